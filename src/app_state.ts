@@ -1,0 +1,18 @@
+/*
+ * Values that live for the run of the page and are shared by every screen. They are kept in
+ * memory only: a reload starts again with no book chosen and no finished activities.
+ */
+export const appState = {
+  /** The chosen book, 1 to 4; 0 until the learner picks one on the chooser. */
+  currentBookId: 0,
+  /** Finished activities since start or since the last rating prompt. */
+  finishedActivityCount: 0,
+};
+
+/** The four book labels, indexed by `currentBookId` − 1. */
+export const BOOK_LABELS = ['第一册', '第二册', '第三册', '第四册'] as const;
+
+/** The title of screens that name the current book. */
+export function currentBookLabel(): string {
+  return BOOK_LABELS[appState.currentBookId - 1] ?? '';
+}

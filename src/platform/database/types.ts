@@ -1,0 +1,41 @@
+/** A value SQLite can bind or return. */
+export type SqlValue = number | string | null | Uint8Array;
+
+/** One result row: column name to value. Rows are shared between screens and only read. */
+export type Row = Readonly<Record<string, SqlValue>>;
+
+/** Asynchronous access to the one open SQLite connection. */
+export interface Database {
+  /** Runs a query; `args` bind its "?" marks in order. Yields the rows. */
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs an UPDATE, INSERT or DELETE; `args` bind its "?" marks. Yields the number of changed rows. */
+  rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** Executes a statement that returns nothing (CREATE TABLE …). */
+  execute(sql: string): Promise<void>;
+  /** Every row of a table. `table` must be a plain identifier. */
+  query(table: string): Promise<Row[]>;
+  /** Inserts one row given as a column-to-value map; yields its rowid. */
+  insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
+}
+
+/** Why opening is taking long, for a message to the learner. */
+export type DatabaseWait = 'other-window';
+
+/** Where the working database lives: the device's persistent storage. */
+export interface DatabaseHost {
+  /**
+   * Opens the working copy "vine.db". When no complete copy exists yet, `loadShipped` is called for
+   * the shipped file's bytes, which are copied atomically before opening.
+   * `onWait` is told when opening must wait (another window holds the database).
+   * Rejects with a `DatabaseUnavailableError` when this browser cannot store the database.
+   */
+  open(loadShipped: () => Promise<Uint8Array>, onWait?: (reason: DatabaseWait) => void): Promise<Database>;
+}
+
+/** The browser cannot keep a database for this app (no origin private file system). */
+export class DatabaseUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseUnavailableError';
+  }
+}

@@ -1,0 +1,28 @@
+import type { AssetPacks } from './asset_packs/types';
+import type { AssetStore } from './asset_store/types';
+import type { AudioOutputFactory } from './audio_output/types';
+import type { Clock } from './clock/types';
+import type { DatabaseHost } from './database/types';
+import type { MediaSessionControl } from './media_session/types';
+import type { RatingPrompt } from './rating_prompt/types';
+import type { VideoPlayerFactory } from './video_player/types';
+
+/** Everything the app needs of the device, one implementation per environment. */
+export interface Platform {
+  /** Files installed with the app. */
+  readonly assets: AssetStore;
+  /** Sentence recordings and lesson videos. */
+  readonly packs: AssetPacks;
+  /** Persistent storage of the working database. */
+  readonly databaseHost: DatabaseHost;
+  /** The store's rating prompt. */
+  readonly ratingPrompt: RatingPrompt;
+  /** Sound outputs for audio players. */
+  readonly audio: AudioOutputFactory;
+  /** Video players. */
+  readonly video: VideoPlayerFactory;
+  /** Lock-screen and headset controls. */
+  readonly mediaSession: MediaSessionControl;
+  /** Time and timers. */
+  readonly clock: Clock;
+}
