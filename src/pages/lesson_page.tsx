@@ -1,0 +1,3 @@
+export function LessonPage({ label }: { label: string }) {
+  return <div data-label={label} />;
+}

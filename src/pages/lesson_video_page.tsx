@@ -1,0 +1,3 @@
+export function LessonVideoPage() {
+  return <div />;
+}
