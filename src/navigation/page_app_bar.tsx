@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { usePageStack } from './page_stack';
+
+/**
+ * The flat top bar of a screen: a back arrow, the title and trailing actions. It stays on top
+ * while the screen scrolls and leaves room for the status bar of an installed app.
+ */
+export function PageAppBar({
+  title,
+  actions,
+  onBack,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  /** What the arrow does instead of leaving the top screen (the book home goes back to the chooser). */
+  onBack?: () => void;
+}) {
+  const { pop } = usePageStack();
+  return (
+    <AppBar
+      position="sticky"
+      elevation={0}
+      sx={{
+        top: 0,
+        bgcolor: 'background.default',
+        color: 'primary.contrastText',
+        boxShadow: 'none',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Toolbar sx={{ gap: 1, pl: 'max(8px, env(safe-area-inset-left))', pr: 'max(8px, env(safe-area-inset-right))' }}>
+        <IconButton aria-label="返回" color="inherit" onClick={onBack ?? pop} sx={{ width: 48, height: 48 }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, color: 'inherit' }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,41 @@
+/*
+ * The whole device in memory for tests: every capability's shared fake, with a real SQLite
+ * engine behind the database host. Tests reach the fakes' controls through the returned fields.
+ */
+import { createFakeAssetPacks } from './asset_packs/fake';
+import { createFakeAssetStore } from './asset_store/fake';
+import { createFakeAudioOutputFactory } from './audio_output/fake';
+import { createFakeClock } from './clock/fake';
+import { createMemoryDatabaseHost } from './database/memory';
+import { createFakeMediaSession } from './media_session/fake';
+import type { Platform } from './platform';
+import { createFakeRatingPrompt } from './rating_prompt/fake';
+import { createFakeVideoPlayerFactory } from './video_player/fake';
+
+export interface FakePlatform extends Platform {
+  readonly assets: ReturnType<typeof createFakeAssetStore>;
+  readonly packs: ReturnType<typeof createFakeAssetPacks>;
+  readonly databaseHost: ReturnType<typeof createMemoryDatabaseHost>;
+  readonly ratingPrompt: ReturnType<typeof createFakeRatingPrompt>;
+  readonly audio: ReturnType<typeof createFakeAudioOutputFactory>;
+  readonly video: ReturnType<typeof createFakeVideoPlayerFactory>;
+  readonly mediaSession: ReturnType<typeof createFakeMediaSession>;
+  readonly clock: ReturnType<typeof createFakeClock>;
+}
+
+/** A fresh fake device; `overrides` replace single capabilities and keep their own types. */
+export function createFakePlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): Omit<FakePlatform, keyof O> & O {
+  const fakes: FakePlatform = {
+    assets: createFakeAssetStore(),
+    packs: createFakeAssetPacks(),
+    databaseHost: createMemoryDatabaseHost(),
+    ratingPrompt: createFakeRatingPrompt(),
+    audio: createFakeAudioOutputFactory(),
+    video: createFakeVideoPlayerFactory(),
+    mediaSession: createFakeMediaSession(),
+    clock: createFakeClock(),
+  };
+  return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
+}
