@@ -21,15 +21,30 @@ export interface Database {
 /** Why opening is taking long, for a message to the learner. */
 export type DatabaseWait = 'other-window';
 
+/** How an open went, for the start-up timings. */
+export interface OpenReport {
+  /** Whether the shipped file was copied (first start, or a copy that had not completed). */
+  readonly copied: boolean;
+  /** Milliseconds spent writing the copy; 0 when nothing was copied. */
+  readonly copyMs: number;
+  /** Milliseconds spent opening the working copy. */
+  readonly openMs: number;
+}
+
 /** Where the working database lives: the device's persistent storage. */
 export interface DatabaseHost {
   /**
    * Opens the working copy "vine.db". When no complete copy exists yet, `loadShipped` is called for
    * the shipped file's bytes, which are copied atomically before opening.
    * `onWait` is told when opening must wait (another window holds the database).
+   * `onReport` is told once, when the database is open, what the preparation did.
    * Rejects with a `DatabaseUnavailableError` when this browser cannot store the database.
    */
-  open(loadShipped: () => Promise<Uint8Array>, onWait?: (reason: DatabaseWait) => void): Promise<Database>;
+  open(
+    loadShipped: () => Promise<Uint8Array>,
+    onWait?: (reason: DatabaseWait) => void,
+    onReport?: (report: OpenReport) => void,
+  ): Promise<Database>;
 }
 
 /** The browser cannot keep a database for this app (no origin private file system). */

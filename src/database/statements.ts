@@ -1,0 +1,146 @@
+/*
+ * Every SQL text of the app. Integers the app holds (book, lesson, category, a time) are joined
+ * into the text; each is checked to be a safe integer first, so a text or NaN that slipped through
+ * can never become SQL. Text typed by the learner only ever travels as a bound argument.
+ */
+import type { SqlValue } from '../platform/database/types';
+
+/** A SQL text with the values for its "?" marks. */
+export interface BoundSql {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
+/** The word-book category that lists the words answered wrongly. */
+export const WRONG_CATEGORY = 4;
+/** The category number by which the word search hands its result to the flash cards. */
+export const SEARCH_CATEGORY = 9;
+
+function int(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`SQL 中只能拼接整数：${String(value)}`);
+  return String(value);
+}
+
+/** Reads a decimal integer handed over as text (a selector's `id`); throws on anything else. */
+export function parseIntegerId(text: string): number {
+  const n = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(n)) throw new TypeError(`不是整数：${text}`);
+  return n;
+}
+
+export function lessonsQuery(bookId: number): string {
+  return 'select `name`,`lesson_id` from play_list_lessons where book_id=' + int(bookId) + ' order by order_id';
+}
+
+export function sentencesQuery(lessonId: number, bookId: number): string {
+  return (
+    'select `name` from play_list_sentences where lesson_id=' +
+    int(lessonId) +
+    ' and book_id=' +
+    int(bookId) +
+    ' order by order_id'
+  );
+}
+
+/** A lesson's words, in a new random order on every run. */
+export function lessonWordsQuery(lessonId: number, bookId: number): string {
+  return (
+    'select `word_name`,`word_translation` from words where lesson_id=' +
+    int(lessonId) +
+    ' and book_id=' +
+    int(bookId) +
+    ' order by random()'
+  );
+}
+
+/** Twenty random words of the whole book. */
+export function bookTestWordsQuery(bookId: number): string {
+  return 'select `word_name`,`word_translation` from words where book_id=' + int(bookId) + ' order by random() limit 20';
+}
+
+/** The quiz and dictation list: lesson 0 stands for the whole-book test. */
+export function practiceWordsQuery(lessonId: number, bookId: number): string {
+  return lessonId === 0 ? bookTestWordsQuery(bookId) : lessonWordsQuery(lessonId, bookId);
+}
+
+export function lessonCondition(lessonId: number): BoundSql {
+  return { sql: 'lesson_id=' + int(lessonId), args: [] };
+}
+
+/** Words whose name matches a LIKE pattern, the pattern bound rather than joined. */
+export function likeCondition(pattern: string): BoundSql {
+  return { sql: '`word_name` like ?', args: [pattern] };
+}
+
+/**
+ * The words of a word-book category: the wrongly answered ones for category 4, the words of that
+ * rating otherwise. Category 9 is the search result and needs its pattern.
+ */
+export function categoryCondition(category: number, pattern?: string): BoundSql {
+  if (category === WRONG_CATEGORY) return { sql: '`wrong`=1', args: [] };
+  if (category === SEARCH_CATEGORY) {
+    if (pattern === undefined) throw new TypeError('搜索结果需要匹配模式');
+    return likeCondition(pattern);
+  }
+  return { sql: '`word_status`=' + int(category), args: [] };
+}
+
+/** The flash-card list (two blanks before "and" are part of the text). */
+export function flashCardWordsQuery(condition: BoundSql, bookId: number): BoundSql {
+  return {
+    sql:
+      'select `word_name`,`word_translation` from words where ' +
+      condition.sql +
+      '  and book_id=' +
+      int(bookId) +
+      ' order by order_id',
+    args: condition.args,
+  };
+}
+
+/** A word-book category's list; the same words in the same order as the flash cards get. */
+export function notebookWordsQuery(bookId: number, condition: BoundSql): BoundSql {
+  return {
+    sql:
+      'select `word_name`,`word_translation` from words where `book_id`=' +
+      int(bookId) +
+      ' and ' +
+      condition.sql +
+      ' order by order_id',
+    args: condition.args,
+  };
+}
+
+/** Words of the book whose name starts with the typed text; every word when the text is empty. */
+export function wordSearchQuery(bookId: number, typed: string): BoundSql {
+  return notebookWordsQuery(bookId, typed === '' ? { sql: '1', args: [] } : likeCondition(typed + '%'));
+}
+
+export function wordStatusCountsQuery(bookId: number): string {
+  return (
+    'select `word_status`,count(`id`) as count from words where `book_id`=' +
+    int(bookId) +
+    ' group by `word_status` order by `word_status`'
+  );
+}
+
+export function wrongCountQuery(bookId: number): string {
+  return 'select count(`id`) as count from words where `book_id`=' + int(bookId) + ' and `wrong`=1';
+}
+
+export const WORD_BOOK_QUERY = 'select `name_cn` from word_book order by order_id';
+
+/** Arguments: status (1 陌生, 2 熟悉, 3 模糊), word name. Applies to the word in every lesson. */
+export const UPDATE_WORD_STATUS = 'UPDATE words SET word_status = ? WHERE word_name = ?';
+
+/** Arguments: 1 after a wrong answer or 0 after a right one, word name. */
+export const UPDATE_WORD_WRONG = 'UPDATE words SET `wrong` = ? WHERE word_name = ?';
+
+export const APPS_REVIEW_TABLE = 'apps_review';
+
+export const CREATE_APPS_REVIEW = 'CREATE TABLE IF NOT EXISTS apps_review (id INTEGER PRIMARY KEY, time INTEGER)';
+
+/** Stores the time of a rating prompt, in whole seconds since the epoch. */
+export function reviewTimeUpdate(seconds: number): string {
+  return 'UPDATE apps_review SET time = ' + int(seconds) + ' WHERE id = 1';
+}
