@@ -1,0 +1,2 @@
+export function findChromium(env?: Record<string, string | undefined>): string | null;
+export function requireChromium(env?: Record<string, string | undefined>): string;

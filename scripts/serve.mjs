@@ -1,0 +1,250 @@
+/*
+ * Serves the built app in dist/ to this computer and to phones on the same network.
+ *
+ * A small node:http server rather than Vite's preview: the app needs byte ranges for audio and
+ * video seeking, exact MIME types for the engine's .wasm and the course files, a fallback to
+ * index.html for the app's routes, and the end-to-end tests mount a few test-only files beside
+ * the app on the same origin. Owning the handler keeps all of that in one page of code.
+ *
+ * Phones reach the computer by its LAN address, which is not a secure context over plain http,
+ * and the app's storage and offline cache need one; so an HTTPS server with a self-signed
+ * certificate runs beside the plain one.
+ */
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import { networkInterfaces } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const MIME_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.lrc': 'text/plain; charset=utf-8',
+  '.db': 'application/octet-stream',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+};
+
+/** The Content-Type for a file name; unknown kinds are sent as plain bytes. */
+export function contentTypeFor(fileName) {
+  return MIME_TYPES[path.extname(fileName).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Reads a Range header against a file of `size` bytes.
+ * Yields { start, end } (inclusive), 'unsatisfiable', or null to send the whole file
+ * (no header, another unit, several ranges, or a form this server does not speak).
+ */
+export function parseRange(header, size) {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, first, last] = match;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+/**
+ * Maps a URL path to a file below `root`, or null when the path is malformed or tries to leave
+ * the root. `mounts` maps URL prefixes ending in "/" to other folders.
+ */
+export function resolveFile(urlPath, root, mounts = {}) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments = decoded.split('/');
+  if (segments.includes('..')) return null;
+  const prefix = Object.keys(mounts)
+    .sort((a, b) => b.length - a.length)
+    .find((mount) => decoded.startsWith(mount));
+  const base = path.resolve(prefix ? mounts[prefix] : root);
+  const rest = prefix ? decoded.slice(prefix.length) : decoded;
+  const file = path.resolve(base, '.' + path.posix.normalize('/' + rest));
+  return file === base || file.startsWith(base + path.sep) ? file : null;
+}
+
+function regularFile(file) {
+  try {
+    const stats = statSync(file);
+    return stats.isFile() ? stats : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A request handler for the static files below `root`. Paths without a file extension that name
+ * no file are the app's routes and get index.html; folders are never listed.
+ */
+export function createStaticHandler({ root, mounts = {} }) {
+  const index = path.join(root, 'index.html');
+  return (request, response) => {
+    response.setHeader('X-Content-Type-Options', 'nosniff');
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const urlPath = new URL(request.url ?? '/', 'http://host').pathname;
+    const resolved = resolveFile(urlPath, root, mounts);
+    if (!resolved) {
+      response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad path\n');
+      return;
+    }
+    let file = resolved;
+    let stats = regularFile(file);
+    if (!stats && path.extname(urlPath) === '') {
+      file = index;
+      stats = regularFile(file);
+    }
+    if (!stats) {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+      return;
+    }
+    sendFile(request, response, file, stats);
+  };
+}
+
+function sendFile(request, response, file, stats) {
+  const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+  // Revalidate everything: the service worker owns offline caching, and a stale index.html
+  // would point at bundles that a new build has replaced.
+  const headers = {
+    'Content-Type': contentTypeFor(file),
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-cache',
+    ETag: etag,
+    'Last-Modified': stats.mtime.toUTCString(),
+  };
+  if (request.headers['if-none-match'] === etag) {
+    response.writeHead(304, headers).end();
+    return;
+  }
+  const ifRange = request.headers['if-range'];
+  const range = ifRange && ifRange !== etag ? null : parseRange(request.headers.range, stats.size);
+  if (range === 'unsatisfiable') {
+    response.writeHead(416, { ...headers, 'Content-Range': `bytes */${stats.size}` }).end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: stats.size - 1 };
+  const length = end - start + 1;
+  response.writeHead(range ? 206 : 200, {
+    ...headers,
+    'Content-Length': length,
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${stats.size}` } : {}),
+  });
+  if (request.method === 'HEAD' || length === 0) {
+    response.end();
+    return;
+  }
+  createReadStream(file, { start, end }).on('error', () => response.destroy()).pipe(response);
+}
+
+/** Starts `server` on `port` (0 for any free one) and yields the port it got. */
+export function listen(server, port, host) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address().port);
+    });
+  });
+}
+
+function lanAddresses() {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+}
+
+/**
+ * A self-signed certificate for localhost and the current LAN addresses, made with the openssl
+ * command once and again when the addresses change. Null when openssl is not installed.
+ */
+function certificate(folder, addresses) {
+  const keyFile = path.join(folder, 'key.pem');
+  const certFile = path.join(folder, 'cert.pem');
+  const namesFile = path.join(folder, 'names.txt');
+  const names = ['DNS:localhost', 'IP:127.0.0.1', ...addresses.map((address) => `IP:${address}`)].join(',');
+  const current = existsSync(namesFile) && readFileSync(namesFile, 'utf8') === names;
+  if (!current || !existsSync(keyFile) || !existsSync(certFile)) {
+    mkdirSync(folder, { recursive: true });
+    try {
+      execFileSync(
+        'openssl',
+        ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-days', '825']
+          .concat(['-keyout', keyFile, '-out', certFile, '-subj', '/CN=qingteng-english-local'])
+          .concat(['-addext', `subjectAltName=${names}`]),
+        { stdio: 'ignore' },
+      );
+    } catch {
+      return null;
+    }
+    writeFileSync(namesFile, names);
+    console.log(`Made a self-signed certificate in ${path.relative(process.cwd(), folder)}/`);
+  }
+  return { key: readFileSync(keyFile), cert: readFileSync(certFile) };
+}
+
+async function main() {
+  const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const root = path.join(projectRoot, 'dist');
+  if (!existsSync(path.join(root, 'index.html'))) {
+    console.error('dist/index.html is missing: run "vite build" first (npm start does).');
+    process.exit(1);
+  }
+  const port = Number(process.env.PORT ?? 4173);
+  if (!Number.isInteger(port) || port <= 0 || port >= 65535) {
+    console.error(`PORT must be a port number below 65535, not "${process.env.PORT}".`);
+    process.exit(1);
+  }
+  const handler = createStaticHandler({ root });
+  await listen(http.createServer(handler), port);
+  const addresses = lanAddresses();
+  console.log('\n青藤英语 is running. Open:');
+  console.log(`  on this computer   http://localhost:${port}/`);
+  for (const address of addresses) console.log(`  on the same network http://${address}:${port}/`);
+
+  const keys = certificate(path.join(projectRoot, '.cert'), addresses);
+  if (keys) {
+    await listen(https.createServer(keys, handler), port + 1);
+    for (const address of addresses) console.log(`  on a phone (HTTPS)  https://${address}:${port + 1}/`);
+    console.log('The phone must accept the self-signed certificate once; after that it keeps progress and works offline.');
+  } else {
+    console.log('openssl is not installed, so there is no HTTPS address: on a phone the app runs but cannot save progress.');
+  }
+  console.log('Press Ctrl+C to stop.');
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
+}

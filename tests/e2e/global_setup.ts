@@ -1,0 +1,52 @@
+/*
+ * Once per end-to-end run: serve the built app on a free local port, beside the test-only probe
+ * pages, and find the browser. Every test file reads both through `inject`.
+ */
+import { existsSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { requireChromium } from '../../scripts/find_chromium.mjs';
+import { createStaticHandler, listen } from '../../scripts/serve.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Where the built app is served, ending in "/". */
+    baseURL: string;
+    /** The Chromium executable to launch. */
+    chromiumPath: string;
+  }
+}
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** URL prefix of the test-only pages; they share the app's origin and so its storage. */
+export const PROBE_PREFIX = '/__e2e/';
+
+export async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const root = path.join(projectRoot, 'dist');
+  if (!existsSync(path.join(root, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run "vite build" first (npm run test:e2e does).');
+  }
+  const chromiumPath = requireChromium();
+  const server = http.createServer(
+    createStaticHandler({
+      root,
+      mounts: {
+        [PROBE_PREFIX]: path.join(projectRoot, 'tests/e2e/probe'),
+        [`${PROBE_PREFIX}sqlite/`]: path.join(projectRoot, 'node_modules/@sqlite.org/sqlite-wasm/dist'),
+      },
+    }),
+  );
+  // Keep-alive sockets of closed browsers would hold the server open at the end.
+  server.keepAliveTimeout = 1000;
+  const port = await listen(server, 0, '127.0.0.1');
+  project.provide('baseURL', `http://127.0.0.1:${port}/`);
+  project.provide('chromiumPath', chromiumPath);
+  return () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+}
