@@ -77,11 +77,13 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
     // as the book home again so that the next push numbers from here.
     if (depthOf(window.history.state) > 0) window.history.replaceState(withDepth(0), '');
     const onPopState = (event: PopStateEvent) => {
-      backPendingRef.current = false;
       const target = depthOf(event.state);
       if (target < depthRef.current) {
         popTo(target);
-      } else if (target > depthRef.current) {
+        return;
+      }
+      backPendingRef.current = false;
+      if (target > depthRef.current) {
         // An entry of a screen that no longer exists (forward after a pop, or from before a
         // reload): step over it to the entry of what is shown.
         window.history.go(depthRef.current - target);
@@ -111,6 +113,11 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
     backPendingRef.current = true;
     window.history.back();
   }, []);
+
+  useEffect(() => {
+    // A back tap counts again once the popped screen is drawn as leaving (and so inert).
+    backPendingRef.current = false;
+  }, [pages]);
 
   const markEntered = useCallback((id: number) => {
     setPages((current) => current.map((page) => (page.id === id ? { ...page, entered: true } : page)));

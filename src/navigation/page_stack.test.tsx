@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PageAppBar } from './page_app_bar';
+import { PageStackProvider, usePageStack } from './page_stack';
+
+function Screen({ name }: { name: string }) {
+  const { push, depth } = usePageStack();
+  const [taps, setTaps] = useState(0);
+  return (
+    <section aria-label={name}>
+      <PageAppBar title={name} />
+      <button onClick={() => setTaps(taps + 1)}>
+        {name} 点了{taps}次
+      </button>
+      <button onClick={() => push(<Screen name={`${name}+`} />)}>{name} 打开下一页</button>
+      <output>
+        {name} 深度{depth}
+      </output>
+    </section>
+  );
+}
+
+function renderStack() {
+  return render(
+    <PageStackProvider>
+      <Screen name="首页" />
+    </PageStackProvider>,
+  );
+}
+
+function pageDepth(): unknown {
+  return (window.history.state as { pageDepth?: unknown } | null)?.pageDepth;
+}
+
+async function backByBrowser() {
+  await act(async () => {
+    window.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+describe('PageStackProvider', () => {
+  beforeEach(() => window.history.replaceState({ usr: null, key: 'home', idx: 1 }, '', '/book'));
+  afterEach(() => window.history.replaceState(null, ''));
+
+  it('pushes a screen over the one below, which stays mounted with its state but hidden', async () => {
+    const user = userEvent.setup();
+    renderStack();
+    await user.click(screen.getByRole('button', { name: '首页 点了0次' }));
+    await user.click(screen.getByRole('button', { name: '首页 打开下一页' }));
+
+    expect(await screen.findByRole('heading', { name: '首页+' })).toBeTruthy();
+    expect(screen.getByText('首页+ 深度1')).toBeTruthy();
+    // The home screen is out of the accessibility tree but still there.
+    expect(screen.queryByRole('button', { name: '首页 点了1次' })).toBeNull();
+    expect(screen.getByText('首页 点了1次', { selector: 'button' }).closest('[inert]')).not.toBeNull();
+    expect(window.location.pathname).toBe('/book');
+    expect(pageDepth()).toBe(1);
+  });
+
+  it('keeps the router fields of the history entry it pushes', async () => {
+    const user = userEvent.setup();
+    renderStack();
+    await user.click(screen.getByRole('button', { name: '首页 打开下一页' }));
+    expect(window.history.state).toEqual({ usr: null, key: 'home', idx: 1, pageDepth: 1 });
+  });
+
+  it('leaves exactly one screen on the back arrow and on the browser back, and the one below keeps its state', async () => {
+    const user = userEvent.setup();
+    renderStack();
+    await user.click(screen.getByRole('button', { name: '首页 点了0次' }));
+    await user.click(screen.getByRole('button', { name: '首页 打开下一页' }));
+    await user.click(await screen.findByRole('button', { name: '首页+ 打开下一页' }));
+    await screen.findByRole('heading', { name: '首页++' });
+    expect(pageDepth()).toBe(2);
+
+    await backByBrowser();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: '首页++' })).toBeNull());
+    expect(screen.getByRole('heading', { name: '首页+' })).toBeTruthy();
+    expect(pageDepth()).toBe(1);
+
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: '首页+' })).toBeNull());
+    expect(screen.getByRole('button', { name: '首页 点了1次' })).toBeTruthy();
+    expect(screen.getByText('首页 深度0')).toBeTruthy();
+    expect(pageDepth()).toBeUndefined();
+  });
+
+  it('leaves only one screen when the back arrow is tapped twice before the browser answers', async () => {
+    const user = userEvent.setup();
+    renderStack();
+    await user.click(screen.getByRole('button', { name: '首页 打开下一页' }));
+    await user.click(await screen.findByRole('button', { name: '首页+ 打开下一页' }));
+    const back = (await screen.findAllByRole('button', { name: '返回' })).at(-1)!;
+    await act(async () => {
+      back.click();
+      back.click();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    await waitFor(() => expect(screen.queryByRole('heading', { name: '首页++' })).toBeNull());
+    expect(screen.getByRole('heading', { name: '首页+' })).toBeTruthy();
+    expect(pageDepth()).toBe(1);
+  });
+
+  it('numbers pushes from the book home again after a reload on a stacked entry, and skips entries of lost screens', async () => {
+    window.history.pushState({ idx: 1, pageDepth: 1 }, '');
+    window.history.pushState({ idx: 1, pageDepth: 2 }, '');
+    const user = userEvent.setup();
+    renderStack();
+    expect(pageDepth()).toBe(0);
+
+    await user.click(screen.getByRole('button', { name: '首页 打开下一页' }));
+    await screen.findByRole('heading', { name: '首页+' });
+    expect(pageDepth()).toBe(1);
+
+    await backByBrowser();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: '首页+' })).toBeNull());
+    expect(pageDepth()).toBe(0);
+
+    // The entry below is one of a screen from before the reload: it is stepped over.
+    await backByBrowser();
+    await waitFor(() => expect(pageDepth()).toBeUndefined());
+    expect(screen.getByText('首页 深度0')).toBeTruthy();
+  });
+});
