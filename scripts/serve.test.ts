@@ -1,0 +1,151 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentTypeFor, createStaticHandler, listen, parseRange, resolveFile } from './serve.mjs';
+
+describe('parseRange', () => {
+  it.each([
+    ['bytes=0-3', 10, { start: 0, end: 3 }],
+    ['bytes=4-', 10, { start: 4, end: 9 }],
+    ['bytes=-3', 10, { start: 7, end: 9 }],
+    ['bytes=-30', 10, { start: 0, end: 9 }],
+    ['bytes=5-100', 10, { start: 5, end: 9 }],
+    ['bytes=9-9', 10, { start: 9, end: 9 }],
+    ['bytes=10-', 10, 'unsatisfiable'],
+    ['bytes=6-2', 10, 'unsatisfiable'],
+    ['bytes=-0', 10, 'unsatisfiable'],
+    ['bytes=0-', 0, 'unsatisfiable'],
+    ['bytes=-', 10, null],
+    ['bytes=0-1,4-5', 10, null],
+    ['items=0-3', 10, null],
+    [undefined, 10, null],
+  ] as const)('reads %s of %i bytes as %j', (header, size, expected) => {
+    expect(parseRange(header, size)).toEqual(expected);
+  });
+});
+
+describe('contentTypeFor', () => {
+  it.each([
+    ['sqlite3.wasm', 'application/wasm'],
+    ['index-abc.js', 'text/javascript; charset=utf-8'],
+    ['worker.MJS', 'text/javascript; charset=utf-8'],
+    ['manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['L1_01.lrc', 'text/plain; charset=utf-8'],
+    ['vine.db', 'application/octet-stream'],
+    ['L1_01.mp3', 'audio/mpeg'],
+    ['3.mp4', 'video/mp4'],
+    ['apple.wav', 'audio/wav'],
+    ['no-extension', 'application/octet-stream'],
+  ])('sends %s as %s', (file, type) => {
+    expect(contentTypeFor(file)).toBe(type);
+  });
+});
+
+describe('resolveFile', () => {
+  const root = path.resolve('/srv/app');
+  const mounts = { '/__e2e/': path.resolve('/srv/probe'), '/__e2e/lib/': path.resolve('/srv/lib') };
+  it.each([
+    ['/', root],
+    ['/assets/data/vine.db', path.join(root, 'assets/data/vine.db')],
+    ['/a%20b.txt', path.join(root, 'a b.txt')],
+    ['/__e2e/probe.html', path.resolve('/srv/probe/probe.html')],
+    ['/__e2e/lib/x.mjs', path.resolve('/srv/lib/x.mjs')],
+    ['/../etc/passwd', null],
+    ['/assets/..%2f..%2fetc/passwd', null],
+    ['/__e2e/%2e%2e/app/index.html', null],
+    ['/%E0%A4%A', null],
+    ['/a%00.txt', null],
+    ['/a%5c..%5csecret', null],
+  ])('maps %s to %s', (urlPath, expected) => {
+    expect(resolveFile(urlPath, root, mounts)).toBe(expected);
+  });
+});
+
+describe('createStaticHandler', () => {
+  let dir: string;
+  let server: http.Server;
+  let port: number;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'serve-test-'));
+    mkdirSync(path.join(dir, 'app/assets'), { recursive: true });
+    writeFileSync(path.join(dir, 'app/index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(dir, 'app/assets/clip.mp3'), '0123456789');
+    writeFileSync(path.join(dir, 'secret.txt'), 'outside the root');
+    server = http.createServer(createStaticHandler({ root: path.join(dir, 'app') }));
+    port = await listen(server, 0, '127.0.0.1');
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A raw request, so that paths reach the server exactly as written. */
+  function request(rawPath: string, options: { method?: string; headers?: Record<string, string> } = {}) {
+    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path: rawPath, method: options.method ?? 'GET', headers: options.headers }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      });
+      req.on('error', reject).end();
+    });
+  }
+
+  it('sends a byte range with 206 and its Content-Range', async () => {
+    const response = await request('/assets/clip.mp3', { headers: { Range: 'bytes=2-5' } });
+    expect(response).toMatchObject({ status: 206, body: '2345' });
+    expect(response.headers).toMatchObject({ 'content-range': 'bytes 2-5/10', 'content-length': '4', 'content-type': 'audio/mpeg' });
+  });
+
+  it('answers a range past the end with 416 and the size', async () => {
+    const response = await request('/assets/clip.mp3', { headers: { Range: 'bytes=10-' } });
+    expect(response.status).toBe(416);
+    expect(response.headers['content-range']).toBe('bytes */10');
+  });
+
+  it('sends the whole file when If-Range names an older version', async () => {
+    const response = await request('/assets/clip.mp3', { headers: { Range: 'bytes=0-1', 'If-Range': '"stale"' } });
+    expect(response).toMatchObject({ status: 200, body: '0123456789' });
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const response = await request('/assets/clip.mp3', { method: 'HEAD' });
+    expect(response).toMatchObject({ status: 200, body: '' });
+    expect(response.headers).toMatchObject({ 'content-length': '10', 'accept-ranges': 'bytes' });
+  });
+
+  it('answers a repeated request with a matching ETag with 304', async () => {
+    const first = await request('/assets/clip.mp3');
+    const again = await request('/assets/clip.mp3', { headers: { 'If-None-Match': String(first.headers.etag) } });
+    expect(again).toMatchObject({ status: 304, body: '' });
+  });
+
+  it.each(['/book', '/book/', '/assets', '/'])('serves the app page for the route or folder %s', async (rawPath) => {
+    const response = await request(rawPath);
+    expect(response).toMatchObject({ status: 200, body: '<!doctype html><title>app</title>' });
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+  });
+
+  it.each([
+    ['/assets/missing.mp3', 404],
+    ['/..%2fsecret.txt', 400],
+    ['/assets/..%2f..%2fsecret.txt', 400],
+  ])('refuses %s with %i', async (rawPath, status) => {
+    const response = await request(rawPath);
+    expect(response.status).toBe(status);
+    expect(response.body).not.toContain('outside the root');
+  });
+
+  it('refuses methods other than GET and HEAD', async () => {
+    const response = await request('/assets/clip.mp3', { method: 'POST' });
+    expect(response.status).toBe(405);
+    expect(response.headers.allow).toBe('GET, HEAD');
+  });
+});
