@@ -1,0 +1,280 @@
+/*
+ * The audio player as screens use it: one audio output, one recording at a time, its events
+ * folded into a playing flag and a processing state.
+ *
+ * How the output's events map to the state:
+ *   a new source (set before the element is touched) → playing false, 'loading'
+ *   'loadstart'                                       → 'loading'
+ *   'canplay'                                         → 'ready', when it was loading or buffering
+ *   'waiting'                                         → 'buffering'
+ *   'playing'                                         → playing true, 'ready'
+ *   'pause' not at the end (also one the system makes) → playing false
+ *   'ended'                                           → playing false, 'completed'
+ *   'error'                                           → playing false, 'idle'
+ * While the recording stands at its end, play() and pause() leave the element alone (its play()
+ * would start the recording over) and publish the state again, still 'completed': screens move
+ * on to the next recording at every completed state they see.
+ */
+import type { AssetStore } from '../platform/asset_store/types';
+import type { AudioOutput, AudioOutputEvent } from '../platform/audio_output/types';
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export type PlayerState = { playing: boolean; processingState: ProcessingState };
+
+export type PlaybackEvent = { type: AudioOutputEvent; position: number };
+
+const MIN_SPEED = 0.5;
+const MAX_SPEED = 1.5;
+
+const EVENTS: readonly AudioOutputEvent[] = [
+  'loadstart',
+  'waiting',
+  'canplay',
+  'playing',
+  'pause',
+  'ended',
+  'error',
+  'ratechange',
+];
+
+interface PendingLoad {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+function asError(reason: unknown): Error {
+  return reason instanceof Error ? reason : new Error(String(reason));
+}
+
+export class AudioPlayerService {
+  private speed = 1;
+  private state: PlayerState = { playing: false, processingState: 'idle' };
+  private released = false;
+  /** Counts loads, so that the answer to a play() of an earlier recording is ignored. */
+  private loadId = 0;
+  /** Counts play() calls; a failed load reports once for the starts made before it failed. */
+  private playId = 0;
+  private failureReportedThrough = 0;
+  private pendingLoad: PendingLoad | null = null;
+  private readonly speedListeners = new Set<(speed: number) => void>();
+  private readonly stateListeners = new Set<(state: PlayerState) => void>();
+  private readonly eventListeners = new Set<(event: PlaybackEvent) => void>();
+  private readonly errorListeners = new Set<(error: Error) => void>();
+  private readonly outputListeners = new Map<AudioOutputEvent, () => void>();
+
+  constructor(
+    private readonly output: AudioOutput,
+    private readonly assets: AssetStore,
+  ) {
+    for (const type of EVENTS) {
+      const listener = () => this.onOutputEvent(type);
+      this.outputListeners.set(type, listener);
+      output.addEventListener(type, listener);
+    }
+  }
+
+  /** A browser has no process-wide audio focus or speech profile to set, so there is nothing to wait for. */
+  async configureAudioFocus(): Promise<void> {}
+
+  /**
+   * Loads the recording at `url`; the next play() starts it from the beginning. The source is
+   * set before this returns, so a play() right after it plays the new recording. Resolves when
+   * the recording can play; the rejection of a failed load needs no handler.
+   */
+  loadFile(url: string): Promise<void> {
+    if (this.released) return Promise.resolve();
+    this.pendingLoad?.resolve();
+    this.loadId += 1;
+    const loading = new Promise<void>((resolve, reject) => {
+      this.pendingLoad = { resolve, reject };
+    });
+    loading.catch(() => {});
+    this.update({ playing: false, processingState: 'loading' });
+    this.output.src = url;
+    // Loading resets the element's speed; the learner's speed holds for every recording.
+    this.output.playbackRate = this.speed;
+    this.output.preservesPitch = true;
+    return loading;
+  }
+
+  /** As loadFile, for a file installed with the app ("assets/data/words/wav/…"). */
+  loadAsset(path: string): Promise<void> {
+    return this.loadFile(this.assets.url(path));
+  }
+
+  /** Starts the loaded recording or resumes it; a refusal goes to the error handlers. */
+  play(): void {
+    if (this.released) return;
+    if (this.state.processingState === 'completed') {
+      this.publish();
+      return;
+    }
+    const load = this.loadId;
+    const attempt = ++this.playId;
+    this.update({ playing: true });
+    let started: Promise<void>;
+    try {
+      started = this.output.play();
+    } catch (reason) {
+      started = Promise.reject(reason);
+    }
+    started.catch((reason: unknown) => this.onPlayFailed(asError(reason), load, attempt));
+  }
+
+  /** Halts playback where it is; play() resumes there. */
+  pause(): void {
+    if (this.released) return;
+    if (this.state.processingState === 'completed') {
+      this.publish();
+      return;
+    }
+    this.update({ playing: false });
+    this.output.pause();
+  }
+
+  /** Halts playback and goes back to the beginning of the loaded recording. */
+  stop(): void {
+    if (this.released) return;
+    this.output.pause();
+    this.output.currentTime = 0;
+    const processingState =
+      this.state.processingState === 'completed' ? 'ready' : this.state.processingState;
+    this.update({ playing: false, processingState });
+  }
+
+  /** Sets the speed, kept between 0.5 and 1.5, now and for every recording loaded later; the pitch stays. */
+  changeSpeed(speed: number): void {
+    if (this.released || !Number.isFinite(speed)) return;
+    const next = Math.min(MAX_SPEED, Math.max(MIN_SPEED, speed));
+    if (next === this.speed) return;
+    this.speed = next;
+    this.output.playbackRate = next;
+    this.output.preservesPitch = true;
+    for (const listener of [...this.speedListeners]) listener(next);
+  }
+
+  get currentSpeed(): number {
+    return this.speed;
+  }
+
+  /** Calls `listener` with the current speed at once, then at every change. */
+  speedUpdates(listener: (speed: number) => void): () => void {
+    this.speedListeners.add(listener);
+    listener(this.speed);
+    return () => {
+      this.speedListeners.delete(listener);
+    };
+  }
+
+  /** Calls `listener` whenever the playing flag or the processing state changes (see the mapping above). */
+  stateUpdates(listener: (state: PlayerState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
+  /** Calls `onEvent` for every event of the output and `onError` for failed loads and refused starts. */
+  playbackEvents(
+    onEvent: (event: PlaybackEvent) => void,
+    onError: (error: Error) => void,
+  ): () => void {
+    this.eventListeners.add(onEvent);
+    this.errorListeners.add(onError);
+    return () => {
+      this.eventListeners.delete(onEvent);
+      this.errorListeners.delete(onError);
+    };
+  }
+
+  /** Ends playback and lets go of the output; every later call does nothing. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.pendingLoad?.resolve();
+    this.pendingLoad = null;
+    for (const [type, listener] of this.outputListeners)
+      this.output.removeEventListener(type, listener);
+    this.outputListeners.clear();
+    this.speedListeners.clear();
+    this.stateListeners.clear();
+    this.eventListeners.clear();
+    this.errorListeners.clear();
+    this.output.pause();
+    this.output.removeAttribute('src');
+    this.output.load();
+  }
+
+  private onOutputEvent(type: AudioOutputEvent) {
+    const event: PlaybackEvent = { type, position: this.output.currentTime };
+    for (const listener of [...this.eventListeners]) listener(event);
+    switch (type) {
+      case 'loadstart':
+        this.update({ processingState: 'loading' });
+        break;
+      case 'canplay':
+        if (
+          this.state.processingState === 'loading' ||
+          this.state.processingState === 'buffering'
+        ) {
+          this.update({ processingState: 'ready' });
+        }
+        this.pendingLoad?.resolve();
+        this.pendingLoad = null;
+        break;
+      case 'waiting':
+        if (this.state.processingState !== 'idle') this.update({ processingState: 'buffering' });
+        break;
+      case 'playing':
+        this.update({ playing: true, processingState: 'ready' });
+        break;
+      case 'pause':
+        // At the end the element pauses just before it ends; 'ended' brings the state.
+        if (!this.output.ended) this.update({ playing: false });
+        break;
+      case 'ended':
+        this.update({ playing: false, processingState: 'completed' });
+        break;
+      case 'error':
+        this.onLoadFailed();
+        break;
+      case 'ratechange':
+        break;
+    }
+  }
+
+  private onLoadFailed() {
+    const error = new Error(`无法播放这个录音：${this.output.src}`);
+    this.failureReportedThrough = this.playId;
+    this.pendingLoad?.reject(error);
+    this.pendingLoad = null;
+    this.update({ playing: false, processingState: 'idle' });
+    this.reportError(error);
+  }
+
+  private onPlayFailed(error: Error, load: number, attempt: number) {
+    // A pause or a new source interrupts a pending start: nothing went wrong.
+    if (this.released || load !== this.loadId || error.name === 'AbortError') return;
+    if (attempt <= this.failureReportedThrough) return;
+    this.update({ playing: false });
+    this.reportError(error);
+  }
+
+  private reportError(error: Error) {
+    for (const listener of [...this.errorListeners]) listener(error);
+  }
+
+  private update(change: Partial<PlayerState>) {
+    const next = { ...this.state, ...change };
+    if (next.playing === this.state.playing && next.processingState === this.state.processingState)
+      return;
+    this.state = next;
+    this.publish();
+  }
+
+  private publish() {
+    const state = { ...this.state };
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+}
