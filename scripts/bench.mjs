@@ -1,0 +1,47 @@
+/*
+ * Runs the benchmark files bench/*.bench.mjs (optionally only those whose name contains one of
+ * the command-line words). A file exports `benchmarks`: a list of { name, run, iterations? },
+ * where `run` is a possibly asynchronous function measured once per iteration after one
+ * warm-up call. Prints the median and the slowest tenth per benchmark. Not part of `npm test`.
+ */
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const folder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../bench');
+const filters = process.argv.slice(2);
+
+function files() {
+  try {
+    return readdirSync(folder)
+      .filter((name) => name.endsWith('.bench.mjs'))
+      .filter((name) => filters.length === 0 || filters.some((word) => name.includes(word)))
+      .sort();
+  } catch {
+    return [];
+  }
+}
+
+function quantile(sorted, q) {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const found = files();
+if (found.length === 0) {
+  console.log(`No benchmark files bench/*.bench.mjs${filters.length ? ` matching ${filters.join(', ')}` : ''}.`);
+}
+for (const file of found) {
+  const { benchmarks = [] } = await import(pathToFileURL(path.join(folder, file)).href);
+  console.log(file);
+  for (const { name, run, iterations = 20 } of benchmarks) {
+    await run();
+    const times = [];
+    for (let i = 0; i < iterations; i += 1) {
+      const started = performance.now();
+      await run();
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    console.log(`  ${name}: median ${quantile(times, 0.5).toFixed(2)} ms, p90 ${quantile(times, 0.9).toFixed(2)} ms (${iterations} runs)`);
+  }
+}
