@@ -5,12 +5,18 @@
  * pending handle. A failed preparation stays failed until the page is reloaded.
  */
 import type { AssetStore } from '../platform/asset_store/types';
-import { DatabaseUnavailableError, type Database, type DatabaseHost, type OpenReport } from '../platform/database/types';
+import {
+  DatabaseUnavailableError,
+  type Database,
+  type DatabaseHost,
+  type OpenReport,
+} from '../platform/database/types';
 
 export const SHIPPED_DATABASE_ASSET = 'assets/data/vine.db';
 
 /** Start-up state, for the shell's messages. */
-export type DatabaseStatus = 'idle' | 'preparing' | 'waiting-other-window' | 'ready' | 'unavailable' | 'failed';
+export type DatabaseStatus =
+  'idle' | 'preparing' | 'waiting-other-window' | 'ready' | 'unavailable' | 'failed';
 
 /** How long the start-up took, in milliseconds. */
 export interface DatabaseTimings {

@@ -47,7 +47,10 @@ export function toSentenceRows(rows: readonly Row[]): SentenceRow[] {
 }
 
 export function toWordRows(rows: readonly Row[]): WordRow[] {
-  return rows.map((r) => ({ word_name: text(r.word_name), word_translation: text(r.word_translation) }));
+  return rows.map((r) => ({
+    word_name: text(r.word_name),
+    word_translation: text(r.word_translation),
+  }));
 }
 
 export function toWordStatusCountRows(rows: readonly Row[]): WordStatusCountRow[] {

@@ -29,7 +29,11 @@ export function parseIntegerId(text: string): number {
 }
 
 export function lessonsQuery(bookId: number): string {
-  return 'select `name`,`lesson_id` from play_list_lessons where book_id=' + int(bookId) + ' order by order_id';
+  return (
+    'select `name`,`lesson_id` from play_list_lessons where book_id=' +
+    int(bookId) +
+    ' order by order_id'
+  );
 }
 
 export function sentencesQuery(lessonId: number, bookId: number): string {
@@ -55,7 +59,11 @@ export function lessonWordsQuery(lessonId: number, bookId: number): string {
 
 /** Twenty random words of the whole book. */
 export function bookTestWordsQuery(bookId: number): string {
-  return 'select `word_name`,`word_translation` from words where book_id=' + int(bookId) + ' order by random() limit 20';
+  return (
+    'select `word_name`,`word_translation` from words where book_id=' +
+    int(bookId) +
+    ' order by random() limit 20'
+  );
 }
 
 /** The quiz and dictation list: lesson 0 stands for the whole-book test. */
@@ -113,7 +121,10 @@ export function notebookWordsQuery(bookId: number, condition: BoundSql): BoundSq
 
 /** Words of the book whose name starts with the typed text; every word when the text is empty. */
 export function wordSearchQuery(bookId: number, typed: string): BoundSql {
-  return notebookWordsQuery(bookId, typed === '' ? { sql: '1', args: [] } : likeCondition(typed + '%'));
+  return notebookWordsQuery(
+    bookId,
+    typed === '' ? { sql: '1', args: [] } : likeCondition(typed + '%'),
+  );
 }
 
 export function wordStatusCountsQuery(bookId: number): string {
@@ -138,7 +149,8 @@ export const UPDATE_WORD_WRONG = 'UPDATE words SET `wrong` = ? WHERE word_name =
 
 export const APPS_REVIEW_TABLE = 'apps_review';
 
-export const CREATE_APPS_REVIEW = 'CREATE TABLE IF NOT EXISTS apps_review (id INTEGER PRIMARY KEY, time INTEGER)';
+export const CREATE_APPS_REVIEW =
+  'CREATE TABLE IF NOT EXISTS apps_review (id INTEGER PRIMARY KEY, time INTEGER)';
 
 /** Stores the time of a rating prompt, in whole seconds since the epoch. */
 export function reviewTimeUpdate(seconds: number): string {

@@ -1,10 +1,12 @@
 /*
  * A real SQLite engine in this process, with the database held in memory. Tests and the content
- * tool use it; it also serves as the fake DatabaseHost.
+ * tool use it; it also serves as the fake DatabaseHost, over a device storage that outlives the
+ * host so that a test can restart the app on the same storage.
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteConnection } from '../../database/sqlite_connection';
-import type { Database, DatabaseHost } from './types';
+import { prepareWorkingCopy, type WorkingCopyStorage } from '../../database/working_copy';
+import type { Database, DatabaseHost, DatabaseWait, OpenReport } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -44,20 +46,103 @@ export function asyncDatabase(connection: SqliteConnection): Database {
   };
 }
 
+/** The device's storage of the working copy, kept in memory. */
+export interface MemoryDevice extends WorkingCopyStorage {
+  /** The working file's bytes, null when there is none. */
+  file: Uint8Array | null;
+  /** Whether the completion mark stands beside the file. */
+  mark: boolean;
+  /** The next file write stops half-way and throws, as a full disk or a closed tab would leave it. */
+  failNextWrite: boolean;
+  /** Files written so far. */
+  writes: number;
+}
+
+export function createMemoryDevice(): MemoryDevice {
+  const device: MemoryDevice = {
+    file: null,
+    mark: false,
+    failNextWrite: false,
+    writes: 0,
+    hasFile: async () => device.file !== null,
+    hasMark: async () => device.mark,
+    removeFile: async () => {
+      device.file = null;
+    },
+    removeMark: async () => {
+      device.mark = false;
+    },
+    writeFile: async (bytes) => {
+      device.writes += 1;
+      if (device.failNextWrite) {
+        device.failNextWrite = false;
+        device.file = bytes.slice(0, Math.floor(bytes.byteLength / 2));
+        throw new Error('写入数据库文件失败');
+      }
+      device.file = bytes.slice();
+    },
+    writeMark: async () => {
+      device.mark = true;
+    },
+  };
+  return device;
+}
+
+/** Changes reach the device at once, as the browser's synchronous writes do. */
+function persistentDatabase(connection: SqliteConnection, device: MemoryDevice): Database {
+  const inner = asyncDatabase(connection);
+  const written = <T>(result: T): T => {
+    device.file = connection.exportBytes();
+    return result;
+  };
+  return {
+    ...inner,
+    rawUpdate: async (sql, args) => written(await inner.rawUpdate(sql, args)),
+    execute: async (sql) => written(await inner.execute(sql)),
+    insert: async (table, values) => written(await inner.insert(table, values)),
+  };
+}
+
+export interface MemoryDatabaseHost extends DatabaseHost {
+  /** Calls of `open`. */
+  opens: number;
+  /** Copies of the shipped file made by this host. */
+  copies: number;
+  readonly device: MemoryDevice;
+  /** When set, `open` first reports this wait and then waits for `waitOver` to settle. */
+  wait?: { reason: DatabaseWait; waitOver: Promise<void> };
+}
+
 /**
- * A DatabaseHost whose "device storage" is memory: the first open copies the shipped bytes,
- * later opens return the same database, as the device copy would be.
+ * A DatabaseHost over a memory device: opening copies the shipped bytes when no complete copy
+ * exists, later opens of the same host return the same database, as one page would.
  */
-export function createMemoryDatabaseHost(): DatabaseHost & { opens: number; copies: number } {
+export function createMemoryDatabaseHost(
+  device: MemoryDevice = createMemoryDevice(),
+): MemoryDatabaseHost {
   let opened: Promise<Database> | undefined;
-  const host = {
+  const host: MemoryDatabaseHost = {
     opens: 0,
     copies: 0,
-    open(loadShipped: () => Promise<Uint8Array>): Promise<Database> {
+    device,
+    open(loadShipped, onWait, onReport) {
       host.opens += 1;
       opened ??= (async () => {
-        host.copies += 1;
-        return asyncDatabase(await openMemoryConnection(await loadShipped()));
+        if (host.wait) {
+          onWait?.(host.wait.reason);
+          await host.wait.waitOver;
+        }
+        const copy = await prepareWorkingCopy(device, loadShipped);
+        if (copy.copied) host.copies += 1;
+        const started = performance.now();
+        const connection = await openMemoryConnection(device.file ?? undefined);
+        const report: OpenReport = {
+          copied: copy.copied,
+          copyMs: copy.copyMs,
+          openMs: performance.now() - started,
+        };
+        onReport?.(report);
+        return persistentDatabase(connection, device);
       })();
       return opened;
     },

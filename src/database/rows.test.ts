@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { toLessonRows, toWordRows, toWordStatusCountRows } from './rows';
+
+describe('row converters', () => {
+  it('read missing or odd values as empty text and 0 rather than failing', () => {
+    expect(toLessonRows([{ lesson_id: '7', name: null }, {}])).toEqual([
+      { lesson_id: 7, name: '' },
+      { lesson_id: 0, name: '' },
+    ]);
+    expect(toWordRows([{ word_name: 12, word_translation: null }])).toEqual([
+      { word_name: '12', word_translation: '' },
+    ]);
+    expect(toWordStatusCountRows([{ word_status: null, count: 'x' }])).toEqual([
+      { word_status: 0, count: 0 },
+    ]);
+  });
+});

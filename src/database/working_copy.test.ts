@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryDevice, type MemoryDevice } from '../platform/database/memory';
+import { prepareWorkingCopy } from './working_copy';
+
+const SHIPPED = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
+const LEARNER = new Uint8Array([9, 9, 9, 9]);
+
+function device(state: Partial<Pick<MemoryDevice, 'file' | 'mark'>>): MemoryDevice {
+  return Object.assign(createMemoryDevice(), state);
+}
+
+describe('prepareWorkingCopy', () => {
+  it.each([
+    ['nothing stored', {}, true],
+    ['a file left without its mark', { file: SHIPPED.slice(0, 3) }, true],
+    ['a mark whose file is gone', { mark: true }, true],
+    ['a complete copy', { file: LEARNER, mark: true }, false],
+  ])('with %s, copies: %s', async (_, state, copies) => {
+    const storage = device(state);
+    const loadShipped = vi.fn(async () => SHIPPED);
+    const result = await prepareWorkingCopy(storage, loadShipped);
+    expect(result.copied).toBe(copies);
+    expect(loadShipped).toHaveBeenCalledTimes(copies ? 1 : 0);
+    expect(storage.file).toEqual(copies ? SHIPPED : LEARNER);
+    expect(storage.mark).toBe(true);
+  });
+
+  it('leaves no mark when the write fails half-way, and the next start copies again', async () => {
+    const storage = device({});
+    storage.failNextWrite = true;
+    await expect(prepareWorkingCopy(storage, async () => SHIPPED)).rejects.toThrow('写入');
+    expect(storage.file).toEqual(SHIPPED.slice(0, 4));
+    expect(storage.mark).toBe(false);
+
+    expect(await prepareWorkingCopy(storage, async () => SHIPPED)).toMatchObject({ copied: true });
+    expect(storage.file).toEqual(SHIPPED);
+    expect(storage.mark).toBe(true);
+  });
+
+  it('drops the mark before rewriting, so a rewrite that fails is not taken for complete', async () => {
+    const storage = device({ mark: true });
+    storage.failNextWrite = true;
+    await expect(prepareWorkingCopy(storage, async () => SHIPPED)).rejects.toThrow();
+    expect(storage.mark).toBe(false);
+  });
+
+  it('keeps the half-written file out of use when loading the shipped file fails', async () => {
+    const storage = device({ file: SHIPPED.slice(0, 3) });
+    await expect(
+      prepareWorkingCopy(storage, async () => {
+        throw new Error('找不到资源文件');
+      }),
+    ).rejects.toThrow('找不到资源文件');
+    expect(storage).toMatchObject({ file: null, mark: false });
+  });
+});
