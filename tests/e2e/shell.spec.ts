@@ -1,0 +1,90 @@
+import { describe } from 'vitest';
+import { expect, test } from './fixtures';
+import { CARD_BUTTONS, FEATURES } from './pages/book_home_page';
+import { BOOKS, type BookLabel } from './pages/chooser_page';
+
+describe('volume chooser', () => {
+  test('shows the four books in order, each with its subtitle', async ({ page, chooser }) => {
+    await chooser.goto();
+    await expect(chooser.heading).toBeVisible();
+    await expect(chooser.cards).toHaveTexts(BOOKS.map(({ label, subtitle }) => `${label} ${subtitle}`));
+    expect(await page.title()).toBe('青藤全4册');
+    expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+  });
+
+  test('gives every card a thumb-sized target', async ({ chooser }) => {
+    await chooser.goto();
+    for (const card of await chooser.cards.all()) {
+      const box = await card.boundingBox();
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+    }
+  });
+});
+
+describe('book home', () => {
+  const withVideo = FEATURES;
+  const withoutVideo = FEATURES.filter((label) => label !== '动画视频课文');
+
+  test.for<[BookLabel, readonly string[]]>([
+    ['第一册', withVideo],
+    ['第二册', withVideo],
+    ['第三册', withoutVideo],
+    ['第四册', withoutVideo],
+  ])('%s opens a home titled with its label and its feature rows', async ([label, rows], { chooser, page }) => {
+    await chooser.goto();
+    const home = await chooser.openBook(label);
+    await expect(home.title).toHaveText(label);
+    await expect(home.rows).toHaveTexts(rows);
+    await expect(page).toHaveURL(/\/book$/);
+  });
+
+  test('starts with both cards open and closes one without touching the other', async ({ chooser }) => {
+    await chooser.goto();
+    const home = await chooser.openBook('第一册');
+    const practice = home.row('随堂单词练习');
+    const wordTest = home.row('单词测验');
+    await expect(practice).toHaveAttribute('aria-expanded', 'true');
+    await expect(wordTest).toHaveAttribute('aria-expanded', 'true');
+
+    await home.toggleCard('随堂单词练习');
+    await expect(practice).toHaveAttribute('aria-expanded', 'false');
+    for (const label of CARD_BUTTONS['随堂单词练习']) await expect(home.button(label)).toBeHidden();
+    await expect(wordTest).toHaveAttribute('aria-expanded', 'true');
+    for (const label of CARD_BUTTONS['单词测验']) await expect(home.button(label)).toBeVisible();
+
+    await home.toggleCard('随堂单词练习');
+    await expect(practice).toHaveAttribute('aria-expanded', 'true');
+    for (const label of CARD_BUTTONS['随堂单词练习']) await expect(home.button(label)).toBeVisible();
+  });
+
+  test('gives every row and card button a thumb-sized target', async ({ chooser }) => {
+    await chooser.goto();
+    const home = await chooser.openBook('第二册');
+    const controls = [...(await home.rows.all()), ...Object.values(CARD_BUTTONS).flat().map((label) => home.button(label))];
+    for (const control of controls) {
+      const box = await control.boundingBox();
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+    }
+  });
+});
+
+describe('back from the book home', () => {
+  test.for([
+    ['the browser back', 'browser'],
+    ['the back arrow', 'arrow'],
+  ] as const)('%s returns to the chooser, and another book then opens its own home', async ([, way], { chooser, page }) => {
+    await chooser.goto();
+    const first = await chooser.openBook('第一册');
+    await expect(first.rows).toHaveCount(6);
+
+    if (way === 'browser') await page.goBack();
+    else await first.backButton.click();
+    await expect(chooser.cards).toHaveCount(4);
+    await expect(page).toHaveURL(/\/$/);
+
+    const fourth = await chooser.openBook('第四册');
+    await expect(fourth.title).toHaveText('第四册');
+    await expect(fourth.rows).toHaveTexts(FEATURES.filter((label) => label !== '动画视频课文'));
+  });
+});
