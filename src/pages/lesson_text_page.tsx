@@ -1,12 +1,228 @@
-import { CircularProgress } from '@mui/material';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { showSliderDialog } from '../common';
+import { IMAGE_ASSETS } from '../database/media_names';
+import type { LessonRow } from '../database/rows';
+import { PageAppBar } from '../navigation/page_app_bar';
+import { useServices } from '../platform/provider';
+import { BLUE } from '../theme';
+import { ROW_KEY_ATTRIBUTE } from './lesson_text_scroll';
+import {
+  LessonTextState,
+  lessonTitle,
+  sentenceLines,
+  type LessonTextSnapshot,
+} from './lesson_text_state';
 
-/** A lesson as the lesson list hands it over. */
-export interface LessonRow {
-  readonly lesson_id: number;
-  readonly name: string;
+const LIGHT_GREY = '#E0E0E0';
+
+interface Opened {
+  readonly state: LessonTextState;
+  readonly snapshot: LessonTextSnapshot;
 }
 
-/** Plays one lesson sentence by sentence with the current sentence selected. */
+/**
+ * Holds the screen's state object for as long as the screen is mounted. The state starts playing
+ * when it is made, so it is made in an effect and disposed in its clean-up, never during render.
+ */
+class StateHolder {
+  private current: Opened | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly create: () => LessonTextState) {}
+
+  open(): () => void {
+    const state = this.create();
+    const update = () => {
+      this.current = { state, snapshot: state.getSnapshot() };
+      for (const listener of this.listeners) listener();
+    };
+    const unsubscribe = state.subscribe(update);
+    update();
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = () => this.current;
+}
+
+/** Plays one lesson sentence by sentence with the current sentence selected and in view. */
 export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
-  return <CircularProgress aria-label={`正在载入 ${lesson.name}`} />;
+  const { platform, dbProvider } = useServices();
+  const [holder] = useState(() => new StateHolder(() => new LessonTextState({ lesson, platform, dbProvider })));
+  useEffect(() => holder.open(), [holder]);
+  const opened = useSyncExternalStore(holder.subscribe, holder.getSnapshot);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      <PageAppBar title={lessonTitle(lesson.name)} actions={opened && <SpeedButton {...opened} />} />
+      {opened ? (
+        <SentenceList {...opened} />
+      ) : (
+        <Box sx={{ flex: 1 }}>
+          <Spinner />
+        </Box>
+      )}
+      <Divider sx={{ my: '0.5px', borderBottomWidth: '0.5px', borderColor: LIGHT_GREY }} />
+      {opened && <ControlBar {...opened} />}
+    </Box>
+  );
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="正在载入句子" sx={{ color: BLUE }} />
+    </Box>
+  );
+}
+
+function SpeedButton({ state, snapshot }: Opened) {
+  const label = `${snapshot.speed.toFixed(1)}x`;
+  const player = state._player;
+  return (
+    <Button
+      color="inherit"
+      aria-label={`播放速度 ${label}`}
+      onClick={() => {
+        void showSliderDialog(
+          (speed) => player.changeSpeed(speed),
+          (listener) => player.speedUpdates(listener),
+          player.currentSpeed,
+        );
+      }}
+      sx={{ minWidth: 56, minHeight: 44, fontWeight: 'bold', fontSize: 16, textTransform: 'none' }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function SentenceList({ state, snapshot }: Opened) {
+  const { rows, rowKeys, currentIndex } = snapshot;
+  // The same callback across renders: a new one would detach the list first and stop a running move.
+  const bindList = useCallback((element: HTMLElement | null) => state._scrollController.attach(element), [state]);
+  return (
+    <Box
+      ref={bindList}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      {rows === undefined ? (
+        <Spinner />
+      ) : (
+        <List aria-label="课文句子">
+          {rows.map((row, index) => {
+            const key = rowKeys[index] ?? String(index);
+            const { title, subtitle } = sentenceLines(row.text);
+            const selected = index === currentIndex;
+            const colour = selected ? BLUE : undefined;
+            return (
+              <ListItem key={key} disablePadding {...{ [ROW_KEY_ATTRIBUTE]: key }}>
+                <ListItemButton
+                  selected={selected}
+                  aria-current={selected ? 'true' : undefined}
+                  onClick={() => state._selectText(index)}
+                  sx={{ minHeight: 48, '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'transparent' } }}
+                >
+                  <ListItemText
+                    primary={title}
+                    secondary={subtitle}
+                    slotProps={{
+                      primary: { sx: { color: colour } },
+                      secondary: { sx: { color: colour } },
+                    }}
+                  />
+                </ListItemButton>
+              </ListItem>
+            );
+          })}
+        </List>
+      )}
+    </Box>
+  );
+}
+
+function ImageButton({
+  label,
+  image,
+  width,
+  pressed,
+  onClick,
+}: {
+  label: string;
+  image: string;
+  width: number;
+  pressed?: boolean;
+  onClick: () => void;
+}) {
+  const { platform } = useServices();
+  return (
+    <ButtonBase
+      aria-label={label}
+      aria-pressed={pressed}
+      onClick={onClick}
+      focusRipple
+      sx={{ width, height: 56, flexShrink: 0, borderRadius: '50%' }}
+    >
+      <Box component="img" src={platform.assets.url(image)} alt="" sx={{ width: '100%', maxHeight: 44, objectFit: 'contain' }} />
+    </ButtonBase>
+  );
+}
+
+function ControlBar({ state, snapshot }: Opened) {
+  const count = snapshot.rows?.length ?? 0;
+  const position = count === 0 ? `共 ${count} 句` : `第 ${snapshot.currentIndex + 1} 句，共 ${count} 句`;
+  return (
+    <Box
+      component="nav"
+      aria-label="播放控制"
+      sx={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', pb: 'env(safe-area-inset-bottom)' }}
+    >
+      <ImageButton
+        label="循环"
+        pressed={snapshot.isRepeat}
+        image={snapshot.isRepeat ? IMAGE_ASSETS.btn_loop_pressed : IMAGE_ASSETS.btn_loop}
+        width={48}
+        onClick={() => state.toggleRepeat()}
+      />
+      <LinearProgress
+        variant="determinate"
+        value={snapshot.progress * 100}
+        aria-label={position}
+        aria-valuetext={position}
+        sx={{
+          width: 'calc(100% - 196px)',
+          flexShrink: 0,
+          bgcolor: LIGHT_GREY,
+          '& .MuiLinearProgress-bar': { bgcolor: BLUE },
+        }}
+      />
+      <ImageButton label="上一句" image={IMAGE_ASSETS.btn_prev} width={44} onClick={() => state._pre()} />
+      <Box sx={{ flex: 1 }} />
+      <ImageButton
+        label={snapshot.isPlaying ? '暂停' : '播放'}
+        image={snapshot.isPlaying ? IMAGE_ASSETS.btn_pause : IMAGE_ASSETS.btn_play}
+        width={49}
+        onClick={() => state._pause()}
+      />
+      <Box sx={{ flex: 1 }} />
+      <ImageButton label="下一句" image={IMAGE_ASSETS.btn_next} width={44} onClick={() => state._next()} />
+    </Box>
+  );
 }

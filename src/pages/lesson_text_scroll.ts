@@ -79,13 +79,15 @@ export const browserFrames: FrameSource = {
   screenHeight: () => window.innerHeight,
 };
 
+/** The attribute that carries a row's key in the list, for finding the row on the screen. */
+export const ROW_KEY_ATTRIBUTE = 'data-row-key';
+
 /**
  * The scroll position of the sentence list and the lookup of its rows by key. Rows that are not
- * mounted have no box, so moves that need one are skipped.
+ * in the list's DOM have no box, so moves that need one are skipped.
  */
 export class ScrollController {
   private element: HTMLElement | null = null;
-  private readonly rows = new Map<string, HTMLElement>();
   private cancelFrame: (() => void) | null = null;
 
   constructor(private readonly frames: FrameSource = browserFrames) {}
@@ -97,16 +99,10 @@ export class ScrollController {
     this.element = element;
   }
 
-  /** Binds a row to its key; null when the row is unmounted. */
-  attachRow(key: string, element: HTMLElement | null): void {
-    if (element) this.rows.set(key, element);
-    else this.rows.delete(key);
-  }
-
   /** The box of the row with `key` on the screen, or undefined when it is not built. */
   rowBox(key: string): RowBox | undefined {
-    const row = this.rows.get(key);
-    if (!row || !row.isConnected) return undefined;
+    const row = this.element?.querySelector(`[${ROW_KEY_ATTRIBUTE}="${CSS.escape(key)}"]`);
+    if (!row) return undefined;
     const box = row.getBoundingClientRect();
     return { top: box.top, height: box.height };
   }
@@ -145,7 +141,6 @@ export class ScrollController {
   dispose(): void {
     this.stopAnimation();
     this.element = null;
-    this.rows.clear();
   }
 
   private stopAnimation() {

@@ -1,0 +1,317 @@
+/*
+ * The lesson text player without its view: which sentence is current, whether it plays, the
+ * repeat mode, and the sequencing from one recording to the next. All mutable screen state lives
+ * here so that player events, timers and taps see the same values; the view renders snapshots.
+ */
+import { appState } from '../app_state';
+import type { DBProvider } from '../database/database';
+import { sentenceAudioPack, sentenceTextAsset } from '../database/media_names';
+import { toSentenceRows, type LessonRow, type SentenceRow } from '../database/rows';
+import { sentencesQuery } from '../database/statements';
+import type { AudioOutput } from '../platform/audio_output/types';
+import type { Platform } from '../platform/platform';
+import { AudioPlayerService } from '../services/audio_player';
+import { RatingPromptScheduler } from '../services/rating_prompt_scheduler';
+import { ScrollController, scrollMoves, type FrameSource } from './lesson_text_scroll';
+
+/** One sentence of the lesson: its media name and its text, English and Chinese joined by "－". */
+export interface SentenceTextRow extends SentenceRow {
+  readonly text: string;
+}
+
+/** What the view shows; a new object after every change. */
+export interface LessonTextSnapshot {
+  /** The sentences, or undefined while they load (and for good when loading failed). */
+  readonly rows: readonly SentenceTextRow[] | undefined;
+  readonly rowKeys: readonly string[];
+  readonly currentIndex: number;
+  readonly isPlaying: boolean;
+  readonly progress: number;
+  readonly isRepeat: boolean;
+  readonly speed: number;
+}
+
+const FIELD_SEPARATOR = '－';
+
+/** The screen title: the lesson number and the English title of the lesson name. */
+export function lessonTitle(name: string): string {
+  return name.split(FIELD_SEPARATOR).slice(0, 2).join(FIELD_SEPARATOR);
+}
+
+/** The two lines of a sentence row; a text without "－" has no second line. */
+export function sentenceLines(text: string): { readonly title: string; readonly subtitle: string | undefined } {
+  const [title = '', subtitle] = text.split(FIELD_SEPARATOR);
+  return { title, subtitle };
+}
+
+const ignore = () => {};
+
+export interface LessonTextOptions {
+  readonly lesson: LessonRow;
+  readonly platform: Platform;
+  readonly dbProvider: DBProvider;
+  /** The book whose sentences are read; the current book when the screen opens. */
+  readonly bookId?: number;
+  /** Animation frames of the sentence list, replaced in tests. */
+  readonly frames?: FrameSource;
+}
+
+export class LessonTextState {
+  readonly _future: Promise<SentenceTextRow[]>;
+  readonly _player: AudioPlayerService;
+  _currentIndex = 0;
+  _isPlaying = false;
+  _progress = 0;
+  _isRepeat = false;
+  readonly _scrollController: ScrollController;
+  readonly _rowKeys: string[] = [];
+
+  private readonly lesson: LessonRow;
+  private readonly platform: Platform;
+  private readonly dbProvider: DBProvider;
+  private readonly bookId: number;
+  private readonly scheduler: RatingPromptScheduler;
+  private readonly listeners = new Set<() => void>();
+  private readonly unsubscribes: (() => void)[] = [];
+  private readonly lookups = new Map<string, Promise<string>>();
+  /** A second output that only downloads the next recording, so the step to it waits for nothing. */
+  private warmer: AudioOutput | undefined;
+  private rows: readonly SentenceTextRow[] | undefined;
+  private speed: number;
+  private disposed = false;
+  private snapshot: LessonTextSnapshot;
+
+  constructor(options: LessonTextOptions) {
+    this.lesson = options.lesson;
+    this.platform = options.platform;
+    this.dbProvider = options.dbProvider;
+    this.bookId = options.bookId ?? appState.currentBookId;
+    this._player = new AudioPlayerService(this.platform.audio.create(), this.platform.assets);
+    this._scrollController = new ScrollController(options.frames);
+    this.scheduler = new RatingPromptScheduler({
+      dbProvider: this.dbProvider,
+      ratingPrompt: this.platform.ratingPrompt,
+      clock: this.platform.clock,
+    });
+    this.speed = this._player.currentSpeed;
+    this.snapshot = this.makeSnapshot();
+    this.unsubscribes.push(
+      this._player.speedUpdates((speed) => {
+        this.speed = speed;
+        this.emit();
+      }),
+      this.platform.mediaSession.setHandlers({
+        play: () => {
+          if (!this._isPlaying) this._pause();
+        },
+        pause: () => {
+          if (this._isPlaying) this._stop();
+        },
+        previousTrack: () => this._pre(),
+        nextTrack: () => this._next(),
+      }),
+    );
+
+    void this._init();
+    this._future = this._loadData();
+    this._future.then((rows) => {
+      if (this.disposed) return;
+      this.rows = rows;
+      this.emit();
+    }, ignore);
+    this._play();
+    void this._initAppReview();
+  }
+
+  /** Whether this screen may ask for the store rating at the end of the lesson. */
+  get mayPrompt(): boolean {
+    return this.scheduler.mayPrompt;
+  }
+
+  /** For useSyncExternalStore. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): LessonTextSnapshot => this.snapshot;
+
+  async _loadData(): Promise<SentenceTextRow[]> {
+    const database = await this.dbProvider.database;
+    const result = await database.rawQuery(sentencesQuery(this.lesson.lesson_id, this.bookId));
+    const names = toSentenceRows(result).map((row) => row.name);
+    // Reading every text at once keeps the list's order and spares a round trip per sentence.
+    const texts = await Promise.all(names.map((name) => this.platform.assets.loadText(sentenceTextAsset(name))));
+    return names.map((name, index) => {
+      this._rowKeys.push(`sentence-${index}`);
+      return { name, text: (texts[index] ?? '').trim() };
+    });
+  }
+
+  async _init(): Promise<void> {
+    await this._player.configureAudioFocus().catch(ignore);
+    if (this.disposed) return;
+    this.unsubscribes.push(
+      this._player.playbackEvents(ignore, (error) => {
+        // A browser that wants a tap before sound refuses the first play: show the play image so
+        // that one tap starts the lesson. Every other playback error is consumed.
+        if (error.name === 'NotAllowedError' && this._isPlaying) {
+          this.setPlaying(false);
+          this.emit();
+        }
+      }),
+      this._player.stateUpdates((state) => {
+        if (state.processingState === 'completed') this._next();
+      }),
+    );
+  }
+
+  _play(): void {
+    if (this.disposed) return;
+    this.setPlaying(true);
+    this.emit();
+    this._future
+      .then(async (rows) => {
+        if (this.disposed) return;
+        const index = this._currentIndex;
+        const row = rows[index];
+        if (!row) return;
+        this.scrollTo(index);
+        this._progress = (index + 1) / rows.length;
+        this.emit();
+        this.platform.mediaSession.setMetadata(sentenceLines(row.text).title, lessonTitle(this.lesson.name));
+        const url = await this.lookup(row.name);
+        if (this.disposed) return;
+        this._player.loadFile(url).catch(ignore);
+        this._player.play();
+        this.warmNext(rows, index);
+      })
+      .catch(ignore);
+  }
+
+  _selectText(index: number): void {
+    if (this.disposed) return;
+    this._currentIndex = index;
+    this.emit();
+    this._play();
+  }
+
+  _next(): void {
+    this._future.then((rows) => {
+      if (this.disposed || rows.length === 0) return;
+      if (this._currentIndex < rows.length - 1) {
+        this._selectText(this._currentIndex + 1);
+      } else if (this._isRepeat) {
+        this._selectText(0);
+        this.scheduler.countFinished();
+      } else {
+        this.scheduler.endOfActivity();
+      }
+    }, ignore);
+  }
+
+  _pre(): void {
+    if (this._currentIndex > 0) this._selectText(this._currentIndex - 1);
+  }
+
+  _pause(): void {
+    if (this.disposed) return;
+    if (this._isPlaying) {
+      this._stop();
+    } else {
+      this.setPlaying(true);
+      this.emit();
+      this._player.play();
+    }
+  }
+
+  _stop(): void {
+    if (this.disposed) return;
+    this._player.pause();
+    this.setPlaying(false);
+    this.emit();
+  }
+
+  /** The repeat button. */
+  toggleRepeat(): void {
+    if (this.disposed) return;
+    this._isRepeat = !this._isRepeat;
+    this.emit();
+  }
+
+  _initAppReview(): Promise<void> {
+    return this.scheduler._initAppReview().catch(ignore);
+  }
+
+  /** Ends the screen: the sound stops at once and nothing scheduled acts afterwards. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    this._player.release();
+    this._scrollController.dispose();
+    if (this.warmer) {
+      this.warmer.removeAttribute('src');
+      this.warmer.load();
+    }
+    this.listeners.clear();
+  }
+
+  private setPlaying(playing: boolean) {
+    this._isPlaying = playing;
+    this.platform.mediaSession.setPlaybackState(playing ? 'playing' : 'paused');
+  }
+
+  private scrollTo(index: number) {
+    const controller = this._scrollController;
+    const key = this._rowKeys[index];
+    const moves = scrollMoves({
+      currentIndex: index,
+      isRepeat: this._isRepeat,
+      row: key === undefined ? undefined : controller.rowBox(key),
+      offset: controller.offset,
+      screenHeight: controller.screenHeight,
+    });
+    for (const move of moves) controller.animateTo(move.offset, move.durationMs);
+  }
+
+  /** The address of a sentence's recording, asked of the packs once per sentence while it succeeds. */
+  private lookup(name: string): Promise<string> {
+    let found = this.lookups.get(name);
+    if (!found) {
+      found = this.platform.packs.resolve(sentenceAudioPack(name));
+      this.lookups.set(name, found);
+      // A missing file is asked for again next time: the packs may have arrived since.
+      found.catch(() => this.lookups.delete(name));
+    }
+    return found;
+  }
+
+  private warmNext(rows: readonly SentenceTextRow[], index: number) {
+    const next = index < rows.length - 1 ? rows[index + 1] : this._isRepeat ? rows[0] : undefined;
+    if (!next || next === rows[index]) return;
+    this.lookup(next.name).then((url) => {
+      if (this.disposed) return;
+      this.warmer ??= this.platform.audio.create();
+      if (this.warmer.src !== url) this.warmer.src = url;
+    }, ignore);
+  }
+
+  private makeSnapshot(): LessonTextSnapshot {
+    return {
+      rows: this.rows,
+      rowKeys: this._rowKeys.slice(),
+      currentIndex: this._currentIndex,
+      isPlaying: this._isPlaying,
+      progress: this._progress,
+      isRepeat: this._isRepeat,
+      speed: this.speed,
+    };
+  }
+
+  private emit() {
+    if (this.disposed) return;
+    this.snapshot = this.makeSnapshot();
+    for (const listener of this.listeners) listener();
+  }
+}
