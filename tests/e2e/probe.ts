@@ -1,0 +1,59 @@
+/*
+ * Reads what the app stored, from outside the app: a test-only page of the same origin starts
+ * probe/probe_worker.mjs, which copies the working database out of the app's storage pool and
+ * queries the copy. The app's pages must be closed first, since the pool admits one user.
+ */
+import type { BrowserContext } from 'playwright-core';
+
+/** Where the app keeps its working database. */
+export interface StoragePool {
+  /** The pool's registered name. */
+  readonly name: string;
+  /** Its folder in the origin private file system. */
+  readonly directory: string;
+  /** The working database's name inside the pool. */
+  readonly file: string;
+}
+
+export interface StoredDatabase {
+  /** Every file name in the pool; empty when the app never stored anything. */
+  readonly files: readonly string[];
+  /** The query's rows, or null when the working database is not in the pool. */
+  readonly rows: readonly Record<string, unknown>[] | null;
+}
+
+type ProbeAnswer = StoredDatabase | { error: string };
+
+/** Retries while the closed app's worker still holds the pool. */
+const BUSY_TIMEOUT = 10_000;
+
+export async function readStoredDatabase(context: BrowserContext, pool: StoragePool, sql: string): Promise<StoredDatabase> {
+  const page = await context.newPage();
+  try {
+    await page.goto('/__e2e/probe.html');
+    const deadline = Date.now() + BUSY_TIMEOUT;
+    for (;;) {
+      const answer = await page.evaluate(
+        (message) =>
+          new Promise<ProbeAnswer>((resolve) => {
+            const worker = new Worker('/__e2e/probe_worker.mjs', { type: 'module' });
+            worker.onmessage = (event: MessageEvent<ProbeAnswer>) => {
+              worker.terminate();
+              resolve(event.data);
+            };
+            worker.onerror = (event) => {
+              worker.terminate();
+              resolve({ error: event.message || 'the probe worker failed to start' });
+            };
+            worker.postMessage(message);
+          }),
+        { ...pool, sql },
+      );
+      if (!('error' in answer)) return answer;
+      if (Date.now() > deadline) throw new Error(`Reading the stored database failed: ${answer.error}`);
+      await page.waitForTimeout(100);
+    }
+  } finally {
+    await page.close();
+  }
+}

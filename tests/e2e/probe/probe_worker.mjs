@@ -1,0 +1,53 @@
+/*
+ * Test-only reader of the app's stored database. It copies the working file out of the app's
+ * storage pool and queries the copy in memory, so the pool itself is never written. It must run
+ * while no app page is open, since the pool admits one user at a time.
+ *
+ * Message in: { name, directory, file, sql }. Message out: { files, rows } with rows null when
+ * the file is not in the pool, or { error }.
+ */
+import sqlite3InitModule from './sqlite/index.mjs';
+
+async function folderExists(directory) {
+  let folder = await navigator.storage.getDirectory();
+  for (const part of directory.split('/').filter(Boolean)) {
+    try {
+      folder = await folder.getDirectoryHandle(part);
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+async function read({ name, directory, file, sql }) {
+  // Installing the pool on an empty origin would create it; an app that never stored anything
+  // must stay that way.
+  if (!(await folderExists(directory))) return { files: [], rows: null };
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name, directory });
+  try {
+    const files = pool.getFileNames();
+    if (!files.includes(file)) return { files, rows: null };
+    const bytes = pool.exportFile(file);
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      const p = sqlite3.wasm.allocFromTypedArray(bytes);
+      const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_READONLY;
+      db.checkRc(sqlite3.capi.sqlite3_deserialize(db.pointer, 'main', p, bytes.byteLength, bytes.byteLength, flags));
+      return { files, rows: db.selectObjects(sql) };
+    } finally {
+      db.close();
+    }
+  } finally {
+    pool.pauseVfs();
+  }
+}
+
+globalThis.onmessage = async ({ data }) => {
+  try {
+    globalThis.postMessage(await read(data));
+  } catch (error) {
+    globalThis.postMessage({ error: String(error?.stack ?? error) });
+  }
+};
