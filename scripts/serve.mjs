@@ -230,17 +230,19 @@ async function main() {
   const handler = createStaticHandler({ root });
   await listen(http.createServer(handler), port);
   const addresses = lanAddresses();
-  console.log('\n青藤英语 is running. Open:');
-  console.log(`  on this computer   http://localhost:${port}/`);
-  for (const address of addresses) console.log(`  on the same network http://${address}:${port}/`);
-
   const keys = certificate(path.join(projectRoot, '.cert'), addresses);
-  if (keys) {
-    await listen(https.createServer(keys, handler), port + 1);
-    for (const address of addresses) console.log(`  on a phone (HTTPS)  https://${address}:${port + 1}/`);
-    console.log('The phone must accept the self-signed certificate once; after that it keeps progress and works offline.');
-  } else {
-    console.log('openssl is not installed, so there is no HTTPS address: on a phone the app runs but cannot save progress.');
+  if (keys) await listen(https.createServer(keys, handler), port + 1);
+
+  console.log('\n青藤英语 is running. Open:');
+  console.log(`  on this computer        http://localhost:${port}/`);
+  for (const address of addresses) {
+    if (keys) console.log(`  on a phone (same Wi-Fi) https://${address}:${port + 1}/`);
+    else console.log(`  on a phone (same Wi-Fi) http://${address}:${port}/`);
+  }
+  if (addresses.length > 0 && keys) {
+    console.log('The phone must accept the self-signed certificate once; then it keeps progress and works offline.');
+  } else if (addresses.length > 0) {
+    console.log('openssl is not installed, so there is no HTTPS address: the phone runs the app but cannot save progress.');
   }
   console.log('Press Ctrl+C to stop.');
 }
