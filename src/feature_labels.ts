@@ -22,7 +22,14 @@ export const CHINESE_ENGLISH_TEST = '汉英测验';
 export const DICTATION_TEST = '听写测验';
 
 /** The six features of the book home. */
-export const FEATURE_LABELS = [LESSON_TEXT, LESSON_VIDEO, WORD_PRACTICE, MY_NOTEBOOK, WORD_TEST, WORD_SEARCH] as const;
+export const FEATURE_LABELS = [
+  LESSON_TEXT,
+  LESSON_VIDEO,
+  WORD_PRACTICE,
+  MY_NOTEBOOK,
+  WORD_TEST,
+  WORD_SEARCH,
+] as const;
 
 /** The nine exercise modes of the two cards on the book home. */
 export const MODE_LABELS = [

@@ -29,7 +29,12 @@ export function _buildShrineTextTheme(base: Theme['typography']): TypographyVari
   return {
     fontFamily: FONT_FAMILY,
     h5: { ...base.h5, fontFamily: FONT_FAMILY, fontSize: base.pxToRem(22), color: WHITE },
-    subtitle1: { ...base.subtitle1, fontFamily: FONT_FAMILY, fontSize: base.pxToRem(14), color: WHITE },
+    subtitle1: {
+      ...base.subtitle1,
+      fontFamily: FONT_FAMILY,
+      fontSize: base.pxToRem(14),
+      color: WHITE,
+    },
     h6: { ...base.h6, fontFamily: FONT_FAMILY, fontSize: base.pxToRem(18), color: WHITE },
     body2: { ...base.body2, fontFamily: FONT_FAMILY, fontSize: base.pxToRem(14), fontWeight: 400 },
     body1: { ...base.body1, fontFamily: FONT_FAMILY, fontSize: base.pxToRem(16), fontWeight: 500 },

@@ -33,8 +33,19 @@ export function PageAppBar({
         pt: 'env(safe-area-inset-top)',
       }}
     >
-      <Toolbar sx={{ gap: 1, pl: 'max(8px, env(safe-area-inset-left))', pr: 'max(8px, env(safe-area-inset-right))' }}>
-        <IconButton aria-label="返回" color="inherit" onClick={onBack ?? pop} sx={{ width: 48, height: 48 }}>
+      <Toolbar
+        sx={{
+          gap: 1,
+          pl: 'max(8px, env(safe-area-inset-left))',
+          pr: 'max(8px, env(safe-area-inset-right))',
+        }}
+      >
+        <IconButton
+          aria-label="返回"
+          color="inherit"
+          onClick={onBack ?? pop}
+          sx={{ width: 48, height: 48 }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, color: 'inherit' }}>

@@ -55,7 +55,9 @@ describe('PageStackProvider', () => {
     expect(screen.getByText('首页+ 深度1')).toBeTruthy();
     // The home screen is out of the accessibility tree but still there.
     expect(screen.queryByRole('button', { name: '首页 点了1次' })).toBeNull();
-    expect(screen.getByText('首页 点了1次', { selector: 'button' }).closest('[inert]')).not.toBeNull();
+    expect(
+      screen.getByText('首页 点了1次', { selector: 'button' }).closest('[inert]'),
+    ).not.toBeNull();
     expect(window.location.pathname).toBe('/book');
     expect(pageDepth()).toBe(1);
   });

@@ -120,13 +120,16 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
   }, [pages]);
 
   const markEntered = useCallback((id: number) => {
-    setPages((current) => current.map((page) => (page.id === id ? { ...page, entered: true } : page)));
+    setPages((current) =>
+      current.map((page) => (page.id === id ? { ...page, entered: true } : page)),
+    );
   }, []);
 
   const remove = useCallback((id: number) => {
     setPages((current) => {
       const gone = current.find((page) => page.id === id);
-      if (gone?.returnFocus instanceof HTMLElement && gone.returnFocus.isConnected) gone.returnFocus.focus();
+      if (gone?.returnFocus instanceof HTMLElement && gone.returnFocus.isConnected)
+        gone.returnFocus.focus();
       return current.filter((page) => page.id !== id);
     });
   }, []);
@@ -176,9 +179,21 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
   );
 }
 
-function CoverableLayer({ covered, hidden, children }: { covered: boolean; hidden: boolean; children: ReactNode }) {
+function CoverableLayer({
+  covered,
+  hidden,
+  children,
+}: {
+  covered: boolean;
+  hidden: boolean;
+  children: ReactNode;
+}) {
   return (
-    <div inert={covered} aria-hidden={covered || undefined} style={{ visibility: hidden ? 'hidden' : undefined }}>
+    <div
+      inert={covered}
+      aria-hidden={covered || undefined}
+      style={{ visibility: hidden ? 'hidden' : undefined }}
+    >
       {children}
     </div>
   );

@@ -34,14 +34,19 @@ export function renderWithServices<P extends Platform = FakePlatform>(
 ): RenderedPage<P> {
   // Without a platform of the caller's, P is its default, the fake platform.
   const platform = options.platform ?? (createFakePlatform() as Platform as P);
-  const dbProvider = options.dbProvider ?? DBProvider.create(platform.databaseHost, platform.assets);
+  const dbProvider =
+    options.dbProvider ?? DBProvider.create(platform.databaseHost, platform.assets);
   const route = options.route ?? '/book';
   const wrap = (children: ReactNode) => (
     <ServicesProvider services={{ platform, dbProvider }}>
       <ThemeProvider theme={_buildShrineTheme()}>
         <CssBaseline />
         <PageStackProvider>
-          {route === false ? children : <MemoryRouter initialEntries={[route]}>{children}</MemoryRouter>}
+          {route === false ? (
+            children
+          ) : (
+            <MemoryRouter initialEntries={[route]}>{children}</MemoryRouter>
+          )}
         </PageStackProvider>
       </ThemeProvider>
     </ServicesProvider>

@@ -1,0 +1,67 @@
+import { useEffect, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { createBrowserRouter, Navigate, RouterProvider, type RouteObject } from 'react-router';
+import { DatabaseNotice } from './database_notice';
+import { PageStackProvider } from './navigation/page_stack';
+import { BookPage } from './pages/book_page';
+import { MainPage } from './pages/main_page';
+import { ServicesProvider, type AppServices } from './platform/provider';
+
+/** The name the browser shows for the app's window. */
+export const APP_TITLE = '青藤全4册';
+
+/** The book home is a child of the chooser, so it always lies on top of it. */
+export const appRoutes: RouteObject[] = [
+  {
+    path: '/',
+    element: <MainPage />,
+    children: [
+      { path: 'book', element: <BookPage /> },
+      // An address the app does not have shows the chooser.
+      { path: '*', element: <Navigate to="/" replace /> },
+    ],
+  },
+];
+
+/** The app's path below the site, for the router; "" when it is served at the root. */
+function routerBasename(): string | undefined {
+  const base = import.meta.env.BASE_URL;
+  return base.startsWith('/') && base !== '/' ? base.replace(/\/$/, '') : undefined;
+}
+
+let router: ReturnType<typeof createBrowserRouter> | undefined;
+
+/** The router, made on first use and kept for the run. */
+export function _router(): ReturnType<typeof createBrowserRouter> {
+  router ??= createBrowserRouter(appRoutes, { basename: routerBasename() });
+  return router;
+}
+
+/** The application frame: services, theme, start-up messages, the page stack over the routes. */
+export function MyApp({
+  theme,
+  services,
+  children,
+}: {
+  theme: Theme;
+  services: AppServices;
+  /** Shown over every screen (the update prompt). */
+  children?: ReactNode;
+}) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ServicesProvider services={services}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <PageStackProvider>
+          <RouterProvider router={_router()} />
+        </PageStackProvider>
+        <DatabaseNotice />
+        {children}
+      </ThemeProvider>
+    </ServicesProvider>
+  );
+}

@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import type { DatabaseStatus } from './database/database';
+import { useServices } from './platform/provider';
+
+/** What the learner is told while the database cannot be used; nothing while all is well. */
+export const DATABASE_MESSAGES: Partial<Record<DatabaseStatus, string>> = {
+  'waiting-other-window': '青藤英语已在另一个窗口中打开。请关闭那个窗口，这里会自动继续。',
+  unavailable: '这个浏览器无法在本机保存学习进度（例如无痕窗口）。请用普通窗口打开青藤英语。',
+  failed: '课程数据无法打开，请刷新页面重试。',
+};
+
+/** A banner over every screen for the start-up states of the database that need the learner. */
+export function DatabaseNotice() {
+  const { dbProvider } = useServices();
+  const [status, setStatus] = useState<DatabaseStatus>(dbProvider.status);
+  useEffect(() => dbProvider.subscribe(setStatus), [dbProvider]);
+
+  const message = DATABASE_MESSAGES[status];
+  if (message === undefined) return null;
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 1400,
+        p: 1,
+        pt: 'calc(8px + env(safe-area-inset-top))',
+      }}
+    >
+      <Alert
+        severity={status === 'waiting-other-window' ? 'info' : 'error'}
+        variant="filled"
+        role="alert"
+      >
+        {message}
+      </Alert>
+    </Box>
+  );
+}

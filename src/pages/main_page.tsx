@@ -1,0 +1,119 @@
+import { useEffect, useRef } from 'react';
+import { useNavigate, useOutlet } from 'react-router';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { appState, BOOK_LABELS } from '../app_state';
+import { useServices } from '../platform/provider';
+import { setUpReviewTable } from '../services/rating_prompt_scheduler';
+import { BLUE } from '../theme';
+import { panelGradient } from './panel_gradient';
+
+/** The four books in order, with the English subtitle of each card. */
+export const BOOKS = [
+  { label: BOOK_LABELS[0], subtitle: 'Opening Steps' },
+  { label: BOOK_LABELS[1], subtitle: 'Steady Gains' },
+  { label: BOOK_LABELS[2], subtitle: 'Broader Horizons' },
+  { label: BOOK_LABELS[3], subtitle: 'Confident Voices' },
+] as const;
+
+/** Card i runs from colour i to colour i + 1, so the last card ends in the first's colour. */
+export const BOOK_CARD_COLOURS = ['#FEE40B', '#E83D05', '#2A256D', '#13744D', '#FEE40B'] as const;
+
+/** The chooser alone writes the book; screens that are open keep what they loaded. */
+function _chooseBook(index: number): void {
+  appState.currentBookId = index + 1;
+}
+
+/**
+ * The volume chooser at "/". It stays mounted for the whole run, with the book home laid over
+ * it, so its one-time work runs once however often the learner comes back.
+ */
+export function MainPage() {
+  const { platform, dbProvider } = useServices();
+  const navigate = useNavigate();
+  const bookHome = useOutlet();
+  const reviewSetUpStarted = useRef(false);
+
+  useEffect(() => {
+    // After the first frame, so the chooser appears before the database is touched.
+    const frame = requestAnimationFrame(() => {
+      if (reviewSetUpStarted.current) return;
+      reviewSetUpStarted.current = true;
+      void setUpReviewTable(dbProvider, platform.clock);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [dbProvider, platform.clock]);
+
+  const choose = (index: number) => {
+    _chooseBook(index);
+    navigate('/book');
+  };
+
+  const covered = bookHome !== null;
+  return (
+    <>
+      <Box
+        component="main"
+        inert={covered}
+        aria-hidden={covered || undefined}
+        style={{ visibility: covered ? 'hidden' : undefined }}
+        sx={{
+          minHeight: '100dvh',
+          pt: 'env(safe-area-inset-top)',
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+          px: 'max(16px, env(safe-area-inset-left))',
+        }}
+      >
+        <Box sx={{ minHeight: 88, display: 'flex', alignItems: 'flex-end', pb: 1.5, px: 0.5 }}>
+          <Typography component="h1" sx={{ color: BLUE, fontSize: 20, fontWeight: 600 }}>
+            青藤英语
+          </Typography>
+        </Box>
+        <Box
+          component="ul"
+          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          {BOOKS.map((book, index) => (
+            <li key={book.label}>
+              <ButtonBase
+                onClick={() => choose(index)}
+                aria-label={`${book.label} ${book.subtitle}`}
+                style={{ backgroundImage: panelGradient(BOOK_CARD_COLOURS, index) }}
+                sx={{
+                  width: '100%',
+                  minHeight: 96,
+                  borderRadius: '8px',
+                  px: 2.5,
+                  py: 2,
+                  justifyContent: 'space-between',
+                  textAlign: 'left',
+                }}
+              >
+                <Box>
+                  <Typography variant="h5" component="span" sx={{ display: 'block' }}>
+                    {book.label}
+                  </Typography>
+                  <Typography
+                    variant="subtitle1"
+                    component="span"
+                    sx={{ display: 'block', mt: '4px' }}
+                  >
+                    {book.subtitle}
+                  </Typography>
+                </Box>
+                <ArrowForwardIcon sx={{ color: '#FFFFFF' }} />
+              </ButtonBase>
+            </li>
+          ))}
+        </Box>
+      </Box>
+      {covered && (
+        <Box sx={{ position: 'fixed', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}>
+          {bookHome}
+        </Box>
+      )}
+    </>
+  );
+}

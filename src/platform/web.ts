@@ -1,0 +1,23 @@
+import { createWebAssetPacks } from './asset_packs/web';
+import { createWebAssetStore } from './asset_store/web';
+import { createWebAudioOutputFactory } from './audio_output/web';
+import { createWebClock } from './clock/web';
+import { createWebDatabaseHost } from './database/web';
+import { createWebMediaSession } from './media_session/web';
+import type { Platform } from './platform';
+import { createWebRatingPrompt } from './rating_prompt/web';
+import { createWebVideoPlayerFactory } from './video_player/web';
+
+/** The device as the browser offers it; made once at start-up. */
+export function createWebPlatform(): Platform {
+  return {
+    assets: createWebAssetStore(),
+    packs: createWebAssetPacks(),
+    databaseHost: createWebDatabaseHost(),
+    ratingPrompt: createWebRatingPrompt(import.meta.env.VITE_STORE_URL),
+    audio: createWebAudioOutputFactory(),
+    video: createWebVideoPlayerFactory(),
+    mediaSession: createWebMediaSession(),
+    clock: createWebClock(),
+  };
+}
