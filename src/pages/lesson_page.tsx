@@ -1,3 +1,119 @@
-export function LessonPage({ label }: { label: string }) {
-  return <div data-label={label} />;
+import { useEffect, useState, type ReactElement } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { BOOK_LABELS, appState } from '../app_state';
+import type { LessonRow } from '../database/rows';
+import { LESSON_TEXT, type FeatureLabel } from '../feature_labels';
+import { PageAppBar } from '../navigation/page_app_bar';
+import { usePageStack } from '../navigation/page_stack';
+import { useServices } from '../platform/provider';
+import { BLUE } from '../theme';
+import { LazyList } from './lazy_list';
+import { _loadData, lessonEntry } from './lesson_entries';
+import { LessonTextPage } from './lesson_text_page';
+
+/**
+ * Where a tapped lesson leads, by the label that opened the list. A label that is not here
+ * (the video feature, any other) makes a tap do nothing.
+ */
+const LESSON_SCREENS: ReadonlyMap<FeatureLabel, (lesson: LessonRow) => ReactElement> = new Map([
+  [LESSON_TEXT, (lesson: LessonRow) => <LessonTextPage lesson={lesson} />],
+]);
+
+/** The screen a tap on `lesson` opens when the list was opened with `label`, or null. */
+export function lessonScreen(label: FeatureLabel, lesson: LessonRow): ReactElement | null {
+  return LESSON_SCREENS.get(label)?.(lesson) ?? null;
+}
+
+/** The value of `future` once it has arrived; undefined before, and for good if it fails. */
+function useArrived<T>(future: Promise<T>): T | undefined {
+  const [arrived, setArrived] = useState<{ readonly future: Promise<T>; readonly value: T }>();
+  useEffect(() => {
+    let live = true;
+    future.then(
+      (value) => {
+        if (live) setArrived({ future, value });
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [future]);
+  return arrived?.future === future ? arrived.value : undefined;
+}
+
+/** The lessons of the current book; a tap hands the lesson to the feature that opened the list. */
+export function LessonPage({ label }: { label: FeatureLabel }) {
+  const { dbProvider } = useServices();
+  const { push } = usePageStack();
+  const [bookId] = useState(() => appState.currentBookId);
+  // One query per opening: the list never reloads, also not when a pushed screen is left.
+  const [_future] = useState(() => _loadData(dbProvider, bookId));
+  const rows = useArrived(_future);
+
+  const _handleLesson = (row: LessonRow) => {
+    const screen = lessonScreen(label, row);
+    if (screen) push(screen);
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={BOOK_LABELS[bookId - 1] ?? ''} />
+      {rows ? _buildList(rows, _handleLesson) : <LoadingLessons />}
+    </Box>
+  );
+}
+
+function LoadingLessons() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="正在载入课文列表" sx={{ color: BLUE }} />
+    </Box>
+  );
+}
+
+function _buildList(rows: readonly LessonRow[], onLesson: (row: LessonRow) => void) {
+  return (
+    <LazyList
+      label="课文列表"
+      count={rows.length}
+      estimateSize={73.5}
+      renderItem={(index) => (
+        <>
+          {index > 0 && <LessonDivider />}
+          <LessonEntryRow row={rows[index]!} onLesson={onLesson} />
+        </>
+      )}
+    />
+  );
+}
+
+function LessonDivider() {
+  return (
+    <Box aria-hidden sx={{ height: '1.5px', display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ flex: 1, height: '0.5px', bgcolor: 'rgba(0, 0, 0, 0.12)' }} />
+    </Box>
+  );
+}
+
+function LessonEntryRow({ row, onLesson }: { row: LessonRow; onLesson: (row: LessonRow) => void }) {
+  const entry = lessonEntry(row);
+  const name = [entry.number, entry.title, entry.subtitle]
+    .filter((part) => part !== null)
+    .join(' ');
+  return (
+    <ListItemButton aria-label={name} onClick={() => onLesson(row)} sx={{ minHeight: 72 }}>
+      <ListItemAvatar>
+        <Avatar sx={{ bgcolor: BLUE, color: '#fff' }}>{entry.number}</Avatar>
+      </ListItemAvatar>
+      <ListItemText primary={entry.title} secondary={entry.subtitle} />
+      <ArrowForwardIcon aria-hidden sx={{ color: BLUE }} />
+    </ListItemButton>
+  );
 }

@@ -3,7 +3,8 @@
  * play; `started`: playing; `paused`: halted by the learner, or a start the browser refused;
  * `completed`: played to its end; `stopped`: halted by `stop`; `error`: the source cannot play.
  */
-export type VideoPlayerState = 'idle' | 'initialized' | 'prepared' | 'started' | 'paused' | 'completed' | 'stopped' | 'error';
+export type VideoPlayerState =
+  'idle' | 'initialized' | 'prepared' | 'started' | 'paused' | 'completed' | 'stopped' | 'error';
 
 /** A platform video player, driven by a screen and shown by a view bound to it. */
 export interface VideoPlayer {

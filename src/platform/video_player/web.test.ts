@@ -14,8 +14,12 @@ function setUp() {
   return { player, video, container, heard };
 }
 
-function fake(video: HTMLVideoElement, values: Partial<Record<'ended' | 'paused' | 'error' | 'readyState', unknown>>) {
-  for (const [key, value] of Object.entries(values)) Object.defineProperty(video, key, { value, configurable: true });
+function fake(
+  video: HTMLVideoElement,
+  values: Partial<Record<'ended' | 'paused' | 'error' | 'readyState', unknown>>,
+) {
+  for (const [key, value] of Object.entries(values))
+    Object.defineProperty(video, key, { value, configurable: true });
 }
 
 function fire(video: HTMLVideoElement, ...types: string[]) {

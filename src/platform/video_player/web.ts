@@ -20,7 +20,13 @@ function createWebVideoPlayer(doc: Document): VideoPlayer {
   video.playsInline = true;
   video.preload = 'auto';
   // The picture keeps its own aspect ratio inside whatever box the screen gives it.
-  Object.assign(video.style, { display: 'block', width: '100%', height: '100%', objectFit: 'contain', background: '#000' });
+  Object.assign(video.style, {
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    objectFit: 'contain',
+    background: '#000',
+  });
 
   const listeners = new Set<() => void>();
   let state: VideoPlayerState = 'idle';
@@ -84,7 +90,8 @@ function createWebVideoPlayer(doc: Document): VideoPlayer {
       // A refused autoplay leaves the video waiting for the learner's tap on its play control;
       // an abort means a reset or a newer source replaced this one.
       const refused = error instanceof DOMException && error.name === 'NotAllowedError';
-      if (refused && !released && video.getAttribute('src') === url && state !== 'error') moveTo('paused');
+      if (refused && !released && video.getAttribute('src') === url && state !== 'error')
+        moveTo('paused');
     });
   };
 

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { appState } from '../app_state';
+import { makeLesson } from '../database/test_content';
+import { FEATURE_LABELS, LESSON_TEXT, MODE_LABELS, type FeatureLabel } from '../feature_labels';
+import { renderWithServices } from '../test/render_page';
+import { LessonPage, lessonScreen } from './lesson_page';
+import { LessonTextPage } from './lesson_text_page';
+import { lessonPlatform, lessonsOfBook, withPhoneViewport } from './lesson_test_support';
+
+const LIST = { name: '课文列表' };
+
+beforeEach(() => {
+  appState.currentBookId = 1;
+  withPhoneViewport();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function openList(label: FeatureLabel, lessons = lessonsOfBook(3)) {
+  const platform = await lessonPlatform(lessons);
+  const page = renderWithServices(<LessonPage label={label} />, { platform });
+  const list = await screen.findByRole('list', LIST);
+  return { ...page, list };
+}
+
+describe('LessonPage', () => {
+  it('shows a progress indicator until the lessons arrive, then the lessons in display order', async () => {
+    const platform = await lessonPlatform([
+      makeLesson({ lesson_id: 20, order_id: 2, name: '第08课－At School－在学校' }),
+      makeLesson({ lesson_id: 10, order_id: 1, name: '第1课－Hello－你好' }),
+      makeLesson({ lesson_id: 30, order_id: 3, name: '第12课－ABC－字母' }),
+    ]);
+    renderWithServices(<LessonPage label={LESSON_TEXT} />, { platform });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    const list = await screen.findByRole('list', LIST);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const rows = within(list).getAllByRole('button');
+    expect(rows.map((row) => row.getAttribute('aria-label'))).toEqual([
+      '1 Hello 你好',
+      '8 At School 在学校',
+      '12 ABC 字母',
+    ]);
+    // The circle shows the number without its leading zero.
+    expect(within(rows[1]!).getByText('8')).toBeTruthy();
+  });
+
+  it.each([
+    { bookId: 1, title: '第一册' },
+    { bookId: 3, title: '第三册' },
+  ])('titles book $bookId "$title" and lists only its lessons', async ({ bookId, title }) => {
+    appState.currentBookId = bookId;
+    await openList(LESSON_TEXT, [...lessonsOfBook(2, 1), ...lessonsOfBook(3, 3)]);
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(within(screen.getByRole('list', LIST)).getAllByRole('button')).toHaveLength(
+      bookId === 1 ? 2 : 3,
+    );
+  });
+
+  it('keeps the title of the book it was opened for when the current book changes', async () => {
+    const { rerender } = await openList(LESSON_TEXT);
+    appState.currentBookId = 2;
+    rerender(<LessonPage label={LESSON_TEXT} />);
+    expect(screen.getByRole('heading', { name: '第一册' })).toBeTruthy();
+  });
+
+  it('shows a malformed lesson name as it is, with no number, between well-formed ones', async () => {
+    await openList(LESSON_TEXT, [
+      makeLesson({ lesson_id: 1, order_id: 1, name: '第1课－Hello－你好' }),
+      makeLesson({ lesson_id: 2, order_id: 2, name: 'Lesson two' }),
+    ]);
+    const row = screen.getByRole('button', { name: 'Lesson two' });
+    expect(within(row).getByText('Lesson two')).toBeTruthy();
+    expect(within(row).queryByText(/\d/)).toBeNull();
+  });
+
+  it('shows an empty list for a book without lessons', async () => {
+    const { list } = await openList(LESSON_TEXT, []);
+    expect(within(list).queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('keeps the progress indicator when the database cannot be prepared', async () => {
+    const platform = await lessonPlatform([]);
+    const broken = {
+      ...platform,
+      assets: { ...platform.assets, loadBytes: () => Promise.reject(new Error('gone')) },
+    };
+    renderWithServices(<LessonPage label={LESSON_TEXT} />, { platform: broken });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('list', LIST)).toBeNull();
+  });
+
+  it('builds only the entries near the view of a long list', async () => {
+    const { list } = await openList(LESSON_TEXT, lessonsOfBook(200));
+    const built = within(list).getAllByRole('button');
+    expect(built.length).toBeGreaterThan(10);
+    expect(built.length).toBeLessThan(40);
+    expect(within(list).getAllByRole('listitem')[0]!.getAttribute('aria-setsize')).toBe('200');
+  });
+
+  it('opens the text player for a tapped lesson and shows the same list, unqueried, on return', async () => {
+    const { list, platform } = await openList(LESSON_TEXT);
+    await userEvent.click(within(list).getByRole('button', { name: '2 Title 2 课文2' }));
+    // The pushed screen covers the list.
+    await waitFor(() => expect(screen.queryByRole('list', LIST)).toBeNull());
+
+    act(() => window.history.back());
+    await screen.findByRole('list', LIST);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(
+      platform.databaseHost.queries.filter((sql) => sql.includes('play_list_lessons')),
+    ).toHaveLength(1);
+  });
+
+  it.each<FeatureLabel>(['动画视频课文', '我的单词本'])(
+    'does nothing on a tap when opened with %s',
+    async (label) => {
+      const { list } = await openList(label);
+      await userEvent.click(within(list).getByRole('button', { name: '1 Title 1 课文1' }));
+      expect(screen.getByRole('list', LIST)).toBeTruthy();
+    },
+  );
+});
+
+describe('lessonScreen', () => {
+  const lesson = { lesson_id: 8, name: '第08课－At School－在学校' };
+
+  it('hands the lesson text player the very row that was tapped', () => {
+    const screenElement = lessonScreen(LESSON_TEXT, lesson);
+    expect(screenElement?.type).toBe(LessonTextPage);
+    expect((screenElement?.props as { lesson: unknown }).lesson).toBe(lesson);
+  });
+
+  it.each(FEATURE_LABELS.filter((label) => label !== LESSON_TEXT).concat(MODE_LABELS))(
+    'opens nothing yet for %s',
+    (label) => {
+      expect(lessonScreen(label, lesson)).toBeNull();
+    },
+  );
+});
