@@ -38,17 +38,29 @@ describe('AudioPlayerService', () => {
       ]);
     });
 
-    it('buffers while a started recording has no data yet', () => {
+    it('stays loading while a start waits for the first data, and buffers when data runs out later', () => {
       const { player, output, states } = makePlayer({ loadsAtOnce: false });
       void player.loadFile(SENTENCE);
       player.play();
       output.ready();
+      output.stall();
+      output.ready();
       expect(states).toEqual([
         { playing: false, processingState: 'loading' },
         { playing: true, processingState: 'loading' },
+        { playing: true, processingState: 'ready' },
         { playing: true, processingState: 'buffering' },
         { playing: true, processingState: 'ready' },
       ]);
+    });
+
+    it('takes a wait that arrives after a pause as no change', () => {
+      const { player, output, states } = makePlayer();
+      void player.loadFile(SENTENCE);
+      player.play();
+      player.pause();
+      output.stall();
+      expect(states.at(-1)).toEqual({ playing: false, processingState: 'ready' });
     });
 
     it('reports completed again at every play and pause at the end, without starting over', () => {

@@ -4,9 +4,8 @@
  *
  * How the output's events map to the state:
  *   a new source (set before the element is touched) → playing false, 'loading'
- *   'loadstart'                                       → 'loading'
  *   'canplay'                                         → 'ready', when it was loading or buffering
- *   'waiting'                                         → 'buffering'
+ *   'waiting' while playing a ready recording         → 'buffering'
  *   'playing'                                         → playing true, 'ready'
  *   'pause' not at the end (also one the system makes) → playing false
  *   'ended'                                           → playing false, 'completed'
@@ -210,9 +209,6 @@ export class AudioPlayerService {
     const event: PlaybackEvent = { type, position: this.output.currentTime };
     for (const listener of [...this.eventListeners]) listener(event);
     switch (type) {
-      case 'loadstart':
-        this.update({ processingState: 'loading' });
-        break;
       case 'canplay':
         if (
           this.state.processingState === 'loading' ||
@@ -224,7 +220,11 @@ export class AudioPlayerService {
         this.pendingLoad = null;
         break;
       case 'waiting':
-        if (this.state.processingState !== 'idle') this.update({ processingState: 'buffering' });
+        // An element also waits right after a start before any data came, and reports it only
+        // after a task; that is still loading, and a wait that arrives after a pause means nothing.
+        if (this.state.playing && this.state.processingState === 'ready') {
+          this.update({ processingState: 'buffering' });
+        }
         break;
       case 'playing':
         this.update({ playing: true, processingState: 'ready' });
@@ -239,6 +239,7 @@ export class AudioPlayerService {
       case 'error':
         this.onLoadFailed();
         break;
+      case 'loadstart':
       case 'ratechange':
         break;
     }
