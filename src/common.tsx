@@ -57,7 +57,15 @@ function useBackCloses(open: boolean, onBack: () => void) {
   }, [open, onBack]);
 }
 
-const SPEED_FONT = ['Fixed', 'ui-monospace', 'SFMono-Regular', 'Menlo', 'Consolas', '"Liberation Mono"', 'monospace'].join(',');
+const SPEED_FONT = [
+  'Fixed',
+  'ui-monospace',
+  'SFMono-Regular',
+  'Menlo',
+  'Consolas',
+  '"Liberation Mono"',
+  'monospace',
+].join(',');
 
 function SliderDialog({
   setSpeed,
@@ -76,14 +84,29 @@ function SliderDialog({
   const close = useCallback(() => setOpen(false), []);
   useBackCloses(open, close);
   return (
-    <Dialog open={open} onClose={close} slotProps={{ transition: { onExited: onClosed } }} aria-labelledby="slider-dialog-title">
+    <Dialog
+      open={open}
+      onClose={close}
+      slotProps={{ transition: { onExited: onClosed } }}
+      aria-labelledby="slider-dialog-title"
+    >
       <DialogTitle id="slider-dialog-title" sx={{ textAlign: 'center', color: 'text.primary' }}>
         Adjust speed
       </DialogTitle>
       <DialogContent
-        sx={{ height: 100, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}
+        sx={{
+          height: 100,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+        }}
       >
-        <Typography component="output" sx={{ fontWeight: 'bold', fontSize: 24, fontFamily: SPEED_FONT }}>
+        <Typography
+          component="output"
+          sx={{ fontWeight: 'bold', fontSize: 24, fontFamily: SPEED_FONT }}
+        >
           {speed.toFixed(1)}
         </Typography>
         <Slider
@@ -113,6 +136,11 @@ export function showSliderDialog(
   openingSpeed: number,
 ): Promise<void> {
   return mountDialog((close) => (
-    <SliderDialog setSpeed={setSpeed} speedUpdates={speedUpdates} openingSpeed={openingSpeed} onClosed={close} />
+    <SliderDialog
+      setSpeed={setSpeed}
+      speedUpdates={speedUpdates}
+      openingSpeed={openingSpeed}
+      onClosed={close}
+    />
   ));
 }

@@ -65,13 +65,18 @@ class StateHolder {
 /** Plays one lesson sentence by sentence with the current sentence selected and in view. */
 export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
   const { platform, dbProvider } = useServices();
-  const [holder] = useState(() => new StateHolder(() => new LessonTextState({ lesson, platform, dbProvider })));
+  const [holder] = useState(
+    () => new StateHolder(() => new LessonTextState({ lesson, platform, dbProvider })),
+  );
   useEffect(() => holder.open(), [holder]);
   const opened = useSyncExternalStore(holder.subscribe, holder.getSnapshot);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
-      <PageAppBar title={lessonTitle(lesson.name)} actions={opened && <SpeedButton {...opened} />} />
+      <PageAppBar
+        title={lessonTitle(lesson.name)}
+        actions={opened && <SpeedButton {...opened} />}
+      />
       {opened ? (
         <SentenceList {...opened} />
       ) : (
@@ -117,7 +122,10 @@ function SpeedButton({ state, snapshot }: Opened) {
 function SentenceList({ state, snapshot }: Opened) {
   const { rows, rowKeys, currentIndex } = snapshot;
   // The same callback across renders: a new one would detach the list first and stop a running move.
-  const bindList = useCallback((element: HTMLElement | null) => state._scrollController.attach(element), [state]);
+  const bindList = useCallback(
+    (element: HTMLElement | null) => state._scrollController.attach(element),
+    [state],
+  );
   return (
     <Box
       ref={bindList}
@@ -138,7 +146,10 @@ function SentenceList({ state, snapshot }: Opened) {
                   selected={selected}
                   aria-current={selected ? 'true' : undefined}
                   onClick={() => state._selectText(index)}
-                  sx={{ minHeight: 48, '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'transparent' } }}
+                  sx={{
+                    minHeight: 48,
+                    '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'transparent' },
+                  }}
                 >
                   <ListItemText
                     primary={title}
@@ -180,19 +191,31 @@ function ImageButton({
       focusRipple
       sx={{ width, height: 56, flexShrink: 0, borderRadius: '50%' }}
     >
-      <Box component="img" src={platform.assets.url(image)} alt="" sx={{ width: '100%', maxHeight: 44, objectFit: 'contain' }} />
+      <Box
+        component="img"
+        src={platform.assets.url(image)}
+        alt=""
+        sx={{ width: '100%', maxHeight: 44, objectFit: 'contain' }}
+      />
     </ButtonBase>
   );
 }
 
 function ControlBar({ state, snapshot }: Opened) {
   const count = snapshot.rows?.length ?? 0;
-  const position = count === 0 ? `共 ${count} 句` : `第 ${snapshot.currentIndex + 1} 句，共 ${count} 句`;
+  const position =
+    count === 0 ? `共 ${count} 句` : `第 ${snapshot.currentIndex + 1} 句，共 ${count} 句`;
   return (
     <Box
       component="nav"
       aria-label="播放控制"
-      sx={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', pb: 'env(safe-area-inset-bottom)' }}
+      sx={{
+        height: 56,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
     >
       <ImageButton
         label="循环"
@@ -213,7 +236,12 @@ function ControlBar({ state, snapshot }: Opened) {
           '& .MuiLinearProgress-bar': { bgcolor: BLUE },
         }}
       />
-      <ImageButton label="上一句" image={IMAGE_ASSETS.btn_prev} width={44} onClick={() => state._pre()} />
+      <ImageButton
+        label="上一句"
+        image={IMAGE_ASSETS.btn_prev}
+        width={44}
+        onClick={() => state._pre()}
+      />
       <Box sx={{ flex: 1 }} />
       <ImageButton
         label={snapshot.isPlaying ? '暂停' : '播放'}
@@ -222,7 +250,12 @@ function ControlBar({ state, snapshot }: Opened) {
         onClick={() => state._pause()}
       />
       <Box sx={{ flex: 1 }} />
-      <ImageButton label="下一句" image={IMAGE_ASSETS.btn_next} width={44} onClick={() => state._next()} />
+      <ImageButton
+        label="下一句"
+        image={IMAGE_ASSETS.btn_next}
+        width={44}
+        onClick={() => state._next()}
+      />
     </Box>
   );
 }

@@ -37,7 +37,8 @@ export function scrollMoves(input: {
   const moves: ScrollMove[] = [];
   const limit = input.screenHeight - BOTTOM_MARGIN - row.height;
   if (row.top > limit) moves.push({ offset: input.offset + (row.top - limit), durationMs: 200 });
-  if (row.top < TOP_MARGIN) moves.push({ offset: input.offset - TOP_MARGIN + row.top, durationMs: 200 });
+  if (row.top < TOP_MARGIN)
+    moves.push({ offset: input.offset - TOP_MARGIN + row.top, durationMs: 200 });
   return moves;
 }
 
@@ -48,7 +49,8 @@ export function easeInOut(t: number): number {
   // Solve x(s) = t for the curve parameter s by bisection; x is monotonic on [0, 1].
   const x1 = 0.42;
   const x2 = 0.58;
-  const bezier = (s: number, p1: number, p2: number) => 3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;
+  const bezier = (s: number, p1: number, p2: number) =>
+    3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;
   let low = 0;
   let high = 1;
   let s = t;
@@ -75,7 +77,8 @@ export const browserFrames: FrameSource = {
     const id = requestAnimationFrame(callback);
     return () => cancelAnimationFrame(id);
   },
-  reducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+  reducedMotion: () =>
+    typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
   screenHeight: () => window.innerHeight,
 };
 

@@ -39,7 +39,10 @@ export function lessonTitle(name: string): string {
 }
 
 /** The two lines of a sentence row; a text without "－" has no second line. */
-export function sentenceLines(text: string): { readonly title: string; readonly subtitle: string | undefined } {
+export function sentenceLines(text: string): {
+  readonly title: string;
+  readonly subtitle: string | undefined;
+} {
   const [title = '', subtitle] = text.split(FIELD_SEPARATOR);
   return { title, subtitle };
 }
@@ -141,7 +144,9 @@ export class LessonTextState {
     const result = await database.rawQuery(sentencesQuery(this.lesson.lesson_id, this.bookId));
     const names = toSentenceRows(result).map((row) => row.name);
     // Reading every text at once keeps the list's order and spares a round trip per sentence.
-    const texts = await Promise.all(names.map((name) => this.platform.assets.loadText(sentenceTextAsset(name))));
+    const texts = await Promise.all(
+      names.map((name) => this.platform.assets.loadText(sentenceTextAsset(name))),
+    );
     return names.map((name, index) => {
       this._rowKeys.push(`sentence-${index}`);
       return { name, text: (texts[index] ?? '').trim() };
@@ -179,7 +184,10 @@ export class LessonTextState {
         this.scrollTo(index);
         this._progress = (index + 1) / rows.length;
         this.emit();
-        this.platform.mediaSession.setMetadata(sentenceLines(row.text).title, lessonTitle(this.lesson.name));
+        this.platform.mediaSession.setMetadata(
+          sentenceLines(row.text).title,
+          lessonTitle(this.lesson.name),
+        );
         const url = await this.lookup(row.name);
         if (this.disposed) return;
         this._player.loadFile(url).catch(ignore);

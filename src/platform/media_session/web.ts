@@ -6,7 +6,9 @@ import type { MediaSessionControl, MediaSessionHandlers } from './types';
 
 const ACTIONS = ['play', 'pause', 'previoustrack', 'nexttrack'] as const;
 
-export function createWebMediaSession(session: MediaSession | undefined = navigator.mediaSession): MediaSessionControl {
+export function createWebMediaSession(
+  session: MediaSession | undefined = navigator.mediaSession,
+): MediaSessionControl {
   // A screen opened over another takes the controls; the older one's removal must not clear them.
   let active: MediaSessionHandlers | null = null;
   return {
@@ -38,7 +40,11 @@ export function createWebMediaSession(session: MediaSession | undefined = naviga
   } satisfies MediaSessionControl;
 }
 
-function setAction(session: MediaSession, action: MediaSessionAction, handler: (() => void) | null) {
+function setAction(
+  session: MediaSession,
+  action: MediaSessionAction,
+  handler: (() => void) | null,
+) {
   try {
     session.setActionHandler(action, handler);
   } catch {

@@ -1,0 +1,384 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState } from '../app_state';
+import { DBProvider } from '../database/database';
+import { makeLesson, makeSentence, buildContentDatabase } from '../database/test_content';
+import { createFakeAssetPacks } from '../platform/asset_packs/fake';
+import { createFakeAssetStore } from '../platform/asset_store/fake';
+import { createFakeClock } from '../platform/clock/fake';
+import { createFakePlatform } from '../platform/fake';
+import { setUpReviewTable } from '../services/rating_prompt_scheduler';
+import { LessonTextState, lessonTitle, sentenceLines } from './lesson_text_state';
+
+const NOW_MS = 1_700_000_000_000;
+const FOUR_DAYS_MS = 4 * 86_400_000;
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+interface Options {
+  /** Sentence names in playing order. */
+  sentences?: string[];
+  /** Sentences whose recording the packs lack. */
+  missing?: string[];
+  /** Whether this screen may prompt: the last prompt four days ago and the store offers it. */
+  mayPrompt?: boolean;
+  lessonId?: number;
+  /** The browser refuses the first start without a tap. */
+  refuseAutoplay?: boolean;
+}
+
+/** A lesson screen over a real in-memory database holding one lesson of book 1. */
+async function openLesson(options: Options = {}) {
+  const sentences = options.sentences ?? ['s1', 's2', 's3'];
+  const missing = new Set(options.missing ?? []);
+  const files: Record<string, string | Uint8Array> = {
+    'assets/data/vine.db': await buildContentDatabase({
+      lessons: [makeLesson({ lesson_id: 1 })],
+      sentences: sentences.map((name, index) => makeSentence({ name, order_id: index + 1 })),
+    }),
+  };
+  for (const name of sentences)
+    files[`assets/data/lessons/lrc/${name}.lrc`] = `  ${name} in English－${name} 中文\n`;
+  const platform = createFakePlatform({
+    assets: createFakeAssetStore(files),
+    packs: createFakeAssetPacks(
+      sentences.filter((name) => !missing.has(name)).map((name) => `mp3/${name}.mp3`),
+    ),
+    clock: createFakeClock(NOW_MS),
+  });
+  const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
+  if (options.mayPrompt) await setUpReviewTable(dbProvider, createFakeClock(NOW_MS - FOUR_DAYS_MS));
+  const state = new LessonTextState({
+    lesson: { lesson_id: options.lessonId ?? 1, name: '第1课－Hello－你好' },
+    platform,
+    dbProvider,
+    bookId: 1,
+  });
+  const output = platform.audio.created[0]!;
+  if (options.refuseAutoplay) output.refusePlay();
+  await flush();
+  if (options.mayPrompt) await vi.waitFor(() => expect(state.mayPrompt).toBe(true));
+  /** The recording the player holds now, by sentence name. */
+  const heard = () => /mp3\/(.*)\.mp3$/.exec(output.src)?.[1];
+  return { state, platform, output, heard };
+}
+
+/** Plays the current recording to its end and lets the screen move on. */
+async function finishRecording(output: { finish(): void }) {
+  output.finish();
+  await flush();
+}
+
+beforeEach(() => {
+  appState.finishedActivityCount = 0;
+});
+
+afterEach(() => {
+  appState.finishedActivityCount = 0;
+});
+
+describe('LessonTextState', () => {
+  it('plays the first sentence without a tap and shows it as 1 of n', async () => {
+    const { state, output, heard, platform } = await openLesson();
+    const snapshot = state.getSnapshot();
+    expect(snapshot.rows).toEqual([
+      { name: 's1', text: 's1 in English－s1 中文' },
+      { name: 's2', text: 's2 in English－s2 中文' },
+      { name: 's3', text: 's3 in English－s3 中文' },
+    ]);
+    expect(snapshot.currentIndex).toBe(0);
+    expect(snapshot.progress).toBeCloseTo(1 / 3);
+    expect(snapshot.isPlaying).toBe(true);
+    expect(heard()).toBe('s1');
+    expect(output.paused).toBe(false);
+    expect(platform.mediaSession.metadata).toEqual({
+      title: 's1 in English',
+      artist: '第1课－Hello',
+    });
+    expect(platform.mediaSession.playbackState).toBe('playing');
+  });
+
+  it('moves to the next sentence when a recording ends', async () => {
+    const { state, output, heard } = await openLesson();
+    await finishRecording(output);
+    expect(state.getSnapshot()).toMatchObject({ currentIndex: 1, isPlaying: true });
+    expect(state.getSnapshot().progress).toBeCloseTo(2 / 3);
+    expect(heard()).toBe('s2');
+    expect(output.paused).toBe(false);
+    expect(appState.finishedActivityCount).toBe(0);
+  });
+
+  describe('the step past the last sentence', () => {
+    const cases = [
+      {
+        when: 'repeat off, no prompt allowed',
+        repeat: false,
+        mayPrompt: false,
+        countBefore: 7,
+        index: 2,
+        heard: 's3',
+        count: 8,
+        prompts: 0,
+      },
+      {
+        when: 'repeat off, prompt allowed, five finished before',
+        repeat: false,
+        mayPrompt: true,
+        countBefore: 5,
+        index: 2,
+        heard: 's3',
+        count: 0,
+        prompts: 1,
+      },
+      {
+        when: 'repeat off, prompt allowed, four finished before',
+        repeat: false,
+        mayPrompt: true,
+        countBefore: 4,
+        index: 2,
+        heard: 's3',
+        count: 5,
+        prompts: 0,
+      },
+      {
+        when: 'repeat on, prompt allowed: it wraps and never prompts',
+        repeat: true,
+        mayPrompt: true,
+        countBefore: 9,
+        index: 0,
+        heard: 's1',
+        count: 10,
+        prompts: 0,
+      },
+    ];
+
+    it.each(cases)(
+      '$when',
+      async ({ repeat, mayPrompt, countBefore, index, heard: expected, count, prompts }) => {
+        const { state, output, heard, platform } = await openLesson({ mayPrompt });
+        if (repeat) state.toggleRepeat();
+        state._selectText(2);
+        await flush();
+        appState.finishedActivityCount = countBefore;
+        await finishRecording(output);
+        expect(state.getSnapshot()).toMatchObject({ currentIndex: index, isPlaying: true });
+        expect(heard()).toBe(expected);
+        expect(state.getSnapshot().progress).toBeCloseTo((index + 1) / 3);
+        expect(appState.finishedActivityCount).toBe(count);
+        expect(platform.ratingPrompt.requests).toBe(prompts);
+        if (prompts > 0) expect(state.mayPrompt).toBe(false);
+      },
+    );
+
+    it('leaves the finished last recording alone and counts again at every tap of next', async () => {
+      const { state, output } = await openLesson();
+      state._selectText(2);
+      await flush();
+      await finishRecording(output);
+      const sources = output.sources.length;
+      state._next();
+      await flush();
+      state._next();
+      await flush();
+      expect(appState.finishedActivityCount).toBe(3);
+      expect(output.sources).toHaveLength(sources);
+      expect(state.getSnapshot().currentIndex).toBe(2);
+    });
+
+    it('passes through the end again when play/pause is tapped on the finished lesson', async () => {
+      const { state, output } = await openLesson();
+      state._selectText(2);
+      await flush();
+      await finishRecording(output);
+      state._pause();
+      await flush();
+      expect(state.getSnapshot().isPlaying).toBe(false);
+      expect(appState.finishedActivityCount).toBe(2);
+    });
+  });
+
+  it('pauses and resumes the same recording where it stood', async () => {
+    const { state, output, heard, platform } = await openLesson();
+    output.playTo(0.4);
+    state._pause();
+    expect(state.getSnapshot().isPlaying).toBe(false);
+    expect(output.paused).toBe(true);
+    expect(platform.mediaSession.playbackState).toBe('paused');
+    const sources = output.sources.length;
+    state._pause();
+    await flush();
+    expect(state.getSnapshot().isPlaying).toBe(true);
+    expect(output.paused).toBe(false);
+    expect(output.currentTime).toBe(0.4);
+    expect(output.sources).toHaveLength(sources);
+    expect(heard()).toBe('s1');
+  });
+
+  it('starts playing again when a row is tapped while paused', async () => {
+    const { state, output, heard } = await openLesson();
+    state._pause();
+    state._selectText(2);
+    await flush();
+    expect(state.getSnapshot()).toMatchObject({ currentIndex: 2, isPlaying: true, progress: 1 });
+    expect(heard()).toBe('s3');
+    expect(output.paused).toBe(false);
+  });
+
+  it('does nothing on previous at the first sentence and steps back elsewhere', async () => {
+    const { state, output, heard } = await openLesson();
+    const sources = output.sources.length;
+    state._pre();
+    await flush();
+    expect(state.getSnapshot().currentIndex).toBe(0);
+    expect(output.sources).toHaveLength(sources);
+    state._selectText(2);
+    state._pre();
+    await flush();
+    expect(state.getSnapshot().currentIndex).toBe(1);
+    expect(heard()).toBe('s2');
+  });
+
+  it('keeps a sentence without recording selected, the last sound playing on and the screen usable', async () => {
+    const { state, output, heard } = await openLesson({ missing: ['s2'] });
+    state._next();
+    await flush();
+    expect(state.getSnapshot()).toMatchObject({ currentIndex: 1, isPlaying: true });
+    expect(heard()).toBe('s1');
+    expect(output.paused).toBe(false);
+    state._next();
+    await flush();
+    expect(heard()).toBe('s3');
+  });
+
+  it('keeps the chosen speed for the following sentences', async () => {
+    const { state, output } = await openLesson();
+    expect(state.getSnapshot().speed).toBe(1);
+    state._player.changeSpeed(0.7);
+    expect(state.getSnapshot().speed).toBe(0.7);
+    await finishRecording(output);
+    expect(output.playbackRate).toBe(0.7);
+    expect(output.preservesPitch).toBe(true);
+  });
+
+  it('shows the play image when the browser refuses to start without a tap, and one tap starts', async () => {
+    const { state, output, heard, platform } = await openLesson({ refuseAutoplay: true });
+    expect(heard()).toBe('s1');
+    expect(state.getSnapshot().isPlaying).toBe(false);
+    expect(platform.mediaSession.playbackState).toBe('paused');
+    state._pause();
+    await flush();
+    expect(state.getSnapshot().isPlaying).toBe(true);
+    expect(output.paused).toBe(false);
+  });
+
+  it('asks for the next recording while the current one plays and steps to it without another lookup', async () => {
+    const { platform, output, heard } = await openLesson();
+    expect(platform.packs.lookups).toEqual(['mp3/s1.mp3', 'mp3/s2.mp3']);
+    const warmer = platform.audio.created[1]!;
+    expect(warmer.src).toBe('pack:/mp3/s2.mp3');
+    expect(warmer.plays).toBe(0);
+    platform.packs.hold();
+    await finishRecording(output);
+    expect(heard()).toBe('s2');
+    expect(platform.packs.waiting).toEqual(['mp3/s3.mp3']);
+  });
+
+  it('plays whichever of quickly tapped sentences finds its recording last', async () => {
+    const { state, platform, heard } = await openLesson({ sentences: ['s1', 's2', 's3', 's4'] });
+    platform.packs.hold();
+    state._selectText(2);
+    await flush();
+    state._selectText(3);
+    await flush();
+    platform.packs.release('mp3/s4.mp3');
+    await flush();
+    platform.packs.release('mp3/s3.mp3');
+    await flush();
+    expect(state.getSnapshot().currentIndex).toBe(3);
+    expect(heard()).toBe('s3');
+  });
+
+  it('routes the system media controls to the screen', async () => {
+    const { state, platform, heard } = await openLesson();
+    platform.mediaSession.press('nextTrack');
+    await flush();
+    expect(heard()).toBe('s2');
+    expect(platform.mediaSession.metadata?.title).toBe('s2 in English');
+    platform.mediaSession.press('pause');
+    expect(state.getSnapshot().isPlaying).toBe(false);
+    platform.mediaSession.press('pause');
+    expect(state.getSnapshot().isPlaying).toBe(false);
+    platform.mediaSession.press('play');
+    expect(state.getSnapshot().isPlaying).toBe(true);
+    platform.mediaSession.press('previousTrack');
+    await flush();
+    expect(heard()).toBe('s1');
+  });
+
+  it('stops everything on dispose and lets nothing scheduled act afterwards', async () => {
+    const { state, platform, output } = await openLesson();
+    const listener = vi.fn();
+    state.subscribe(listener);
+    platform.packs.hold();
+    state._selectText(2);
+    await flush();
+    state.dispose();
+    expect(output.paused).toBe(true);
+    expect(output.src).toBe('');
+    expect(output.hasListeners).toBe(false);
+    expect(platform.audio.created[1]!.src).toBe('');
+    expect(platform.mediaSession.handlers).toBeNull();
+    expect(platform.mediaSession.metadata).toBeNull();
+    const sources = output.sources.length;
+    listener.mockClear();
+    platform.packs.release();
+    await flush();
+    state._next();
+    state._pause();
+    await flush();
+    expect(output.sources).toHaveLength(sources);
+    expect(output.plays).toBe(1);
+    expect(platform.audio.created[1]!.src).toBe('');
+    expect(listener).not.toHaveBeenCalled();
+    expect(appState.finishedActivityCount).toBe(0);
+  });
+
+  it('shows an empty list for a lesson without sentences, plays nothing and counts nothing', async () => {
+    const { state, output } = await openLesson({ sentences: [] });
+    state._next();
+    await flush();
+    expect(state.getSnapshot()).toMatchObject({ rows: [], progress: 0 });
+    expect(output.sources).toEqual([]);
+    expect(appState.finishedActivityCount).toBe(0);
+  });
+
+  it('keeps waiting without a crash when the sentence query cannot be built', async () => {
+    const { state, output } = await openLesson({ lessonId: 1.5 });
+    state._next();
+    state._selectText(1);
+    await flush();
+    expect(state.getSnapshot().rows).toBeUndefined();
+    expect(output.sources).toEqual([]);
+  });
+});
+
+describe('lessonTitle', () => {
+  it.each([
+    ['第1课－Hello－你好', '第1课－Hello'],
+    ['第12课－A B－甲－乙', '第12课－A B'],
+    ['第3课－Only two', '第3课－Only two'],
+    ['no separator', 'no separator'],
+  ])('%s → %s', (name, title) => {
+    expect(lessonTitle(name)).toBe(title);
+  });
+});
+
+describe('sentenceLines', () => {
+  it.each([
+    ['Hi.－你好。', 'Hi.', '你好。'],
+    ['A－B－C', 'A', 'B'],
+    ['Only English', 'Only English', undefined],
+    ['', '', undefined],
+  ])('%j → %j / %j', (text, title, subtitle) => {
+    expect(sentenceLines(text)).toEqual({ title, subtitle });
+  });
+});
