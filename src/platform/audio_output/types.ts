@@ -1,13 +1,6 @@
 /** Events of an audio output, named as the HTML media element names them. */
 export type AudioOutputEvent =
-  | 'loadstart'
-  | 'waiting'
-  | 'canplay'
-  | 'playing'
-  | 'pause'
-  | 'ended'
-  | 'error'
-  | 'ratechange';
+  'loadstart' | 'waiting' | 'canplay' | 'playing' | 'pause' | 'ended' | 'error' | 'ratechange';
 
 /**
  * One sound output: the subset of an HTML audio element the audio player uses, so that a real
