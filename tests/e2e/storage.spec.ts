@@ -1,0 +1,99 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { expect, launchProfile, test } from './fixtures';
+import { ChooserPage, type BookLabel } from './pages/chooser_page';
+import { readStoredDatabase, type StoragePool } from './probe';
+
+/** Where the app's database worker keeps the working copy. */
+const APP_POOL: StoragePool = { name: 'vine-pool', directory: '.vine-pool', file: '/vine.db' };
+
+const REVIEW_ROWS = 'select id, time from apps_review';
+
+const FIRST_USE = new Date('2024-01-01T00:00:00Z');
+const FIRST_USE_SECONDS = FIRST_USE.getTime() / 1000;
+
+const WAITING_MESSAGE = '青藤英语已在另一个窗口中打开。请关闭那个窗口，这里会自动继续。';
+
+/**
+ * From the chooser, opens a book's lesson list and waits for its lessons, which come from the
+ * database: once they are shown, every statement the app issued before has run.
+ */
+async function showLessons(page: Page, book: BookLabel): Promise<void> {
+  const home = await new ChooserPage(page).openBook(book);
+  await home.row('有声课文同步').click();
+  await expect(page.getByRole('list', { name: '课文列表' }).getByRole('button').first()).toBeVisible();
+}
+
+/** Back from the lesson list and the book home to the chooser. */
+async function backToChooser(page: Page): Promise<void> {
+  await page.goBack();
+  await page.goBack();
+  await expect(new ChooserPage(page).cards).toHaveCount(4);
+}
+
+/** The app's pages closed, what it stored. */
+async function storedReviewRows(context: BrowserContext) {
+  for (const open of context.pages()) await open.close();
+  return readStoredDatabase(context, APP_POOL, REVIEW_ROWS);
+}
+
+describe('the working database', () => {
+  test('is copied on the first visit and keeps the first-use time across a reload and a browser restart', async ({ profileDir }) => {
+    const first = await launchProfile(profileDir);
+    try {
+      expect(await readStoredDatabase(first, APP_POOL, REVIEW_ROWS)).toEqual({ files: [], rows: null });
+
+      await first.clock.setFixedTime(FIRST_USE);
+      const page = await first.newPage();
+      await new ChooserPage(page).goto();
+      await showLessons(page, '第一册');
+      // A second query, issued after the set-up's insert, proves the insert has run.
+      await backToChooser(page);
+      await showLessons(page, '第二册');
+      const stored = await storedReviewRows(first);
+      expect(stored.files).toContain(APP_POOL.file);
+      expect(stored.rows).toEqual([{ id: 1, time: FIRST_USE_SECONDS }]);
+
+      // A later visit must neither copy the database again nor store a new first-use time.
+      await first.clock.setFixedTime(new Date('2025-06-01T00:00:00Z'));
+      const again = await first.newPage();
+      await again.goto('./');
+      await again.reload();
+      await showLessons(again, '第三册');
+      expect((await storedReviewRows(first)).rows).toEqual([{ id: 1, time: FIRST_USE_SECONDS }]);
+    } finally {
+      await first.close();
+    }
+
+    const restarted = await launchProfile(profileDir);
+    try {
+      const page = await restarted.newPage();
+      await new ChooserPage(page).goto();
+      await showLessons(page, '第四册');
+      expect((await storedReviewRows(restarted)).rows).toEqual([{ id: 1, time: FIRST_USE_SECONDS }]);
+    } finally {
+      await restarted.close();
+    }
+  });
+});
+
+describe('a second window', () => {
+  test('waits with a message while the first works, and continues once the first is closed', async ({ context }) => {
+    const first = await context.newPage();
+    await new ChooserPage(first).goto();
+    await showLessons(first, '第一册');
+
+    const second = await context.newPage();
+    await new ChooserPage(second).goto();
+    const notice = second.getByRole('alert');
+    await expect(notice).toHaveText(WAITING_MESSAGE);
+
+    await backToChooser(first);
+    await showLessons(first, '第二册');
+    await expect(notice).toBeVisible();
+
+    await first.close();
+    await expect(notice).toBeHidden();
+    await showLessons(second, '第三册');
+  });
+});
