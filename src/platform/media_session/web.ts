@@ -7,8 +7,9 @@ import type { MediaSessionControl, MediaSessionHandlers } from './types';
 const ACTIONS = ['play', 'pause', 'previoustrack', 'nexttrack'] as const;
 
 export function createWebMediaSession(
-  session: MediaSession | undefined = navigator.mediaSession,
+  host: { readonly mediaSession?: MediaSession } = navigator,
 ): MediaSessionControl {
+  const session = host.mediaSession;
   // A screen opened over another takes the controls; the older one's removal must not clear them.
   let active: MediaSessionHandlers | null = null;
   return {
