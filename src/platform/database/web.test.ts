@@ -18,7 +18,7 @@ function fakeWorkerClass(behaviour: Behaviour) {
   const device = createMemoryDevice();
   const transfers: Transferable[][] = [];
   let connection: SqliteConnection | undefined;
-  let instance: EventTarget | undefined;
+  const started: EventTarget[] = [];
 
   async function answer(request: WorkerRequest): Promise<unknown> {
     switch (request.op) {
@@ -52,13 +52,13 @@ function fakeWorkerClass(behaviour: Behaviour) {
   }
 
   function reply(message: WorkerReply) {
-    instance!.dispatchEvent(new MessageEvent('message', { data: message }));
+    started[0]!.dispatchEvent(new MessageEvent('message', { data: message }));
   }
 
   class FakeWorker extends EventTarget {
     constructor() {
       super();
-      instance = this;
+      started.push(this);
     }
     postMessage(request: WorkerRequest, transfer: Transferable[] = []) {
       transfers.push(transfer);
@@ -76,7 +76,7 @@ function fakeWorkerClass(behaviour: Behaviour) {
   }
 
   const crash = (message: string) =>
-    instance!.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message }));
+    started[0]!.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message }));
   return { FakeWorker, device, transfers, crash };
 }
 
