@@ -137,10 +137,11 @@ describe('lessonScreen', () => {
     expect((screenElement?.props as { lesson: unknown }).lesson).toBe(lesson);
   });
 
-  it.each(FEATURE_LABELS.filter((label) => label !== LESSON_TEXT).concat(MODE_LABELS))(
-    'opens nothing yet for %s',
-    (label) => {
-      expect(lessonScreen(label, lesson)).toBeNull();
-    },
+  const others: FeatureLabel[] = [...FEATURE_LABELS, ...MODE_LABELS].filter(
+    (label) => label !== LESSON_TEXT,
   );
+
+  it.each(others)('opens nothing yet for %s', (label) => {
+    expect(lessonScreen(label, lesson)).toBeNull();
+  });
 });

@@ -1,3 +1,109 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import PlayCircleIcon from '@mui/icons-material/PlayCircle';
+import { BOOK_LABELS } from '../app_state';
+import type { LessonRow } from '../database/rows';
+import { PageAppBar } from '../navigation/page_app_bar';
+import { useServices } from '../platform/provider';
+import type { VideoPlayer } from '../platform/video_player/types';
+import { BLUE } from '../theme';
+import { LazyList } from './lazy_list';
+import { lessonEntry, videoCardTitle } from './lesson_entries';
+import { LessonVideoState } from './lesson_video_state';
+
+/** The animated video lessons of the current book: the video on top, the lessons below. */
 export function LessonVideoPage() {
-  return <div />;
+  const { platform, dbProvider } = useServices();
+  const [state] = useState(() => new LessonVideoState({ platform, dbProvider }));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const { lessons, currentIndex, player } = useSyncExternalStore(
+    state.subscribe,
+    state.getSnapshot,
+  );
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={BOOK_LABELS[state.bookId - 1] ?? ''} />
+      {lessons && player ? (
+        <>
+          <VideoView player={player} />
+          <Box sx={{ height: '6px', flexShrink: 0 }} />
+          <LazyList
+            label="视频课文列表"
+            count={lessons.length}
+            estimateSize={64}
+            renderItem={(index) => (
+              <VideoCard
+                lesson={lessons[index]!}
+                current={index === currentIndex}
+                onSelect={() => state._selectVideo(index)}
+              />
+            )}
+          />
+        </>
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="正在载入视频课文" sx={{ color: BLUE }} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The 4:3 box that shows the player's picture with its own controls. */
+function VideoView({ player }: { player: VideoPlayer }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => player.attach(box.current!), [player]);
+  return (
+    <Box
+      ref={box}
+      role="region"
+      aria-label="视频"
+      sx={{ width: '100%', aspectRatio: '4 / 3', flexShrink: 0, bgcolor: '#000' }}
+    />
+  );
+}
+
+function VideoCard({
+  lesson,
+  current,
+  onSelect,
+}: {
+  lesson: LessonRow;
+  current: boolean;
+  onSelect: () => void;
+}) {
+  const entry = lessonEntry(lesson);
+  const title = videoCardTitle(entry);
+  return (
+    <Card
+      sx={{
+        m: '4px',
+        ...(current && {
+          borderRadius: '12px',
+          outline: `1px solid ${BLUE}`,
+          outlineOffset: '-1px',
+        }),
+      }}
+    >
+      <CardActionArea
+        aria-label={[title, entry.subtitle].filter((part) => part !== null).join(' ')}
+        aria-current={current || undefined}
+        onClick={onSelect}
+      >
+        <ListItem dense component="div" sx={{ minHeight: 48 }}>
+          <ListItemText primary={title} secondary={entry.subtitle} />
+          <PlayCircleIcon aria-hidden sx={{ color: BLUE }} />
+        </ListItem>
+      </CardActionArea>
+    </Card>
+  );
 }

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { appState } from '../app_state';
+import { makeLesson } from '../database/test_content';
+import { renderWithServices } from '../test/render_page';
+import { LessonVideoPage } from './lesson_video_page';
+import { lessonPlatform, lessonsOfBook, withPhoneViewport } from './lesson_test_support';
+
+const LIST = { name: '视频课文列表' };
+
+beforeEach(() => {
+  appState.currentBookId = 1;
+  withPhoneViewport();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function openVideos(
+  lessons = lessonsOfBook(3),
+  packFiles = ['1/1.mp4', '1/2.mp4', '1/3.mp4'],
+) {
+  const platform = await lessonPlatform(lessons, packFiles);
+  const page = renderWithServices(<LessonVideoPage />, { platform });
+  const list = await screen.findByRole('list', LIST);
+  const player = platform.video.players[0]!;
+  return { ...page, list, player };
+}
+
+function currentCard(list: HTMLElement) {
+  return within(list).getByRole('button', { current: true });
+}
+
+describe('LessonVideoPage', () => {
+  it('shows a progress indicator, then the video above the cards, playing lesson 1 untapped', async () => {
+    const platform = await lessonPlatform(lessonsOfBook(2), ['1/1.mp4']);
+    renderWithServices(<LessonVideoPage />, { platform });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '第一册' })).toBeTruthy();
+
+    const list = await screen.findByRole('list', LIST);
+    const player = platform.video.players[0]!;
+    expect(player.container).toBe(screen.getByRole('region', { name: '视频' }));
+    expect(currentCard(list).getAttribute('aria-label')).toBe('Lesson1 Title 1 课文1');
+    await waitFor(() => expect(player.state).toBe('started'));
+    expect(player.source).toBe('pack:/1/1.mp4');
+  });
+
+  it('titles a card "Lesson" and the number without a blank, the English line after a blank', async () => {
+    const { list } = await openVideos([
+      makeLesson({ lesson_id: 4, order_id: 1, name: 'X12Y－ABC－字母' }),
+      makeLesson({ lesson_id: 5, order_id: 2, name: 'no fields here' }),
+    ]);
+    const [first, second] = within(list).getAllByRole('button');
+    expect(within(first!).getByText('Lesson12 ABC')).toBeTruthy();
+    expect(within(first!).getByText('字母')).toBeTruthy();
+    expect(within(second!).getByText('no fields here')).toBeTruthy();
+  });
+
+  it('moves the outline to a tapped card and plays its lesson', async () => {
+    const { list, player } = await openVideos();
+    await userEvent.click(within(list).getByRole('button', { name: 'Lesson3 Title 3 课文3' }));
+    expect(currentCard(list).getAttribute('aria-label')).toBe('Lesson3 Title 3 课文3');
+    await waitFor(() => expect(player.source).toBe('pack:/1/3.mp4'));
+  });
+
+  it('keeps the tapped card outlined when its video is missing', async () => {
+    const { list, player } = await openVideos(lessonsOfBook(2), ['1/1.mp4']);
+    await waitFor(() => expect(player.state).toBe('started'));
+    await userEvent.click(within(list).getByRole('button', { name: 'Lesson2 Title 2 课文2' }));
+    expect(currentCard(list).getAttribute('aria-label')).toBe('Lesson2 Title 2 课文2');
+    expect(player.source).toBe('pack:/1/1.mp4');
+  });
+
+  it('releases its player when it closes', async () => {
+    const { player, unmount } = await openVideos();
+    unmount();
+    expect(player.released).toBe(true);
+    expect(player.container).toBeNull();
+  });
+});
