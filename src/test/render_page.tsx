@@ -21,6 +21,8 @@ export interface RenderPageOptions<P extends Platform> {
   dbProvider?: DBProvider;
   /** Where the memory router starts; `false` when `ui` holds its own router. */
   route?: string | false;
+  /** Mounts the whole tree twice over as the app's strict start-up does, to catch double effects. */
+  reactStrictMode?: boolean;
 }
 
 export interface RenderedPage<P extends Platform> extends RenderResult {
@@ -51,6 +53,6 @@ export function renderWithServices<P extends Platform = FakePlatform>(
       </ThemeProvider>
     </ServicesProvider>
   );
-  const result = render(wrap(ui));
+  const result = render(wrap(ui), { reactStrictMode: options.reactStrictMode ?? false });
   return { ...result, rerender: (next) => result.rerender(wrap(next)), platform, dbProvider };
 }

@@ -1,0 +1,81 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { appState } from '../app_state';
+import { renderWithServices } from '../test/render_page';
+import { BookPage } from './book_page';
+
+const PRACTICE_BUTTONS = ['单词复习', '词义回想', '单词回想', '英汉练习', '汉英练习', '听写练习'];
+const TEST_BUTTONS = ['英汉测验', '汉英测验', '听写测验'];
+
+function renderBook(bookId: number) {
+  appState.currentBookId = bookId;
+  return renderWithServices(<BookPage />);
+}
+
+/** The gradient panel around a row or card header. */
+function panelOf(label: string): HTMLElement {
+  return screen.getByRole('button', { name: label }).parentElement!;
+}
+
+describe('BookPage', () => {
+  it.each([
+    [1, '第一册', 6],
+    [2, '第二册', 6],
+    [3, '第三册', 5],
+    [4, '第四册', 5],
+  ])('titles book %i "%s" and shows %i features', (bookId, title, rows) => {
+    renderBook(bookId);
+    expect(within(screen.getByRole('banner')).getByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.getAllByRole('listitem')).toHaveLength(rows);
+    expect(screen.queryByRole('button', { name: '动画视频课文' }) !== null).toBe(bookId <= 2);
+  });
+
+  it('shows both cards open with their buttons at first', () => {
+    renderBook(1);
+    for (const card of ['随堂单词练习', '单词测验'])
+      expect(screen.getByRole('button', { name: card }).getAttribute('aria-expanded')).toBe('true');
+    for (const label of [...PRACTICE_BUTTONS, ...TEST_BUTTONS])
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
+  it('closes and reopens one card without touching the other', async () => {
+    const user = userEvent.setup();
+    renderBook(3);
+    const practice = screen.getByRole('button', { name: '随堂单词练习' });
+
+    await user.click(practice);
+    expect(practice.getAttribute('aria-expanded')).toBe('false');
+    await waitFor(() => expect(screen.queryByRole('button', { name: '单词复习' })).toBeNull());
+    for (const label of TEST_BUTTONS)
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+
+    await user.click(practice);
+    expect(practice.getAttribute('aria-expanded')).toBe('true');
+    for (const label of PRACTICE_BUTTONS)
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
+  it.each([
+    // The colours follow the position, so a book without videos shifts them.
+    [1, '随堂单词练习', '#8AC926', 'rgba(25, 130, 196, 0.6196'],
+    [3, '随堂单词练习', '#FFCA3A', 'rgba(138, 201, 38, 0.6196'],
+    [1, '单词搜索', '#DE7C80', 'rgba(255, 89, 94, 0.6196'],
+    [4, '单词搜索', '#6A4C93', 'rgba(222, 124, 128, 0.6196'],
+  ])('colours the panel of book %i\'s "%s" from %s to %s…', (bookId, label, start, end) => {
+    renderBook(bookId);
+    expect(panelOf(label).style.backgroundImage).toMatch(
+      new RegExp(`^linear-gradient\\(to bottom right, ${start}, ${end.replace(/[()]/g, '\\$&')}`),
+    );
+  });
+
+  it('opens the lesson list over the book home, which stays underneath', async () => {
+    const user = userEvent.setup();
+    renderBook(2);
+    await user.click(screen.getByRole('button', { name: '有声课文同步' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: '单词测验' })).toBeNull());
+    // The lesson list is titled by the book too; only its title is within reach.
+    expect(screen.getAllByRole('heading', { name: '第二册' })).toHaveLength(1);
+    expect(screen.getByText('单词测验').closest('[inert]')).not.toBeNull();
+  });
+});

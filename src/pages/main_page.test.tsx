@@ -1,0 +1,129 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appRoutes } from '../app';
+import { appState } from '../app_state';
+import { DBProvider } from '../database/database';
+import { buildContentDatabase } from '../database/test_content';
+import { createFakeAssetStore } from '../platform/asset_store/fake';
+import { createFakePlatform } from '../platform/fake';
+import { renderWithServices } from '../test/render_page';
+
+function renderApp(options: Parameters<typeof renderWithServices>[1] = {}) {
+  const router = createMemoryRouter(appRoutes, { initialEntries: ['/'] });
+  const rendered = renderWithServices(<RouterProvider router={router} />, {
+    ...options,
+    route: false,
+    reactStrictMode: true,
+  });
+  return { ...rendered, router };
+}
+
+function card(label: string) {
+  return screen.getByRole('button', { name: new RegExp(`^${label}`) });
+}
+
+describe('MainPage', () => {
+  beforeEach(() => {
+    appState.currentBookId = 0;
+  });
+
+  it('shows the heading and the four books in order, each card named by label and subtitle', () => {
+    renderApp();
+    expect(screen.getByRole('heading', { name: '青藤英语' })).toBeTruthy();
+    expect(
+      screen.getAllByRole('button').map((button) => button.getAttribute('aria-label')),
+    ).toEqual([
+      '第一册 Opening Steps',
+      '第二册 Steady Gains',
+      '第三册 Broader Horizons',
+      '第四册 Confident Voices',
+    ]);
+  });
+
+  it.each([
+    ['第一册', 'linear-gradient(to bottom right, #FEE40B, rgba(232, 61, 5, 0.6196'],
+    ['第四册', 'linear-gradient(to bottom right, #13744D, rgba(254, 228, 11, 0.6196'],
+  ])('runs the gradient of %s from its colour to the next one at alpha 158', (label, gradient) => {
+    renderApp();
+    expect(card(label).style.backgroundImage.startsWith(gradient)).toBe(true);
+  });
+
+  it('opens the fourth book: sets the current book and shows its home with five rows', async () => {
+    const user = userEvent.setup();
+    const { router } = renderApp();
+    await user.click(card('第四册'));
+
+    expect(appState.currentBookId).toBe(4);
+    expect(router.state.location.pathname).toBe('/book');
+    const bar = screen.getByRole('banner');
+    expect(within(bar).getByRole('heading', { name: '第四册' })).toBeTruthy();
+    expect(screen.getAllByRole('listitem')).toHaveLength(5);
+    // The chooser stays underneath, out of reach.
+    expect(screen.queryByRole('button', { name: /^第一册/ })).toBeNull();
+  });
+
+  it('builds a new book home for another book after going back', async () => {
+    const user = userEvent.setup();
+    const { router } = renderApp();
+    await user.click(card('第三册'));
+    expect(screen.queryByRole('button', { name: '动画视频课文' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(screen.queryByRole('banner')).toBeNull();
+
+    await user.click(card('第二册'));
+    expect(appState.currentBookId).toBe(2);
+    expect(
+      within(screen.getByRole('banner')).getByRole('heading', { name: '第二册' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: '动画视频课文' })).toBeTruthy();
+  });
+
+  it('shows the chooser when the book home is reached with no book chosen', async () => {
+    const router = createMemoryRouter(appRoutes, { initialEntries: ['/book'] });
+    renderWithServices(<RouterProvider router={router} />, { route: false });
+    expect(await screen.findByRole('button', { name: /^第一册/ })).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/');
+  });
+
+  it('shows the chooser for an address the app does not have', async () => {
+    const router = createMemoryRouter(appRoutes, { initialEntries: ['/nowhere'] });
+    renderWithServices(<RouterProvider router={router} />, { route: false });
+    expect(await screen.findByRole('button', { name: /^第四册/ })).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/');
+  });
+
+  it('sets up the review table once per run, however often the learner comes back', async () => {
+    const platform = createFakePlatform({
+      assets: createFakeAssetStore({ 'assets/data/vine.db': await buildContentDatabase() }),
+    });
+    const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
+    const databaseAsked = vi.spyOn(dbProvider, 'database', 'get');
+    const user = userEvent.setup();
+    const { router } = renderApp({ platform, dbProvider });
+
+    await waitFor(() => expect(databaseAsked).toHaveBeenCalled());
+    for (const label of ['第一册', '第二册']) {
+      await user.click(card(label));
+      await user.click(screen.getByRole('button', { name: '返回' }));
+      await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    }
+
+    expect(databaseAsked).toHaveBeenCalledTimes(1);
+    const database = await dbProvider.database;
+    await waitFor(async () => expect(await database.query('apps_review')).toHaveLength(1));
+  });
+
+  it('stays usable when the set-up cannot open the database', async () => {
+    const user = userEvent.setup();
+    const { dbProvider } = renderApp();
+    await waitFor(() => expect(dbProvider.status).toBe('failed'));
+    await user.click(card('第一册'));
+    expect(
+      within(screen.getByRole('banner')).getByRole('heading', { name: '第一册' }),
+    ).toBeTruthy();
+  });
+});
