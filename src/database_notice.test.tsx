@@ -1,0 +1,72 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DBProvider } from './database/database';
+import { buildContentDatabase } from './database/test_content';
+import { DatabaseNotice } from './database_notice';
+import { createFakeAssetStore } from './platform/asset_store/fake';
+import { createMemoryDatabaseHost } from './platform/database/memory';
+import { DatabaseUnavailableError, type DatabaseHost } from './platform/database/types';
+import { createFakePlatform } from './platform/fake';
+import { renderWithServices } from './test/render_page';
+
+async function shipped() {
+  return createFakeAssetStore({ 'assets/data/vine.db': await buildContentDatabase() });
+}
+
+async function renderNotice(databaseHost: DatabaseHost, assets = createFakeAssetStore()) {
+  const platform = createFakePlatform({ databaseHost, assets });
+  const rendered = renderWithServices(<DatabaseNotice />, { platform });
+  await act(async () => {
+    await rendered.dbProvider.database.catch(() => {});
+  });
+  return rendered;
+}
+
+describe('DatabaseNotice', () => {
+  it.each([
+    [
+      'the browser cannot keep the database',
+      {
+        open: () => Promise.reject(new DatabaseUnavailableError('no storage')),
+      } satisfies DatabaseHost,
+      '这个浏览器无法在本机保存学习进度（例如无痕窗口）。请用普通窗口打开青藤英语。',
+    ],
+    [
+      'the shipped database is missing',
+      createMemoryDatabaseHost(),
+      '课程数据无法打开，请刷新页面重试。',
+    ],
+  ])('tells the learner when %s', async (_case, host, message) => {
+    await renderNotice(host);
+    expect(screen.getByRole('alert').textContent).toBe(message);
+  });
+
+  it('asks to close the other window while it holds the database, and goes once it is free', async () => {
+    let release = () => {};
+    const host = createMemoryDatabaseHost();
+    host.wait = { reason: 'other-window', waitOver: new Promise((resolve) => (release = resolve)) };
+    const platform = createFakePlatform({ databaseHost: host, assets: await shipped() });
+    const { dbProvider } = renderWithServices(<DatabaseNotice />, { platform });
+
+    const opened = dbProvider.database;
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      '青藤英语已在另一个窗口中打开。请关闭那个窗口，这里会自动继续。',
+    );
+    await act(async () => {
+      release();
+      await opened;
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says nothing before the database is asked for and once it is open', async () => {
+    const platform = createFakePlatform({ assets: await shipped() });
+    const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
+    renderWithServices(<DatabaseNotice />, { platform, dbProvider });
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => {
+      await dbProvider.database;
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
