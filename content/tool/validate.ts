@@ -1,0 +1,250 @@
+/*
+ * The rules a course source must follow before anything is built from it. Every broken rule
+ * becomes one ContentError naming the file, the line and its text, so an author can fix all of
+ * them in one pass instead of rebuilding after each.
+ */
+import {
+  SEPARATOR,
+  type Book,
+  type Lesson,
+  type Sentence,
+  type SourceRef,
+  type Word,
+} from './course';
+import { contentLines, type SourceEntry } from './parse';
+
+export interface ContentError {
+  readonly file: string;
+  /** 0 when the error concerns the file as a whole. */
+  readonly line: number;
+  readonly text: string;
+  readonly message: string;
+}
+
+export function formatError(error: ContentError): string {
+  const where = error.line > 0 ? `${error.file}:${error.line}` : error.file;
+  return error.text === ''
+    ? `${where}: ${error.message}`
+    : `${where}: ${error.message}\n    ${error.text}`;
+}
+
+function errorAt(source: SourceRef, message: string): ContentError {
+  return { file: source.file, line: source.line, text: source.text, message };
+}
+
+/** Word names become file names, so only characters that are safe in one on every system. */
+const WORD_NAME = /^[A-Za-z0-9][A-Za-z0-9 '.-]*$/;
+/** One non-digit, the decimal lesson number, one non-digit: "第12课". */
+const NUMBER_FIELD = /^([^\d\s])(\d+)([^\d\s])$/u;
+const HALF_WIDTH_HINT = '（分隔符是全角的“－”）';
+
+export const WORD_BOOK_MIN = 5;
+export const WORD_BOOK_MAX = 9;
+
+type Checked<T> = { value: T; errors: ContentError[] } | { value: null; errors: ContentError[] };
+
+function splitPair(body: string): string[] {
+  return body.split(SEPARATOR).map((part) => part.trim());
+}
+
+function checkLessonName(
+  entry: SourceEntry,
+): Checked<{ name: string; id: number; english: string }> {
+  const fields = entry.body.split(SEPARATOR);
+  if (fields.length !== 3) {
+    const hint = fields.length === 1 ? HALF_WIDTH_HINT : '';
+    return {
+      value: null,
+      errors: [errorAt(entry.source, `课名应由“－”分成三段：编号、英文标题、中文标题${hint}`)],
+    };
+  }
+  const [numberField = '', english = '', chinese = ''] = fields;
+  if (fields.some((field) => field !== field.trim() || field === '')) {
+    return {
+      value: null,
+      errors: [errorAt(entry.source, '课名的三段都不能为空，“－”两侧也不能有空格')],
+    };
+  }
+  const match = NUMBER_FIELD.exec(numberField);
+  const id = match ? Number(match[2]) : NaN;
+  if (!Number.isSafeInteger(id) || id === 0) {
+    return {
+      value: null,
+      errors: [
+        errorAt(
+          entry.source,
+          '课名的第一段应是一个字、课号（不为 0 的十进制数字）、一个字，如“第3课”',
+        ),
+      ],
+    };
+  }
+  return {
+    value: { name: [numberField, english, chinese].join(SEPARATOR), id, english },
+    errors: [],
+  };
+}
+
+function checkSentence(entry: SourceEntry): Checked<Sentence> {
+  const parts = splitPair(entry.body);
+  if (parts.length === 1) {
+    return { value: null, errors: [errorAt(entry.source, `句子缺少“－”${HALF_WIDTH_HINT}`)] };
+  }
+  if (parts.length > 2) {
+    return { value: null, errors: [errorAt(entry.source, '句子只能有一个“－”，把英文和中文分开')] };
+  }
+  const [english = '', chinese = ''] = parts;
+  if (english === '' || chinese === '') {
+    return { value: null, errors: [errorAt(entry.source, '句子的英文和中文都不能为空')] };
+  }
+  if (!/[A-Za-z]/.test(english)) {
+    return { value: null, errors: [errorAt(entry.source, '“－”前应是英文句子，后面是中文翻译')] };
+  }
+  return { value: { english, chinese, source: entry.source }, errors: [] };
+}
+
+function checkWord(entry: SourceEntry): Checked<Word> {
+  const parts = splitPair(entry.body);
+  const [name = '', translation = ''] = parts;
+  if (parts.length < 2 || translation === '') {
+    return { value: null, errors: [errorAt(entry.source, `单词缺少中文释义${HALF_WIDTH_HINT}`)] };
+  }
+  if (parts.length > 2) {
+    return { value: null, errors: [errorAt(entry.source, '单词行只能有一个“－”')] };
+  }
+  if (!WORD_NAME.test(name)) {
+    return {
+      value: null,
+      errors: [errorAt(entry.source, '单词只能由字母、数字、空格、撇号、连字符和句点组成')],
+    };
+  }
+  return {
+    value: { word_name: name, word_translation: translation, source: entry.source },
+    errors: [],
+  };
+}
+
+interface DraftLesson {
+  readonly name: string;
+  readonly id: number;
+  readonly english: string;
+  readonly source: SourceRef;
+  readonly sentences: Sentence[];
+  readonly words: Word[];
+}
+
+/** Checks one book's entries and, when they hold no error, gives the book. */
+export function checkBook(
+  bookId: number,
+  file: string,
+  entries: readonly SourceEntry[],
+): Checked<Book> {
+  const errors: ContentError[] = [];
+  const lessons: DraftLesson[] = [];
+  const byId = new Map<number, DraftLesson>();
+  // Entries under a broken heading still get their own checks but belong to no lesson.
+  let current: DraftLesson | null = null;
+  let inBrokenLesson = false;
+
+  for (const entry of entries) {
+    if (entry.kind === 'lesson') {
+      const checked = checkLessonName(entry);
+      errors.push(...checked.errors);
+      current = null;
+      inBrokenLesson = checked.value === null;
+      if (checked.value === null) continue;
+      const { name, id, english } = checked.value;
+      const earlier = byId.get(id);
+      if (earlier) {
+        errors.push(errorAt(entry.source, `第 ${earlier.source.line} 行已有课号 ${id} 的课`));
+        inBrokenLesson = true;
+        continue;
+      }
+      current = { name, id, english, source: entry.source, sentences: [], words: [] };
+      byId.set(id, current);
+      lessons.push(current);
+      continue;
+    }
+    const checked = entry.kind === 'sentence' ? checkSentence(entry) : checkWord(entry);
+    errors.push(...checked.errors);
+    if (!current) {
+      if (!inBrokenLesson) errors.push(errorAt(entry.source, '这一行前面还没有“## ”开头的课名'));
+      continue;
+    }
+    if (checked.value === null) continue;
+    if ('english' in checked.value) {
+      current.sentences.push(checked.value);
+      continue;
+    }
+    const word = checked.value;
+    const twin = current.words.find((w) => w.word_name === word.word_name);
+    if (twin) {
+      errors.push(
+        errorAt(entry.source, `本课第 ${twin.source.line} 行已有单词“${word.word_name}”`),
+      );
+      continue;
+    }
+    current.words.push(word);
+  }
+
+  for (const lesson of lessons) {
+    if (lesson.sentences.length === 0) errors.push(errorAt(lesson.source, '这一课没有句子'));
+  }
+  if (errors.length > 0) return { value: null, errors };
+  const built: Lesson[] = lessons.map((lesson) => ({
+    lesson_id: lesson.id,
+    name: lesson.name,
+    englishTitle: lesson.english,
+    source: lesson.source,
+    sentences: lesson.sentences,
+    words: lesson.words,
+  }));
+  return { value: { book_id: bookId, file, lessons: built }, errors: [] };
+}
+
+/**
+ * Word audio files are named by the word, so two spellings that differ only in case would
+ * overwrite each other on a case-insensitive file system.
+ */
+export function checkWordNames(books: readonly Book[]): ContentError[] {
+  const first = new Map<string, Word>();
+  const errors: ContentError[] = [];
+  for (const book of books) {
+    for (const lesson of book.lessons) {
+      for (const word of lesson.words) {
+        const key = word.word_name.toLowerCase();
+        const seen = first.get(key);
+        if (!seen) first.set(key, word);
+        else if (seen.word_name !== word.word_name) {
+          errors.push(
+            errorAt(
+              word.source,
+              `“${word.word_name}”与 ${seen.source.file}:${seen.source.line} 的“${seen.word_name}”只差大小写，声音文件会互相覆盖`,
+            ),
+          );
+        }
+      }
+    }
+  }
+  return errors;
+}
+
+/** The word-book categories, one per content line, in status order. */
+export function checkWordBook(file: string, text: string): Checked<string[]> {
+  const lines = contentLines(file, text);
+  const errors: ContentError[] = [];
+  const names: string[] = [];
+  for (const line of lines) {
+    const twin = lines.find((other) => other.text === line.text);
+    if (twin && twin !== line) errors.push(errorAt(line, `第 ${twin.line} 行已有这个类别`));
+    else names.push(line.text);
+  }
+  if (lines.length < WORD_BOOK_MIN || lines.length > WORD_BOOK_MAX) {
+    errors.push({
+      file,
+      line: 0,
+      text: '',
+      message: `单词本应有 ${WORD_BOOK_MIN} 到 ${WORD_BOOK_MAX} 个类别（第 5 个是错词本），现有 ${lines.length} 个`,
+    });
+  }
+  return errors.length > 0 ? { value: null, errors } : { value: names, errors: [] };
+}
