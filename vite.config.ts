@@ -1,8 +1,110 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new version waits for the learner's "更新" (src/update_prompt.tsx registers the worker).
+      registerType: 'prompt',
+      injectRegister: null,
+      includeAssets: ['icon.svg'],
+      manifest: {
+        name: '青藤英语',
+        short_name: '青藤英语',
+        description: '青藤英语第一册至第四册的课文、单词练习与单词本',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '.',
+        scope: '.',
+        theme_color: '#2196F3',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The app shell, the SQLite engine, the button images, the content database and every
+        // sentence text: all the app needs to start and to show a lesson offline.
+        globPatterns: [
+          '**/*.{js,css,html,wasm,svg,png,webmanifest}',
+          'assets/data/vine.db',
+          'assets/data/lessons/lrc/*.lrc',
+        ],
+        // The media packs and the word recordings are many and large; they are cached as played.
+        globIgnores: ['packs/**', 'assets/data/words/**'],
+        // Raised on purpose: under the 2 MiB default the content database and the engine's .wasm
+        // would be left out without a word, and the app would not start offline.
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // "/book" reloaded offline is the app's own page; media addresses are never pages.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/packs\//, /\/assets\/data\//],
+        runtimeCaching: [
+          {
+            // Recordings and videos: kept once played, so they play and seek offline. The whole
+            // file is fetched (the media element's Range header is dropped) because a partial
+            // answer cannot be cached; later range requests are cut from the cached file.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/packs/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'vine-packs',
+              rangeRequests: true,
+              cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  requestWillFetch: async ({ request }) =>
+                    request.headers.has('range') ? new Request(request.url) : request,
+                },
+              ],
+            },
+          },
+          {
+            // The spoken words of the flash cards and the dictation, likewise.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && url.pathname.includes('/assets/data/words/wav/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'vine-word-audio',
+              rangeRequests: true,
+              cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  requestWillFetch: async ({ request }) =>
+                    request.headers.has('range') ? new Request(request.url) : request,
+                },
+              ],
+            },
+          },
+          {
+            // The packs are asked whether they hold a file with HEAD; a played file answers from
+            // the cache (also offline), any other from the network.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/packs/'),
+            method: 'HEAD',
+            handler: async ({ request }) => {
+              const cached = await caches.match(request.url, {
+                ignoreSearch: true,
+                ignoreVary: true,
+              });
+              if (cached) return new Response(null, { status: 200, headers: cached.headers });
+              return fetch(request);
+            },
+          },
+        ],
+      },
+    }),
+  ],
   // The engine loads its .wasm beside its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
