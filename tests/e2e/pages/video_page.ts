@@ -1,0 +1,41 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** What the video element reports about its playback. */
+export interface VideoPlayback {
+  /** The file it plays, as a URL. */
+  readonly source: string;
+  readonly currentTime: number;
+  readonly paused: boolean;
+}
+
+/** The video lessons of Books 1 and 2: the video above one card per lesson. */
+export class VideoPage {
+  readonly title: Locator;
+  readonly video: Locator;
+  readonly list: Locator;
+  /** The lesson cards built so far, in screen order. */
+  readonly cards: Locator;
+  /** The outlined card of the lesson that plays. */
+  readonly currentCard: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('banner').getByRole('heading');
+    this.video = page.getByRole('region', { name: '视频' }).locator('video');
+    this.list = page.getByRole('list', { name: '视频课文列表' });
+    this.cards = this.list.getByRole('button');
+    this.currentCard = this.list.locator('[aria-current="true"]');
+  }
+
+  /** A card by the start of its title, "Lesson3 My Family". */
+  card(title: string): Locator {
+    return this.list.getByRole('button', { name: new RegExp(`^${title}`) });
+  }
+
+  playback(): Promise<VideoPlayback> {
+    return this.video.evaluate((element: HTMLVideoElement) => ({
+      source: element.currentSrc,
+      currentTime: element.currentTime,
+      paused: element.paused,
+    }));
+  }
+}
