@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -79,5 +80,23 @@ describe('LessonVideoPage', () => {
     unmount();
     expect(player.released).toBe(true);
     expect(player.container).toBeNull();
+  });
+
+  it('keeps one live player when mounted twice, as strict mode does', async () => {
+    const platform = await lessonPlatform(lessonsOfBook(2), ['1/1.mp4']);
+    renderWithServices(
+      <StrictMode>
+        <LessonVideoPage />
+      </StrictMode>,
+      { platform },
+    );
+    await screen.findByRole('list', LIST);
+    const live = platform.video.players.filter((player) => !player.released);
+    expect(live).toHaveLength(1);
+    expect(live[0]!.container).toBe(screen.getByRole('region', { name: '视频' }));
+    await waitFor(() => expect(live[0]!.source).toBe('pack:/1/1.mp4'));
+    for (const player of platform.video.players.filter((p) => p.released)) {
+      expect(player.calls).toEqual(['release']);
+    }
   });
 });
