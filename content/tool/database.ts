@@ -17,11 +17,12 @@ export const SCHEMA = [
   'CREATE TABLE word_book(name_cn TEXT, order_id INTEGER)',
   'CREATE INDEX lessons_by_book ON play_list_lessons(book_id, order_id)',
   'CREATE INDEX sentences_by_lesson ON play_list_sentences(book_id, lesson_id, order_id)',
-  'CREATE INDEX words_by_lesson ON words(book_id, lesson_id)',
+  // order_id ends the word indexes so that the lists come out in order without a sort.
+  'CREATE INDEX words_by_lesson ON words(book_id, lesson_id, order_id)',
   // Marks are written by word_name alone, across every book.
   'CREATE INDEX words_by_name ON words(word_name)',
-  'CREATE INDEX words_by_status ON words(book_id, word_status)',
-  'CREATE INDEX words_by_wrong ON words(book_id, wrong)',
+  'CREATE INDEX words_by_status ON words(book_id, word_status, order_id)',
+  'CREATE INDEX words_by_wrong ON words(book_id, wrong, order_id)',
 ];
 
 export type LessonTableRow = {
