@@ -25,9 +25,10 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const PROBE_PREFIX = '/__e2e/';
 
 export async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const root = path.join(projectRoot, 'dist');
+  // E2E_DIST lets a run test a build of its own while another build replaces dist/.
+  const root = path.resolve(projectRoot, process.env.E2E_DIST ?? 'dist');
   if (!existsSync(path.join(root, 'index.html'))) {
-    throw new Error('dist/index.html is missing: run "vite build" first (npm run test:e2e does).');
+    throw new Error(`${path.join(root, 'index.html')} is missing: run "vite build" first (npm run test:e2e does).`);
   }
   const chromiumPath = requireChromium();
   const server = http.createServer(
