@@ -1,6 +1,7 @@
 import { describe } from 'vitest';
 import { expect, test } from './fixtures';
 import { ChooserPage } from './pages/chooser_page';
+import { LessonListPage } from './pages/lesson_list_page';
 
 describe('with the network cut after the first visit', () => {
   test.override('serviceWorkers', 'allow');
@@ -8,9 +9,9 @@ describe('with the network cut after the first visit', () => {
   test('the chooser, a book home and its lessons still open', async ({ context, page, chooser }) => {
     await chooser.goto();
     // The offline copy is complete once the service worker is active: it precaches on install.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 20_000 })
+      .toBe('activated');
 
     await context.setOffline(true);
     await page.reload();
@@ -18,7 +19,7 @@ describe('with the network cut after the first visit', () => {
     const home = await chooser.openBook('第一册');
     await expect(home.rows).toHaveCount(6);
     await home.row('有声课文同步').click();
-    await expect(page.getByRole('list', { name: '课文列表' }).getByRole('button').first()).toBeVisible();
+    await expect(new LessonListPage(page).lessons.first()).toBeVisible();
 
     // A window opened while offline starts from the cache too.
     await page.close();

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { expect, launchProfile, test } from './fixtures';
 import { ChooserPage, type BookLabel } from './pages/chooser_page';
+import { LessonListPage } from './pages/lesson_list_page';
 import { readStoredDatabase, type StoragePool } from './probe';
 
 /** Where the app's database worker keeps the working copy. */
@@ -21,7 +22,7 @@ const WAITING_MESSAGE = '青藤英语已在另一个窗口中打开。请关闭�
 async function showLessons(page: Page, book: BookLabel): Promise<void> {
   const home = await new ChooserPage(page).openBook(book);
   await home.row('有声课文同步').click();
-  await expect(page.getByRole('list', { name: '课文列表' }).getByRole('button').first()).toBeVisible();
+  await expect(new LessonListPage(page).lessons.first()).toBeVisible();
 }
 
 /** Back from the lesson list and the book home to the chooser. */
