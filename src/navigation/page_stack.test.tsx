@@ -90,6 +90,18 @@ describe('PageStackProvider', () => {
     expect(pageDepth()).toBeUndefined();
   });
 
+  it('moves the focus onto a pushed screen and gives it back to the opener on return', async () => {
+    const user = userEvent.setup();
+    renderStack();
+    const opener = screen.getByRole('button', { name: '首页 打开下一页' });
+    await user.click(opener);
+    const pushed = await screen.findByRole('region', { name: '首页+' });
+    await waitFor(() => expect(pushed.parentElement!.contains(document.activeElement)).toBe(true));
+
+    await backByBrowser();
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
   it('leaves only one screen when the back arrow is tapped twice before the browser answers', async () => {
     const user = userEvent.setup();
     renderStack();

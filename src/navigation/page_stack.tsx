@@ -153,7 +153,11 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
           in={!page.leaving}
           appear
           timeout={reducedMotion ? 0 : undefined}
-          onEntered={() => markEntered(page.id)}
+          onEntered={(node: HTMLElement) => {
+            markEntered(page.id);
+            // Keyboard and screen reader users continue on the new screen.
+            if (!node.contains(document.activeElement)) node.focus({ preventScroll: true });
+          }}
           onExited={() => remove(page.id)}
         >
           <Box
@@ -166,7 +170,9 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
               overflowY: 'auto',
               overscrollBehavior: 'contain',
               bgcolor: 'background.default',
+              outline: 'none',
             }}
+            tabIndex={-1}
             inert={index < topIndex || page.leaving}
             aria-hidden={index < topIndex || page.leaving}
             style={{ visibility: index < topIndex && topEntered ? 'hidden' : undefined }}
