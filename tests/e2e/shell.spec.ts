@@ -88,3 +88,21 @@ describe('back from the book home', () => {
     await expect(fourth.rows).toHaveTexts(FEATURES.filter((label) => label !== '动画视频课文'));
   });
 });
+
+describe('addresses without a chosen book', () => {
+  // The chosen book lives in memory only, so a reload or a typed address starts at the chooser.
+  test('a reload on a book home shows the chooser, from which a book opens as before', async ({ chooser, page }) => {
+    await chooser.goto();
+    await chooser.openBook('第二册');
+    await page.reload();
+    await expect(chooser.cards).toHaveCount(4);
+    await expect(page).toHaveURL(/\/$/);
+    await expect((await chooser.openBook('第三册')).rows).toHaveCount(5);
+  });
+
+  test.for(['book', 'no/such/screen'])('opening "/%s" directly shows the chooser', async (address, { chooser, page }) => {
+    await page.goto(address);
+    await expect(chooser.cards).toHaveCount(4);
+    await expect(page).toHaveURL(/\/$/);
+  });
+});
