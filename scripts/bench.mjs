@@ -28,7 +28,9 @@ function quantile(sorted, q) {
 
 const found = files();
 if (found.length === 0) {
-  console.log(`No benchmark files bench/*.bench.mjs${filters.length ? ` matching ${filters.join(', ')}` : ''}.`);
+  console.log(
+    `No benchmark files bench/*.bench.mjs${filters.length ? ` matching ${filters.join(', ')}` : ''}.`,
+  );
 }
 for (const file of found) {
   const { benchmarks = [] } = await import(pathToFileURL(path.join(folder, file)).href);
@@ -42,6 +44,8 @@ for (const file of found) {
       times.push(performance.now() - started);
     }
     times.sort((a, b) => a - b);
-    console.log(`  ${name}: median ${quantile(times, 0.5).toFixed(2)} ms, p90 ${quantile(times, 0.9).toFixed(2)} ms (${iterations} runs)`);
+    console.log(
+      `  ${name}: median ${quantile(times, 0.5).toFixed(2)} ms, p90 ${quantile(times, 0.9).toFixed(2)} ms (${iterations} runs)`,
+    );
   }
 }

@@ -24,11 +24,16 @@ const locked = modified('package-lock.json');
 
 let reason = null;
 if (installed === null) reason = 'node_modules is missing';
-else if (locked !== null && locked > installed) reason = 'package-lock.json is newer than node_modules';
+else if (locked !== null && locked > installed)
+  reason = 'package-lock.json is newer than node_modules';
 
 if (reason) {
   console.log(`Dependencies: ${reason}; running npm ci.`);
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
   if (result.status !== 0) {
     console.error('npm ci failed.');
     process.exit(result.status ?? 1);

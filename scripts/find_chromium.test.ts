@@ -26,7 +26,11 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('findChromium', () => {
   it.each([
     ['an executable CHROMIUM_PATH wins over PATH', { CHROMIUM_PATH: chrome, PATH }, chrome],
-    ['a CHROMIUM_PATH that cannot run is not replaced by PATH', { CHROMIUM_PATH: plainFile, PATH }, null],
+    [
+      'a CHROMIUM_PATH that cannot run is not replaced by PATH',
+      { CHROMIUM_PATH: plainFile, PATH },
+      null,
+    ],
     ['a CHROMIUM_PATH folder is not a browser', { CHROMIUM_PATH: first, PATH }, null],
     ['chromium is preferred, skipping files that cannot run', { PATH }, chromium],
     ['other browser names are found', { PATH: first }, chrome],

@@ -1,8 +1,15 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export function contentTypeFor(fileName: string): string;
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null;
-export function resolveFile(urlPath: string, root: string, mounts?: Record<string, string>): string | null;
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null;
+export function resolveFile(
+  urlPath: string,
+  root: string,
+  mounts?: Record<string, string>,
+): string | null;
 export function createStaticHandler(options: {
   root: string;
   mounts?: Record<string, string>;

@@ -11,7 +11,14 @@
  * certificate runs beside the plain one.
  */
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { networkInterfaces } from 'node:os';
@@ -165,7 +172,9 @@ function sendFile(request, response, file, stats) {
     response.end();
     return;
   }
-  createReadStream(file, { start, end }).on('error', () => response.destroy()).pipe(response);
+  createReadStream(file, { start, end })
+    .on('error', () => response.destroy())
+    .pipe(response);
 }
 
 /** Starts `server` on `port` (0 for any free one) and yields the port it got. */
@@ -194,7 +203,11 @@ function certificate(folder, addresses) {
   const keyFile = path.join(folder, 'key.pem');
   const certFile = path.join(folder, 'cert.pem');
   const namesFile = path.join(folder, 'names.txt');
-  const names = ['DNS:localhost', 'IP:127.0.0.1', ...addresses.map((address) => `IP:${address}`)].join(',');
+  const names = [
+    'DNS:localhost',
+    'IP:127.0.0.1',
+    ...addresses.map((address) => `IP:${address}`),
+  ].join(',');
   const current = existsSync(namesFile) && readFileSync(namesFile, 'utf8') === names;
   if (!current || !existsSync(keyFile) || !existsSync(certFile)) {
     mkdirSync(folder, { recursive: true });
@@ -240,9 +253,13 @@ async function main() {
     else console.log(`  on a phone (same Wi-Fi) http://${address}:${port}/`);
   }
   if (addresses.length > 0 && keys) {
-    console.log('The phone must accept the self-signed certificate once; then it keeps progress and works offline.');
+    console.log(
+      'The phone must accept the self-signed certificate once; then it keeps progress and works offline.',
+    );
   } else if (addresses.length > 0) {
-    console.log('openssl is not installed, so there is no HTTPS address: the phone runs the app but cannot save progress.');
+    console.log(
+      'openssl is not installed, so there is no HTTPS address: the phone runs the app but cannot save progress.',
+    );
   }
   console.log('Press Ctrl+C to stop.');
 }

@@ -86,22 +86,42 @@ describe('createStaticHandler', () => {
   });
 
   /** A raw request, so that paths reach the server exactly as written. */
-  function request(rawPath: string, options: { method?: string; headers?: Record<string, string> } = {}) {
-    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port, path: rawPath, method: options.method ?? 'GET', headers: options.headers }, (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      });
-      req.on('error', reject).end();
-    });
+  function request(
+    rawPath: string,
+    options: { method?: string; headers?: Record<string, string> } = {},
+  ) {
+    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
+      (resolve, reject) => {
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: rawPath,
+            method: options.method ?? 'GET',
+            headers: options.headers,
+          },
+          (res) => {
+            let body = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (body += chunk));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body }),
+            );
+          },
+        );
+        req.on('error', reject).end();
+      },
+    );
   }
 
   it('sends a byte range with 206 and its Content-Range', async () => {
     const response = await request('/assets/clip.mp3', { headers: { Range: 'bytes=2-5' } });
     expect(response).toMatchObject({ status: 206, body: '2345' });
-    expect(response.headers).toMatchObject({ 'content-range': 'bytes 2-5/10', 'content-length': '4', 'content-type': 'audio/mpeg' });
+    expect(response.headers).toMatchObject({
+      'content-range': 'bytes 2-5/10',
+      'content-length': '4',
+      'content-type': 'audio/mpeg',
+    });
   });
 
   it('answers a range past the end with 416 and the size', async () => {
@@ -111,7 +131,9 @@ describe('createStaticHandler', () => {
   });
 
   it('sends the whole file when If-Range names an older version', async () => {
-    const response = await request('/assets/clip.mp3', { headers: { Range: 'bytes=0-1', 'If-Range': '"stale"' } });
+    const response = await request('/assets/clip.mp3', {
+      headers: { Range: 'bytes=0-1', 'If-Range': '"stale"' },
+    });
     expect(response).toMatchObject({ status: 200, body: '0123456789' });
   });
 
@@ -123,15 +145,20 @@ describe('createStaticHandler', () => {
 
   it('answers a repeated request with a matching ETag with 304', async () => {
     const first = await request('/assets/clip.mp3');
-    const again = await request('/assets/clip.mp3', { headers: { 'If-None-Match': String(first.headers.etag) } });
+    const again = await request('/assets/clip.mp3', {
+      headers: { 'If-None-Match': String(first.headers.etag) },
+    });
     expect(again).toMatchObject({ status: 304, body: '' });
   });
 
-  it.each(['/book', '/book/', '/assets', '/'])('serves the app page for the route or folder %s', async (rawPath) => {
-    const response = await request(rawPath);
-    expect(response).toMatchObject({ status: 200, body: '<!doctype html><title>app</title>' });
-    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-  });
+  it.each(['/book', '/book/', '/assets', '/'])(
+    'serves the app page for the route or folder %s',
+    async (rawPath) => {
+      const response = await request(rawPath);
+      expect(response).toMatchObject({ status: 200, body: '<!doctype html><title>app</title>' });
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    },
+  );
 
   it.each([
     ['/assets/missing.mp3', 404],

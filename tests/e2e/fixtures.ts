@@ -6,7 +6,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 import { inject, test as base } from 'vitest';
 import { expect } from './matchers';
 import { BookHomePage } from './pages/book_home_page';
@@ -47,7 +54,10 @@ export type ServiceWorkerPolicy = 'allow' | 'block';
  * A browser with a profile on disk, for tests that close the browser and start it again.
  * Close the returned context to end the browser.
  */
-export function launchProfile(userDataDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export function launchProfile(
+  userDataDir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     ...launchOptions(),
     ...PHONE,
@@ -73,11 +83,14 @@ export const test = base
     return browser;
   })
   .extend('serviceWorkers', 'block' as ServiceWorkerPolicy)
-  .extend('context', async ({ browser, baseURL, serviceWorkers }, { onCleanup }): Promise<BrowserContext> => {
-    const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers });
-    onCleanup(() => context.close());
-    return context;
-  })
+  .extend(
+    'context',
+    async ({ browser, baseURL, serviceWorkers }, { onCleanup }): Promise<BrowserContext> => {
+      const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers });
+      onCleanup(() => context.close());
+      return context;
+    },
+  )
   .extend('page', ({ context }) => context.newPage())
   // eslint-disable-next-line no-empty-pattern -- as above
   .extend('profileDir', async ({}, { onCleanup }) => {

@@ -28,7 +28,9 @@ export async function setup(project: TestProject): Promise<() => Promise<void>> 
   // E2E_DIST lets a run test a build of its own while another build replaces dist/.
   const root = path.resolve(projectRoot, process.env.E2E_DIST ?? 'dist');
   if (!existsSync(path.join(root, 'index.html'))) {
-    throw new Error(`${path.join(root, 'index.html')} is missing: run "vite build" first (npm run test:e2e does).`);
+    throw new Error(
+      `${path.join(root, 'index.html')} is missing: run "vite build" first (npm run test:e2e does).`,
+    );
   }
   const chromiumPath = requireChromium();
   const server = http.createServer(
@@ -36,7 +38,10 @@ export async function setup(project: TestProject): Promise<() => Promise<void>> 
       root,
       mounts: {
         [PROBE_PREFIX]: path.join(projectRoot, 'tests/e2e/probe'),
-        [`${PROBE_PREFIX}sqlite/`]: path.join(projectRoot, 'node_modules/@sqlite.org/sqlite-wasm/dist'),
+        [`${PROBE_PREFIX}sqlite/`]: path.join(
+          projectRoot,
+          'node_modules/@sqlite.org/sqlite-wasm/dist',
+        ),
       },
     }),
   );

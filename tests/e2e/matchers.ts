@@ -68,16 +68,35 @@ function describe(value: unknown): string {
 
 expect.extend({
   async toBeVisible(locator: Locator, options?: Wait) {
-    const { pass } = await poll(() => locator.first().isVisible(), Boolean, !this.isNot, options?.timeout ?? EXPECT_TIMEOUT);
+    const { pass } = await poll(
+      () => locator.first().isVisible(),
+      Boolean,
+      !this.isNot,
+      options?.timeout ?? EXPECT_TIMEOUT,
+    );
     return { pass, message: () => `expected ${locator} ${this.isNot ? 'not ' : ''}to be visible` };
   },
   async toBeHidden(locator: Locator, options?: Wait) {
-    const { pass } = await poll(() => locator.first().isHidden(), Boolean, !this.isNot, options?.timeout ?? EXPECT_TIMEOUT);
+    const { pass } = await poll(
+      () => locator.first().isHidden(),
+      Boolean,
+      !this.isNot,
+      options?.timeout ?? EXPECT_TIMEOUT,
+    );
     return { pass, message: () => `expected ${locator} ${this.isNot ? 'not ' : ''}to be hidden` };
   },
   async toHaveCount(locator: Locator, count: number, options?: Wait) {
-    const { pass, last } = await poll(() => locator.count(), (n) => n === count, !this.isNot, options?.timeout ?? EXPECT_TIMEOUT);
-    return { pass, message: () => `expected ${locator} ${this.isNot ? 'not ' : ''}to match ${count} elements, found ${last}` };
+    const { pass, last } = await poll(
+      () => locator.count(),
+      (n) => n === count,
+      !this.isNot,
+      options?.timeout ?? EXPECT_TIMEOUT,
+    );
+    return {
+      pass,
+      message: () =>
+        `expected ${locator} ${this.isNot ? 'not ' : ''}to match ${count} elements, found ${last}`,
+    };
   },
   async toHaveText(locator: Locator, text: string | RegExp, options?: Wait) {
     const { pass, last } = await poll(
@@ -86,16 +105,25 @@ expect.extend({
       !this.isNot,
       options?.timeout ?? EXPECT_TIMEOUT,
     );
-    return { pass, message: () => `expected ${locator} ${this.isNot ? 'not ' : ''}to have text ${describe(text)}, got ${describe(last)}` };
+    return {
+      pass,
+      message: () =>
+        `expected ${locator} ${this.isNot ? 'not ' : ''}to have text ${describe(text)}, got ${describe(last)}`,
+    };
   },
   async toHaveTexts(locator: Locator, texts: readonly (string | RegExp)[], options?: Wait) {
     const { pass, last } = await poll(
       async () => (await locator.allInnerTexts()).map(visibleText),
-      (actual) => actual.length === texts.length && actual.every((value, i) => matches(value, texts[i]!)),
+      (actual) =>
+        actual.length === texts.length && actual.every((value, i) => matches(value, texts[i]!)),
       !this.isNot,
       options?.timeout ?? EXPECT_TIMEOUT,
     );
-    return { pass, message: () => `expected ${locator} ${this.isNot ? 'not ' : ''}to have texts ${texts.map(describe).join(', ')}, got ${JSON.stringify(last)}` };
+    return {
+      pass,
+      message: () =>
+        `expected ${locator} ${this.isNot ? 'not ' : ''}to have texts ${texts.map(describe).join(', ')}, got ${JSON.stringify(last)}`,
+    };
   },
   async toHaveAttribute(locator: Locator, name: string, value: string | RegExp, options?: Wait) {
     const { pass, last } = await poll(
@@ -104,11 +132,24 @@ expect.extend({
       !this.isNot,
       options?.timeout ?? EXPECT_TIMEOUT,
     );
-    return { pass, message: () => `expected ${locator} ${this.isNot ? 'not ' : ''}to have ${name}=${describe(value)}, got ${describe(last)}` };
+    return {
+      pass,
+      message: () =>
+        `expected ${locator} ${this.isNot ? 'not ' : ''}to have ${name}=${describe(value)}, got ${describe(last)}`,
+    };
   },
   async toHaveURL(page: Page, url: string | RegExp, options?: Wait) {
-    const { pass, last } = await poll(async () => page.url(), (actual) => matches(actual, url), !this.isNot, options?.timeout ?? EXPECT_TIMEOUT);
-    return { pass, message: () => `expected the page ${this.isNot ? 'not ' : ''}to be at ${describe(url)}, it is at ${describe(last)}` };
+    const { pass, last } = await poll(
+      async () => page.url(),
+      (actual) => matches(actual, url),
+      !this.isNot,
+      options?.timeout ?? EXPECT_TIMEOUT,
+    );
+    return {
+      pass,
+      message: () =>
+        `expected the page ${this.isNot ? 'not ' : ''}to be at ${describe(url)}, it is at ${describe(last)}`,
+    };
   },
 });
 

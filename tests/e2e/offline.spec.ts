@@ -6,11 +6,21 @@ import { LessonListPage } from './pages/lesson_list_page';
 describe('with the network cut after the first visit', () => {
   test.override('serviceWorkers', 'allow');
 
-  test('the chooser, a book home and its lessons still open', async ({ context, page, chooser }) => {
+  test('the chooser, a book home and its lessons still open', async ({
+    context,
+    page,
+    chooser,
+  }) => {
     await chooser.goto();
     // The offline copy is complete once the service worker is active: it precaches on install.
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 20_000 })
+      .poll(
+        () =>
+          page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.active?.state,
+          ),
+        { timeout: 20_000 },
+      )
       .toBe('activated');
 
     await context.setOffline(true);

@@ -27,7 +27,11 @@ type ProbeAnswer = StoredDatabase | { error: string };
 /** Retries while the closed app's worker still holds the pool. */
 const BUSY_TIMEOUT = 10_000;
 
-export async function readStoredDatabase(context: BrowserContext, pool: StoragePool, sql: string): Promise<StoredDatabase> {
+export async function readStoredDatabase(
+  context: BrowserContext,
+  pool: StoragePool,
+  sql: string,
+): Promise<StoredDatabase> {
   const page = await context.newPage();
   try {
     await page.goto('/__e2e/probe.html');
@@ -50,7 +54,8 @@ export async function readStoredDatabase(context: BrowserContext, pool: StorageP
         { ...pool, sql },
       );
       if (!('error' in answer)) return answer;
-      if (Date.now() > deadline) throw new Error(`Reading the stored database failed: ${answer.error}`);
+      if (Date.now() > deadline)
+        throw new Error(`Reading the stored database failed: ${answer.error}`);
       await page.waitForTimeout(100);
     }
   } finally {

@@ -7,7 +7,9 @@ describe('volume chooser', () => {
   test('shows the four books in order, each with its subtitle', async ({ page, chooser }) => {
     await chooser.goto();
     await expect(chooser.heading).toBeVisible();
-    await expect(chooser.cards).toHaveTexts(BOOKS.map(({ label, subtitle }) => `${label} ${subtitle}`));
+    await expect(chooser.cards).toHaveTexts(
+      BOOKS.map(({ label, subtitle }) => `${label} ${subtitle}`),
+    );
     expect(await page.title()).toBe('青藤全4册');
     expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
   });
@@ -31,15 +33,20 @@ describe('book home', () => {
     ['第二册', withVideo],
     ['第三册', withoutVideo],
     ['第四册', withoutVideo],
-  ])('%s opens a home titled with its label and its feature rows', async ([label, rows], { chooser, page }) => {
-    await chooser.goto();
-    const home = await chooser.openBook(label);
-    await expect(home.title).toHaveText(label);
-    await expect(home.rows).toHaveTexts(rows);
-    await expect(page).toHaveURL(/\/book$/);
-  });
+  ])(
+    '%s opens a home titled with its label and its feature rows',
+    async ([label, rows], { chooser, page }) => {
+      await chooser.goto();
+      const home = await chooser.openBook(label);
+      await expect(home.title).toHaveText(label);
+      await expect(home.rows).toHaveTexts(rows);
+      await expect(page).toHaveURL(/\/book$/);
+    },
+  );
 
-  test('starts with both cards open and closes one without touching the other', async ({ chooser }) => {
+  test('starts with both cards open and closes one without touching the other', async ({
+    chooser,
+  }) => {
     await chooser.goto();
     const home = await chooser.openBook('第一册');
     const practice = home.row('随堂单词练习');
@@ -55,13 +62,19 @@ describe('book home', () => {
 
     await home.toggleCard('随堂单词练习');
     await expect(practice).toHaveAttribute('aria-expanded', 'true');
-    for (const label of CARD_BUTTONS['随堂单词练习']) await expect(home.button(label)).toBeVisible();
+    for (const label of CARD_BUTTONS['随堂单词练习'])
+      await expect(home.button(label)).toBeVisible();
   });
 
   test('gives every row and card button a thumb-sized target', async ({ chooser }) => {
     await chooser.goto();
     const home = await chooser.openBook('第二册');
-    const controls = [...(await home.rows.all()), ...Object.values(CARD_BUTTONS).flat().map((label) => home.button(label))];
+    const controls = [
+      ...(await home.rows.all()),
+      ...Object.values(CARD_BUTTONS)
+        .flat()
+        .map((label) => home.button(label)),
+    ];
     for (const control of controls) {
       const box = await control.boundingBox();
       expect(box?.height).toBeGreaterThanOrEqual(44);
@@ -73,25 +86,31 @@ describe('back from the book home', () => {
   test.for([
     ['the browser back', 'browser'],
     ['the back arrow', 'arrow'],
-  ] as const)('%s returns to the chooser, and another book then opens its own home', async ([, way], { chooser, page }) => {
-    await chooser.goto();
-    const first = await chooser.openBook('第一册');
-    await expect(first.rows).toHaveCount(6);
+  ] as const)(
+    '%s returns to the chooser, and another book then opens its own home',
+    async ([, way], { chooser, page }) => {
+      await chooser.goto();
+      const first = await chooser.openBook('第一册');
+      await expect(first.rows).toHaveCount(6);
 
-    if (way === 'browser') await page.goBack();
-    else await first.backButton.click();
-    await expect(chooser.cards).toHaveCount(4);
-    await expect(page).toHaveURL(/\/$/);
+      if (way === 'browser') await page.goBack();
+      else await first.backButton.click();
+      await expect(chooser.cards).toHaveCount(4);
+      await expect(page).toHaveURL(/\/$/);
 
-    const fourth = await chooser.openBook('第四册');
-    await expect(fourth.title).toHaveText('第四册');
-    await expect(fourth.rows).toHaveTexts(FEATURES.filter((label) => label !== '动画视频课文'));
-  });
+      const fourth = await chooser.openBook('第四册');
+      await expect(fourth.title).toHaveText('第四册');
+      await expect(fourth.rows).toHaveTexts(FEATURES.filter((label) => label !== '动画视频课文'));
+    },
+  );
 });
 
 describe('addresses without a chosen book', () => {
   // The chosen book lives in memory only, so a reload or a typed address starts at the chooser.
-  test('a reload on a book home shows the chooser, from which a book opens as before', async ({ chooser, page }) => {
+  test('a reload on a book home shows the chooser, from which a book opens as before', async ({
+    chooser,
+    page,
+  }) => {
     await chooser.goto();
     await chooser.openBook('第二册');
     await page.reload();
@@ -100,9 +119,12 @@ describe('addresses without a chosen book', () => {
     await expect((await chooser.openBook('第三册')).rows).toHaveCount(5);
   });
 
-  test.for(['book', 'no/such/screen'])('opening "/%s" directly shows the chooser', async (address, { chooser, page }) => {
-    await page.goto(address);
-    await expect(chooser.cards).toHaveCount(4);
-    await expect(page).toHaveURL(/\/$/);
-  });
+  test.for(['book', 'no/such/screen'])(
+    'opening "/%s" directly shows the chooser',
+    async (address, { chooser, page }) => {
+      await page.goto(address);
+      await expect(chooser.cards).toHaveCount(4);
+      await expect(page).toHaveURL(/\/$/);
+    },
+  );
 });

@@ -39,10 +39,15 @@ async function storedReviewRows(context: BrowserContext) {
 }
 
 describe('the working database', () => {
-  test('is copied on the first visit and keeps the first-use time across a reload and a browser restart', async ({ profileDir }) => {
+  test('is copied on the first visit and keeps the first-use time across a reload and a browser restart', async ({
+    profileDir,
+  }) => {
     const first = await launchProfile(profileDir);
     try {
-      expect(await readStoredDatabase(first, APP_POOL, REVIEW_ROWS)).toEqual({ files: [], rows: null });
+      expect(await readStoredDatabase(first, APP_POOL, REVIEW_ROWS)).toEqual({
+        files: [],
+        rows: null,
+      });
 
       await first.clock.setFixedTime(FIRST_USE);
       const page = await first.newPage();
@@ -71,7 +76,9 @@ describe('the working database', () => {
       const page = await restarted.newPage();
       await new ChooserPage(page).goto();
       await showLessons(page, '第四册');
-      expect((await storedReviewRows(restarted)).rows).toEqual([{ id: 1, time: FIRST_USE_SECONDS }]);
+      expect((await storedReviewRows(restarted)).rows).toEqual([
+        { id: 1, time: FIRST_USE_SECONDS },
+      ]);
     } finally {
       await restarted.close();
     }
@@ -79,7 +86,9 @@ describe('the working database', () => {
 });
 
 describe('a second window', () => {
-  test('waits with a message while the first works, and continues once the first is closed', async ({ context }) => {
+  test('waits with a message while the first works, and continues once the first is closed', async ({
+    context,
+  }) => {
     const first = await context.newPage();
     await new ChooserPage(first).goto();
     await showLessons(first, '第一册');

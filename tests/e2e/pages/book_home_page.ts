@@ -1,7 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 
 /** The six features of a book home, in screen order; books 3 and 4 have no video row. */
-export const FEATURES = ['有声课文同步', '动画视频课文', '随堂单词练习', '我的单词本', '单词测验', '单词搜索'] as const;
+export const FEATURES = [
+  '有声课文同步',
+  '动画视频课文',
+  '随堂单词练习',
+  '我的单词本',
+  '单词测验',
+  '单词搜索',
+] as const;
 
 export type FeatureLabel = (typeof FEATURES)[number];
 

@@ -33,8 +33,18 @@ async function read({ name, directory, file, sql }) {
     const db = new sqlite3.oo1.DB(':memory:');
     try {
       const p = sqlite3.wasm.allocFromTypedArray(bytes);
-      const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_READONLY;
-      db.checkRc(sqlite3.capi.sqlite3_deserialize(db.pointer, 'main', p, bytes.byteLength, bytes.byteLength, flags));
+      const flags =
+        sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_READONLY;
+      db.checkRc(
+        sqlite3.capi.sqlite3_deserialize(
+          db.pointer,
+          'main',
+          p,
+          bytes.byteLength,
+          bytes.byteLength,
+          flags,
+        ),
+      );
       return { files, rows: db.selectObjects(sql) };
     } finally {
       db.close();
