@@ -112,7 +112,7 @@ describe('LessonTextPage', () => {
       target: { value: 0.7 },
     });
     expect(within(dialog).getByText('0.7')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '播放速度 0.7x', hidden: true })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '播放速度 0.7x', hidden: true })).toBeTruthy();
     expect(output.playbackRate).toBe(0.7);
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

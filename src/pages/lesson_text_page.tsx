@@ -33,6 +33,8 @@ interface Opened {
 /**
  * Holds the screen's state object for as long as the screen is mounted. The state starts playing
  * when it is made, so it is made in an effect and disposed in its clean-up, never during render.
+ * Changes reach React one task later, coalesced: the step to the next sentence then starts its
+ * recording before the page is re-rendered and laid out, not after.
  */
 class StateHolder {
   private current: Opened | null = null;
@@ -42,14 +44,19 @@ class StateHolder {
 
   open(): () => void {
     const state = this.create();
-    const update = () => {
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const publish = () => {
+      pending = undefined;
       this.current = { state, snapshot: state.getSnapshot() };
       for (const listener of this.listeners) listener();
     };
-    const unsubscribe = state.subscribe(update);
-    update();
+    const unsubscribe = state.subscribe(() => {
+      pending ??= setTimeout(publish, 0);
+    });
+    publish();
     return () => {
       unsubscribe();
+      clearTimeout(pending);
       state.dispose();
     };
   }
