@@ -82,8 +82,10 @@ describe('video lessons', () => {
     const videos = await openVideos(chooser, '第一册');
     await expectPlaying(videos, '1/1.mp4');
     await page.goBack();
-    await expect(videos.video).toHaveCount(0);
-    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+    // The leaving screen is hidden from screen readers at once but slides out before it unmounts.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('video').length))
+      .toBe(0);
   });
 
   test('are not offered for Book 3', async ({ chooser }) => {
