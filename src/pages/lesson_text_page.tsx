@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -107,18 +107,13 @@ function Spinner() {
 
 function SpeedButton({ state, snapshot }: Opened) {
   const label = `${snapshot.speed.toFixed(1)}x`;
-  const player = state._player;
   return (
     <Button
       color="inherit"
       aria-label={`播放速度 ${label}`}
-      onClick={() => {
-        void showSliderDialog(
-          (speed) => player.changeSpeed(speed),
-          (listener) => player.speedUpdates(listener),
-          player.currentSpeed,
-        );
-      }}
+      onClick={() =>
+        void showSliderDialog(state.changeSpeed, state.speedUpdates, state.currentSpeed)
+      }
       sx={{ minWidth: 56, minHeight: 44, fontWeight: 'bold', fontSize: 16, textTransform: 'none' }}
     >
       {label}
@@ -144,30 +139,15 @@ function SentenceList({ state, snapshot }: Opened) {
         <List aria-label="课文句子">
           {rows.map((row, index) => {
             const key = rowKeys[index] ?? String(index);
-            const { title, subtitle } = sentenceLines(row.text);
-            const selected = index === currentIndex;
-            const colour = selected ? BLUE : undefined;
             return (
-              <ListItem key={key} disablePadding {...{ [ROW_KEY_ATTRIBUTE]: key }}>
-                <ListItemButton
-                  selected={selected}
-                  aria-current={selected ? 'true' : undefined}
-                  onClick={() => state._selectText(index)}
-                  sx={{
-                    minHeight: 48,
-                    '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'transparent' },
-                  }}
-                >
-                  <ListItemText
-                    primary={title}
-                    secondary={subtitle}
-                    slotProps={{
-                      primary: { sx: { color: colour } },
-                      secondary: { sx: { color: colour } },
-                    }}
-                  />
-                </ListItemButton>
-              </ListItem>
+              <SentenceItem
+                key={key}
+                rowKey={key}
+                text={row.text}
+                index={index}
+                selected={index === currentIndex}
+                state={state}
+              />
             );
           })}
         </List>
@@ -175,6 +155,43 @@ function SentenceList({ state, snapshot }: Opened) {
     </Box>
   );
 }
+
+/** One sentence row; kept from re-rendering unless its selection changes, as most steps leave it. */
+const SentenceItem = memo(function SentenceItem({
+  rowKey,
+  text,
+  index,
+  selected,
+  state,
+}: {
+  rowKey: string;
+  text: string;
+  index: number;
+  selected: boolean;
+  state: LessonTextState;
+}) {
+  const { title, subtitle } = sentenceLines(text);
+  const colour = selected ? BLUE : undefined;
+  return (
+    <ListItem disablePadding {...{ [ROW_KEY_ATTRIBUTE]: rowKey }}>
+      <ListItemButton
+        selected={selected}
+        aria-current={selected ? 'true' : undefined}
+        onClick={() => state._selectText(index)}
+        sx={{ minHeight: 48, '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'transparent' } }}
+      >
+        <ListItemText
+          primary={title}
+          secondary={subtitle}
+          slotProps={{
+            primary: { sx: { color: colour } },
+            secondary: { sx: { color: colour } },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+});
 
 function ImageButton({
   label,

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../app_state';
 import { DBProvider } from '../database/database';
-import { makeLesson, makeSentence, buildContentDatabase } from '../database/test_content';
-import { createFakeAssetPacks } from '../platform/asset_packs/fake';
-import { createFakeAssetStore } from '../platform/asset_store/fake';
+import type { FakeAudioOutput } from '../platform/audio_output/fake';
 import { createFakeClock } from '../platform/clock/fake';
-import { createFakePlatform } from '../platform/fake';
 import { setUpReviewTable } from '../services/rating_prompt_scheduler';
+import { makeLessonDevice, type LessonDeviceOptions } from './lesson_text_fixture';
 import { LessonTextState, lessonTitle, sentenceLines } from './lesson_text_state';
 
 const NOW_MS = 1_700_000_000_000;
@@ -14,11 +12,7 @@ const FOUR_DAYS_MS = 4 * 86_400_000;
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-interface Options {
-  /** Sentence names in playing order. */
-  sentences?: string[];
-  /** Sentences whose recording the packs lack. */
-  missing?: string[];
+interface Options extends LessonDeviceOptions {
   /** Whether this screen may prompt: the last prompt four days ago and the store offers it. */
   mayPrompt?: boolean;
   lessonId?: number;
@@ -28,23 +22,8 @@ interface Options {
 
 /** A lesson screen over a real in-memory database holding one lesson of book 1. */
 async function openLesson(options: Options = {}) {
-  const sentences = options.sentences ?? ['s1', 's2', 's3'];
-  const missing = new Set(options.missing ?? []);
-  const files: Record<string, string | Uint8Array> = {
-    'assets/data/vine.db': await buildContentDatabase({
-      lessons: [makeLesson({ lesson_id: 1 })],
-      sentences: sentences.map((name, index) => makeSentence({ name, order_id: index + 1 })),
-    }),
-  };
-  for (const name of sentences)
-    files[`assets/data/lessons/lrc/${name}.lrc`] = `  ${name} in English－${name} 中文\n`;
-  const platform = createFakePlatform({
-    assets: createFakeAssetStore(files),
-    packs: createFakeAssetPacks(
-      sentences.filter((name) => !missing.has(name)).map((name) => `mp3/${name}.mp3`),
-    ),
-    clock: createFakeClock(NOW_MS),
-  });
+  const device = await makeLessonDevice({ ...options, nowMs: NOW_MS });
+  const { platform } = device;
   const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
   if (options.mayPrompt) await setUpReviewTable(dbProvider, createFakeClock(NOW_MS - FOUR_DAYS_MS));
   const state = new LessonTextState({
@@ -53,18 +32,16 @@ async function openLesson(options: Options = {}) {
     dbProvider,
     bookId: 1,
   });
-  const output = platform.audio.created[0]!;
-  if (options.refuseAutoplay) output.refusePlay();
+  const [first, second] = platform.audio.created;
+  if (options.refuseAutoplay) first!.refusePlay();
   await flush();
   if (options.mayPrompt) await vi.waitFor(() => expect(state.mayPrompt).toBe(true));
-  /** The recording the player holds now, by sentence name. */
-  const heard = () => /mp3\/(.*)\.mp3$/.exec(output.src)?.[1];
-  return { state, platform, output, heard };
+  return { ...device, state, outputs: [first!, second!] as const };
 }
 
-/** Plays the current recording to its end and lets the screen move on. */
-async function finishRecording(output: { finish(): void }) {
-  output.finish();
+/** Plays the recording heard now to its end and lets the screen move on. */
+async function finishRecording(device: { sounding(): FakeAudioOutput | undefined }) {
+  device.sounding()!.finish();
   await flush();
 }
 
@@ -78,7 +55,7 @@ afterEach(() => {
 
 describe('LessonTextState', () => {
   it('plays the first sentence without a tap and shows it as 1 of n', async () => {
-    const { state, output, heard, platform } = await openLesson();
+    const { state, sounding, heard, platform } = await openLesson();
     const snapshot = state.getSnapshot();
     expect(snapshot.rows).toEqual([
       { name: 's1', text: 's1 in English－s1 中文' },
@@ -89,7 +66,7 @@ describe('LessonTextState', () => {
     expect(snapshot.progress).toBeCloseTo(1 / 3);
     expect(snapshot.isPlaying).toBe(true);
     expect(heard()).toBe('s1');
-    expect(output.paused).toBe(false);
+    expect(sounding()!.paused).toBe(false);
     expect(platform.mediaSession.metadata).toEqual({
       title: 's1 in English',
       artist: '第1课－Hello',
@@ -97,13 +74,13 @@ describe('LessonTextState', () => {
     expect(platform.mediaSession.playbackState).toBe('playing');
   });
 
-  it('moves to the next sentence when a recording ends', async () => {
-    const { state, output, heard } = await openLesson();
-    await finishRecording(output);
-    expect(state.getSnapshot()).toMatchObject({ currentIndex: 1, isPlaying: true });
-    expect(state.getSnapshot().progress).toBeCloseTo(2 / 3);
-    expect(heard()).toBe('s2');
-    expect(output.paused).toBe(false);
+  it('moves to the next sentence when a recording ends, once', async () => {
+    const device = await openLesson();
+    await finishRecording(device);
+    expect(device.state.getSnapshot()).toMatchObject({ currentIndex: 1, isPlaying: true });
+    expect(device.state.getSnapshot().progress).toBeCloseTo(2 / 3);
+    expect(device.heard()).toBe('s2');
+    expect(device.sounding()!.paused).toBe(false);
     expect(appState.finishedActivityCount).toBe(0);
   });
 
@@ -154,14 +131,16 @@ describe('LessonTextState', () => {
     it.each(cases)(
       '$when',
       async ({ repeat, mayPrompt, countBefore, index, heard: expected, count, prompts }) => {
-        const { state, output, heard, platform } = await openLesson({ mayPrompt });
+        const device = await openLesson({ mayPrompt });
+        const { state, platform } = device;
         if (repeat) state.toggleRepeat();
         state._selectText(2);
         await flush();
         appState.finishedActivityCount = countBefore;
-        await finishRecording(output);
+        await finishRecording(device);
         expect(state.getSnapshot()).toMatchObject({ currentIndex: index, isPlaying: true });
-        expect(heard()).toBe(expected);
+        expect(device.heard()).toBe(expected);
+        expect(device.sounding()!.ended).toBe(!repeat);
         expect(state.getSnapshot().progress).toBeCloseTo((index + 1) / 3);
         expect(appState.finishedActivityCount).toBe(count);
         expect(platform.ratingPrompt.requests).toBe(prompts);
@@ -170,34 +149,36 @@ describe('LessonTextState', () => {
     );
 
     it('leaves the finished last recording alone and counts again at every tap of next', async () => {
-      const { state, output } = await openLesson();
+      const device = await openLesson();
+      const { state, outputs } = device;
       state._selectText(2);
       await flush();
-      await finishRecording(output);
-      const sources = output.sources.length;
+      await finishRecording(device);
+      const sources = outputs.map((output) => output.sources.length);
       state._next();
       await flush();
       state._next();
       await flush();
       expect(appState.finishedActivityCount).toBe(3);
-      expect(output.sources).toHaveLength(sources);
+      expect(outputs.map((output) => output.sources.length)).toEqual(sources);
       expect(state.getSnapshot().currentIndex).toBe(2);
     });
 
     it('passes through the end again when play/pause is tapped on the finished lesson', async () => {
-      const { state, output } = await openLesson();
-      state._selectText(2);
+      const device = await openLesson();
+      device.state._selectText(2);
       await flush();
-      await finishRecording(output);
-      state._pause();
+      await finishRecording(device);
+      device.state._pause();
       await flush();
-      expect(state.getSnapshot().isPlaying).toBe(false);
+      expect(device.state.getSnapshot().isPlaying).toBe(false);
       expect(appState.finishedActivityCount).toBe(2);
     });
   });
 
   it('pauses and resumes the same recording where it stood', async () => {
-    const { state, output, heard, platform } = await openLesson();
+    const { state, sounding, heard, platform } = await openLesson();
+    const output = sounding()!;
     output.playTo(0.4);
     state._pause();
     expect(state.getSnapshot().isPlaying).toBe(false);
@@ -207,6 +188,7 @@ describe('LessonTextState', () => {
     state._pause();
     await flush();
     expect(state.getSnapshot().isPlaying).toBe(true);
+    expect(sounding()).toBe(output);
     expect(output.paused).toBe(false);
     expect(output.currentTime).toBe(0.4);
     expect(output.sources).toHaveLength(sources);
@@ -214,22 +196,22 @@ describe('LessonTextState', () => {
   });
 
   it('starts playing again when a row is tapped while paused', async () => {
-    const { state, output, heard } = await openLesson();
+    const { state, sounding, heard } = await openLesson();
     state._pause();
     state._selectText(2);
     await flush();
     expect(state.getSnapshot()).toMatchObject({ currentIndex: 2, isPlaying: true, progress: 1 });
     expect(heard()).toBe('s3');
-    expect(output.paused).toBe(false);
+    expect(sounding()!.paused).toBe(false);
   });
 
   it('does nothing on previous at the first sentence and steps back elsewhere', async () => {
-    const { state, output, heard } = await openLesson();
-    const sources = output.sources.length;
+    const { state, outputs, heard } = await openLesson();
+    const sources = outputs.map((output) => output.sources.length);
     state._pre();
     await flush();
     expect(state.getSnapshot().currentIndex).toBe(0);
-    expect(output.sources).toHaveLength(sources);
+    expect(outputs.map((output) => output.sources.length)).toEqual(sources);
     state._selectText(2);
     state._pre();
     await flush();
@@ -237,49 +219,80 @@ describe('LessonTextState', () => {
     expect(heard()).toBe('s2');
   });
 
+  it('silences the sentence left when the learner steps on before its end', async () => {
+    const { state, outputs, sounding } = await openLesson();
+    const first = sounding()!;
+    state._next();
+    await flush();
+    expect(first.paused).toBe(true);
+    expect(outputs.filter((output) => !output.paused)).toEqual([sounding()]);
+  });
+
   it('keeps a sentence without recording selected, the last sound playing on and the screen usable', async () => {
-    const { state, output, heard } = await openLesson({ missing: ['s2'] });
+    const { state, sounding, heard } = await openLesson({ missing: ['s2'] });
     state._next();
     await flush();
     expect(state.getSnapshot()).toMatchObject({ currentIndex: 1, isPlaying: true });
     expect(heard()).toBe('s1');
-    expect(output.paused).toBe(false);
+    expect(sounding()!.paused).toBe(false);
     state._next();
     await flush();
     expect(heard()).toBe('s3');
   });
 
-  it('keeps the chosen speed for the following sentences', async () => {
-    const { state, output } = await openLesson();
-    expect(state.getSnapshot().speed).toBe(1);
-    state._player.changeSpeed(0.7);
-    expect(state.getSnapshot().speed).toBe(0.7);
-    await finishRecording(output);
-    expect(output.playbackRate).toBe(0.7);
-    expect(output.preservesPitch).toBe(true);
+  it('keeps the chosen speed for the following sentences, whichever output plays them', async () => {
+    const device = await openLesson();
+    const speeds: number[] = [];
+    device.state.speedUpdates((speed) => speeds.push(speed));
+    device.state.changeSpeed(0.7);
+    expect(device.state.getSnapshot().speed).toBe(0.7);
+    expect(device.state.currentSpeed).toBe(0.7);
+    expect(speeds).toEqual([1, 0.7]);
+    for (const expected of ['s2', 's3']) {
+      await finishRecording(device);
+      expect(device.heard()).toBe(expected);
+      expect(device.sounding()!.playbackRate).toBe(0.7);
+      expect(device.sounding()!.preservesPitch).toBe(true);
+    }
   });
 
   it('shows the play image when the browser refuses to start without a tap, and one tap starts', async () => {
-    const { state, output, heard, platform } = await openLesson({ refuseAutoplay: true });
+    const { state, sounding, heard, platform } = await openLesson({ refuseAutoplay: true });
     expect(heard()).toBe('s1');
     expect(state.getSnapshot().isPlaying).toBe(false);
     expect(platform.mediaSession.playbackState).toBe('paused');
     state._pause();
     await flush();
     expect(state.getSnapshot().isPlaying).toBe(true);
-    expect(output.paused).toBe(false);
+    expect(sounding()!.paused).toBe(false);
   });
 
-  it('asks for the next recording while the current one plays and steps to it without another lookup', async () => {
-    const { platform, output, heard } = await openLesson();
+  it('loads the next recording while the current one plays and steps to it without a lookup', async () => {
+    const device = await openLesson();
+    const { platform, outputs } = device;
     expect(platform.packs.lookups).toEqual(['mp3/s1.mp3', 'mp3/s2.mp3']);
-    const warmer = platform.audio.created[1]!;
-    expect(warmer.src).toBe('pack:/mp3/s2.mp3');
-    expect(warmer.plays).toBe(0);
+    expect(outputs[1].src).toBe('pack:/mp3/s2.mp3');
+    expect(outputs[1].plays).toBe(0);
     platform.packs.hold();
-    await finishRecording(output);
-    expect(heard()).toBe('s2');
+    await finishRecording(device);
+    expect(device.heard()).toBe('s2');
+    expect(device.sounding()).toBe(outputs[1]);
+    expect(outputs[1].sources).toEqual(['pack:/mp3/s2.mp3']);
     expect(platform.packs.waiting).toEqual(['mp3/s3.mp3']);
+  });
+
+  it('plays through one output when the browser refuses the waiting one, from then on', async () => {
+    const device = await openLesson();
+    const { state, outputs } = device;
+    outputs[1].refusePlay();
+    await finishRecording(device);
+    expect(device.heard()).toBe('s2');
+    expect(device.sounding()).toBe(outputs[0]);
+    expect(state.getSnapshot().isPlaying).toBe(true);
+    await finishRecording(device);
+    expect(device.heard()).toBe('s3');
+    expect(device.sounding()).toBe(outputs[0]);
+    expect(outputs[1].paused).toBe(true);
   });
 
   it('plays whichever of quickly tapped sentences finds its recording last', async () => {
@@ -315,49 +328,51 @@ describe('LessonTextState', () => {
   });
 
   it('stops everything on dispose and lets nothing scheduled act afterwards', async () => {
-    const { state, platform, output } = await openLesson();
+    const { state, platform, outputs } = await openLesson();
     const listener = vi.fn();
     state.subscribe(listener);
     platform.packs.hold();
     state._selectText(2);
     await flush();
     state.dispose();
-    expect(output.paused).toBe(true);
-    expect(output.src).toBe('');
-    expect(output.hasListeners).toBe(false);
-    expect(platform.audio.created[1]!.src).toBe('');
+    for (const output of outputs) {
+      expect(output.paused).toBe(true);
+      expect(output.src).toBe('');
+      expect(output.hasListeners).toBe(false);
+    }
     expect(platform.mediaSession.handlers).toBeNull();
     expect(platform.mediaSession.metadata).toBeNull();
-    const sources = output.sources.length;
+    const sources = outputs.map((output) => output.sources.length);
     listener.mockClear();
     platform.packs.release();
     await flush();
     state._next();
     state._pause();
+    state.changeSpeed(0.6);
     await flush();
-    expect(output.sources).toHaveLength(sources);
-    expect(output.plays).toBe(1);
-    expect(platform.audio.created[1]!.src).toBe('');
+    expect(outputs.map((output) => output.sources.length)).toEqual(sources);
+    expect(outputs.map((output) => output.plays)).toEqual([1, 0]);
+    expect(outputs.map((output) => output.src)).toEqual(['', '']);
     expect(listener).not.toHaveBeenCalled();
     expect(appState.finishedActivityCount).toBe(0);
   });
 
   it('shows an empty list for a lesson without sentences, plays nothing and counts nothing', async () => {
-    const { state, output } = await openLesson({ sentences: [] });
+    const { state, outputs } = await openLesson({ sentences: [] });
     state._next();
     await flush();
     expect(state.getSnapshot()).toMatchObject({ rows: [], progress: 0 });
-    expect(output.sources).toEqual([]);
+    expect(outputs.flatMap((output) => output.sources)).toEqual([]);
     expect(appState.finishedActivityCount).toBe(0);
   });
 
   it('keeps waiting without a crash when the sentence query cannot be built', async () => {
-    const { state, output } = await openLesson({ lessonId: 1.5 });
+    const { state, outputs } = await openLesson({ lessonId: 1.5 });
     state._next();
     state._selectText(1);
     await flush();
     expect(state.getSnapshot().rows).toBeUndefined();
-    expect(output.sources).toEqual([]);
+    expect(outputs.flatMap((output) => output.sources)).toEqual([]);
   });
 });
 

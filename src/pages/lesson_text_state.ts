@@ -8,7 +8,6 @@ import type { DBProvider } from '../database/database';
 import { sentenceAudioPack, sentenceTextAsset } from '../database/media_names';
 import { toSentenceRows, type LessonRow, type SentenceRow } from '../database/rows';
 import { sentencesQuery } from '../database/statements';
-import type { AudioOutput } from '../platform/audio_output/types';
 import type { Platform } from '../platform/platform';
 import { AudioPlayerService } from '../services/audio_player';
 import { RatingPromptScheduler } from '../services/rating_prompt_scheduler';
@@ -59,9 +58,17 @@ export interface LessonTextOptions {
   readonly frames?: FrameSource;
 }
 
+/*
+ * Seamless listening: besides the player of the current sentence the screen keeps a standby
+ * player that loads the next sentence's recording while the current one plays. The step to the
+ * next sentence then starts a recording that is already decoded, and the two players swap roles.
+ * A browser that lets only an element started by a tap sound (it refuses the standby's first
+ * start) is answered by loading into the current player instead, from then on always.
+ */
 export class LessonTextState {
   readonly _future: Promise<SentenceTextRow[]>;
-  readonly _player: AudioPlayerService;
+  /** The player of the current sentence. */
+  _player: AudioPlayerService;
   _currentIndex = 0;
   _isPlaying = false;
   _progress = 0;
@@ -77,8 +84,17 @@ export class LessonTextState {
   private readonly listeners = new Set<() => void>();
   private readonly unsubscribes: (() => void)[] = [];
   private readonly lookups = new Map<string, Promise<string>>();
-  /** A second output that only downloads the next recording, so the step to it waits for nothing. */
-  private warmer: AudioOutput | undefined;
+  private standby: AudioPlayerService;
+  /** Both players, in the order made; they always share one speed. */
+  private readonly players: readonly [AudioPlayerService, AudioPlayerService];
+  /** The recording the standby holds at its start, never played; undefined when none. */
+  private standbyUrl: string | undefined;
+  /** The recording last given to `_player`. */
+  private playerUrl: string | undefined;
+  /** `_player` came from the standby and has not sounded yet: a refusal falls back. */
+  private promoted = false;
+  private mayPromote = true;
+  private readonly speedListeners = new Set<(speed: number) => void>();
   private rows: readonly SentenceTextRow[] | undefined;
   private speed: number;
   private disposed = false;
@@ -90,6 +106,8 @@ export class LessonTextState {
     this.dbProvider = options.dbProvider;
     this.bookId = options.bookId ?? appState.currentBookId;
     this._player = new AudioPlayerService(this.platform.audio.create(), this.platform.assets);
+    this.standby = new AudioPlayerService(this.platform.audio.create(), this.platform.assets);
+    this.players = [this._player, this.standby];
     this._scrollController = new ScrollController(options.frames);
     this.scheduler = new RatingPromptScheduler({
       dbProvider: this.dbProvider,
@@ -99,8 +117,9 @@ export class LessonTextState {
     this.speed = this._player.currentSpeed;
     this.snapshot = this.makeSnapshot();
     this.unsubscribes.push(
-      this._player.speedUpdates((speed) => {
+      this.players[0].speedUpdates((speed) => {
         this.speed = speed;
+        for (const listener of [...this.speedListeners]) listener(speed);
         this.emit();
       }),
       this.platform.mediaSession.setHandlers({
@@ -139,6 +158,23 @@ export class LessonTextState {
 
   readonly getSnapshot = (): LessonTextSnapshot => this.snapshot;
 
+  /** The playback speed, 0.5 to 1.5, for this sentence and every later one of the screen. */
+  readonly changeSpeed = (speed: number): void => {
+    if (this.disposed) return;
+    for (const player of this.players) player.changeSpeed(speed);
+  };
+
+  get currentSpeed(): number {
+    return this.speed;
+  }
+
+  /** Gives `listener` the current speed at once, then every change. */
+  readonly speedUpdates = (listener: (speed: number) => void): (() => void) => {
+    this.speedListeners.add(listener);
+    listener(this.speed);
+    return () => this.speedListeners.delete(listener);
+  };
+
   async _loadData(): Promise<SentenceTextRow[]> {
     const database = await this.dbProvider.database;
     const result = await database.rawQuery(sentencesQuery(this.lesson.lesson_id, this.bookId));
@@ -156,19 +192,22 @@ export class LessonTextState {
   async _init(): Promise<void> {
     await this._player.configureAudioFocus().catch(ignore);
     if (this.disposed) return;
-    this.unsubscribes.push(
-      this._player.playbackEvents(ignore, (error) => {
-        // A browser that wants a tap before sound refuses the first play: show the play image so
-        // that one tap starts the lesson. Every other playback error is consumed.
-        if (error.name === 'NotAllowedError' && this._isPlaying) {
-          this.setPlaying(false);
-          this.emit();
-        }
-      }),
-      this._player.stateUpdates((state) => {
-        if (state.processingState === 'completed') this._next();
-      }),
-    );
+    for (const player of this.players) {
+      this.unsubscribes.push(
+        player.playbackEvents(
+          (event) => {
+            if (player === this._player && event.type === 'playing') this.promoted = false;
+          },
+          (error) => {
+            if (player === this._player && error.name === 'NotAllowedError') this.onRefused();
+          },
+        ),
+        player.stateUpdates((state) => {
+          // The standby's own loading and the old player's last states are not the screen's.
+          if (player === this._player && state.processingState === 'completed') this._next();
+        }),
+      );
+    }
   }
 
   _play(): void {
@@ -190,8 +229,7 @@ export class LessonTextState {
         );
         const url = await this.lookup(row.name);
         if (this.disposed) return;
-        this._player.loadFile(url).catch(ignore);
-        this._player.play();
+        this.start(url);
         this.warmNext(rows, index);
       })
       .catch(ignore);
@@ -256,13 +294,49 @@ export class LessonTextState {
     if (this.disposed) return;
     this.disposed = true;
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
-    this._player.release();
+    for (const player of this.players) player.release();
     this._scrollController.dispose();
-    if (this.warmer) {
-      this.warmer.removeAttribute('src');
-      this.warmer.load();
-    }
     this.listeners.clear();
+    this.speedListeners.clear();
+  }
+
+  /** Loads `url` into the current player and plays it, or plays the standby that holds it. */
+  private start(url: string) {
+    if (this.mayPromote && this.standbyUrl === url) {
+      const previous = this._player;
+      this._player = this.standby;
+      this.standby = previous;
+      this.standbyUrl = undefined;
+      this.promoted = true;
+      // The previous sentence may still sound when the learner stepped on before its end.
+      previous.pause();
+    } else {
+      this._player.loadFile(url).catch(ignore);
+    }
+    this.playerUrl = url;
+    this._player.play();
+  }
+
+  private onRefused() {
+    const url = this.playerUrl;
+    if (this.promoted && url !== undefined) {
+      // The standby may not start without a tap, unlike the player the learner started: load
+      // into that one, and never promote again.
+      this.mayPromote = false;
+      this.promoted = false;
+      const refused = this._player;
+      this._player = this.standby;
+      this.standby = refused;
+      this.standbyUrl = undefined;
+      this.start(url);
+      return;
+    }
+    // A browser that wants a tap before sound refuses the first start: show the play image so
+    // that one tap starts the lesson. Every other playback error is consumed.
+    if (this._isPlaying) {
+      this.setPlaying(false);
+      this.emit();
+    }
   }
 
   private setPlaying(playing: boolean) {
@@ -299,9 +373,9 @@ export class LessonTextState {
     const next = index < rows.length - 1 ? rows[index + 1] : this._isRepeat ? rows[0] : undefined;
     if (!next || next === rows[index]) return;
     this.lookup(next.name).then((url) => {
-      if (this.disposed) return;
-      this.warmer ??= this.platform.audio.create();
-      if (this.warmer.src !== url) this.warmer.src = url;
+      if (this.disposed || url === this.standbyUrl) return;
+      this.standbyUrl = url;
+      this.standby.loadFile(url).catch(ignore);
     }, ignore);
   }
 

@@ -1,0 +1,58 @@
+/*
+ * A device for lesson screen tests: a content database with one lesson of book 1, the sentence
+ * texts and recordings, and a record of which audio output was last started.
+ */
+import { buildContentDatabase, makeLesson, makeSentence } from '../database/test_content';
+import { createFakeAssetPacks } from '../platform/asset_packs/fake';
+import { createFakeAssetStore } from '../platform/asset_store/fake';
+import type { FakeAudioOutput } from '../platform/audio_output/fake';
+import { createFakeClock } from '../platform/clock/fake';
+import { createFakePlatform } from '../platform/fake';
+
+export interface LessonDeviceOptions {
+  /** Sentence names of lesson 1 in playing order; each text reads "<name> in English－<name> 中文". */
+  readonly sentences?: readonly string[];
+  /** Sentences whose recording the packs lack. */
+  readonly missing?: readonly string[];
+  readonly nowMs?: number;
+}
+
+export async function makeLessonDevice(options: LessonDeviceOptions = {}) {
+  const sentences = options.sentences ?? ['s1', 's2', 's3'];
+  const missing = new Set(options.missing ?? []);
+  const files: Record<string, string | Uint8Array> = {
+    'assets/data/vine.db': await buildContentDatabase({
+      lessons: [makeLesson({ lesson_id: 1 })],
+      sentences: sentences.map((name, index) => makeSentence({ name, order_id: index + 1 })),
+    }),
+  };
+  for (const name of sentences)
+    files[`assets/data/lessons/lrc/${name}.lrc`] = `  ${name} in English－${name} 中文\n`;
+  const platform = createFakePlatform({
+    assets: createFakeAssetStore(files),
+    packs: createFakeAssetPacks(
+      sentences.filter((name) => !missing.has(name)).map((name) => `mp3/${name}.mp3`),
+    ),
+    clock: createFakeClock(options.nowMs ?? 0),
+  });
+
+  let lastStarted: FakeAudioOutput | undefined;
+  const create = platform.audio.create.bind(platform.audio);
+  platform.audio.create = () => {
+    const output = create();
+    const play = output.play.bind(output);
+    output.play = () => {
+      lastStarted = output;
+      return play();
+    };
+    return output;
+  };
+
+  return {
+    platform,
+    /** The output started last: the one the learner hears, or would hear if not paused. */
+    sounding: (): FakeAudioOutput | undefined => lastStarted,
+    /** The sentence whose recording that output holds. */
+    heard: (): string | undefined => /mp3\/(.*)\.mp3$/.exec(lastStarted?.src ?? '')?.[1],
+  };
+}

@@ -1,0 +1,215 @@
+import { describe } from 'vitest';
+import { expect, test } from './fixtures';
+import {
+  TextPlayerPage,
+  installAudioLog,
+  readAudioLog,
+  readSounding,
+  type AudioEntry,
+} from './pages/text_player_page';
+
+const LESSON = 'Hello!';
+const SENTENCES = [
+  'b1l01s01',
+  'b1l01s02',
+  'b1l01s03',
+  'b1l01s04',
+  'b1l01s05',
+  'b1l01s06',
+  'b1l01s07',
+  'b1l01s08',
+];
+const LAST = SENTENCES.length - 1;
+
+/** Waits until the instrumentation saw `name` start playing, `after` entries into the log. */
+async function heard(player: TextPlayerPage, name: string, after = 0): Promise<AudioEntry> {
+  let found: AudioEntry | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = (await readAudioLog(player.page))
+          .slice(after)
+          .find((e) => e.type === 'playing' && e.name === name);
+        return found !== undefined;
+      },
+      { timeout: 25_000 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+async function logLength(player: TextPlayerPage): Promise<number> {
+  return (await readAudioLog(player.page)).length;
+}
+
+describe('lesson text player', () => {
+  test('plays the first sentence without a tap and reads 1 of n', async ({ page, context }) => {
+    await installAudioLog(context);
+    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    await expect(player.title).toHaveText('第1课－Hello!');
+    await expect(player.rows).toHaveCount(SENTENCES.length);
+    await heard(player, SENTENCES[0]!);
+    await expect(player.progress).toHaveAttribute(
+      'aria-label',
+      `第 1 句，共 ${SENTENCES.length} 句`,
+    );
+    await expect(player.currentRow).toHaveText(/Hello! I'm Lily\./);
+    await expect(player.playPause).toHaveAttribute('aria-label', '暂停');
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(
+      "Hello! I'm Lily.",
+    );
+  });
+
+  test('selects and plays the next sentence when a recording ends', async ({ page, context }) => {
+    await installAudioLog(context);
+    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    await heard(player, SENTENCES[1]!);
+    await expect(player.progress).toHaveAttribute(
+      'aria-label',
+      `第 2 句，共 ${SENTENCES.length} 句`,
+    );
+    const log = await readAudioLog(page);
+    expect(log.some((e) => e.type === 'ended' && e.name === SENTENCES[0])).toBe(true);
+  });
+
+  test('with repeat on follows the last sentence by the first, with the list at the top', async ({
+    page,
+    context,
+  }) => {
+    await installAudioLog(context);
+    // A short screen, so that the list must scroll to show the last rows.
+    await page.setViewportSize({ width: 390, height: 480 });
+    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    await player.repeat.click();
+    await expect(player.repeat).toHaveAttribute('aria-pressed', 'true');
+    const mark = await logLength(player);
+    await player.rows.nth(LAST).click();
+    await heard(player, SENTENCES[LAST]!, mark);
+    expect(await player.scroller.evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+    await heard(player, SENTENCES[0]!, mark);
+    await expect(player.progress).toHaveAttribute(
+      'aria-label',
+      `第 1 句，共 ${SENTENCES.length} 句`,
+    );
+    await expect.poll(() => player.scroller.evaluate((list) => list.scrollTop)).toBe(0);
+  });
+
+  test('keeps the current row clear of the control bar and of the app bar', async ({
+    page,
+    context,
+  }) => {
+    await installAudioLog(context);
+    const height = 480;
+    await page.setViewportSize({ width: 390, height });
+    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    await player.playPause.click();
+    // Step down until a row had to be brought up from below the limit.
+    let scrolled = false;
+    for (let index = 1; index <= LAST && !scrolled; index += 1) {
+      await player.next.click();
+      await expect(player.progress).toHaveAttribute(
+        'aria-label',
+        `第 ${index + 1} 句，共 ${SENTENCES.length} 句`,
+      );
+      scrolled = (await player.scroller.evaluate((list) => list.scrollTop)) > 0;
+      if (scrolled) {
+        const box = (await player.currentRow.boundingBox())!;
+        expect(box.y + box.height).toBeCloseTo(height - 100, 0);
+      }
+    }
+    expect(scrolled).toBe(true);
+    // Up again until a row had to be brought down from under the app bar.
+    await player.rows.nth(LAST).click();
+    for (let index = LAST - 1; index >= 0; index -= 1) {
+      const before = await player.scroller.evaluate((list) => list.scrollTop);
+      await player.previous.click();
+      await expect(player.progress).toHaveAttribute(
+        'aria-label',
+        `第 ${index + 1} 句，共 ${SENTENCES.length} 句`,
+      );
+      const after = await player.scroller.evaluate((list) => list.scrollTop);
+      if (after < before && after > 0) {
+        expect((await player.currentRow.boundingBox())!.y).toBeCloseTo(80, 0);
+        return;
+      }
+    }
+    throw new Error('no row was brought down from under the app bar');
+  });
+
+  test('plays the following sentences at the speed set in the dialog', async ({
+    page,
+    context,
+  }) => {
+    await installAudioLog(context);
+    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    await expect(player.speedButton).toHaveText('1.0x');
+    await heard(player, SENTENCES[0]!);
+    await player.setSpeed(0.7);
+    await expect(player.speedButton).toHaveText('0.7x');
+    const mark = await logLength(player);
+    const second = await heard(player, SENTENCES[1]!, mark);
+    expect(second.rate).toBeCloseTo(0.7, 5);
+    const third = await heard(player, SENTENCES[2]!, mark);
+    expect(third.rate).toBeCloseTo(0.7, 5);
+  });
+
+  test('pauses and resumes the same recording', async ({ page, context }) => {
+    await installAudioLog(context);
+    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    await heard(player, SENTENCES[0]!);
+    await player.playPause.click();
+    await expect(player.playPause).toHaveAttribute('aria-label', '播放');
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    const mark = await logLength(player);
+    await player.playPause.click();
+    await expect(player.playPause).toHaveAttribute('aria-label', '暂停');
+    const resumed = await heard(player, SENTENCES[0]!, mark);
+    expect(resumed.name).toBe(SENTENCES[0]);
+  });
+
+  test('stops the sound on the back action', async ({ page, context }) => {
+    await installAudioLog(context);
+    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    await heard(player, SENTENCES[0]!);
+    expect(await readSounding(page)).toEqual([SENTENCES[0]]);
+    await player.backButton.click();
+    await expect(page.getByRole('list', { name: '课文列表' })).toBeVisible();
+    await expect.poll(() => readSounding(page)).toEqual([]);
+    const mark = await logLength(player);
+    // Longer than the first recording: had it played on, the next would have started by now.
+    await page.waitForTimeout(2500);
+    expect((await readAudioLog(page)).slice(mark).filter((e) => e.type === 'playing')).toEqual([]);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
+  });
+
+  test('steps from one recording to the next without a gap', async ({ page, context }) => {
+    await installAudioLog(context);
+    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    await heard(player, SENTENCES[LAST]!);
+    await expect
+      .poll(
+        async () =>
+          (await readAudioLog(page)).some((e) => e.type === 'ended' && e.name === SENTENCES[LAST]),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    const log = await readAudioLog(page);
+    const gaps: number[] = [];
+    for (let index = 0; index < LAST; index += 1) {
+      const ended = log.find((e) => e.type === 'ended' && e.name === SENTENCES[index]);
+      const next = log.find((e) => e.type === 'playing' && e.name === SENTENCES[index + 1]);
+      expect(ended && next).toBeTruthy();
+      gaps.push(next!.time - ended!.time);
+    }
+    const sorted = [...gaps].sort((a, b) => a - b);
+    const median = (sorted[(sorted.length - 1) >> 1]! + sorted[sorted.length >> 1]!) / 2;
+    console.log(
+      `gap from a recording's end to the next one's start: median ${median.toFixed(1)} ms, all ${gaps.map((g) => g.toFixed(1)).join(', ')} ms`,
+    );
+    // The order of the whole lesson, once each, and nothing after its end.
+    expect(log.filter((e) => e.type === 'playing').map((e) => e.name)).toEqual(SENTENCES);
+    await expect(player.currentRow).toHaveText(/./);
+    await expect(player.progress).toHaveAttribute('aria-valuenow', '100');
+    expect(median).toBeLessThan(50);
+  });
+});
