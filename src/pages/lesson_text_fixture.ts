@@ -1,6 +1,7 @@
 /*
  * A device for lesson screen tests: a content database with one lesson of book 1, the sentence
- * texts and recordings, and a record of which audio output was last started.
+ * texts and recordings, and a record of which audio output was last started; and animation
+ * frames and a list element for the sentence list's scrolling.
  */
 import { buildContentDatabase, makeLesson, makeSentence } from '../database/test_content';
 import { createFakeAssetPacks } from '../platform/asset_packs/fake';
@@ -8,6 +9,7 @@ import { createFakeAssetStore } from '../platform/asset_store/fake';
 import type { FakeAudioOutput } from '../platform/audio_output/fake';
 import { createFakeClock } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
+import type { FrameSource } from './lesson_text_scroll';
 
 export interface LessonDeviceOptions {
   /** Sentence names of lesson 1 in playing order; each text reads "<name> in English－<name> 中文". */
@@ -55,4 +57,45 @@ export async function makeLessonDevice(options: LessonDeviceOptions = {}) {
     /** The sentence whose recording that output holds. */
     heard: (): string | undefined => /mp3\/(.*)\.mp3$/.exec(lastStarted?.src ?? '')?.[1],
   };
+}
+
+/** Frames the test hands out one by one, at the times it chooses. */
+export function manualFrames(reducedMotion = false) {
+  let pending: ((time: number) => void) | null = null;
+  const frames: FrameSource = {
+    request(callback) {
+      pending = callback;
+      return () => {
+        if (pending === callback) pending = null;
+      };
+    },
+    reducedMotion: () => reducedMotion,
+    screenHeight: () => 800,
+  };
+  return {
+    frames,
+    get waiting() {
+      return pending !== null;
+    },
+    tick(time: number) {
+      const callback = pending;
+      pending = null;
+      callback?.(time);
+    },
+  };
+}
+
+/** A list element with a scroll range of 0 to 1000, as happy-dom lays nothing out. */
+export function makeList(): HTMLElement {
+  const element = document.createElement('div');
+  Object.defineProperty(element, 'scrollHeight', { value: 1500 });
+  Object.defineProperty(element, 'clientHeight', { value: 500 });
+  let top = 0;
+  Object.defineProperty(element, 'scrollTop', {
+    get: () => top,
+    set: (value: number) => {
+      top = value;
+    },
+  });
+  return element;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ScrollController, easeInOut, scrollMoves, type FrameSource } from './lesson_text_scroll';
+import { makeList, manualFrames } from './lesson_text_fixture';
+import { ScrollController, easeInOut, scrollMoves } from './lesson_text_scroll';
 
 describe('scrollMoves', () => {
   // Screen 800 high, list scrolled to 300, rows 60 high: the bottom limit for a row's top is 640.
@@ -70,47 +71,6 @@ describe('easeInOut', () => {
     expect(easeInOut(0.25) + easeInOut(0.75)).toBeCloseTo(1, 5);
   });
 });
-
-/** Frames the test hands out one by one, at the times it chooses. */
-function manualFrames(reducedMotion = false) {
-  let pending: ((time: number) => void) | null = null;
-  const frames: FrameSource = {
-    request(callback) {
-      pending = callback;
-      return () => {
-        if (pending === callback) pending = null;
-      };
-    },
-    reducedMotion: () => reducedMotion,
-    screenHeight: () => 800,
-  };
-  return {
-    frames,
-    get waiting() {
-      return pending !== null;
-    },
-    tick(time: number) {
-      const callback = pending;
-      pending = null;
-      callback?.(time);
-    },
-  };
-}
-
-/** A list element with a scroll range of 0 to 1000, as happy-dom lays nothing out. */
-function makeList(): HTMLElement {
-  const element = document.createElement('div');
-  Object.defineProperty(element, 'scrollHeight', { value: 1500 });
-  Object.defineProperty(element, 'clientHeight', { value: 500 });
-  let top = 0;
-  Object.defineProperty(element, 'scrollTop', {
-    get: () => top,
-    set: (value: number) => {
-      top = value;
-    },
-  });
-  return element;
-}
 
 describe('ScrollController', () => {
   it('eases to the target over the duration and stops asking for frames', () => {

@@ -4,7 +4,13 @@ import { DBProvider } from '../database/database';
 import type { FakeAudioOutput } from '../platform/audio_output/fake';
 import { createFakeClock } from '../platform/clock/fake';
 import { setUpReviewTable } from '../services/rating_prompt_scheduler';
-import { makeLessonDevice, type LessonDeviceOptions } from './lesson_text_fixture';
+import {
+  makeLessonDevice,
+  makeList,
+  manualFrames,
+  type LessonDeviceOptions,
+} from './lesson_text_fixture';
+import type { FrameSource } from './lesson_text_scroll';
 import { LessonTextState, lessonTitle, sentenceLines } from './lesson_text_state';
 
 const NOW_MS = 1_700_000_000_000;
@@ -18,6 +24,7 @@ interface Options extends LessonDeviceOptions {
   lessonId?: number;
   /** The browser refuses the first start without a tap. */
   refuseAutoplay?: boolean;
+  frames?: FrameSource;
 }
 
 /** A lesson screen over a real in-memory database holding one lesson of book 1. */
@@ -31,6 +38,7 @@ async function openLesson(options: Options = {}) {
     platform,
     dbProvider,
     bookId: 1,
+    frames: options.frames,
   });
   const [first, second] = platform.audio.created;
   if (options.refuseAutoplay) first!.refusePlay();
@@ -373,6 +381,53 @@ describe('LessonTextState', () => {
     await flush();
     expect(state.getSnapshot().rows).toBeUndefined();
     expect(outputs.flatMap((output) => output.sources)).toEqual([]);
+  });
+});
+
+describe('LessonTextState scrolling', () => {
+  /** The sentence list with rows 300 apart from 100 down, 60 high, moving with the scroll offset. */
+  function layOut(builtRows: number) {
+    const list = makeList();
+    for (let index = 0; index < builtRows; index += 1) {
+      const row = document.createElement('li');
+      row.setAttribute('data-row-key', `sentence-${index}`);
+      row.getBoundingClientRect = () =>
+        ({ top: 100 + index * 300 - list.scrollTop, height: 60 }) as DOMRect;
+      list.append(row);
+    }
+    return list;
+  }
+
+  it('brings a row up from below the limit, then back to the top over 300 ms when repeat wraps', async () => {
+    const clock = manualFrames();
+    const device = await openLesson({ frames: clock.frames });
+    const list = layOut(3);
+    device.state._scrollController.attach(list);
+    device.state.toggleRepeat();
+    device.state._selectText(2);
+    await flush();
+    // Row 3's top is 700, the limit 800 − 100 − 60 = 640.
+    clock.tick(0);
+    clock.tick(200);
+    expect(list.scrollTop).toBe(60);
+    await finishRecording(device);
+    clock.tick(1000);
+    clock.tick(1200);
+    expect(list.scrollTop).toBeGreaterThan(0);
+    clock.tick(1300);
+    expect(list.scrollTop).toBe(0);
+    expect(clock.waiting).toBe(false);
+  });
+
+  it('leaves the list where it is for a row that is not built', async () => {
+    const clock = manualFrames();
+    const device = await openLesson({ frames: clock.frames });
+    const list = layOut(2);
+    device.state._scrollController.attach(list);
+    device.state._selectText(2);
+    await flush();
+    expect(device.heard()).toBe('s3');
+    expect(clock.waiting).toBe(false);
   });
 });
 
