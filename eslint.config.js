@@ -15,7 +15,10 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -24,7 +27,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/platform/**/web', '**/platform/**/web.ts'], message: 'Use usePlatform() instead.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/platform/**/web', '**/platform/**/web.ts'],
+              message: 'Use usePlatform() instead.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -83,9 +83,7 @@ describe('video lessons', () => {
     await expectPlaying(videos, '1/1.mp4');
     await page.goBack();
     // The leaving screen is hidden from screen readers at once but slides out before it unmounts.
-    await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('video').length))
-      .toBe(0);
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
   });
 
   test('are not offered for Book 3', async ({ chooser }) => {
