@@ -70,17 +70,17 @@ export function mediaJobs(course: Course): MediaJob[] {
       for (const word of lesson.words) words.add(word.word_name);
       if (VIDEO_BOOKS.has(book.book_id)) {
         const slides = lesson.sentences.map(({ english, chinese }) => ({ english, chinese }));
-        const spec = { heading: `Lesson ${lesson.lesson_id}  ${lesson.englishTitle}`, slides };
+        const script = { heading: `Lesson ${lesson.lesson_id}  ${lesson.englishTitle}`, slides };
         jobs.push({
           output: videoFile(book.book_id, lesson.lesson_id),
           inputs: {
             recipe: RECIPES.mp4,
-            spec,
+            script,
             voice: SENTENCE_VOICE,
             font: VIDEO_FONT,
             size: [VIDEO_WIDTH, VIDEO_HEIGHT, VIDEO_FPS],
           },
-          make: () => lessonVideo(spec),
+          make: () => lessonVideo(script),
         });
       }
     }

@@ -26,7 +26,7 @@ export interface Slide {
   readonly chinese: string;
 }
 
-export interface VideoSpec {
+export interface VideoScript {
   /** Shown at the top of every slide, e.g. "Lesson 3  Colours". */
   readonly heading: string;
   readonly slides: readonly Slide[];
@@ -111,24 +111,24 @@ function silence(seconds: number): Buffer {
   return Buffer.alloc(Math.round(seconds * SENTENCE_RATE) * 2);
 }
 
-export async function lessonVideo(spec: VideoSpec): Promise<Buffer> {
-  const speech = await Promise.all(spec.slides.map((slide) => sentencePcm(slide.english)));
+export async function lessonVideo(script: VideoScript): Promise<Buffer> {
+  const speech = await Promise.all(script.slides.map((slide) => sentencePcm(slide.english)));
   return withTempDir(async (dir) => {
     const track: Buffer[] = [silence(LEAD_SECONDS)];
     const filters: string[] = [];
-    const files: [string, string][] = [['heading.txt', spec.heading]];
+    const files: [string, string][] = [['heading.txt', script.heading]];
     filters.push(
-      drawtext('heading.txt', { text: spec.heading, size: 18, colour: '0x6B7F86', y: 22 }),
+      drawtext('heading.txt', { text: script.heading, size: 18, colour: '0x6B7F86', y: 22 }),
     );
     let start = 0;
-    spec.slides.forEach((slide, i) => {
+    script.slides.forEach((slide, i) => {
       const pcm = speech[i]!;
       track.push(pcm, silence(GAP_SECONDS));
       // The first slide also covers the lead-in before its sentence is heard.
       const seconds = (i === 0 ? LEAD_SECONDS : 0) + pcm.length / 2 / SENTENCE_RATE + GAP_SECONDS;
       const end = start + seconds;
       const enable = `gte(t,${start.toFixed(3)})*lt(t,${end.toFixed(3)})`;
-      const counter = `${i + 1} / ${spec.slides.length}`;
+      const counter = `${i + 1} / ${script.slides.length}`;
       const lines = [
         ...slideLines(slide),
         { text: counter, size: 16, colour: '0x6B7F86', y: 'h-36', x: 'w-text_w-20' },
