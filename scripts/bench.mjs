@@ -2,7 +2,10 @@
  * Runs the benchmark files bench/*.bench.mjs (optionally only those whose name contains one of
  * the command-line words). A file exports `benchmarks`: a list of { name, run, iterations? },
  * where `run` is a possibly asynchronous function measured once per iteration after one
- * warm-up call. Prints the median and the slowest tenth per benchmark. Not part of `npm test`.
+ * warm-up call. Prints the median and the slowest tenth per benchmark. A file whose runs yield
+ * several numbers at once (a browser start-up) exports `main` instead, which measures and prints
+ * its own table. Runs under tsx, so a benchmark may import the app's TypeScript. Not part of
+ * `npm test`.
  */
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -33,8 +36,9 @@ if (found.length === 0) {
   );
 }
 for (const file of found) {
-  const { benchmarks = [] } = await import(pathToFileURL(path.join(folder, file)).href);
   console.log(file);
+  const { benchmarks = [], main } = await import(pathToFileURL(path.join(folder, file)).href);
+  if (main) await main();
   for (const { name, run, iterations = 20 } of benchmarks) {
     await run();
     const times = [];

@@ -1,8 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAssetStore } from '../platform/asset_store/fake';
 import { createMemoryDatabaseHost, createMemoryDevice } from '../platform/database/memory';
 import { DatabaseUnavailableError, type DatabaseHost } from '../platform/database/types';
-import { DBProvider, SHIPPED_DATABASE_ASSET, type DatabaseStatus } from './database';
+import {
+  DATABASE_MEASURES,
+  DBProvider,
+  SHIPPED_DATABASE_ASSET,
+  type DatabaseStatus,
+} from './database';
 import { UPDATE_WORD_STATUS, categoryCondition, flashCardWordsQuery } from './statements';
 import { buildContentDatabase, makeWord } from './test_content';
 
@@ -19,9 +24,27 @@ function statuses(provider: DBProvider): DatabaseStatus[] {
   return seen;
 }
 
+/** The start-up measures recorded so far: each one's name and whether it says a copy was made. */
+function startMeasures(): Record<string, unknown> {
+  const names: string[] = Object.values(DATABASE_MEASURES);
+  return Object.fromEntries(
+    performance
+      .getEntriesByType('measure')
+      .filter((entry) => names.includes(entry.name))
+      .map((entry) => [
+        entry.name,
+        ((entry as PerformanceMeasure).detail as { copied?: unknown } | null)?.copied,
+      ]),
+  );
+}
+
 const familiar = flashCardWordsQuery(categoryCondition(2), 1);
 
 describe('DBProvider', () => {
+  beforeEach(() => {
+    performance.clearMeasures();
+  });
+
   it('touches nothing before the database is first asked for', async () => {
     const host = createMemoryDatabaseHost();
     const assets = await shippedAssets();
@@ -45,7 +68,12 @@ describe('DBProvider', () => {
     expect(assets.reads).toEqual([SHIPPED_DATABASE_ASSET]);
     expect(host.device.writes).toBe(1);
     expect(seen).toEqual(['idle', 'preparing', 'ready']);
-    expect(provider.timings).toMatchObject({ copied: true });
+    expect(startMeasures()).toEqual({
+      [DATABASE_MEASURES.fetch]: true,
+      [DATABASE_MEASURES.copy]: true,
+      [DATABASE_MEASURES.open]: true,
+      [DATABASE_MEASURES.total]: true,
+    });
   });
 
   it('on a repeat start opens the existing copy without copying, keeping the learner’s marks', async () => {
@@ -53,6 +81,7 @@ describe('DBProvider', () => {
     const assets = await shippedAssets();
     const first = await DBProvider.create(createMemoryDatabaseHost(device), assets).database;
     await first.rawUpdate(UPDATE_WORD_STATUS, [2, 'dog']);
+    performance.clearMeasures();
 
     const again = DBProvider.create(createMemoryDatabaseHost(device), assets);
     const rows = await (await again.database).rawQuery(familiar.sql, familiar.args);
@@ -60,7 +89,10 @@ describe('DBProvider', () => {
     expect(rows).toEqual([{ word_name: 'dog', word_translation: '苹果' }]);
     expect(device.writes).toBe(1);
     expect(assets.reads).toEqual([SHIPPED_DATABASE_ASSET]);
-    expect(again.timings).toMatchObject({ copied: false, fetchMs: 0, copyMs: 0 });
+    expect(startMeasures()).toEqual({
+      [DATABASE_MEASURES.open]: false,
+      [DATABASE_MEASURES.total]: false,
+    });
   });
 
   it('copies again after a copy that failed half-way, and opens a complete file', async () => {
@@ -88,7 +120,7 @@ describe('DBProvider', () => {
     expect(second).toBe(first);
     expect(assets.reads).toHaveLength(1);
     expect(provider.status).toBe('failed');
-    expect(provider.timings).toBeNull();
+    expect(startMeasures()).toEqual({});
   });
 
   it('tells a browser that cannot keep the database apart from other failures', async () => {

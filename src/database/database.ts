@@ -18,21 +18,25 @@ export const SHIPPED_DATABASE_ASSET = 'assets/data/vine.db';
 export type DatabaseStatus =
   'idle' | 'preparing' | 'waiting-other-window' | 'ready' | 'unavailable' | 'failed';
 
-/** How long the start-up took, in milliseconds. */
-export interface DatabaseTimings {
-  readonly copied: boolean;
-  /** Loading the shipped file; 0 when no copy was needed. */
-  readonly fetchMs: number;
-  readonly copyMs: number;
-  readonly openMs: number;
+/**
+ * The User Timing measures of the start-up, so that its cost shows in the browser's performance
+ * tools and can be read from outside with `performance.getEntriesByName`. Each carries
+ * `detail: { copied }`; fetch and copy are measured only when a copy was made.
+ */
+export const DATABASE_MEASURES = {
+  /** Loading the shipped file. */
+  fetch: 'vine-db:fetch',
+  /** Writing the working copy and its completion mark. */
+  copy: 'vine-db:copy',
+  /** Opening the working copy. */
+  open: 'vine-db:open',
   /** From the first request to the open database. */
-  readonly totalMs: number;
-}
+  total: 'vine-db:total',
+} as const;
 
 export class DBProvider {
   private _database: Promise<Database> | undefined;
   private _status: DatabaseStatus = 'idle';
-  private _timings: DatabaseTimings | null = null;
   private readonly listeners = new Set<(status: DatabaseStatus) => void>();
 
   private constructor(
@@ -54,11 +58,6 @@ export class DBProvider {
     return this._status;
   }
 
-  /** Null until the database is open. */
-  get timings(): DatabaseTimings | null {
-    return this._timings;
-  }
-
   /** Reports each status change; a new listener first gets the current status. */
   subscribe(listener: (status: DatabaseStatus) => void): () => void {
     this.listeners.add(listener);
@@ -76,28 +75,73 @@ export class DBProvider {
 
   private async initDb(): Promise<Database> {
     const started = performance.now();
-    let fetchMs = 0;
+    let fetched: { start: number; end: number } | undefined;
     let report: OpenReport = { copied: false, copyMs: 0, openMs: 0 };
+    let reported = started;
     this.setStatus('preparing');
     try {
       const database = await this.host.open(
         async () => {
-          const fetchStarted = performance.now();
+          const start = performance.now();
           const bytes = await this.assets.loadBytes(SHIPPED_DATABASE_ASSET);
-          fetchMs = performance.now() - fetchStarted;
+          fetched = { start, end: performance.now() };
           return bytes;
         },
         () => this.setStatus('waiting-other-window'),
         (r) => {
           report = r;
+          reported = performance.now();
         },
       );
-      this._timings = { ...report, fetchMs, totalMs: performance.now() - started };
+      measureStart({ started, ended: performance.now(), fetched, report, reported });
       this.setStatus('ready');
       return database;
     } catch (error) {
       this.setStatus(error instanceof DatabaseUnavailableError ? 'unavailable' : 'failed');
       throw error;
     }
+  }
+}
+
+/**
+ * Records the start-up's measures. The host reports only durations; the copy follows the fetch at
+ * once and the open ends just before the report, which places both on the timeline.
+ */
+function measureStart(times: {
+  started: number;
+  ended: number;
+  fetched: { start: number; end: number } | undefined;
+  report: OpenReport;
+  reported: number;
+}): void {
+  const { started, ended, fetched, report, reported } = times;
+  const detail = { copied: report.copied };
+  try {
+    if (fetched) {
+      performance.measure(DATABASE_MEASURES.fetch, {
+        start: fetched.start,
+        duration: fetched.end - fetched.start,
+        detail,
+      });
+    }
+    if (report.copied) {
+      performance.measure(DATABASE_MEASURES.copy, {
+        start: fetched?.end ?? reported - report.openMs - report.copyMs,
+        duration: report.copyMs,
+        detail,
+      });
+    }
+    performance.measure(DATABASE_MEASURES.open, {
+      start: reported - report.openMs,
+      duration: report.openMs,
+      detail,
+    });
+    performance.measure(DATABASE_MEASURES.total, {
+      start: started,
+      duration: ended - started,
+      detail,
+    });
+  } catch {
+    // The measures only inform; a browser that refuses one must still get its database.
   }
 }

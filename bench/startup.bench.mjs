@@ -1,0 +1,166 @@
+/*
+ * The database's start-up in the installed Chromium, read from the app's User Timing measures.
+ * Each run takes a fresh browser profile: the first visit opens the chooser, taps 第一册 and
+ * 有声课文同步 and waits for the lesson rows (the shipped file is fetched and copied), then a
+ * reload does the same again on the copy it left (the repeat start). The service worker is kept
+ * out, so that its precaching does not compete with the app's own fetch of the database.
+ * Serves the existing build in dist/ and builds nothing; never downloads a browser.
+ */
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { requireChromium } from '../scripts/find_chromium.mjs';
+import { createStaticHandler, listen } from '../scripts/serve.mjs';
+import { DATABASE_MEASURES } from '../src/database/database.ts';
+
+const RUNS = 7;
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+/** Set by this benchmark's own init script, never by the app. */
+const ROWS_MARK = 'vine-bench:rows-visible';
+const LESSON_ROW = '[role="list"][aria-label="课文列表"] [role="button"]';
+const STEP_TIMEOUT_MS = 30_000;
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/* global MutationObserver, document, requestAnimationFrame -- watchForRows runs in the page */
+/** Marks the first frame in which a lesson row stands in the document. */
+function watchForRows({ selector, mark }) {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => performance.mark(mark));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Taps through to the lesson list of book 1 from wherever the page stands after a load. */
+async function openLessonList(page) {
+  const card = page.getByRole('button', { name: /^第一册/ });
+  const row = page.getByRole('button', { name: '有声课文同步', exact: true });
+  await card.or(row).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+  if (await card.isVisible()) await card.click();
+  await row.click({ timeout: STEP_TIMEOUT_MS });
+  await page.locator(LESSON_ROW).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, ROWS_MARK, {
+    timeout: STEP_TIMEOUT_MS,
+  });
+}
+
+/**
+ * The start-up measures of the page's current document, in milliseconds: their durations, when
+ * the database was first asked for and when the rows were first drawn (both since navigation).
+ */
+function readStart(page) {
+  return page.evaluate(
+    ({ names, mark }) => {
+      const result = { rows: performance.getEntriesByName(mark)[0]?.startTime ?? null };
+      for (const [key, name] of Object.entries(names)) {
+        const entry = performance.getEntriesByName(name, 'measure')[0];
+        result[key] = entry ? entry.duration : null;
+        if (entry) result.copied = entry.detail?.copied;
+      }
+      result.asked = performance.getEntriesByName(names.total, 'measure')[0]?.startTime ?? null;
+      return result;
+    },
+    { names: DATABASE_MEASURES, mark: ROWS_MARK },
+  );
+}
+
+async function oneRun(baseURL, executablePath) {
+  const profile = await mkdtemp(path.join(tmpdir(), 'vine-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: LAUNCH_ARGS,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript(watchForRows, { selector: LESSON_ROW, mark: ROWS_MARK });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await openLessonList(page);
+    const first = await readStart(page);
+    await page.reload();
+    await openLessonList(page);
+    const repeat = await readStart(page);
+    if (first.copied !== true || first.copy === null) {
+      throw new Error('the first visit made no copy of the database: is the profile fresh?');
+    }
+    if (repeat.copied !== false || repeat.copy !== null) {
+      throw new Error('the repeat start copied the database again');
+    }
+    return { first, repeat };
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+function median(values) {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function printTable(runs) {
+  const cell = (value) => (value === null ? '–' : `${value.toFixed(1)} ms`).padStart(14);
+  console.log(`  medians of ${runs.length} runs    first start  repeat start`);
+  const lines = [
+    ['fetch', 'fetch'],
+    ['copy', 'copy'],
+    ['open', 'open'],
+    ['total', 'total'],
+    ['navigation to ask', 'asked'],
+    ['navigation to rows', 'rows'],
+  ];
+  for (const [label, key] of lines) {
+    const first = median(runs.map((run) => run.first[key]));
+    const repeat = median(runs.map((run) => run.repeat[key]));
+    console.log(`  ${label.padEnd(20)}${cell(first)}${cell(repeat)}`);
+  }
+}
+
+export async function main() {
+  const root = path.join(projectRoot, 'dist');
+  if (!existsSync(path.join(root, 'index.html'))) {
+    console.log('  skipped: dist/ holds no build; run "npx vite build" first.');
+    return;
+  }
+  let executablePath;
+  try {
+    executablePath = requireChromium();
+  } catch (error) {
+    console.log(`  skipped: ${error.message}`);
+    return;
+  }
+  const server = http.createServer(createStaticHandler({ root }));
+  // Keep-alive sockets of closed browsers would hold the server open at the end.
+  server.keepAliveTimeout = 1000;
+  const port = await listen(server, 0, '127.0.0.1');
+  const runs = [];
+  try {
+    for (let i = 0; i < RUNS; i += 1)
+      runs.push(await oneRun(`http://127.0.0.1:${port}/`, executablePath));
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+  printTable(runs);
+}
