@@ -108,5 +108,9 @@ export default defineConfig({
   // The engine loads its .wasm beside its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  // Vite's hashed bundles get a folder of their own. The service worker takes every file under
+  // it as hashed and precaches it without a revision; public/assets/ holds course files whose
+  // names never change (the database, the sentence texts, the button images), and they need a
+  // revision so that a corrected file reaches devices that already have the app.
+  build: { target: 'es2022', assetsDir: 'bundle' },
 });

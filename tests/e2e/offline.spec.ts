@@ -3,6 +3,13 @@ import { expect, test } from './fixtures';
 import { ChooserPage } from './pages/chooser_page';
 import { LessonListPage } from './pages/lesson_list_page';
 
+/** The files the built service worker stores at install, each with its revision or null. */
+async function precacheEntries(baseURL: string): Promise<Map<string, string | null>> {
+  const source = await (await fetch(new URL('sw.js', baseURL))).text();
+  const entries = source.matchAll(/url:\s*"([^"]+)",\s*revision:\s*(?:null|"([^"]*)")/g);
+  return new Map([...entries].map(([, url, revision]) => [url!, revision ?? null]));
+}
+
 describe('with the network cut after the first visit', () => {
   test.override('serviceWorkers', 'allow');
 
@@ -37,5 +44,23 @@ describe('with the network cut after the first visit', () => {
     const again = new ChooserPage(fresh);
     await again.goto();
     await expect((await again.openBook('第三册')).rows).toHaveCount(5);
+  });
+});
+
+describe('the offline copy', () => {
+  test('is refreshed when a file changes: only names that carry a content hash go without a revision', async ({
+    baseURL,
+  }) => {
+    const entries = await precacheEntries(baseURL);
+    expect(entries.get('assets/data/vine.db')).toMatch(/^[0-9a-f]{32}$/);
+    expect(entries.get('assets/btn_play.png')).toMatch(/^[0-9a-f]{32}$/);
+    const texts = [...entries.keys()].filter((url) => url.endsWith('.lrc'));
+    expect(texts.length).toBeGreaterThan(0);
+    for (const url of texts) expect(entries.get(url), url).toMatch(/^[0-9a-f]{32}$/);
+
+    // Without a revision the worker keeps its first copy of a file for good.
+    const unrevised = [...entries].filter(([, revision]) => revision === null).map(([url]) => url);
+    expect(unrevised.length).toBeGreaterThan(0);
+    for (const url of unrevised) expect(url).toMatch(/-[\w-]{8}\.(js|css|wasm)$/);
   });
 });
