@@ -2,6 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/*
+ * Played media can be fetched again, the learner's database cannot: when storing a file hits the
+ * storage quota, the media caches are emptied so that the space stays with the database. The
+ * plugin needs an entry limit to run at all; it is set far above what a learner plays, so
+ * played lessons are not evicted in the normal course.
+ */
+const MEDIA_EXPIRATION = { maxEntries: 5000, purgeOnQuotaError: true };
+
 export default defineConfig({
   plugins: [
     react(),
@@ -62,6 +70,7 @@ export default defineConfig({
               cacheName: 'vine-packs',
               rangeRequests: true,
               cacheableResponse: { statuses: [200] },
+              expiration: MEDIA_EXPIRATION,
               plugins: [
                 {
                   requestWillFetch: async ({ request }) =>
@@ -79,6 +88,7 @@ export default defineConfig({
               cacheName: 'vine-word-audio',
               rangeRequests: true,
               cacheableResponse: { statuses: [200] },
+              expiration: MEDIA_EXPIRATION,
               plugins: [
                 {
                   requestWillFetch: async ({ request }) =>
