@@ -28,7 +28,8 @@ export default defineConfig({
         orientation: 'portrait',
         start_url: '.',
         scope: '.',
-        theme_color: '#2196F3',
+        // The status bar over the white top bar: a light one, as the app draws it.
+        theme_color: '#FFFFFF',
         background_color: '#FFFFFF',
         icons: [
           { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },

@@ -14,6 +14,24 @@ describe('volume chooser', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
   });
 
+  test('asks for a light status bar, as white as the top bar under it', async ({
+    page,
+    chooser,
+  }) => {
+    await chooser.goto();
+    const meta = await page.locator('meta[name="theme-color"]').getAttribute('content');
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await page.request.get(manifestHref!)).json()) as {
+      theme_color: string;
+      background_color: string;
+    };
+    expect([meta, manifest.theme_color, manifest.background_color]).toEqual([
+      '#FFFFFF',
+      '#FFFFFF',
+      '#FFFFFF',
+    ]);
+  });
+
   test('gives every card a thumb-sized target', async ({ chooser }) => {
     await chooser.goto();
     for (const card of await chooser.cards.all()) {
