@@ -23,6 +23,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 const MIME_TYPES = {
@@ -172,9 +173,10 @@ function sendFile(request, response, file, stats) {
     response.end();
     return;
   }
-  createReadStream(file, { start, end })
-    .on('error', () => response.destroy())
-    .pipe(response);
+  // pipeline, not pipe: media elements abort range requests all the time, and a piped file stream
+  // stays open when its response closes early. A failed read or an aborted answer needs no more
+  // than that clean-up, so the error is dropped.
+  pipeline(createReadStream(file, { start, end }), response, () => {});
 }
 
 /** Starts `server` on `port` (0 for any free one) and yields the port it got. */

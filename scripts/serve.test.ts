@@ -1,9 +1,18 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { contentTypeFor, createStaticHandler, listen, parseRange, resolveFile } from './serve.mjs';
 
 describe('parseRange', () => {
@@ -74,6 +83,8 @@ describe('createStaticHandler', () => {
     mkdirSync(path.join(dir, 'app/assets'), { recursive: true });
     writeFileSync(path.join(dir, 'app/index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(dir, 'app/assets/clip.mp3'), '0123456789');
+    // Far more than the socket buffers hold, so the answer is still being read when it is cut.
+    writeFileSync(path.join(dir, 'app/assets/film.mp4'), Buffer.alloc(32 * 1024 * 1024));
     writeFileSync(path.join(dir, 'secret.txt'), 'outside the root');
     server = http.createServer(createStaticHandler({ root: path.join(dir, 'app') }));
     port = await listen(server, 0, '127.0.0.1');
@@ -175,4 +186,36 @@ describe('createStaticHandler', () => {
     expect(response.status).toBe(405);
     expect(response.headers.allow).toBe('GET, HEAD');
   });
+
+  /** This process's open descriptors of `file`, read from the kernel's list. */
+  function openHandles(file: string): number {
+    return readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`) === file;
+      } catch {
+        return false;
+      }
+    }).length;
+  }
+
+  it.skipIf(!existsSync('/proc/self/fd'))(
+    'closes the file when the client aborts in the middle of the body',
+    async () => {
+      const film = realpathSync(path.join(dir, 'app/assets/film.mp4'));
+      const whileSending = await new Promise<number>((resolve, reject) => {
+        const req = http.get({ host: '127.0.0.1', port, path: '/assets/film.mp4' }, (res) => {
+          res.once('data', () => {
+            const count = openHandles(film);
+            req.destroy();
+            resolve(count);
+          });
+        });
+        req.on('error', (error) => {
+          if (!req.destroyed) reject(error);
+        });
+      });
+      expect(whileSending).toBe(1);
+      await vi.waitFor(() => expect(openHandles(film)).toBe(0), { timeout: 2000 });
+    },
+  );
 });
