@@ -11,6 +11,10 @@ interface Behaviour {
   otherWindow?: Promise<void>;
   /** The pool cannot be installed: true for a missing file system, else the error message. */
   installFails?: true | string;
+  /** The lock cannot be taken: the error message. */
+  lockFails?: string;
+  /** The working copy cannot be opened: the error message. */
+  openFails?: string;
 }
 
 /** A worker that answers like the real one, over a memory device and a real engine. */
@@ -19,10 +23,12 @@ function fakeWorkerClass(behaviour: Behaviour) {
   const transfers: Transferable[][] = [];
   let connection: SqliteConnection | undefined;
   const started: EventTarget[] = [];
+  const terminated: EventTarget[] = [];
 
   async function answer(request: WorkerRequest): Promise<unknown> {
     switch (request.op) {
       case 'lock':
+        if (behaviour.lockFails) throw new Error(behaviour.lockFails);
         if (behaviour.otherWindow) {
           reply({ kind: 'wait', reason: 'other-window' });
           await behaviour.otherWindow;
@@ -36,6 +42,7 @@ function fakeWorkerClass(behaviour: Behaviour) {
       case 'writeFile':
         return device.writeFile(request.args[0]);
       case 'open':
+        if (behaviour.openFails) throw new Error(behaviour.openFails);
         connection = await openMemoryConnection(device.file!);
         return undefined;
       case 'rawQuery':
@@ -52,6 +59,8 @@ function fakeWorkerClass(behaviour: Behaviour) {
   }
 
   function reply(message: WorkerReply) {
+    // An ended worker answers nothing, as in the browser.
+    if (terminated.includes(started[0]!)) return;
     started[0]!.dispatchEvent(new MessageEvent('message', { data: message }));
   }
 
@@ -73,11 +82,14 @@ function fakeWorkerClass(behaviour: Behaviour) {
           }),
       );
     }
+    terminate() {
+      terminated.push(this);
+    }
   }
 
   const crash = (message: string) =>
     started[0]!.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message }));
-  return { FakeWorker, device, transfers, crash };
+  return { FakeWorker, device, transfers, crash, started, terminated };
 }
 
 function withBrowser(behaviour: Behaviour = {}) {
@@ -146,6 +158,42 @@ describe('createWebDatabaseHost', () => {
     await expect(opening).rejects.toBeInstanceOf(DatabaseUnavailableError);
     await expect(opening).rejects.toThrow(/浏览器/);
   });
+
+  it('keeps the worker running once the database is open', async () => {
+    const browser = withBrowser();
+    await createWebDatabaseHost().open(buildContentDatabase);
+    expect(browser.started).toHaveLength(1);
+    expect(browser.terminated).toEqual([]);
+  });
+
+  // The worker holds the cross-window lock and the pool's handles until it ends.
+  it.each<[string, Behaviour, (() => Promise<Uint8Array>) | undefined, RegExp | string]>([
+    ['the lock cannot be taken', { lockFails: 'lock refused' }, undefined, 'lock refused'],
+    ['the pool cannot be installed', { installFails: true }, undefined, /浏览器/],
+    ['the pool fails to install', { installFails: 'disk I/O error' }, undefined, 'disk I/O error'],
+    [
+      'the shipped file cannot be read',
+      {},
+      () => Promise.reject(new Error('network down')),
+      'network down',
+    ],
+    [
+      'the working copy cannot be opened',
+      { openFails: 'file is not a database' },
+      undefined,
+      'file is not a database',
+    ],
+  ])(
+    'ends the worker and passes the error on when %s',
+    async (_, behaviour, loadShipped, error) => {
+      const browser = withBrowser(behaviour);
+      await expect(
+        createWebDatabaseHost().open(loadShipped ?? buildContentDatabase),
+      ).rejects.toThrow(error);
+      expect(browser.terminated).toEqual(browser.started);
+      expect(browser.started).toHaveLength(1);
+    },
+  );
 
   it('passes other failures on as they are', async () => {
     withBrowser({ installFails: 'disk I/O error' });

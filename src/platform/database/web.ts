@@ -128,15 +128,22 @@ async function openInWorker(
     name: 'database',
   });
   const client = new WorkerClient(worker, onWait);
-  await client.call('lock', []);
-  await client.call('install', []);
-  const copy = await prepareWorkingCopy(workerStorage(client), loadShipped);
-  // Best effort: without it the browser may clear the learner's marks under storage pressure.
-  if (copy.copied) void navigator.storage.persist?.().catch(() => false);
-  const started = performance.now();
-  await client.call('open', []);
-  onReport({ copied: copy.copied, copyMs: copy.copyMs, openMs: performance.now() - started });
-  return proxy(client);
+  try {
+    await client.call('lock', []);
+    await client.call('install', []);
+    const copy = await prepareWorkingCopy(workerStorage(client), loadShipped);
+    // Best effort: without it the browser may clear the learner's marks under storage pressure.
+    if (copy.copied) void navigator.storage.persist?.().catch(() => false);
+    const started = performance.now();
+    await client.call('open', []);
+    onReport({ copied: copy.copied, copyMs: copy.copyMs, openMs: performance.now() - started });
+    return proxy(client);
+  } catch (error) {
+    // A worker left running keeps the cross-window lock and the pool's file handles, and every
+    // other window would go on waiting for this one.
+    worker.terminate();
+    throw error;
+  }
 }
 
 export function createWebDatabaseHost(): DatabaseHost {
