@@ -11,7 +11,11 @@ export const DATABASE_MESSAGES: Partial<Record<DatabaseStatus, string>> = {
   failed: '课程数据无法打开，请刷新页面重试。',
 };
 
-/** A banner over every screen for the start-up states of the database that need the learner. */
+/**
+ * A banner over every screen for the start-up states of the database that need the learner. It
+ * sits at the bottom, so the title and the back arrow of the top bar stay in reach, and only the
+ * message itself takes taps.
+ */
 export function DatabaseNotice() {
   const { dbProvider } = useServices();
   const [status, setStatus] = useState<DatabaseStatus>(dbProvider.status);
@@ -23,18 +27,22 @@ export function DatabaseNotice() {
     <Box
       sx={{
         position: 'fixed',
-        top: 0,
         left: 0,
         right: 0,
+        bottom: 0,
         zIndex: 1400,
-        p: 1,
-        pt: 'calc(8px + env(safe-area-inset-top))',
+        pointerEvents: 'none',
+        pt: 1,
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+        pl: 'max(8px, env(safe-area-inset-left))',
+        pr: 'max(8px, env(safe-area-inset-right))',
       }}
     >
       <Alert
         severity={status === 'waiting-other-window' ? 'info' : 'error'}
         variant="filled"
         role="alert"
+        sx={{ pointerEvents: 'auto' }}
       >
         {message}
       </Alert>

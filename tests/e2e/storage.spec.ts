@@ -106,4 +106,30 @@ describe('a second window', () => {
     await expect(notice).toBeHidden();
     await showLessons(second, '第三册');
   });
+
+  test('keeps its message at the bottom, clear of the top bar of the screen under it', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await new ChooserPage(first).goto();
+    await showLessons(first, '第一册');
+
+    const second = await context.newPage();
+    const chooser = new ChooserPage(second);
+    await chooser.goto();
+    const notice = second.getByRole('alert');
+    await expect(notice).toHaveText(WAITING_MESSAGE);
+
+    const home = await chooser.openBook('第二册');
+    const [bar, message] = await Promise.all([
+      second.getByRole('banner').boundingBox(),
+      notice.boundingBox(),
+    ]);
+    expect(message!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+    expect(message!.y + message!.height).toBeLessThanOrEqual(second.viewportSize()!.height);
+    // A covered arrow would take no tap: the click would wait for the cover to go.
+    await home.backButton.click({ timeout: 5000 });
+    await expect(chooser.cards).toHaveCount(4);
+    await expect(notice).toBeVisible();
+  });
 });
