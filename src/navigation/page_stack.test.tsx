@@ -1,13 +1,18 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageAppBar } from './page_app_bar';
-import { PageStackProvider, usePageStack } from './page_stack';
+import { PageStackProvider, usePageLeaving, usePageStack } from './page_stack';
+
+/** What the screens heard of their leaving and when they unmounted, in order. */
+const lifecycle: string[] = [];
 
 function Screen({ name }: { name: string }) {
   const { push, depth } = usePageStack();
   const [taps, setTaps] = useState(0);
+  usePageLeaving(() => lifecycle.push(`${name} 离开`));
+  useEffect(() => () => void lifecycle.push(`${name} 卸载`), [name]);
   return (
     <section aria-label={name}>
       <PageAppBar title={name} />
@@ -42,7 +47,10 @@ async function backByBrowser() {
 }
 
 describe('PageStackProvider', () => {
-  beforeEach(() => window.history.replaceState({ usr: null, key: 'home', idx: 1 }, '', '/book'));
+  beforeEach(() => {
+    window.history.replaceState({ usr: null, key: 'home', idx: 1 }, '', '/book');
+    lifecycle.length = 0;
+  });
   afterEach(() => window.history.replaceState(null, ''));
 
   it('pushes a screen over the one below, which stays mounted with its state but hidden', async () => {
@@ -100,6 +108,33 @@ describe('PageStackProvider', () => {
 
     await backByBrowser();
     await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  describe('tells the top screen that it leaves before its slide-out, and only it', () => {
+    it.each([
+      {
+        way: 'the back arrow',
+        back: async (user: ReturnType<typeof userEvent.setup>) =>
+          user.click((await screen.findAllByRole('button', { name: '返回' })).at(-1)!),
+      },
+      { way: "the browser's back", back: () => backByBrowser() },
+    ])('at $way', async ({ back }) => {
+      const user = userEvent.setup();
+      renderStack();
+      await user.click(screen.getByRole('button', { name: '首页 打开下一页' }));
+      await user.click(await screen.findByRole('button', { name: '首页+ 打开下一页' }));
+      await screen.findByRole('heading', { name: '首页++' });
+
+      await back(user);
+      expect(lifecycle).toEqual(['首页++ 离开']);
+      // Still there, sliding out.
+      expect(screen.getByRole('heading', { name: '首页++', hidden: true })).toBeTruthy();
+
+      await waitFor(() =>
+        expect(screen.queryByRole('heading', { name: '首页++', hidden: true })).toBeNull(),
+      );
+      expect(lifecycle).toEqual(['首页++ 离开', '首页++ 卸载']);
+    });
   });
 
   it('leaves only one screen when the back arrow is tapped twice before the browser answers', async () => {

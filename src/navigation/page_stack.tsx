@@ -1,13 +1,16 @@
 /*
  * The screens pushed over the book home. Each push adds a browser history entry carrying its
  * depth, so the back gesture or button pops exactly one screen, while the router's location stays
- * "/book". Covered screens stay mounted and keep their state; they are only hidden.
+ * "/book". Covered screens stay mounted and keep their state; they are only hidden. A popped
+ * screen is told at once that it leaves (usePageLeaving), long before its slide-out ends and it
+ * unmounts, so that it can fall silent with the back action.
  */
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useMemo,
   useRef,
   useState,
@@ -27,9 +30,33 @@ export interface PageStack {
   readonly depth: number;
 }
 
+/** Tells a pushed screen, once, that it has started to leave. */
+class LeaveSignal {
+  private readonly listeners = new Set<() => void>();
+  private left = false;
+
+  subscribe(listener: () => void): () => void {
+    // A screen that subscribes late (a remount in strict mode) still hears of it.
+    if (this.left) {
+      listener();
+      return () => {};
+    }
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  fire(): void {
+    if (this.left) return;
+    this.left = true;
+    for (const listener of [...this.listeners]) listener();
+    this.listeners.clear();
+  }
+}
+
 interface StackedPage {
   readonly id: number;
   readonly element: ReactElement;
+  readonly leave: LeaveSignal;
   /** Popped and sliding out; removed when its transition ends. */
   readonly leaving: boolean;
   /** Its slide-in finished, so what lies below may be hidden. */
@@ -39,6 +66,8 @@ interface StackedPage {
 }
 
 const PageStackContext = createContext<PageStack | null>(null);
+/** The leave signal of the pushed screen around; null on the book home. */
+const LeaveSignalContext = createContext<LeaveSignal | null>(null);
 
 function depthOf(state: unknown): number {
   const depth = (state as { pageDepth?: unknown } | null)?.pageDepth;
@@ -56,20 +85,21 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
   // The depth the history entries are measured against; kept outside React state so that
   // handlers running between renders see every push and pop at once.
   const depthRef = useRef(0);
+  // The screens shown, bottom first, kept with depthRef so that a pop knows at once who leaves.
+  const liveRef = useRef<StackedPage[]>([]);
   const backPendingRef = useRef(false);
   const nextIdRef = useRef(1);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
 
   const popTo = useCallback((target: number) => {
     depthRef.current = target;
-    setPages((current) => {
-      let live = 0;
-      return current.map((page) => {
-        if (page.leaving) return page;
-        live += 1;
-        return live > target ? { ...page, leaving: true } : page;
-      });
-    });
+    const gone = liveRef.current.splice(target);
+    if (gone.length === 0) return;
+    const ids = new Set(gone.map((page) => page.id));
+    setPages((current) =>
+      current.map((page) => (ids.has(page.id) ? { ...page, leaving: true } : page)),
+    );
+    for (const page of gone) page.leave.fire();
   }, []);
 
   useEffect(() => {
@@ -100,10 +130,12 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
     const page: StackedPage = {
       id: nextIdRef.current++,
       element,
+      leave: new LeaveSignal(),
       leaving: false,
       entered: false,
       returnFocus: document.activeElement,
     };
+    liveRef.current.push(page);
     setPages((current) => [...current, page]);
   }, []);
 
@@ -111,6 +143,8 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
     if (depthRef.current === 0 || backPendingRef.current) return;
     // A second tap before the browser answers must not leave two screens.
     backPendingRef.current = true;
+    // The screen falls silent with the tap, not when the browser's answer comes a task later.
+    liveRef.current.at(-1)?.leave.fire();
     window.history.back();
   }, []);
 
@@ -177,7 +211,9 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
             aria-hidden={index < topIndex || page.leaving}
             style={{ visibility: index < topIndex && topEntered ? 'hidden' : undefined }}
           >
-            {page.element}
+            <LeaveSignalContext.Provider value={page.leave}>
+              {page.element}
+            </LeaveSignalContext.Provider>
           </Box>
         </Slide>
       ))}
@@ -209,4 +245,15 @@ export function usePageStack(): PageStack {
   const stack = useContext(PageStackContext);
   if (!stack) throw new Error('usePageStack outside PageStackProvider');
   return stack;
+}
+
+/**
+ * Calls `onLeaving` once, as soon as the pushed screen this is rendered in starts to leave (the
+ * back arrow, the browser's back), before its slide-out ends and it unmounts. On the book home it
+ * is never called.
+ */
+export function usePageLeaving(onLeaving: () => void): void {
+  const signal = useContext(LeaveSignalContext);
+  const leave = useEffectEvent(onLeaving);
+  useEffect(() => signal?.subscribe(() => leave()), [signal]);
 }

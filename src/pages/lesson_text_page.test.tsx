@@ -1,7 +1,9 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appState } from '../app_state';
+import { usePageStack } from '../navigation/page_stack';
 import { renderWithServices } from '../test/render_page';
 import { makeLessonDevice } from './lesson_text_fixture';
 import { LessonTextPage } from './lesson_text_page';
@@ -15,6 +17,12 @@ async function renderLesson() {
   });
   await screen.findByText('m1 in English');
   return { ...page, ...device };
+}
+
+/** The screen below, with a button that pushes `page` as a lesson row would. */
+function Opener({ page }: { page: ReactElement }) {
+  const { push } = usePageStack();
+  return <button onClick={() => push(page)}>打开课文</button>;
 }
 
 beforeEach(() => {
@@ -101,6 +109,41 @@ describe('LessonTextPage', () => {
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('button', { name: '播放速度 0.7x' })).toBeTruthy();
+  });
+
+  describe('at the back action', () => {
+    it.each([
+      { lesson: 'a lesson with a next sentence', sentences: ['m1', 'm2'] },
+      { lesson: 'a one-sentence lesson', sentences: ['m1'] },
+    ])(
+      'releases the player at once and starts or counts nothing when the recording ends during the slide-out, for $lesson',
+      async ({ sentences }) => {
+        const user = userEvent.setup();
+        const device = await makeLessonDevice({ sentences });
+        const { platform } = device;
+        renderWithServices(<Opener page={<LessonTextPage lesson={LESSON} />} />, { platform });
+        await user.click(screen.getByRole('button', { name: '打开课文' }));
+        await screen.findByText('m1 in English');
+        await waitFor(() => expect(device.heard()).toBe('m1'));
+        const recording = device.sounding()!;
+        const plays = platform.audio.created.map((output) => output.plays);
+
+        await user.click(screen.getByRole('button', { name: '返回' }));
+        // Still drawn, sliding out, and already silent.
+        expect(screen.getByText('m1 in English')).toBeTruthy();
+        for (const output of platform.audio.created) {
+          expect(output.paused).toBe(true);
+          expect(output.src).toBe('');
+        }
+        expect(platform.mediaSession.handlers).toBeNull();
+
+        recording.finish();
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+        expect(platform.audio.created.map((output) => output.plays)).toEqual(plays);
+        expect(appState.finishedActivityCount).toBe(0);
+        await waitFor(() => expect(screen.queryByText('m1 in English')).toBeNull());
+      },
+    );
   });
 
   it('stops the sound when the screen goes away', async () => {

@@ -13,6 +13,7 @@ import { showSliderDialog } from '../common';
 import { IMAGE_ASSETS } from '../database/media_names';
 import type { LessonRow } from '../database/rows';
 import { PageAppBar } from '../navigation/page_app_bar';
+import { usePageLeaving } from '../navigation/page_stack';
 import { useServices } from '../platform/provider';
 import { BLUE } from '../theme';
 import { ROW_KEY_ATTRIBUTE } from './lesson_text_scroll';
@@ -31,13 +32,15 @@ interface Opened {
 }
 
 /**
- * Holds the screen's state object for as long as the screen is mounted. The state starts playing
- * when it is made, so it is made in an effect and disposed in its clean-up, never during render.
+ * Holds the screen's state object for as long as the screen is mounted, or until it starts to
+ * leave. The state starts playing when it is made, so it is made in an effect and disposed in its
+ * clean-up or at `close`, never during render.
  * Changes reach React one task later, coalesced: the step to the next sentence then starts its
  * recording before the page is re-rendered and laid out, not after.
  */
 class StateHolder {
   private current: Opened | null = null;
+  private closeOpened: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly create: () => LessonTextState) {}
@@ -54,12 +57,18 @@ class StateHolder {
       pending ??= setTimeout(publish, 0);
     });
     publish();
-    return () => {
+    const close = () => {
+      if (this.closeOpened === close) this.closeOpened = null;
       unsubscribe();
       clearTimeout(pending);
       state.dispose();
     };
+    this.closeOpened = close;
+    return close;
   }
+
+  /** Ends the open state ahead of the unmount; the unmount's own clean-up then does nothing more. */
+  readonly close = () => this.closeOpened?.();
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -76,6 +85,8 @@ export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
     () => new StateHolder(() => new LessonTextState({ lesson, platform, dbProvider })),
   );
   useEffect(() => holder.open(), [holder]);
+  // Silent with the back action, not only once the slide-out has ended.
+  usePageLeaving(holder.close);
   const opened = useSyncExternalStore(holder.subscribe, holder.getSnapshot);
 
   return (

@@ -1,9 +1,10 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appState } from '../app_state';
 import { makeLesson } from '../database/test_content';
+import { usePageStack } from '../navigation/page_stack';
 import { renderWithServices } from '../test/render_page';
 import { LessonVideoPage } from './lesson_video_page';
 import { lessonPlatform, lessonsOfBook, withPhoneViewport } from './lesson_test_support';
@@ -28,6 +29,12 @@ async function openVideos(
   const list = await screen.findByRole('list', LIST);
   const player = platform.video.players[0]!;
   return { ...page, list, player };
+}
+
+/** The screen below, with a button that pushes `page` as the book home's row would. */
+function Opener({ page }: { page: ReactElement }) {
+  const { push } = usePageStack();
+  return <button onClick={() => push(page)}>打开视频</button>;
 }
 
 function currentCard(list: HTMLElement) {
@@ -65,6 +72,27 @@ describe('LessonVideoPage', () => {
     await userEvent.click(within(list).getByRole('button', { name: 'Lesson3 Title 3 课文3' }));
     expect(currentCard(list).getAttribute('aria-label')).toBe('Lesson3 Title 3 课文3');
     await waitFor(() => expect(player.source).toBe('pack:/1/3.mp4'));
+  });
+
+  it('releases its player at the back action, while it still slides out, and counts no finish then', async () => {
+    appState.finishedActivityCount = 0;
+    const platform = await lessonPlatform(lessonsOfBook(2), ['1/1.mp4']);
+    renderWithServices(<Opener page={<LessonVideoPage />} />, { platform });
+    await userEvent.click(screen.getByRole('button', { name: '打开视频' }));
+    await screen.findByRole('list', LIST);
+    const player = platform.video.players[0]!;
+    await waitFor(() => expect(player.state).toBe('started'));
+
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(screen.getByRole('heading', { name: '第一册', hidden: true })).toBeTruthy();
+    expect(player.released).toBe(true);
+    expect(player.listenerCount).toBe(0);
+    player.complete();
+    expect(appState.finishedActivityCount).toBe(0);
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: '第一册', hidden: true })).toBeNull(),
+    );
+    expect(player.calls.filter((call) => call === 'release')).toHaveLength(1);
   });
 
   it('keeps the tapped card outlined when its video is missing', async () => {

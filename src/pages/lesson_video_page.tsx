@@ -9,6 +9,7 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import { BOOK_LABELS } from '../app_state';
 import type { LessonRow } from '../database/rows';
 import { PageAppBar } from '../navigation/page_app_bar';
+import { usePageLeaving } from '../navigation/page_stack';
 import { useServices } from '../platform/provider';
 import type { VideoPlayer } from '../platform/video_player/types';
 import { BLUE } from '../theme';
@@ -24,6 +25,8 @@ export function LessonVideoPage() {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  // The video stops with the back action, not only once the slide-out has ended.
+  usePageLeaving(() => state.dispose());
   const { lessons, currentIndex, player } = useSyncExternalStore(
     state.subscribe,
     state.getSnapshot,
