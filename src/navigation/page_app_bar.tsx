@@ -48,7 +48,14 @@ export function PageAppBar({
         >
           <ArrowBackIcon />
         </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, color: 'inherit' }}>
+        {/* Focusable by script only: a pushed screen puts the focus here, so its name is read. */}
+        <Typography
+          variant="h6"
+          component="h1"
+          tabIndex={-1}
+          noWrap
+          sx={{ flexGrow: 1, color: 'inherit', outline: 'none' }}
+        >
           {title}
         </Typography>
         {actions}

@@ -110,6 +110,14 @@ describe('PageStackProvider', () => {
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
+  it('puts the focus on the heading of a pushed screen, which names it', async () => {
+    const user = userEvent.setup();
+    renderStack();
+    await user.click(screen.getByRole('button', { name: '首页 打开下一页' }));
+    const heading = await screen.findByRole('heading', { name: '首页+' });
+    await waitFor(() => expect(document.activeElement).toBe(heading));
+  });
+
   describe('tells the top screen that it leaves before its slide-out, and only it', () => {
     it.each([
       {

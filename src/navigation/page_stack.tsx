@@ -189,8 +189,11 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
           timeout={reducedMotion ? 0 : undefined}
           onEntered={(node: HTMLElement) => {
             markEntered(page.id);
-            // Keyboard and screen reader users continue on the new screen.
-            if (!node.contains(document.activeElement)) node.focus({ preventScroll: true });
+            // Keyboard and screen reader users continue on the new screen, at its title, which
+            // names it; the screen's box has no name of its own.
+            if (node.contains(document.activeElement)) return;
+            const heading = node.querySelector<HTMLElement>('h1[tabindex]');
+            (heading ?? node).focus({ preventScroll: true });
           }}
           onExited={() => remove(page.id)}
         >

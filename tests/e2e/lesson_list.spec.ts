@@ -41,9 +41,12 @@ describe('lesson list', () => {
   }) => {
     const lessons = await openLessons(chooser, '第一册');
     await lessons.lesson('My Family').click();
-    await expect(
-      page.getByRole('banner').getByRole('heading', { name: '第3课－My Family' }),
-    ).toBeVisible();
+    const heading = page.getByRole('banner').getByRole('heading', { name: '第3课－My Family' });
+    await expect(heading).toBeVisible();
+    // The focus moves to the new screen's title, which names it for a screen reader.
+    await expect
+      .poll(() => heading.evaluate((element) => element === document.activeElement))
+      .toBe(true);
 
     await page.goBack();
     await expect(lessons.title).toHaveText('第一册');
