@@ -25,6 +25,10 @@ interface Options extends LessonDeviceOptions {
   /** The browser refuses the first start without a tap. */
   refuseAutoplay?: boolean;
   frames?: FrameSource;
+  /** Every pack lookup waits until the test releases it. */
+  holdPacks?: boolean;
+  /** The learner taps pause the moment the screen opens, before the rows arrive. */
+  pauseAtOnce?: boolean;
 }
 
 /** A lesson screen over a real in-memory database holding one lesson of book 1. */
@@ -33,6 +37,7 @@ async function openLesson(options: Options = {}) {
   const { platform } = device;
   const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
   if (options.mayPrompt) await setUpReviewTable(dbProvider, createFakeClock(NOW_MS - FOUR_DAYS_MS));
+  if (options.holdPacks) platform.packs.hold();
   const state = new LessonTextState({
     lesson: { lesson_id: options.lessonId ?? 1, name: '第1课－Hello－你好' },
     platform,
@@ -42,6 +47,7 @@ async function openLesson(options: Options = {}) {
   });
   const [first, second] = platform.audio.created;
   if (options.refuseAutoplay) first!.refusePlay();
+  if (options.pauseAtOnce) state._pause();
   await flush();
   if (options.mayPrompt) await vi.waitFor(() => expect(state.mayPrompt).toBe(true));
   return { ...device, state, outputs: [first!, second!] as const };
@@ -201,6 +207,35 @@ describe('LessonTextState', () => {
     expect(output.currentTime).toBe(0.4);
     expect(output.sources).toHaveLength(sources);
     expect(heard()).toBe('s1');
+  });
+
+  describe('a pause tapped before the first recording starts', () => {
+    it.each([
+      { when: 'while the rows load', holdPacks: false },
+      { when: "while the recording's address is looked up", holdPacks: true },
+    ])('keeps it silent $when, and the play tap starts it', async ({ holdPacks }) => {
+      const { state, platform, outputs, sounding, heard } = await openLesson({
+        holdPacks,
+        pauseAtOnce: !holdPacks,
+      });
+      if (holdPacks) {
+        expect(platform.packs.waiting).toEqual(['mp3/s1.mp3']);
+        state._pause();
+        platform.packs.release();
+        await flush();
+      }
+      expect(outputs[0].src).toBe('pack:/mp3/s1.mp3');
+      expect(outputs.filter((output) => !output.paused)).toEqual([]);
+      expect(state.getSnapshot().isPlaying).toBe(false);
+      expect(platform.mediaSession.playbackState).toBe('paused');
+
+      state._pause();
+      await flush();
+      expect(state.getSnapshot().isPlaying).toBe(true);
+      expect(heard()).toBe('s1');
+      expect(sounding()).toBe(outputs[0]);
+      expect(outputs[0].paused).toBe(false);
+    });
   });
 
   it('starts playing again when a row is tapped while paused', async () => {

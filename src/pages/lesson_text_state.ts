@@ -300,7 +300,10 @@ export class LessonTextState {
     this.speedListeners.clear();
   }
 
-  /** Loads `url` into the current player and plays it, or plays the standby that holds it. */
+  /**
+   * Loads `url` into the current player, or takes the standby that holds it, and plays it unless
+   * the learner paused while the rows or the address were on their way.
+   */
   private start(url: string) {
     if (this.mayPromote && this.standbyUrl === url) {
       const previous = this._player;
@@ -314,7 +317,8 @@ export class LessonTextState {
       this._player.loadFile(url).catch(ignore);
     }
     this.playerUrl = url;
-    this._player.play();
+    // The play tap then resumes this recording from its start.
+    if (this._isPlaying) this._player.play();
   }
 
   private onRefused() {
