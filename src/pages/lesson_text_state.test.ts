@@ -338,6 +338,23 @@ describe('LessonTextState', () => {
     expect(outputs[1].paused).toBe(true);
   });
 
+  it('loads nothing more into the refused waiting output, but still looks the next recording up early', async () => {
+    const device = await openLesson({ sentences: ['s1', 's2', 's3', 's4'] });
+    const { platform, outputs } = device;
+    outputs[1].refusePlay();
+    await finishRecording(device);
+    expect(device.heard()).toBe('s2');
+    const refusedSources = outputs[1].sources.length;
+    await finishRecording(device);
+    expect(device.heard()).toBe('s3');
+    expect(outputs[1].sources).toHaveLength(refusedSources);
+    expect(platform.packs.lookups).toContain('mp3/s4.mp3');
+    platform.packs.hold();
+    await finishRecording(device);
+    expect(device.heard()).toBe('s4');
+    expect(outputs[1].sources).toHaveLength(refusedSources);
+  });
+
   it('plays whichever of quickly tapped sentences finds its recording last', async () => {
     const { state, platform, heard } = await openLesson({ sentences: ['s1', 's2', 's3', 's4'] });
     platform.packs.hold();

@@ -376,8 +376,11 @@ export class LessonTextState {
   private warmNext(rows: readonly SentenceTextRow[], index: number) {
     const next = index < rows.length - 1 ? rows[index + 1] : this._isRepeat ? rows[0] : undefined;
     if (!next || next === rows[index]) return;
-    this.lookup(next.name).then((url) => {
-      if (this.disposed || url === this.standbyUrl) return;
+    const found = this.lookup(next.name);
+    // Once the browser refused the standby it is never played: only the address is worth having.
+    if (!this.mayPromote) return;
+    found.then((url) => {
+      if (this.disposed || !this.mayPromote || url === this.standbyUrl) return;
       this.standbyUrl = url;
       this.standby.loadFile(url).catch(ignore);
     }, ignore);
