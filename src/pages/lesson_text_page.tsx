@@ -245,7 +245,8 @@ function ControlBar({ state, snapshot }: Opened) {
       component="nav"
       aria-label="播放控制"
       sx={{
-        height: 56,
+        // The home-bar inset comes on top of the bar's own height (sizing is border-box).
+        height: 'calc(56px + env(safe-area-inset-bottom))',
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
