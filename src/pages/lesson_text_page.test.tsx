@@ -39,7 +39,12 @@ describe('LessonTextPage', () => {
     const { platform } = await makeLessonDevice();
     renderWithServices(<LessonTextPage lesson={LESSON} />, { platform });
     expect(screen.getByRole('progressbar', { name: '正在载入句子' })).toBeTruthy();
+    // The position bar does not claim an empty lesson meanwhile.
+    const position = screen.getByRole('navigation', { name: '播放控制' });
+    expect(within(position).getByRole('progressbar', { name: '句子载入中' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: /共 0 句/ })).toBeNull();
     await screen.findByText('s1 in English');
+    expect(within(position).getByRole('progressbar', { name: '第 1 句，共 3 句' })).toBeTruthy();
     expect(screen.queryByRole('progressbar', { name: '正在载入句子' })).toBeNull();
   });
 

@@ -236,10 +236,15 @@ function ImageButton({
   );
 }
 
+/** The progress bar's reading; the spinner over the list is named "正在载入句子" meanwhile. */
+function positionText({ rows, currentIndex }: LessonTextSnapshot): string {
+  if (rows === undefined) return '句子载入中';
+  if (rows.length === 0) return '共 0 句';
+  return `第 ${currentIndex + 1} 句，共 ${rows.length} 句`;
+}
+
 function ControlBar({ state, snapshot }: Opened) {
-  const count = snapshot.rows?.length ?? 0;
-  const position =
-    count === 0 ? `共 ${count} 句` : `第 ${snapshot.currentIndex + 1} 句，共 ${count} 句`;
+  const position = positionText(snapshot);
   return (
     <Box
       component="nav"
