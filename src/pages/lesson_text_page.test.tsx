@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appState } from '../app_state';
@@ -114,6 +114,29 @@ describe('LessonTextPage', () => {
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('button', { name: '播放速度 0.7x' })).toBeTruthy();
+  });
+
+  it('opens one speed dialog, with one history entry, for a quick double tap', async () => {
+    await renderLesson();
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const speed = screen.getByRole('button', { name: '播放速度 1.0x' });
+    act(() => {
+      fireEvent.click(speed);
+      fireEvent.click(speed);
+    });
+    await screen.findByRole('dialog', { name: 'Adjust speed' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(pushState).toHaveBeenCalledTimes(1);
+    pushState.mockRestore();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // Once it has gone, a tap opens it again.
+    await userEvent.click(screen.getByRole('button', { name: '播放速度 1.0x' }));
+    expect(await screen.findByRole('dialog', { name: 'Adjust speed' })).toBeTruthy();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   describe('at the back action', () => {

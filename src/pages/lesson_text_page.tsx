@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -118,13 +118,20 @@ function Spinner() {
 
 function SpeedButton({ state, snapshot }: Opened) {
   const label = `${snapshot.speed.toFixed(1)}x`;
+  // The dialog covers the button only once drawn: a second tap of a quick double tap comes first.
+  const dialogOpen = useRef(false);
+  const openDialog = () => {
+    if (dialogOpen.current) return;
+    dialogOpen.current = true;
+    void showSliderDialog(state.changeSpeed, state.speedUpdates, state.currentSpeed).finally(() => {
+      dialogOpen.current = false;
+    });
+  };
   return (
     <Button
       color="inherit"
       aria-label={`播放速度 ${label}`}
-      onClick={() =>
-        void showSliderDialog(state.changeSpeed, state.speedUpdates, state.currentSpeed)
-      }
+      onClick={openDialog}
       sx={{ minWidth: 56, minHeight: 44, fontWeight: 'bold', fontSize: 16, textTransform: 'none' }}
     >
       {label}

@@ -153,6 +153,21 @@ describe('lesson text player', () => {
     expect(third.rate).toBeCloseTo(0.7, 5);
   });
 
+  test('opens one speed dialog for a quick double tap, which Esc closes', async ({ page }) => {
+    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    // Both taps land before the dialog is drawn over the button.
+    await player.speedButton.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(player.speedDialog).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await player.backButton.click();
+    await expect(page.getByRole('list', { name: '课文列表' })).toBeVisible();
+  });
+
   test('pauses and resumes the same recording', async ({ page, context }) => {
     await installAudioLog(context);
     const player = await TextPlayerPage.open(page, '第一册', LESSON);
