@@ -50,7 +50,7 @@ describe('LessonVideoPage', () => {
 
     const list = await screen.findByRole('list', LIST);
     const player = platform.video.players[0]!;
-    expect(player.container).toBe(screen.getByRole('region', { name: '视频' }));
+    expect(player.container).toBe(screen.getByRole('region', { name: 'Lesson1 Title 1' }));
     expect(currentCard(list).getAttribute('aria-label')).toBe('Lesson1 Title 1 课文1');
     await waitFor(() => expect(player.state).toBe('started'));
     expect(player.source).toBe('pack:/1/1.mp4');
@@ -72,6 +72,14 @@ describe('LessonVideoPage', () => {
     await userEvent.click(within(list).getByRole('button', { name: 'Lesson3 Title 3 课文3' }));
     expect(currentCard(list).getAttribute('aria-label')).toBe('Lesson3 Title 3 课文3');
     await waitFor(() => expect(player.source).toBe('pack:/1/3.mp4'));
+  });
+
+  it("names the video after the current lesson's card title, following a tap", async () => {
+    const { list, player } = await openVideos();
+    expect(screen.getByRole('region', { name: 'Lesson1 Title 1' })).toBe(player.container);
+    await userEvent.click(within(list).getByRole('button', { name: 'Lesson2 Title 2 课文2' }));
+    expect(screen.getByRole('region', { name: 'Lesson2 Title 2' })).toBe(player.container);
+    expect(screen.queryByRole('region', { name: 'Lesson1 Title 1' })).toBeNull();
   });
 
   it('releases its player at the back action, while it still slides out, and counts no finish then', async () => {
@@ -121,7 +129,7 @@ describe('LessonVideoPage', () => {
     await screen.findByRole('list', LIST);
     const live = platform.video.players.filter((player) => !player.released);
     expect(live).toHaveLength(1);
-    expect(live[0]!.container).toBe(screen.getByRole('region', { name: '视频' }));
+    expect(live[0]!.container).toBe(screen.getByRole('region', { name: 'Lesson1 Title 1' }));
     await waitFor(() => expect(live[0]!.source).toBe('pack:/1/1.mp4'));
     for (const player of platform.video.players.filter((p) => p.released)) {
       expect(player.calls).toEqual(['release']);

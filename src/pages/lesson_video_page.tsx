@@ -31,13 +31,17 @@ export function LessonVideoPage() {
     state.subscribe,
     state.getSnapshot,
   );
+  const current = lessons?.[currentIndex];
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={BOOK_LABELS[state.bookId - 1] ?? ''} />
       {lessons && player ? (
         <>
-          <VideoView player={player} />
+          <VideoView
+            player={player}
+            label={current ? videoCardTitle(lessonEntry(current)) : '视频'}
+          />
           <Box sx={{ height: '6px', flexShrink: 0 }} />
           <LazyList
             label="视频课文列表"
@@ -61,15 +65,18 @@ export function LessonVideoPage() {
   );
 }
 
-/** The 4:3 box that shows the player's picture with its own controls. */
-function VideoView({ player }: { player: VideoPlayer }) {
+/**
+ * The 4:3 box that shows the player's picture with its own controls, named after the lesson it
+ * plays.
+ */
+function VideoView({ player, label }: { player: VideoPlayer; label: string }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => player.attach(box.current!), [player]);
   return (
     <Box
       ref={box}
       role="region"
-      aria-label="视频"
+      aria-label={label}
       sx={{ width: '100%', aspectRatio: '4 / 3', flexShrink: 0, bgcolor: '#000' }}
     />
   );

@@ -39,11 +39,13 @@ describe('video lessons', () => {
     const videos = await openVideos(chooser, '第一册');
     await expect(videos.title).toHaveText('第一册');
     await expect(videos.currentCard).toHaveAttribute('aria-label', 'Lesson1 Hello! 你好！');
+    await expect(videos.region).toHaveAttribute('aria-label', 'Lesson1 Hello!');
     await expectPlaying(videos, '1/1.mp4');
 
     await videos.card('Lesson3 My Family').click();
     await expect(videos.currentCard).toHaveAttribute('aria-label', 'Lesson3 My Family 我的家');
     await expect(videos.currentCard).toHaveCount(1);
+    await expect(videos.region).toHaveAttribute('aria-label', 'Lesson3 My Family');
     await expectPlaying(videos, '1/3.mp4');
   });
 

@@ -11,6 +11,8 @@ export interface VideoPlayback {
 /** The video lessons of Books 1 and 2: the video above one card per lesson. */
 export class VideoPage {
   readonly title: Locator;
+  /** The box around the video, named after the lesson it plays. */
+  readonly region: Locator;
   readonly video: Locator;
   readonly list: Locator;
   /** The lesson cards built so far, in screen order. */
@@ -20,7 +22,8 @@ export class VideoPage {
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('banner').getByRole('heading');
-    this.video = page.getByRole('region', { name: '视频' }).locator('video');
+    this.region = page.getByRole('region').filter({ has: page.locator('video') });
+    this.video = this.region.locator('video');
     this.list = page.getByRole('list', { name: '视频课文列表' });
     this.cards = this.list.getByRole('button');
     this.currentCard = this.list.locator('[aria-current="true"]');
