@@ -4,6 +4,16 @@ import { createTheme, type Theme, type TypographyVariantsOptions } from '@mui/ma
 export const BLUE = '#2196F3';
 const WHITE = '#FFFFFF';
 
+/**
+ * The keyboard focus of a button laid on a colour panel: a white ring inside a dark one, drawn
+ * inside the button so that one of the two shows on every panel colour, light or dark.
+ */
+export const PANEL_FOCUS_RING = {
+  '&.Mui-focusVisible': {
+    boxShadow: 'inset 0 0 0 2px #FFFFFF, inset 0 0 0 4px rgba(0, 0, 0, 0.75)',
+  },
+} as const;
+
 /** Installed system fonts that carry Chinese; nothing is fetched. */
 export const FONT_FAMILY = [
   'system-ui',

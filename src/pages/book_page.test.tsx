@@ -56,6 +56,13 @@ describe('BookPage', () => {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
 
+  it('puts the focus on its title when it opens', () => {
+    renderBook(2);
+    const title = within(screen.getByRole('banner')).getByRole('heading', { name: '第二册' });
+    expect(document.activeElement).toBe(title);
+    expect(title.tabIndex).toBe(-1);
+  });
+
   it.each([
     // The colours follow the position, so a book without videos shifts them.
     [1, '随堂单词练习', '#8AC926', 'rgba(25, 130, 196, 0.6196'],

@@ -1,4 +1,4 @@
-import { useId, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -32,6 +32,7 @@ import {
 } from '../feature_labels';
 import { PageAppBar } from '../navigation/page_app_bar';
 import { usePageStack } from '../navigation/page_stack';
+import { PANEL_FOCUS_RING } from '../theme';
 import {
   createBookPageActions,
   _featureList,
@@ -119,6 +120,9 @@ const HEADER_SX = {
   gap: 2,
   justifyContent: 'flex-start',
   textAlign: 'left',
+  // The panel's corners, so that the focus ring follows them.
+  borderRadius: 'inherit',
+  ...PANEL_FOCUS_RING,
 } as const;
 
 function FeatureRow({
@@ -213,12 +217,19 @@ export function BookPage() {
   const [bookId] = useState(() => appState.currentBookId);
   const features = useMemo(() => _featureList(bookId), [bookId]);
   const actions = useMemo(() => createBookPageActions(push), [push]);
+  const root = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // The chooser turns inert under this screen, taking the focus with it: the learner goes on
+    // at the title, which names the screen.
+    root.current?.querySelector<HTMLElement>('h1[tabindex]')?.focus({ preventScroll: true });
+  }, []);
 
   // After a reload no book is chosen yet: the chooser comes first.
   if (BOOK_LABELS[bookId - 1] === undefined) return <Navigate to="/" replace />;
 
   return (
-    <Box sx={{ minHeight: '100dvh', pb: 'env(safe-area-inset-bottom)' }}>
+    <Box ref={root} sx={{ minHeight: '100dvh', pb: 'env(safe-area-inset-bottom)' }}>
       <PageAppBar
         title={BOOK_LABELS[bookId - 1]}
         onBack={() =>

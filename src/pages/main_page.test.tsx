@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,8 @@ import { buildContentDatabase } from '../database/test_content';
 import { createFakeAssetStore } from '../platform/asset_store/fake';
 import { createFakePlatform } from '../platform/fake';
 import { renderWithServices } from '../test/render_page';
+
+type Router = ReturnType<typeof createMemoryRouter>;
 
 function renderApp(options: Parameters<typeof renderWithServices>[1] = {}) {
   const router = createMemoryRouter(appRoutes, { initialEntries: ['/'] });
@@ -41,6 +43,24 @@ describe('MainPage', () => {
       '第四册 Confident Voices',
     ]);
   });
+
+  it.each([
+    ['the back arrow', () => userEvent.click(screen.getByRole('button', { name: '返回' }))],
+    ['the browser back', async (router: Router) => router.navigate(-1)],
+  ])(
+    'moves the focus to the book home title on opening, and back to the card after %s',
+    async (_, goBack) => {
+      const user = userEvent.setup();
+      const { router } = renderApp();
+      await user.click(card('第三册'));
+      const title = within(screen.getByRole('banner')).getByRole('heading', { name: '第三册' });
+      expect(document.activeElement).toBe(title);
+
+      await act(() => goBack(router));
+      expect(router.state.location.pathname).toBe('/');
+      expect(document.activeElement).toBe(card('第三册'));
+    },
+  );
 
   it.each([
     ['第一册', 'linear-gradient(to bottom right, #FEE40B, rgba(232, 61, 5, 0.6196'],

@@ -7,7 +7,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { appState, BOOK_LABELS } from '../app_state';
 import { useServices } from '../platform/provider';
 import { setUpReviewTable } from '../services/rating_prompt_scheduler';
-import { BLUE } from '../theme';
+import { BLUE, PANEL_FOCUS_RING } from '../theme';
 import { panelGradient } from './panel_gradient';
 
 /** The four books in order, with the English subtitle of each card. */
@@ -35,6 +35,9 @@ export function MainPage() {
   const navigate = useNavigate();
   const bookHome = useOutlet();
   const reviewSetUpStarted = useRef(false);
+  const cards = useRef<(HTMLButtonElement | null)[]>([]);
+  // The card whose book is open, to give it the focus back on return.
+  const opened = useRef<number | null>(null);
 
   useEffect(() => {
     // After the first frame, so the chooser appears before the database is touched.
@@ -48,10 +51,18 @@ export function MainPage() {
 
   const choose = (index: number) => {
     _chooseBook(index);
+    opened.current = index;
     navigate('/book');
   };
 
   const covered = bookHome !== null;
+  useEffect(() => {
+    // The chooser was inert under the book home, so the focus had nowhere to stay.
+    if (covered || opened.current === null) return;
+    cards.current[opened.current]?.focus();
+    opened.current = null;
+  }, [covered]);
+
   return (
     <>
       <Box
@@ -78,6 +89,9 @@ export function MainPage() {
           {BOOKS.map((book, index) => (
             <li key={book.label}>
               <ButtonBase
+                ref={(card) => {
+                  cards.current[index] = card;
+                }}
                 onClick={() => choose(index)}
                 aria-label={`${book.label} ${book.subtitle}`}
                 style={{ backgroundImage: panelGradient(BOOK_CARD_COLOURS, index) }}
@@ -89,6 +103,7 @@ export function MainPage() {
                   py: 2,
                   justifyContent: 'space-between',
                   textAlign: 'left',
+                  ...PANEL_FOCUS_RING,
                 }}
               >
                 <Box>

@@ -1,6 +1,7 @@
 import { describe } from 'vitest';
 import { expect, test } from './fixtures';
-import { CARD_BUTTONS, FEATURES } from './pages/book_home_page';
+import type { Page } from 'playwright-core';
+import { BookHomePage, CARD_BUTTONS, FEATURES } from './pages/book_home_page';
 import { BOOKS, type BookLabel } from './pages/chooser_page';
 
 describe('volume chooser', () => {
@@ -121,6 +122,52 @@ describe('back from the book home', () => {
       await expect(fourth.rows).toHaveTexts(FEATURES.filter((label) => label !== '动画视频课文'));
     },
   );
+});
+
+/** What has the keyboard focus: its tag, its text as read, and whether a ring shows it. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return null;
+    const style = getComputedStyle(element);
+    return {
+      tag: element.tagName.toLowerCase(),
+      text: element.innerText.replace(/\s+/g, ' ').trim(),
+      ring: style.boxShadow !== 'none' || style.outlineStyle !== 'none',
+    };
+  });
+}
+
+describe('with the keyboard', () => {
+  test('the focus shows on the cards and rows, a book opens at its title and back returns to its card', async ({
+    page,
+    chooser,
+  }) => {
+    await chooser.goto();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ tag: 'button', text: '第二册 Steady Gains', ring: true });
+
+    await page.keyboard.press('Enter');
+    await new BookHomePage(page).titled('第二册').waitFor();
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', text: '第二册' });
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ tag: 'button', text: '有声课文同步', ring: true });
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ tag: 'button', text: '动画视频课文', ring: true });
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ text: '随堂单词练习', ring: true });
+
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toMatchObject({ tag: 'button', text: '' });
+    await page.keyboard.press('Enter');
+    await expect(chooser.cards).toHaveCount(4);
+    await expect
+      .poll(() => focused(page))
+      .toEqual({ tag: 'button', text: '第二册 Steady Gains', ring: true });
+  });
 });
 
 describe('addresses without a chosen book', () => {
