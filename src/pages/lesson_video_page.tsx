@@ -67,7 +67,8 @@ export function LessonVideoPage() {
 
 /**
  * The 4:3 box that shows the player's picture with its own controls, named after the lesson it
- * plays.
+ * plays. On a landscape phone a 4:3 box as wide as the screen is taller than the screen: it is
+ * capped there, the picture fitted inside, so that the lesson list keeps room below.
  */
 function VideoView({ player, label }: { player: VideoPlayer; label: string }) {
   const box = useRef<HTMLDivElement>(null);
@@ -77,7 +78,13 @@ function VideoView({ player, label }: { player: VideoPlayer; label: string }) {
       ref={box}
       role="region"
       aria-label={label}
-      sx={{ width: '100%', aspectRatio: '4 / 3', flexShrink: 0, bgcolor: '#000' }}
+      sx={{
+        width: '100%',
+        aspectRatio: '4 / 3',
+        maxHeight: '60dvh',
+        flexShrink: 0,
+        bgcolor: '#000',
+      }}
     />
   );
 }

@@ -49,6 +49,27 @@ describe('video lessons', () => {
     await expectPlaying(videos, '1/3.mp4');
   });
 
+  test('leave the lesson list room under the video on a landscape phone', async ({
+    chooser,
+    page,
+  }) => {
+    const height = 390;
+    await page.setViewportSize({ width: 844, height });
+    const videos = await openVideos(chooser, '第一册');
+    const video = (await videos.video.boundingBox())!;
+    expect(video.width).toBe(844);
+    expect(video.height).toBeLessThanOrEqual(height * 0.6 + 0.5);
+    // The list's scrolling box shows at least one whole card.
+    const scroller = (await videos.list.locator('xpath=..').boundingBox())!;
+    const card = (await videos.cards.first().boundingBox())!;
+    expect(scroller.height).toBeGreaterThanOrEqual(card.height);
+    expect(scroller.y + scroller.height).toBeLessThanOrEqual(height + 0.5);
+
+    await videos.card('Lesson3 My Family').click();
+    await expect(videos.currentCard).toHaveAttribute('aria-label', 'Lesson3 My Family 我的家');
+    await expectPlaying(videos, '1/3.mp4');
+  });
+
   test('show the video in a 4:3 box as wide as the screen, above thumb-sized cards', async ({
     chooser,
   }) => {
