@@ -14,6 +14,9 @@ export const PANEL_FOCUS_RING = {
   },
 } as const;
 
+/** Lifts white labels off the light ends of the panels (yellow, amber) without new colours. */
+export const PANEL_TEXT_SHADOW = '0 1px 2px rgba(0, 0, 0, 0.35)';
+
 /** Installed system fonts that carry Chinese; nothing is fetched. */
 export const FONT_FAMILY = [
   'system-ui',

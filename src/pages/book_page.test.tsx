@@ -1,6 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../app_state';
 import { renderWithServices } from '../test/render_page';
 import { BookPage } from './book_page';
@@ -11,6 +11,12 @@ const TEST_BUTTONS = ['英汉测验', '汉英测验', '听写测验'];
 function renderBook(bookId: number) {
   appState.currentBookId = bookId;
   return renderWithServices(<BookPage />);
+}
+
+/** The test browser's settings, for the user preferences that media queries read. */
+function happyDOMSettings(): { device: { prefersReducedMotion: 'reduce' | 'no-preference' } } {
+  return (window as unknown as { happyDOM: { settings: ReturnType<typeof happyDOMSettings> } })
+    .happyDOM.settings;
 }
 
 /** The gradient panel around a row or card header. */
@@ -54,6 +60,42 @@ describe('BookPage', () => {
     expect(practice.getAttribute('aria-expanded')).toBe('true');
     for (const label of PRACTICE_BUTTONS)
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
+  it('points each card header at its body only while the body is there', async () => {
+    const user = userEvent.setup();
+    renderBook(1);
+    const header = screen.getByRole('button', { name: '单词测验' });
+    const body = screen.getByRole('group', { name: '单词测验' });
+    expect(header.getAttribute('aria-controls')).toBe(body.id);
+
+    await user.click(header);
+    await waitFor(() => expect(screen.queryByRole('group', { name: '单词测验' })).toBeNull());
+    expect(header.hasAttribute('aria-controls')).toBe(false);
+
+    await user.click(header);
+    const reopened = screen.getByRole('group', { name: '单词测验' });
+    expect(header.getAttribute('aria-controls')).toBe(reopened.id);
+  });
+
+  describe('closing a card', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      happyDOMSettings().device.prefersReducedMotion = 'no-preference';
+    });
+
+    it.each([
+      ['at once when the learner asks for reduced motion', 'reduce', 1, false],
+      ['after its 200 ms slide otherwise', 'no-preference', 199, true],
+      ['after its 200 ms slide otherwise', 'no-preference', 200, false],
+    ] as const)('hides the buttons %s', (_, motion, afterMs, shown) => {
+      happyDOMSettings().device.prefersReducedMotion = motion;
+      vi.useFakeTimers();
+      renderBook(1);
+      fireEvent.click(screen.getByRole('button', { name: '单词测验' }));
+      act(() => vi.advanceTimersByTime(afterMs));
+      expect(screen.queryByRole('button', { name: '英汉测验' }) !== null).toBe(shown);
+    });
   });
 
   it('puts the focus on its title when it opens', () => {

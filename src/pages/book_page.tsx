@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
@@ -32,7 +33,7 @@ import {
 } from '../feature_labels';
 import { PageAppBar } from '../navigation/page_app_bar';
 import { usePageStack } from '../navigation/page_stack';
-import { PANEL_FOCUS_RING } from '../theme';
+import { PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
 import {
   createBookPageActions,
   _featureList,
@@ -110,7 +111,12 @@ function buttonStyle(background: string) {
 export const flatButtonStyle1 = buttonStyle('#FF595E');
 const testButtonStyle = buttonStyle('#8AC926');
 
-const PANEL_SX = { borderRadius: '8px', overflow: 'hidden', color: '#FFFFFF' } as const;
+const PANEL_SX = {
+  borderRadius: '8px',
+  overflow: 'hidden',
+  color: '#FFFFFF',
+  textShadow: PANEL_TEXT_SHADOW,
+} as const;
 
 const HEADER_SX = {
   width: '100%',
@@ -158,6 +164,7 @@ function FeatureCard({
 }) {
   const [open, setOpen] = useState(true);
   const bodyId = useId();
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const rows = CARD_ROWS[feature.label] ?? [];
   const style = feature.label === WORD_TEST ? testButtonStyle : flatButtonStyle1;
   return (
@@ -165,7 +172,8 @@ function FeatureCard({
       <ButtonBase
         onClick={() => setOpen(!open)}
         aria-expanded={open}
-        aria-controls={bodyId}
+        // The body is unmounted once closed, and a reference must name an element that exists.
+        aria-controls={open ? bodyId : undefined}
         sx={HEADER_SX}
       >
         {ICONS[feature.label]}
@@ -181,7 +189,7 @@ function FeatureCard({
           }}
         />
       </ButtonBase>
-      <Collapse in={open} timeout={200} unmountOnExit>
+      <Collapse in={open} timeout={reducedMotion ? 0 : 200} unmountOnExit>
         <Box id={bodyId} role="group" aria-label={feature.label} sx={{ pb: 2 }}>
           <Box
             sx={{

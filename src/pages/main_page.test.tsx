@@ -9,6 +9,7 @@ import { buildContentDatabase } from '../database/test_content';
 import { createFakeAssetStore } from '../platform/asset_store/fake';
 import { createFakePlatform } from '../platform/fake';
 import { renderWithServices } from '../test/render_page';
+import { BOOKS } from './main_page';
 
 type Router = ReturnType<typeof createMemoryRouter>;
 
@@ -34,14 +35,26 @@ describe('MainPage', () => {
   it('shows the heading and the four books in order, each card named by label and subtitle', () => {
     renderApp();
     expect(screen.getByRole('heading', { name: '青藤英语' })).toBeTruthy();
-    expect(
-      screen.getAllByRole('button').map((button) => button.getAttribute('aria-label')),
-    ).toEqual([
-      '第一册 Opening Steps',
-      '第二册 Steady Gains',
-      '第三册 Broader Horizons',
-      '第四册 Confident Voices',
-    ]);
+    expect(screen.getAllByRole('button')).toEqual(
+      [
+        '第一册 Opening Steps',
+        '第二册 Steady Gains',
+        '第三册 Broader Horizons',
+        '第四册 Confident Voices',
+      ].map((name) => screen.getByRole('button', { name })),
+    );
+  });
+
+  it('names each card by its visible texts and marks the English subtitle as English', () => {
+    renderApp();
+    for (const { label, subtitle } of BOOKS) {
+      // A label of its own would hide the texts, and read the English with a Chinese voice.
+      expect(card(label).hasAttribute('aria-label')).toBe(false);
+      expect(within(card(label)).getByText(subtitle).closest('[lang]')?.getAttribute('lang')).toBe(
+        'en',
+      );
+      expect(within(card(label)).getByText(label).closest('[lang]')).toBeNull();
+    }
   });
 
   it.each([

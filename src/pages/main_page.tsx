@@ -7,7 +7,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { appState, BOOK_LABELS } from '../app_state';
 import { useServices } from '../platform/provider';
 import { setUpReviewTable } from '../services/rating_prompt_scheduler';
-import { BLUE, PANEL_FOCUS_RING } from '../theme';
+import { BLUE, PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
 import { panelGradient } from './panel_gradient';
 
 /** The four books in order, with the English subtitle of each card. */
@@ -88,12 +88,12 @@ export function MainPage() {
         >
           {BOOKS.map((book, index) => (
             <li key={book.label}>
+              {/* No label of its own: its two texts name it, the space keeping them two words. */}
               <ButtonBase
                 ref={(card) => {
                   cards.current[index] = card;
                 }}
                 onClick={() => choose(index)}
-                aria-label={`${book.label} ${book.subtitle}`}
                 style={{ backgroundImage: panelGradient(BOOK_CARD_COLOURS, index) }}
                 sx={{
                   width: '100%',
@@ -103,16 +103,18 @@ export function MainPage() {
                   py: 2,
                   justifyContent: 'space-between',
                   textAlign: 'left',
+                  textShadow: PANEL_TEXT_SHADOW,
                   ...PANEL_FOCUS_RING,
                 }}
               >
                 <Box>
                   <Typography variant="h5" component="span" sx={{ display: 'block' }}>
                     {book.label}
-                  </Typography>
+                  </Typography>{' '}
                   <Typography
                     variant="subtitle1"
                     component="span"
+                    lang="en"
                     sx={{ display: 'block', mt: '4px' }}
                   >
                     {book.subtitle}
