@@ -10,6 +10,25 @@ import { VitePWA } from 'vite-plugin-pwa';
  */
 const MEDIA_EXPIRATION = { maxEntries: 5000, purgeOnQuotaError: true };
 
+/**
+ * A cache of played media. The whole file is fetched (the media element's Range header is
+ * dropped) because a partial answer cannot be cached; later range requests are cut from it.
+ */
+function mediaCacheOptions(cacheName: string) {
+  return {
+    cacheName,
+    rangeRequests: true,
+    cacheableResponse: { statuses: [200] },
+    expiration: MEDIA_EXPIRATION,
+    plugins: [
+      {
+        requestWillFetch: async ({ request }: { request: Request }) =>
+          request.headers.has('range') ? new Request(request.url) : request,
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -62,41 +81,17 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/packs\//, /\/assets\/data\//],
         runtimeCaching: [
           {
-            // Recordings and videos: kept once played, so they play and seek offline. The whole
-            // file is fetched (the media element's Range header is dropped) because a partial
-            // answer cannot be cached; later range requests are cut from the cached file.
+            // Recordings and videos: kept once played, so they play and seek offline.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/packs/'),
             handler: 'CacheFirst',
-            options: {
-              cacheName: 'vine-packs',
-              rangeRequests: true,
-              cacheableResponse: { statuses: [200] },
-              expiration: MEDIA_EXPIRATION,
-              plugins: [
-                {
-                  requestWillFetch: async ({ request }) =>
-                    request.headers.has('range') ? new Request(request.url) : request,
-                },
-              ],
-            },
+            options: mediaCacheOptions('vine-packs'),
           },
           {
             // The spoken words of the flash cards and the dictation, likewise.
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin && url.pathname.includes('/assets/data/words/wav/'),
             handler: 'CacheFirst',
-            options: {
-              cacheName: 'vine-word-audio',
-              rangeRequests: true,
-              cacheableResponse: { statuses: [200] },
-              expiration: MEDIA_EXPIRATION,
-              plugins: [
-                {
-                  requestWillFetch: async ({ request }) =>
-                    request.headers.has('range') ? new Request(request.url) : request,
-                },
-              ],
-            },
+            options: mediaCacheOptions('vine-word-audio'),
           },
           {
             // The packs are asked whether they hold a file with HEAD; a played file answers from

@@ -13,19 +13,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { requireChromium } from '../scripts/find_chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium.mjs';
 import { createStaticHandler, listen } from '../scripts/serve.mjs';
 import { DATABASE_MEASURES } from '../src/database/database.ts';
 
 const RUNS = 7;
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 /** Set by this benchmark's own init script, never by the app. */
 const ROWS_MARK = 'vine-bench:rows-visible';
 const LESSON_ROW = '[role="list"][aria-label="课文列表"] [role="button"]';
@@ -82,7 +74,7 @@ async function oneRun(baseURL, executablePath) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: LAUNCH_ARGS,
+    args: CHROMIUM_ARGS,
     baseURL,
     viewport: { width: 390, height: 844 },
     isMobile: true,

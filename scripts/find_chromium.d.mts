@@ -1,2 +1,3 @@
+export const CHROMIUM_ARGS: readonly string[];
 export function findChromium(env?: Record<string, string | undefined>): string | null;
 export function requireChromium(env?: Record<string, string | undefined>): string;

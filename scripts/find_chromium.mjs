@@ -19,6 +19,19 @@ function executable(file) {
 }
 
 /** The browser's path, or null when there is none. */
+/**
+ * Flags for a headless run on a closed network: without the background-networking ones Chromium
+ * keeps trying to reach its own services and fills the log with refused connections.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return executable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
   const folders = (env.PATH ?? '').split(path.delimiter).filter(Boolean);

@@ -18,6 +18,7 @@ import { inject, test as base } from 'vitest';
 import { expect } from './matchers';
 import { BookHomePage } from './pages/book_home_page';
 import { ChooserPage } from './pages/chooser_page';
+import { CHROMIUM_ARGS } from '../../scripts/find_chromium.mjs';
 
 export { expect };
 
@@ -36,14 +37,7 @@ export function launchOptions(): LaunchOptions {
   return {
     executablePath: inject('chromiumPath'),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   };
 }
 
