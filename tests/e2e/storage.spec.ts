@@ -85,18 +85,25 @@ describe('the working database', () => {
   });
 });
 
+/** A first window working in the lessons of book 1, and a second one that waits for it. */
+async function openWhileInUse(context: BrowserContext) {
+  const first = await context.newPage();
+  await new ChooserPage(first).goto();
+  await showLessons(first, '第一册');
+
+  const second = await context.newPage();
+  const chooser = new ChooserPage(second);
+  await chooser.goto();
+  const notice = second.getByRole('alert');
+  await expect(notice).toHaveText(WAITING_MESSAGE);
+  return { first, second, chooser, notice };
+}
+
 describe('a second window', () => {
   test('waits with a message while the first works, and continues once the first is closed', async ({
     context,
   }) => {
-    const first = await context.newPage();
-    await new ChooserPage(first).goto();
-    await showLessons(first, '第一册');
-
-    const second = await context.newPage();
-    await new ChooserPage(second).goto();
-    const notice = second.getByRole('alert');
-    await expect(notice).toHaveText(WAITING_MESSAGE);
+    const { first, second, notice } = await openWhileInUse(context);
 
     await backToChooser(first);
     await showLessons(first, '第二册');
@@ -110,15 +117,7 @@ describe('a second window', () => {
   test('keeps its message at the bottom, clear of the top bar of the screen under it', async ({
     context,
   }) => {
-    const first = await context.newPage();
-    await new ChooserPage(first).goto();
-    await showLessons(first, '第一册');
-
-    const second = await context.newPage();
-    const chooser = new ChooserPage(second);
-    await chooser.goto();
-    const notice = second.getByRole('alert');
-    await expect(notice).toHaveText(WAITING_MESSAGE);
+    const { second, chooser, notice } = await openWhileInUse(context);
 
     const home = await chooser.openBook('第二册');
     const [bar, message] = await Promise.all([
