@@ -31,13 +31,27 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/platform/**/web', '**/platform/**/web.ts'],
-              message: 'Use usePlatform() instead.',
+              message: 'Use useServices() instead.',
             },
           ],
         },
       ],
     },
   },
+  // The platform is the lowest layer: it knows nothing of the app built on it.
+  ...[
+    ['src/platform/*.{ts,tsx}', '^\\.\\./'],
+    ['src/platform/*/**', '^\\.\\./\\.\\./'],
+  ].map(([files, leavesPlatform]) => ({
+    files: [files],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: leavesPlatform, message: 'The platform must not import the app.' }] },
+      ],
+    },
+  })),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

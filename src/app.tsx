@@ -6,7 +6,7 @@ import { DatabaseNotice } from './database_notice';
 import { PageStackProvider } from './navigation/page_stack';
 import { BookPage } from './pages/book_page';
 import { MainPage } from './pages/main_page';
-import { ServicesProvider, type AppServices } from './platform/provider';
+import { ServicesProvider, type AppServices } from './services/provider';
 
 /** The name the browser shows for the app's window. */
 export const APP_TITLE = '青藤全4册';

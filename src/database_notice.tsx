@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import type { DatabaseStatus } from './database/database';
-import { useServices } from './platform/provider';
+import { useServices } from './services/provider';
 
 /** What the learner is told while the database cannot be used; nothing while all is well. */
 export const DATABASE_MESSAGES: Partial<Record<DatabaseStatus, string>> = {

@@ -14,7 +14,7 @@ import {
   sentenceTextAsset,
   wordAudioAsset,
 } from '../../src/database/media_names';
-import type { SqliteConnection } from '../../src/database/sqlite_connection';
+import type { SqliteConnection } from '../../src/platform/database/sqlite_connection';
 import { openMemoryConnection } from '../../src/platform/database/memory';
 import { SEPARATOR, sentenceName, type Course } from './course';
 import { SCHEMA, courseRows } from './database';

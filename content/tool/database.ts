@@ -5,7 +5,7 @@
  * vacuumed before export, so unchanged sources give a byte-identical file.
  */
 import { openMemoryConnection } from '../../src/platform/database/memory';
-import type { SqliteConnection } from '../../src/database/sqlite_connection';
+import type { SqliteConnection } from '../../src/platform/database/sqlite_connection';
 import { sentenceName, type Course } from './course';
 
 export const SCHEMA = [

@@ -11,7 +11,7 @@ import type { LessonRow } from '../database/rows';
 import { LESSON_TEXT, type FeatureLabel } from '../feature_labels';
 import { PageAppBar } from '../navigation/page_app_bar';
 import { usePageStack } from '../navigation/page_stack';
-import { useServices } from '../platform/provider';
+import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
 import { LazyList } from './lazy_list';
 import { _loadData, lessonEntry } from './lesson_entries';

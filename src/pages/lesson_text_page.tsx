@@ -14,7 +14,7 @@ import { IMAGE_ASSETS } from '../database/media_names';
 import type { LessonRow } from '../database/rows';
 import { PageAppBar } from '../navigation/page_app_bar';
 import { usePageLeaving } from '../navigation/page_stack';
-import { useServices } from '../platform/provider';
+import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
 import { ROW_KEY_ATTRIBUTE } from './lesson_text_scroll';
 import {

@@ -10,7 +10,7 @@ import { BOOK_LABELS } from '../app_state';
 import type { LessonRow } from '../database/rows';
 import { PageAppBar } from '../navigation/page_app_bar';
 import { usePageLeaving } from '../navigation/page_stack';
-import { useServices } from '../platform/provider';
+import { useServices } from '../services/provider';
 import type { VideoPlayer } from '../platform/video_player/types';
 import { BLUE } from '../theme';
 import { LazyList } from './lazy_list';

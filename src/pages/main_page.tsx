@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { appState, BOOK_LABELS } from '../app_state';
-import { useServices } from '../platform/provider';
+import { useServices } from '../services/provider';
 import { setUpReviewTable } from '../services/rating_prompt_scheduler';
 import { BLUE, PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
 import { panelGradient } from './panel_gradient';

@@ -11,7 +11,7 @@ import { DBProvider } from '../database/database';
 import { PageStackProvider } from '../navigation/page_stack';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { Platform } from '../platform/platform';
-import { ServicesProvider } from '../platform/provider';
+import { ServicesProvider } from '../services/provider';
 import { _buildShrineTheme } from '../theme';
 
 export interface RenderPageOptions<P extends Platform> {

@@ -4,8 +4,8 @@
  * host so that a test can restart the app on the same storage.
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteConnection } from '../../database/sqlite_connection';
-import { prepareWorkingCopy, type WorkingCopyStorage } from '../../database/working_copy';
+import { SqliteConnection } from './sqlite_connection';
+import { prepareWorkingCopy, type WorkingCopyStorage } from './working_copy';
 import type { Database, DatabaseHost, DatabaseWait, OpenReport } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;

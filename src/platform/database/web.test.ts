@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { WorkerReply, WorkerRequest } from '../../database/worker_protocol';
+import type { WorkerReply, WorkerRequest } from './worker_protocol';
 import { buildContentDatabase } from '../../database/test_content';
-import type { SqliteConnection } from '../../database/sqlite_connection';
+import type { SqliteConnection } from './sqlite_connection';
 import { createMemoryDevice, openMemoryConnection } from './memory';
 import { DatabaseUnavailableError, type DatabaseWait } from './types';
 import { createWebDatabaseHost } from './web';

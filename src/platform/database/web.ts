@@ -4,13 +4,13 @@
  * cross-window lock, makes the first-use copy (bytes fetched here and handed over without a
  * copy) and asks the browser to keep the storage once the learner's data lives there.
  */
-import { prepareWorkingCopy, type WorkingCopyStorage } from '../../database/working_copy';
+import { prepareWorkingCopy, type WorkingCopyStorage } from './working_copy';
 import type {
   WorkerOp,
   WorkerOps,
   WorkerReply,
   WorkerRequest,
-} from '../../database/worker_protocol';
+} from './worker_protocol';
 import {
   DatabaseUnavailableError,
   type Database,
@@ -123,7 +123,7 @@ async function openInWorker(
   onReport: (report: OpenReport) => void,
 ): Promise<Database> {
   if (!canStore()) throw new DatabaseUnavailableError(UNAVAILABLE_MESSAGE);
-  const worker = new Worker(new URL('../../database/worker.ts', import.meta.url), {
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), {
     type: 'module',
     name: 'database',
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryConnection } from '../platform/database/memory';
+import { openMemoryConnection } from './memory';
 
 describe('SqliteConnection', () => {
   it('binds arguments, counts changes and round-trips through its file image', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryDevice, type MemoryDevice } from '../platform/database/memory';
+import { createMemoryDevice, type MemoryDevice } from './memory';
 import { prepareWorkingCopy } from './working_copy';
 
 const SHIPPED = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);

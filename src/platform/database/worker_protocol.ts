@@ -3,7 +3,7 @@
  * answered once, with its result or an error message; the worker also tells the page, unasked,
  * when it has to wait for another window to let go of the database.
  */
-import type { DatabaseWait, Row, SqlValue } from '../platform/database/types';
+import type { DatabaseWait, Row, SqlValue } from './types';
 
 export interface WorkerOps {
   /** Takes the exclusive lock on the database, waiting for other windows to close. */

@@ -3,7 +3,7 @@
  * by tests and tools both run their statements through this one class, so they behave alike.
  */
 import type { Database as Sqlite3Db, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from '../platform/database/types';
+import type { Row, SqlValue } from './types';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 

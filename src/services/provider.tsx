@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { DBProvider } from '../database/database';
-import type { Platform } from './platform';
+import type { Platform } from '../platform/platform';
 
 /** What screens get from the environment: the device services and the one database provider. */
 export interface AppServices {
