@@ -38,7 +38,10 @@ export function _router(): ReturnType<typeof createBrowserRouter> {
   return router;
 }
 
-/** The application frame: services, theme, start-up messages, the page stack over the routes. */
+/**
+ * The application frame: services, theme, start-up messages, the page stack and its dialog layer
+ * over the routes.
+ */
 export function MyApp({
   theme,
   services,

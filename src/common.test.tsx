@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { showSliderDialog } from './common';
+import { useDialogContext, type DialogContext } from './navigation/dialog_layer';
+import { renderWithServices } from './test/render_page';
 
 /** A speed source as the audio player offers it: the current value at once, then every change. */
 function makeSpeed(initial: number) {
@@ -23,11 +25,19 @@ function makeSpeed(initial: number) {
   };
 }
 
+/** Hands the test the dialog context of a screen. */
+function Screen({ onContext }: { onContext: (context: DialogContext) => void }) {
+  onContext(useDialogContext());
+  return null;
+}
+
 async function open(initial = 1) {
   const speed = makeSpeed(initial);
+  let context!: DialogContext;
+  renderWithServices(<Screen onContext={(given) => (context = given)} />, { route: false });
   let closed!: Promise<void>;
   act(() => {
-    closed = showSliderDialog(speed.set, (listener) => speed.updates(listener), initial);
+    closed = showSliderDialog(context, speed.set, (listener) => speed.updates(listener), initial);
   });
   const dialog = await screen.findByRole('dialog', { name: 'Adjust speed' });
   return { speed, dialog, closed };
@@ -61,23 +71,11 @@ describe('showSliderDialog', () => {
     expect(within(dialog).getByRole('status').textContent).toBe('1.5');
   });
 
-  it('closes with Esc, takes its history entry away and stops listening', async () => {
+  it('closes with Esc and stops listening', async () => {
     const { speed, closed } = await open();
-    const dialogEntry = () => (window.history.state as { dialog?: unknown } | null)?.dialog;
-    expect(dialogEntry()).toBeDefined();
     await userEvent.keyboard('{Escape}');
     await closed;
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(speed.listeners).toBe(0);
-    await waitFor(() => expect(dialogEntry()).toBeUndefined());
-  });
-
-  it("closes on the browser's back and keeps the entry below as it was", async () => {
-    window.history.replaceState({ pageDepth: 2 }, '');
-    const { closed } = await open();
-    act(() => window.history.back());
-    await closed;
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(window.history.state).toEqual({ pageDepth: 2 });
   });
 });

@@ -1,61 +1,16 @@
 /*
- * The dialogs that several screens open. Each is an imperative call that mounts its own small
- * React root over the page, so screens need no dialog host of their own.
+ * The dialogs that several screens open. Each is an imperative call given the screen's dialog
+ * context, so that it renders in the app's dialog layer and closes with its screen.
  */
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useState } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { BLUE, _buildShrineTheme } from './theme';
-
-let theme: Theme | undefined;
-
-/** Renders `dialog` into a root of its own; `close` unmounts it once its exit transition ended. */
-function mountDialog(render: (close: () => void) => ReactElement): Promise<void> {
-  theme ??= _buildShrineTheme();
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  return new Promise((resolve) => {
-    const close = () => {
-      // Unmounting inside React's own commit would warn; the next task is soon enough.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-        resolve();
-      });
-    };
-    root.render(<ThemeProvider theme={theme!}>{render(close)}</ThemeProvider>);
-  });
-}
-
-/**
- * Open while the dialog shows: a history entry of its own, so the browser's back closes the
- * dialog rather than the screen below. The entry copies the current one, so the page stack sees
- * the same depth and leaves its screens alone.
- */
-function useBackCloses(open: boolean, onBack: () => void) {
-  useEffect(() => {
-    if (!open) return;
-    const marker = `dialog-${Math.random()}`;
-    window.history.pushState({ ...(window.history.state as object | null), dialog: marker }, '');
-    let popped = false;
-    const onPopState = () => {
-      popped = true;
-      onBack();
-    };
-    window.addEventListener('popstate', onPopState, { once: true });
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      const state = window.history.state as { dialog?: unknown } | null;
-      if (!popped && state?.dialog === marker) window.history.back();
-    };
-  }, [open, onBack]);
-}
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { DialogContext, DialogProps } from './navigation/dialog_layer';
+import { BLUE } from './theme';
 
 const SPEED_FONT = [
   'Fixed',
@@ -67,27 +22,34 @@ const SPEED_FONT = [
   'monospace',
 ].join(',');
 
+/** The exit and entry of a dialog; none when the learner asked for reduced motion. */
+function useDialogTransition(onExited: () => void) {
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  return {
+    transitionDuration: reducedMotion ? 0 : undefined,
+    slotProps: { transition: { onExited } },
+  };
+}
+
 function SliderDialog({
   setSpeed,
   speedUpdates,
   openingSpeed,
-  onClosed,
-}: {
+  open,
+  onClose,
+  onExited,
+}: DialogProps & {
   setSpeed: (speed: number) => void;
   speedUpdates: (listener: (speed: number) => void) => () => void;
   openingSpeed: number;
-  onClosed: () => void;
 }) {
-  const [open, setOpen] = useState(true);
   const [speed, setShownSpeed] = useState(openingSpeed);
-  useEffect(() => speedUpdates(setShownSpeed), [speedUpdates]);
-  const close = useCallback(() => setOpen(false), []);
-  useBackCloses(open, close);
+  useEffect(() => (open ? speedUpdates(setShownSpeed) : undefined), [open, speedUpdates]);
   return (
     <Dialog
       open={open}
-      onClose={close}
-      slotProps={{ transition: { onExited: onClosed } }}
+      onClose={onClose}
+      {...useDialogTransition(onExited)}
       aria-labelledby="slider-dialog-title"
     >
       <DialogTitle id="slider-dialog-title" sx={{ textAlign: 'center', color: 'text.primary' }}>
@@ -131,16 +93,17 @@ function SliderDialog({
  * Esc or the browser's back; resolves once it has gone.
  */
 export function showSliderDialog(
+  context: DialogContext,
   setSpeed: (speed: number) => void,
   speedUpdates: (listener: (speed: number) => void) => () => void,
   openingSpeed: number,
 ): Promise<void> {
-  return mountDialog((close) => (
+  return context.openDialog((props) => (
     <SliderDialog
+      {...props}
       setSpeed={setSpeed}
       speedUpdates={speedUpdates}
       openingSpeed={openingSpeed}
-      onClosed={close}
     />
   ));
 }

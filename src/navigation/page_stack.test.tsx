@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageAppBar } from './page_app_bar';
-import { PageStackProvider, usePageLeaving, usePageStack } from './page_stack';
+import { usePageLeaving } from './leave_signal';
+import { renderWithServices } from '../test/render_page';
+import { usePageStack } from './page_stack';
 
 /** What the screens heard of their leaving and when they unmounted, in order. */
 const lifecycle: string[] = [];
@@ -28,11 +30,7 @@ function Screen({ name }: { name: string }) {
 }
 
 function renderStack() {
-  return render(
-    <PageStackProvider>
-      <Screen name="首页" />
-    </PageStackProvider>,
-  );
+  return renderWithServices(<Screen name="首页" />, { route: false });
 }
 
 function pageDepth(): unknown {

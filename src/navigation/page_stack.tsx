@@ -1,16 +1,17 @@
 /*
- * The screens pushed over the book home. Each push adds a browser history entry carrying its
- * depth, so the back gesture or button pops exactly one screen, while the router's location stays
- * "/book". Covered screens stay mounted and keep their state; they are only hidden. A popped
- * screen is told at once that it leaves (usePageLeaving), long before its slide-out ends and it
- * unmounts, so that it can fall silent with the back action.
+ * The screens pushed over the book home, and the one owner of the browser history. Each push
+ * adds a history entry carrying its depth, so the back gesture or button pops exactly one
+ * screen, while the router's location stays "/book". Dialogs and a screen's own modes ask for an
+ * entry of their own (addEntry), which a back action pops before the screen below it. Covered
+ * screens stay mounted and keep their state; they are only hidden. A popped screen is told at
+ * once that it leaves (usePageLeaving), long before its slide-out ends and it unmounts, so that
+ * it can fall silent with the back action.
  */
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
-  useEffectEvent,
   useMemo,
   useRef,
   useState,
@@ -20,37 +21,25 @@ import {
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { DialogLayer } from './dialog_layer';
+import { LeaveSignal, LeaveSignalContext } from './leave_signal';
 
 export interface PageStack {
   /** Shows `page` over everything, with a new history entry. */
   push(page: ReactElement): void;
-  /** Leaves the top screen, as the browser's back would. Does nothing on the book home. */
+  /**
+   * Goes back one step, as the browser's back would: closes the topmost dialog or mode entry,
+   * else leaves the top screen. Does nothing on the book home without an entry.
+   */
   pop(): void;
+  /**
+   * Adds a history entry above the top screen that the back action takes first, calling
+   * `onBack`. The returned function takes the entry away without calling `onBack` (the dialog
+   * closed by itself); it does nothing once the entry is gone.
+   */
+  addEntry(onBack: () => void): () => void;
   /** Number of screens over the book home. */
   readonly depth: number;
-}
-
-/** Tells a pushed screen, once, that it has started to leave. */
-class LeaveSignal {
-  private readonly listeners = new Set<() => void>();
-  private left = false;
-
-  subscribe(listener: () => void): () => void {
-    // A screen that subscribes late (a remount in strict mode) still hears of it.
-    if (this.left) {
-      listener();
-      return () => {};
-    }
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  fire(): void {
-    if (this.left) return;
-    this.left = true;
-    for (const listener of [...this.listeners]) listener();
-    this.listeners.clear();
-  }
 }
 
 interface StackedPage {
@@ -65,9 +54,16 @@ interface StackedPage {
   readonly returnFocus: Element | null;
 }
 
+/** A history entry that is not a screen: a dialog, or a mode of the screen below it. */
+interface Entry {
+  readonly onBack: () => void;
+  /** Taken away while another entry lay above it; stepped over when the back action reaches it. */
+  removed: boolean;
+}
+
+type Layer = { readonly page: StackedPage } | { readonly entry: Entry };
+
 const PageStackContext = createContext<PageStack | null>(null);
-/** The leave signal of the pushed screen around; null on the book home. */
-const LeaveSignalContext = createContext<LeaveSignal | null>(null);
 
 function depthOf(state: unknown): number {
   const depth = (state as { pageDepth?: unknown } | null)?.pageDepth;
@@ -80,27 +76,60 @@ function withDepth(depth: number): Record<string, unknown> {
   return { ...state, pageDepth: depth };
 }
 
+/** Pops removed entries off the top of `layers`; yields how many went. */
+function dropRemovedTop(layers: Layer[]): number {
+  let dropped = 0;
+  for (let top = layers.at(-1); top && 'entry' in top && top.entry.removed; top = layers.at(-1)) {
+    layers.pop();
+    dropped += 1;
+  }
+  return dropped;
+}
+
 export function PageStackProvider({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<readonly StackedPage[]>([]);
-  // The depth the history entries are measured against; kept outside React state so that
-  // handlers running between renders see every push and pop at once.
-  const depthRef = useRef(0);
-  // The screens shown, bottom first, kept with depthRef so that a pop knows at once who leaves.
-  const liveRef = useRef<StackedPage[]>([]);
+  // Every history entry above the book home, bottom first: the screens and the entries of
+  // dialogs and modes. Kept outside React state so that handlers running between renders see
+  // every push and pop at once; its length is the depth of the entry we stand on.
+  const layersRef = useRef<Layer[]>([]);
+  // Steps back that the stack itself asked of the browser and that have not arrived yet; a
+  // push waits for them, or the browser's late step would land on the new entry.
+  const ownStepsRef = useRef(0);
+  const deferredPushesRef = useRef<(() => void)[]>([]);
   const backPendingRef = useRef(false);
   const nextIdRef = useRef(1);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
 
-  const popTo = useCallback((target: number) => {
-    depthRef.current = target;
-    const gone = liveRef.current.splice(target);
-    if (gone.length === 0) return;
-    const ids = new Set(gone.map((page) => page.id));
-    setPages((current) =>
-      current.map((page) => (ids.has(page.id) ? { ...page, leaving: true } : page)),
-    );
-    for (const page of gone) page.leave.fire();
+  /** Goes back in the browser over `steps` entries that the stack has already let go. */
+  const stepBack = useCallback((steps: number) => {
+    if (steps <= 0) return;
+    ownStepsRef.current += 1;
+    window.history.go(-steps);
   }, []);
+
+  /** Lets go of every layer above `target`, topmost first, and of removed entries below them. */
+  const popTo = useCallback(
+    (target: number) => {
+      const gone = layersRef.current.splice(target).reverse();
+      const leavingIds = new Set<number>();
+      for (const layer of gone) {
+        if ('entry' in layer) {
+          if (!layer.entry.removed) layer.entry.onBack();
+        } else {
+          leavingIds.add(layer.page.id);
+          layer.page.leave.fire();
+        }
+      }
+      if (leavingIds.size > 0) {
+        setPages((current) =>
+          current.map((page) => (leavingIds.has(page.id) ? { ...page, leaving: true } : page)),
+        );
+      }
+      if (leavingIds.size === 0) backPendingRef.current = false;
+      stepBack(dropRemovedTop(layersRef.current));
+    },
+    [stepBack],
+  );
 
   useEffect(() => {
     // After a reload the screens of the stacked entries are gone; the entry we stand on counts
@@ -108,43 +137,76 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
     if (depthOf(window.history.state) > 0) window.history.replaceState(withDepth(0), '');
     const onPopState = (event: PopStateEvent) => {
       const target = depthOf(event.state);
-      if (target < depthRef.current) {
+      const depth = layersRef.current.length;
+      if (ownStepsRef.current > 0) {
+        ownStepsRef.current -= 1;
+        if (ownStepsRef.current === 0) {
+          for (const pushState of deferredPushesRef.current.splice(0)) pushState();
+        }
+      }
+      if (target < depth) {
         popTo(target);
         return;
       }
       backPendingRef.current = false;
-      if (target > depthRef.current) {
-        // An entry of a screen that no longer exists (forward after a pop, or from before a
-        // reload): step over it to the entry of what is shown.
-        window.history.go(depthRef.current - target);
+      if (target > depth) {
+        // An entry of a screen or dialog that no longer exists (forward after a pop, or from
+        // before a reload): step over it to the entry of what is shown.
+        window.history.go(depth - target);
       }
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [popTo]);
 
-  const push = useCallback((element: ReactElement) => {
-    const depth = depthRef.current + 1;
-    depthRef.current = depth;
-    window.history.pushState(withDepth(depth), '');
-    const page: StackedPage = {
-      id: nextIdRef.current++,
-      element,
-      leave: new LeaveSignal(),
-      leaving: false,
-      entered: false,
-      returnFocus: document.activeElement,
-    };
-    liveRef.current.push(page);
-    setPages((current) => [...current, page]);
+  /** Adds the history entry of a new top layer, after any step back still on its way. */
+  const pushLayer = useCallback((layer: Layer) => {
+    layersRef.current.push(layer);
+    const state = withDepth(layersRef.current.length);
+    const pushState = () => window.history.pushState(state, '');
+    if (ownStepsRef.current > 0) deferredPushesRef.current.push(pushState);
+    else pushState();
   }, []);
 
+  const push = useCallback(
+    (element: ReactElement) => {
+      const page: StackedPage = {
+        id: nextIdRef.current++,
+        element,
+        leave: new LeaveSignal(),
+        leaving: false,
+        entered: false,
+        returnFocus: document.activeElement,
+      };
+      pushLayer({ page });
+      setPages((current) => [...current, page]);
+    },
+    [pushLayer],
+  );
+
+  const addEntry = useCallback(
+    (onBack: () => void) => {
+      const entry: Entry = { onBack, removed: false };
+      const layer: Layer = { entry };
+      pushLayer(layer);
+      return () => {
+        const layers = layersRef.current;
+        const index = layers.indexOf(layer);
+        if (index < 0 || entry.removed) return;
+        entry.removed = true;
+        if (index === layers.length - 1) stepBack(dropRemovedTop(layers));
+      };
+    },
+    [pushLayer, stepBack],
+  );
+
   const pop = useCallback(() => {
-    if (depthRef.current === 0 || backPendingRef.current) return;
-    // A second tap before the browser answers must not leave two screens.
+    const top = layersRef.current.at(-1);
+    if (!top || backPendingRef.current) return;
+    // A second tap before the browser answers must not go back twice.
     backPendingRef.current = true;
     // The screen falls silent with the tap, not when the browser's answer comes a task later.
-    liveRef.current.at(-1)?.leave.fire();
+    if ('page' in top) top.page.leave.fire();
     window.history.back();
   }, []);
 
@@ -169,7 +231,10 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const depth = pages.filter((page) => !page.leaving).length;
-  const stack = useMemo<PageStack>(() => ({ push, pop, depth }), [push, pop, depth]);
+  const stack = useMemo<PageStack>(
+    () => ({ push, pop, addEntry, depth }),
+    [push, pop, addEntry, depth],
+  );
 
   // Index of the top screen still shown, and whether it has fully covered what lies below.
   const topIndex = pages.findLastIndex((page) => !page.leaving);
@@ -177,49 +242,51 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
 
   return (
     <PageStackContext.Provider value={stack}>
-      <CoverableLayer covered={topIndex >= 0} hidden={topEntered}>
-        {children}
-      </CoverableLayer>
-      {pages.map((page, index) => (
-        <Slide
-          key={page.id}
-          direction="left"
-          in={!page.leaving}
-          appear
-          timeout={reducedMotion ? 0 : undefined}
-          onEntered={(node: HTMLElement) => {
-            markEntered(page.id);
-            // Keyboard and screen reader users continue on the new screen, at its title, which
-            // names it; the screen's box has no name of its own.
-            if (node.contains(document.activeElement)) return;
-            const heading = node.querySelector<HTMLElement>('h1[tabindex]');
-            (heading ?? node).focus({ preventScroll: true });
-          }}
-          onExited={() => remove(page.id)}
-        >
-          <Box
-            sx={{
-              position: 'fixed',
-              inset: 0,
-              zIndex: 1000,
-              display: 'flex',
-              flexDirection: 'column',
-              overflowY: 'auto',
-              overscrollBehavior: 'contain',
-              bgcolor: 'background.default',
-              outline: 'none',
+      <DialogLayer addEntry={addEntry}>
+        <CoverableLayer covered={topIndex >= 0} hidden={topEntered}>
+          {children}
+        </CoverableLayer>
+        {pages.map((page, index) => (
+          <Slide
+            key={page.id}
+            direction="left"
+            in={!page.leaving}
+            appear
+            timeout={reducedMotion ? 0 : undefined}
+            onEntered={(node: HTMLElement) => {
+              markEntered(page.id);
+              // Keyboard and screen reader users continue on the new screen, at its title, which
+              // names it; the screen's box has no name of its own.
+              if (node.contains(document.activeElement)) return;
+              const heading = node.querySelector<HTMLElement>('h1[tabindex]');
+              (heading ?? node).focus({ preventScroll: true });
             }}
-            tabIndex={-1}
-            inert={index < topIndex || page.leaving}
-            aria-hidden={index < topIndex || page.leaving}
-            style={{ visibility: index < topIndex && topEntered ? 'hidden' : undefined }}
+            onExited={() => remove(page.id)}
           >
-            <LeaveSignalContext.Provider value={page.leave}>
-              {page.element}
-            </LeaveSignalContext.Provider>
-          </Box>
-        </Slide>
-      ))}
+            <Box
+              sx={{
+                position: 'fixed',
+                inset: 0,
+                zIndex: 1000,
+                display: 'flex',
+                flexDirection: 'column',
+                overflowY: 'auto',
+                overscrollBehavior: 'contain',
+                bgcolor: 'background.default',
+                outline: 'none',
+              }}
+              tabIndex={-1}
+              inert={index < topIndex || page.leaving}
+              aria-hidden={index < topIndex || page.leaving}
+              style={{ visibility: index < topIndex && topEntered ? 'hidden' : undefined }}
+            >
+              <LeaveSignalContext.Provider value={page.leave}>
+                {page.element}
+              </LeaveSignalContext.Provider>
+            </Box>
+          </Slide>
+        ))}
+      </DialogLayer>
     </PageStackContext.Provider>
   );
 }
@@ -248,15 +315,4 @@ export function usePageStack(): PageStack {
   const stack = useContext(PageStackContext);
   if (!stack) throw new Error('usePageStack outside PageStackProvider');
   return stack;
-}
-
-/**
- * Calls `onLeaving` once, as soon as the pushed screen this is rendered in starts to leave (the
- * back arrow, the browser's back), before its slide-out ends and it unmounts. On the book home it
- * is never called.
- */
-export function usePageLeaving(onLeaving: () => void): void {
-  const signal = useContext(LeaveSignalContext);
-  const leave = useEffectEvent(onLeaving);
-  useEffect(() => signal?.subscribe(() => leave()), [signal]);
 }

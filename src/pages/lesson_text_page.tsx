@@ -12,8 +12,9 @@ import ListItemText from '@mui/material/ListItemText';
 import { showSliderDialog } from '../common';
 import { IMAGE_ASSETS } from '../database/media_names';
 import type { LessonRow } from '../database/rows';
+import { useDialogContext } from '../navigation/dialog_layer';
 import { PageAppBar } from '../navigation/page_app_bar';
-import { usePageLeaving } from '../navigation/page_stack';
+import { usePageLeaving } from '../navigation/leave_signal';
 import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
 import { ROW_KEY_ATTRIBUTE } from './lesson_text_scroll';
@@ -120,10 +121,16 @@ function SpeedButton({ state, snapshot }: Opened) {
   const label = `${snapshot.speed.toFixed(1)}x`;
   // The dialog covers the button only once drawn: a second tap of a quick double tap comes first.
   const dialogOpen = useRef(false);
+  const dialogs = useDialogContext();
   const openDialog = () => {
     if (dialogOpen.current) return;
     dialogOpen.current = true;
-    void showSliderDialog(state.changeSpeed, state.speedUpdates, state.currentSpeed).finally(() => {
+    void showSliderDialog(
+      dialogs,
+      state.changeSpeed,
+      state.speedUpdates,
+      state.currentSpeed,
+    ).finally(() => {
       dialogOpen.current = false;
     });
   };

@@ -9,7 +9,7 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import { BOOK_LABELS } from '../app_state';
 import type { LessonRow } from '../database/rows';
 import { PageAppBar } from '../navigation/page_app_bar';
-import { usePageLeaving } from '../navigation/page_stack';
+import { usePageLeaving } from '../navigation/leave_signal';
 import { useServices } from '../services/provider';
 import type { VideoPlayer } from '../platform/video_player/types';
 import { BLUE } from '../theme';
