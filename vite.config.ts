@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { initialJsReport } from './scripts/initial_js_report.ts';
 
 /*
  * Played media can be fetched again, the learner's database cannot: when storing a file hits the
@@ -32,6 +33,7 @@ function mediaCacheOptions(cacheName: string) {
 export default defineConfig({
   plugins: [
     react(),
+    initialJsReport(),
     VitePWA({
       // A new version waits for the learner's "更新" (src/update_prompt.tsx registers the worker).
       registerType: 'prompt',
@@ -118,5 +120,22 @@ export default defineConfig({
   // it as hashed and precaches it without a revision; public/assets/ holds course files whose
   // names never change (the database, the sentence texts, the button images), and they need a
   // revision so that a corrected file reaches devices that already have the app.
-  build: { target: 'es2022', assetsDir: 'bundle' },
+  build: {
+    target: 'es2022',
+    assetsDir: 'bundle',
+    rolldownOptions: {
+      output: {
+        // The libraries change less often than the app: in chunks of their own, an update of the
+        // app leaves them cached. Those the first screen needs come first; the rest wait for the
+        // screens that use them.
+        codeSplitting: {
+          groups: [
+            { name: 'vendor', test: /node_modules/, tags: ['$initial'], priority: 2 },
+            // Grouped by the screens that load them, so no screen loads another's libraries.
+            { name: 'lib', test: /node_modules/, priority: 1, entriesAware: true },
+          ],
+        },
+      },
+    },
+  },
 });

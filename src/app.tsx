@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { createBrowserRouter, Navigate, RouterProvider, type RouteObject } from 'react-router';
+import { BrowserRouter, Navigate, useRoutes, type RouteObject } from 'react-router';
 import { DatabaseNotice } from './database_notice';
 import { PageStackProvider } from './navigation/page_stack';
 import { BookPage } from './pages/book_page';
@@ -30,12 +30,12 @@ function routerBasename(): string | undefined {
   return base.startsWith('/') && base !== '/' ? base.replace(/\/$/, '') : undefined;
 }
 
-let router: ReturnType<typeof createBrowserRouter> | undefined;
-
-/** The router, made on first use and kept for the run. */
-export function _router(): ReturnType<typeof createBrowserRouter> {
-  router ??= createBrowserRouter(appRoutes, { basename: routerBasename() });
-  return router;
+/**
+ * The screens of the route table at the router's location. The declarative router serves the
+ * two routes as well as a data router would, at half its code in the chooser's first download.
+ */
+export function AppRoutes() {
+  return useRoutes(appRoutes);
 }
 
 /**
@@ -60,7 +60,9 @@ export function MyApp({
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <PageStackProvider>
-          <RouterProvider router={_router()} />
+          <BrowserRouter basename={routerBasename()}>
+            <AppRoutes />
+          </BrowserRouter>
         </PageStackProvider>
         <DatabaseNotice />
         {children}

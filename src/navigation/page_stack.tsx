@@ -258,8 +258,7 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
               // Keyboard and screen reader users continue on the new screen, at its title, which
               // names it; the screen's box has no name of its own.
               if (node.contains(document.activeElement)) return;
-              const heading = node.querySelector<HTMLElement>('h1[tabindex]');
-              (heading ?? node).focus({ preventScroll: true });
+              focusTitle(node);
             }}
             onExited={() => remove(page.id)}
           >
@@ -289,6 +288,32 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
       </DialogLayer>
     </PageStackContext.Provider>
   );
+}
+
+/**
+ * Puts the focus on the title of the screen in `node`. A screen whose code is still on its way
+ * has none yet: the focus waits on its box and moves to the title once it is drawn, unless the
+ * learner has moved it meanwhile.
+ */
+function focusTitle(node: HTMLElement): void {
+  const title = () => node.querySelector<HTMLElement>('h1[tabindex]');
+  const found = title();
+  if (found) {
+    found.focus({ preventScroll: true });
+    return;
+  }
+  node.focus({ preventScroll: true });
+  const observer = new MutationObserver(() => {
+    if (document.activeElement !== node || !node.isConnected) {
+      observer.disconnect();
+      return;
+    }
+    const arrived = title();
+    if (!arrived) return;
+    observer.disconnect();
+    arrived.focus({ preventScroll: true });
+  });
+  observer.observe(node, { childList: true, subtree: true });
 }
 
 function CoverableLayer({

@@ -118,11 +118,22 @@ describe('BookPage', () => {
     );
   });
 
+  it.each([
+    ...['有声课文同步', ...PRACTICE_BUTTONS].map((label) => [label, '正在载入课文列表'] as const),
+    ['动画视频课文', '正在载入视频课文'] as const,
+  ])('opens the screen of "%s", seen by its "%s"', async (label, loading) => {
+    const user = userEvent.setup();
+    renderBook(1);
+    await user.click(screen.getByRole('button', { name: label }));
+    expect(await screen.findByRole('progressbar', { name: loading })).toBeTruthy();
+  });
+
   it('opens the lesson list over the book home, which stays underneath', async () => {
     const user = userEvent.setup();
     renderBook(2);
     await user.click(screen.getByRole('button', { name: '有声课文同步' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: '单词测验' })).toBeNull());
+    await screen.findByRole('progressbar', { name: '正在载入课文列表' });
+    expect(screen.queryByRole('button', { name: '单词测验' })).toBeNull();
     // The lesson list is titled by the book too; only its title is within reach.
     expect(screen.getAllByRole('heading', { name: '第二册' })).toHaveLength(1);
     expect(screen.getByText('单词测验').closest('[inert]')).not.toBeNull();

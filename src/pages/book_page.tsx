@@ -34,12 +34,8 @@ import {
 import { PageAppBar } from '../navigation/page_app_bar';
 import { usePageStack } from '../navigation/page_stack';
 import { PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
-import {
-  createBookPageActions,
-  _featureList,
-  type BookPageActions,
-  type Feature,
-} from './book_page_state';
+import { _featureList, type Feature } from './book_page_state';
+import { bookHomeScreen } from './feature_screens';
 import { END_ALPHA, panelGradient, withAlpha } from './panel_gradient';
 
 /** Panel colours by position, so they shift when a book has no video row. */
@@ -65,33 +61,13 @@ const ICONS: Partial<Record<FeatureLabel, ReactElement>> = {
   [WORD_SEARCH]: <SearchIcon sx={ICON_SX} />,
 };
 
-type CardButton = {
-  readonly label: FeatureLabel;
-  readonly open: (actions: BookPageActions) => void;
-};
-
-const practice = (label: FeatureLabel): CardButton => ({
-  label,
-  open: (actions) => actions._lessonsPage(label),
-});
-
 /** The button rows inside each expandable card, left to right. */
-const CARD_ROWS: Partial<Record<FeatureLabel, readonly (readonly CardButton[])[]>> = {
+const CARD_ROWS: Partial<Record<FeatureLabel, readonly (readonly FeatureLabel[])[]>> = {
   [WORD_PRACTICE]: [
-    [practice(WORD_REVIEW), practice(MEANING_RECALL), practice(WORD_RECALL)],
-    [
-      practice(ENGLISH_CHINESE_PRACTICE),
-      practice(CHINESE_ENGLISH_PRACTICE),
-      practice(DICTATION_PRACTICE),
-    ],
+    [WORD_REVIEW, MEANING_RECALL, WORD_RECALL],
+    [ENGLISH_CHINESE_PRACTICE, CHINESE_ENGLISH_PRACTICE, DICTATION_PRACTICE],
   ],
-  [WORD_TEST]: [
-    [
-      { label: ENGLISH_CHINESE_TEST, open: (actions) => actions._englishToChinesePage() },
-      { label: CHINESE_ENGLISH_TEST, open: (actions) => actions._chineseToEnglishPage() },
-      { label: DICTATION_TEST, open: (actions) => actions._wordDictationPage() },
-    ],
-  ],
+  [WORD_TEST]: [[ENGLISH_CHINESE_TEST, CHINESE_ENGLISH_TEST, DICTATION_TEST]],
 };
 
 function buttonStyle(background: string) {
@@ -156,11 +132,11 @@ function FeatureRow({
 function FeatureCard({
   feature,
   index,
-  actions,
+  onOpen,
 }: {
   feature: Feature;
   index: number;
-  actions: BookPageActions;
+  onOpen: (label: FeatureLabel) => void;
 }) {
   const [open, setOpen] = useState(true);
   const bodyId = useId();
@@ -203,9 +179,9 @@ function FeatureCard({
               key={rowIndex}
               sx={{ display: 'flex', justifyContent: 'space-around', py: 0.75, gap: 1 }}
             >
-              {row.map((button) => (
-                <Button key={button.label} onClick={() => button.open(actions)} sx={style}>
-                  {button.label}
+              {row.map((label) => (
+                <Button key={label} onClick={() => onOpen(label)} sx={style}>
+                  {label}
                 </Button>
               ))}
             </Box>
@@ -224,7 +200,11 @@ export function BookPage() {
   // The feature list is fixed when the screen is made; a later choice builds a new screen.
   const [bookId] = useState(() => appState.currentBookId);
   const features = useMemo(() => _featureList(bookId), [bookId]);
-  const actions = useMemo(() => createBookPageActions(push), [push]);
+  // A label the feature table has no screen for opens nothing.
+  const open = (label: FeatureLabel) => {
+    const screen = bookHomeScreen(label);
+    if (screen) push(screen);
+  };
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -259,13 +239,9 @@ export function BookPage() {
         {features.map((feature, index) => (
           <li key={feature.label}>
             {feature.kind === 'card' ? (
-              <FeatureCard feature={feature} index={index} actions={actions} />
+              <FeatureCard feature={feature} index={index} onOpen={open} />
             ) : (
-              <FeatureRow
-                feature={feature}
-                index={index}
-                onOpen={() => actions._openRow(feature.label)}
-              />
+              <FeatureRow feature={feature} index={index} onOpen={() => open(feature.label)} />
             )}
           </li>
         ))}

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appState } from '../app_state';
 import { makeLesson } from '../database/test_content';
-import { FEATURE_LABELS, LESSON_TEXT, MODE_LABELS, type FeatureLabel } from '../feature_labels';
+import { LESSON_TEXT, type FeatureLabel } from '../feature_labels';
 import { renderWithServices } from '../test/render_page';
-import { LessonPage, lessonScreen } from './lesson_page';
-import { LessonTextPage } from './lesson_text_page';
+import { LessonPage } from './lesson_page';
 import { lessonPlatform, lessonsOfBook, withPhoneViewport } from './lesson_test_support';
 
 const LIST = { name: '课文列表' };
@@ -90,8 +89,10 @@ describe('LessonPage', () => {
       ...platform,
       assets: { ...platform.assets, loadBytes: () => Promise.reject(new Error('gone')) },
     };
-    renderWithServices(<LessonPage label={LESSON_TEXT} />, { platform: broken });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const { dbProvider } = renderWithServices(<LessonPage label={LESSON_TEXT} />, {
+      platform: broken,
+    });
+    await act(() => dbProvider.database.catch(() => {}));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('list', LIST)).toBeNull();
   });
@@ -107,8 +108,9 @@ describe('LessonPage', () => {
   it('opens the text player for a tapped lesson and shows the same list, unqueried, on return', async () => {
     const { list, platform } = await openList(LESSON_TEXT);
     await userEvent.click(within(list).getByRole('button', { name: '2 Title 2 课文2' }));
-    // The pushed screen covers the list.
-    await waitFor(() => expect(screen.queryByRole('list', LIST)).toBeNull());
+    // The text player, named by the lesson, covers the list.
+    expect(await screen.findByRole('heading', { name: '第2课－Title 2' })).toBeTruthy();
+    expect(screen.queryByRole('list', LIST)).toBeNull();
 
     act(() => window.history.back());
     await screen.findByRole('list', LIST);
@@ -126,22 +128,4 @@ describe('LessonPage', () => {
       expect(screen.getByRole('list', LIST)).toBeTruthy();
     },
   );
-});
-
-describe('lessonScreen', () => {
-  const lesson = { lesson_id: 8, name: '第08课－At School－在学校' };
-
-  it('hands the lesson text player the very row that was tapped', () => {
-    const screenElement = lessonScreen(LESSON_TEXT, lesson);
-    expect(screenElement?.type).toBe(LessonTextPage);
-    expect((screenElement?.props as { lesson: unknown }).lesson).toBe(lesson);
-  });
-
-  const others: FeatureLabel[] = [...FEATURE_LABELS, ...MODE_LABELS].filter(
-    (label) => label !== LESSON_TEXT,
-  );
-
-  it.each(others)('opens nothing yet for %s', (label) => {
-    expect(lessonScreen(label, lesson)).toBeNull();
-  });
 });

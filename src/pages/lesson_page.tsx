@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,27 +8,14 @@ import ListItemText from '@mui/material/ListItemText';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { BOOK_LABELS, appState } from '../app_state';
 import type { LessonRow } from '../database/rows';
-import { LESSON_TEXT, type FeatureLabel } from '../feature_labels';
+import type { FeatureLabel } from '../feature_labels';
 import { PageAppBar } from '../navigation/page_app_bar';
 import { usePageStack } from '../navigation/page_stack';
 import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
 import { LazyList } from './lazy_list';
 import { _loadData, lessonEntry } from './lesson_entries';
-import { LessonTextPage } from './lesson_text_page';
-
-/**
- * Where a tapped lesson leads, by the label that opened the list. A label that is not here
- * (the video feature, any other) makes a tap do nothing.
- */
-const LESSON_SCREENS: ReadonlyMap<FeatureLabel, (lesson: LessonRow) => ReactElement> = new Map([
-  [LESSON_TEXT, (lesson: LessonRow) => <LessonTextPage lesson={lesson} />],
-]);
-
-/** The screen a tap on `lesson` opens when the list was opened with `label`, or null. */
-export function lessonScreen(label: FeatureLabel, lesson: LessonRow): ReactElement | null {
-  return LESSON_SCREENS.get(label)?.(lesson) ?? null;
-}
+import { lessonScreen } from './feature_screens';
 
 /** The value of `future` once it has arrived; undefined before, and for good if it fails. */
 function useArrived<T>(future: Promise<T>): T | undefined {
@@ -54,7 +41,12 @@ export function LessonPage({ label }: { label: FeatureLabel }) {
   const { push } = usePageStack();
   const [bookId] = useState(() => appState.currentBookId);
   // One query per opening: the list never reloads, also not when a pushed screen is left.
-  const [_future] = useState(() => _loadData(dbProvider, bookId));
+  const [_future] = useState(() => {
+    const future = _loadData(dbProvider, bookId);
+    // A render that React throws away never subscribes: its failure must not go unhandled.
+    future.catch(() => {});
+    return future;
+  });
   const rows = useArrived(_future);
 
   const _handleLesson = (row: LessonRow) => {

@@ -1,0 +1,69 @@
+/*
+ * Screens that are loaded when first opened, so that the chooser starts with its own code only.
+ * While a screen's code arrives (from the precache offline, else the network) a progress
+ * indicator shows; a screen whose code cannot be had says so, and opening it again tries again.
+ */
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { BLUE } from '../theme';
+import { PageAppBar } from './page_app_bar';
+
+/** Loads a module once; a failed load is forgotten, so that the next opening asks again. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+/** A screen component whose code is fetched by `load` the first time it is drawn. */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const loadOnce = once(load);
+  return function LazyScreen(props: P) {
+    // One lazy component per opening: React keeps a failed one failed for good.
+    const [Screen] = useState(() => lazy(async () => ({ default: await loadOnce() })));
+    return (
+      <ScreenLoadFailure>
+        <Suspense fallback={<ScreenLoading />}>
+          <Screen {...props} />
+        </Suspense>
+      </ScreenLoadFailure>
+    );
+  };
+}
+
+function ScreenLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="正在打开" sx={{ color: BLUE }} />
+    </Box>
+  );
+}
+
+class ScreenLoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <>
+        <PageAppBar title="无法打开" />
+        <Typography role="alert" sx={{ p: 3, textAlign: 'center', color: 'text.primary' }}>
+          这个页面暂时无法打开。请检查网络连接，返回后再试一次。
+        </Typography>
+      </>
+    );
+  }
+}
