@@ -1,18 +1,23 @@
 /*
  * Values that live for the run of the page and are shared by every screen. They are kept in
- * memory only: a reload starts again with no book chosen and no finished activities.
+ * memory only: a reload starts again with no book chosen and no finished activities. The
+ * services hand out one AppState per run (tests make their own).
  */
-export const appState = {
+export interface AppState {
   /** The chosen book, 1 to 4; 0 until the learner picks one on the chooser. */
-  currentBookId: 0,
+  currentBookId: number;
   /** Finished activities since start or since the last rating prompt. */
-  finishedActivityCount: 0,
-};
+  finishedActivityCount: number;
+}
+
+export function createAppState(): AppState {
+  return { currentBookId: 0, finishedActivityCount: 0 };
+}
 
 /** The four book labels, indexed by `currentBookId` − 1. */
 export const BOOK_LABELS = ['第一册', '第二册', '第三册', '第四册'] as const;
 
-/** The title of screens that name the current book. */
-export function currentBookLabel(): string {
-  return BOOK_LABELS[appState.currentBookId - 1] ?? '';
+/** The title of screens that name book `bookId`; empty for no book. */
+export function bookLabel(bookId: number): string {
+  return BOOK_LABELS[bookId - 1] ?? '';
 }

@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { DBProvider } from './database/database';
 import { buildContentDatabase } from './database/test_content';
 import { DatabaseNotice } from './database_notice';
 import { createFakeAssetStore } from './platform/asset_store/fake';
@@ -61,8 +60,7 @@ describe('DatabaseNotice', () => {
 
   it('says nothing before the database is asked for and once it is open', async () => {
     const platform = createFakePlatform({ assets: await shipped() });
-    const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
-    renderWithServices(<DatabaseNotice />, { platform, dbProvider });
+    const { dbProvider } = renderWithServices(<DatabaseNotice />, { platform });
     expect(screen.queryByRole('alert')).toBeNull();
     await act(async () => {
       await dbProvider.database;

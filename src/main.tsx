@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { createAppState } from './app_state';
 import { DBProvider } from './database/database';
 import { createWebPlatform } from './platform/web';
 import { _buildShrineTheme } from './theme';
@@ -15,7 +16,7 @@ const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root');
 createRoot(root).render(
   <StrictMode>
-    <MyApp theme={theme} services={{ platform, dbProvider }}>
+    <MyApp theme={theme} services={{ platform, dbProvider, appState: createAppState() }}>
       <UpdatePrompt />
     </MyApp>
   </StrictMode>,

@@ -3,6 +3,7 @@
  * test gives, or a default course of two books. Builders take partial rows and fill the rest.
  */
 import { openMemoryConnection } from '../platform/database/memory';
+import { APPS_REVIEW_TABLE, CREATE_APPS_REVIEW } from './statements';
 
 export interface LessonFixture {
   lesson_id: number;
@@ -33,6 +34,8 @@ export interface ContentFixture {
   sentences: SentenceFixture[];
   words: WordFixture[];
   categories: string[];
+  /** When given, an apps_review row with this time in seconds, as an earlier run leaves it. */
+  reviewTime: number | undefined;
 }
 
 export function makeLesson(overrides: Partial<LessonFixture> = {}): LessonFixture {
@@ -87,6 +90,10 @@ export async function buildContentDatabase(
   (content.categories ?? DEFAULT_CATEGORIES).forEach((name_cn, order_id) =>
     connection.insert('word_book', { name_cn, order_id }),
   );
+  if (content.reviewTime !== undefined) {
+    connection.execute(CREATE_APPS_REVIEW);
+    connection.insert(APPS_REVIEW_TABLE, { time: content.reviewTime });
+  }
   const bytes = connection.exportBytes();
   connection.close();
   return bytes;

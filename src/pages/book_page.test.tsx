@@ -1,16 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../app_state';
+import { makeDevice } from '../test/device';
 import { renderWithServices } from '../test/render_page';
 import { BookPage } from './book_page';
 
 const PRACTICE_BUTTONS = ['单词复习', '词义回想', '单词回想', '英汉练习', '汉英练习', '听写练习'];
 const TEST_BUTTONS = ['英汉测验', '汉英测验', '听写测验'];
 
-function renderBook(bookId: number) {
-  appState.currentBookId = bookId;
-  return renderWithServices(<BookPage />);
+async function renderBook(bookId: number) {
+  return renderWithServices(<BookPage />, { device: await makeDevice({ currentBookId: bookId }) });
 }
 
 /** The test browser's settings, for the user preferences that media queries read. */
@@ -30,15 +29,15 @@ describe('BookPage', () => {
     [2, '第二册', 6],
     [3, '第三册', 5],
     [4, '第四册', 5],
-  ])('titles book %i "%s" and shows %i features', (bookId, title, rows) => {
-    renderBook(bookId);
+  ])('titles book %i "%s" and shows %i features', async (bookId, title, rows) => {
+    await renderBook(bookId);
     expect(within(screen.getByRole('banner')).getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.getAllByRole('listitem')).toHaveLength(rows);
     expect(screen.queryByRole('button', { name: '动画视频课文' }) !== null).toBe(bookId <= 2);
   });
 
-  it('shows both cards open with their buttons at first', () => {
-    renderBook(1);
+  it('shows both cards open with their buttons at first', async () => {
+    await renderBook(1);
     for (const card of ['随堂单词练习', '单词测验'])
       expect(screen.getByRole('button', { name: card }).getAttribute('aria-expanded')).toBe('true');
     for (const label of [...PRACTICE_BUTTONS, ...TEST_BUTTONS])
@@ -47,7 +46,7 @@ describe('BookPage', () => {
 
   it('closes and reopens one card without touching the other', async () => {
     const user = userEvent.setup();
-    renderBook(3);
+    await renderBook(3);
     const practice = screen.getByRole('button', { name: '随堂单词练习' });
 
     await user.click(practice);
@@ -64,7 +63,7 @@ describe('BookPage', () => {
 
   it('points each card header at its body only while the body is there', async () => {
     const user = userEvent.setup();
-    renderBook(1);
+    await renderBook(1);
     const header = screen.getByRole('button', { name: '单词测验' });
     const body = screen.getByRole('group', { name: '单词测验' });
     expect(header.getAttribute('aria-controls')).toBe(body.id);
@@ -88,18 +87,18 @@ describe('BookPage', () => {
       ['at once when the learner asks for reduced motion', 'reduce', 1, false],
       ['after its 200 ms slide otherwise', 'no-preference', 199, true],
       ['after its 200 ms slide otherwise', 'no-preference', 200, false],
-    ] as const)('hides the buttons %s', (_, motion, afterMs, shown) => {
+    ] as const)('hides the buttons %s', async (_, motion, afterMs, shown) => {
       happyDOMSettings().device.prefersReducedMotion = motion;
       vi.useFakeTimers();
-      renderBook(1);
+      await renderBook(1);
       fireEvent.click(screen.getByRole('button', { name: '单词测验' }));
       act(() => vi.advanceTimersByTime(afterMs));
       expect(screen.queryByRole('button', { name: '英汉测验' }) !== null).toBe(shown);
     });
   });
 
-  it('puts the focus on its title when it opens', () => {
-    renderBook(2);
+  it('puts the focus on its title when it opens', async () => {
+    await renderBook(2);
     const title = within(screen.getByRole('banner')).getByRole('heading', { name: '第二册' });
     expect(document.activeElement).toBe(title);
     expect(title.tabIndex).toBe(-1);
@@ -111,8 +110,8 @@ describe('BookPage', () => {
     [3, '随堂单词练习', '#FFCA3A', 'rgba(138, 201, 38, 0.6196'],
     [1, '单词搜索', '#DE7C80', 'rgba(255, 89, 94, 0.6196'],
     [4, '单词搜索', '#6A4C93', 'rgba(222, 124, 128, 0.6196'],
-  ])('colours the panel of book %i\'s "%s" from %s to %s…', (bookId, label, start, end) => {
-    renderBook(bookId);
+  ])('colours the panel of book %i\'s "%s" from %s to %s…', async (bookId, label, start, end) => {
+    await renderBook(bookId);
     expect(panelOf(label).style.backgroundImage).toMatch(
       new RegExp(`^linear-gradient\\(to bottom right, ${start}, ${end.replace(/[()]/g, '\\$&')}`),
     );
@@ -123,14 +122,14 @@ describe('BookPage', () => {
     ['动画视频课文', '正在载入视频课文'] as const,
   ])('opens the screen of "%s", seen by its "%s"', async (label, loading) => {
     const user = userEvent.setup();
-    renderBook(1);
+    await renderBook(1);
     await user.click(screen.getByRole('button', { name: label }));
     expect(await screen.findByRole('progressbar', { name: loading })).toBeTruthy();
   });
 
   it('opens the lesson list over the book home, which stays underneath', async () => {
     const user = userEvent.setup();
-    renderBook(2);
+    await renderBook(2);
     await user.click(screen.getByRole('button', { name: '有声课文同步' }));
     await screen.findByRole('progressbar', { name: '正在载入课文列表' });
     expect(screen.queryByRole('button', { name: '单词测验' })).toBeNull();

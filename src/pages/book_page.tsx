@@ -12,7 +12,7 @@ import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import SearchIcon from '@mui/icons-material/Search';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import VideocamIcon from '@mui/icons-material/Videocam';
-import { appState, BOOK_LABELS } from '../app_state';
+import { BOOK_LABELS } from '../app_state';
 import {
   CHINESE_ENGLISH_PRACTICE,
   CHINESE_ENGLISH_TEST,
@@ -32,6 +32,7 @@ import {
   type FeatureLabel,
 } from '../feature_labels';
 import { PageAppBar } from '../navigation/page_app_bar';
+import { useServices } from '../services/provider';
 import { usePageStack } from '../navigation/page_stack';
 import { PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
 import { _featureList, type Feature } from './book_page_state';
@@ -198,6 +199,7 @@ export function BookPage() {
   const location = useLocation();
   const { push } = usePageStack();
   // The feature list is fixed when the screen is made; a later choice builds a new screen.
+  const { appState } = useServices();
   const [bookId] = useState(() => appState.currentBookId);
   const features = useMemo(() => _featureList(bookId), [bookId]);
   // A label the feature table has no screen for opens nothing.

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DBProvider } from '../database/database';
 import { makeLesson } from '../database/test_content';
 import { _loadData, lessonEntry, videoCardTitle } from './lesson_entries';
-import { lessonPlatform } from './lesson_test_support';
+import { makeDevice } from '../test/device';
 
 describe('lessonEntry', () => {
   it.each([
@@ -43,13 +42,17 @@ describe('videoCardTitle', () => {
 
 describe('_loadData', () => {
   it("yields the book's lessons in display order, not in id or insertion order", async () => {
-    const platform = await lessonPlatform([
-      makeLesson({ lesson_id: 7, order_id: 2, name: 'b' }),
-      makeLesson({ lesson_id: 9, order_id: 1, name: 'a' }),
-      makeLesson({ lesson_id: 3, book_id: 2, order_id: 0, name: 'other book' }),
-      makeLesson({ lesson_id: 2, order_id: 3, name: 'c' }),
-    ]);
-    const rows = await _loadData(DBProvider.create(platform.databaseHost, platform.assets), 1);
+    const { dbProvider } = await makeDevice({
+      content: {
+        lessons: [
+          makeLesson({ lesson_id: 7, order_id: 2, name: 'b' }),
+          makeLesson({ lesson_id: 9, order_id: 1, name: 'a' }),
+          makeLesson({ lesson_id: 3, book_id: 2, order_id: 0, name: 'other book' }),
+          makeLesson({ lesson_id: 2, order_id: 3, name: 'c' }),
+        ],
+      },
+    });
+    const rows = await _loadData(dbProvider, 1);
     expect(rows).toEqual([
       { lesson_id: 9, name: 'a' },
       { lesson_id: 7, name: 'b' },
@@ -58,11 +61,7 @@ describe('_loadData', () => {
   });
 
   it('rejects when the database cannot be prepared', async () => {
-    const platform = await lessonPlatform([]);
-    const broken = DBProvider.create(platform.databaseHost, {
-      ...platform.assets,
-      loadBytes: () => Promise.reject(new Error('gone')),
-    });
-    await expect(_loadData(broken, 1)).rejects.toThrow('gone');
+    const { dbProvider } = await makeDevice();
+    await expect(_loadData(dbProvider, 1)).rejects.toThrow('assets/data/vine.db');
   });
 });

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { appState } from '../app_state';
 import { makeLesson } from '../database/test_content';
 import { LESSON_TEXT, type FeatureLabel } from '../feature_labels';
+import { makeDevice } from '../test/device';
 import { renderWithServices } from '../test/render_page';
 import { LessonPage } from './lesson_page';
-import { lessonPlatform, lessonsOfBook, withPhoneViewport } from './lesson_test_support';
+import { lessonsOfBook, withPhoneViewport } from './lesson_test_support';
 
 const LIST = { name: '课文列表' };
 
 beforeEach(() => {
-  appState.currentBookId = 1;
   withPhoneViewport();
 });
 
@@ -19,21 +18,25 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function openList(label: FeatureLabel, lessons = lessonsOfBook(3)) {
-  const platform = await lessonPlatform(lessons);
-  const page = renderWithServices(<LessonPage label={label} />, { platform });
+async function openList(label: FeatureLabel, lessons = lessonsOfBook(3), currentBookId = 1) {
+  const device = await makeDevice({ content: { lessons }, currentBookId });
+  const page = renderWithServices(<LessonPage label={label} />, { device });
   const list = await screen.findByRole('list', LIST);
-  return { ...page, list };
+  return { ...page, list, queries: device.queries };
 }
 
 describe('LessonPage', () => {
   it('shows a progress indicator until the lessons arrive, then the lessons in display order', async () => {
-    const platform = await lessonPlatform([
-      makeLesson({ lesson_id: 20, order_id: 2, name: '第08课－At School－在学校' }),
-      makeLesson({ lesson_id: 10, order_id: 1, name: '第1课－Hello－你好' }),
-      makeLesson({ lesson_id: 30, order_id: 3, name: '第12课－ABC－字母' }),
-    ]);
-    renderWithServices(<LessonPage label={LESSON_TEXT} />, { platform });
+    const device = await makeDevice({
+      content: {
+        lessons: [
+          makeLesson({ lesson_id: 20, order_id: 2, name: '第08课－At School－在学校' }),
+          makeLesson({ lesson_id: 10, order_id: 1, name: '第1课－Hello－你好' }),
+          makeLesson({ lesson_id: 30, order_id: 3, name: '第12课－ABC－字母' }),
+        ],
+      },
+    });
+    renderWithServices(<LessonPage label={LESSON_TEXT} />, { device });
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
     const list = await screen.findByRole('list', LIST);
@@ -52,8 +55,7 @@ describe('LessonPage', () => {
     { bookId: 1, title: '第一册' },
     { bookId: 3, title: '第三册' },
   ])('titles book $bookId "$title" and lists only its lessons', async ({ bookId, title }) => {
-    appState.currentBookId = bookId;
-    await openList(LESSON_TEXT, [...lessonsOfBook(2, 1), ...lessonsOfBook(3, 3)]);
+    await openList(LESSON_TEXT, [...lessonsOfBook(2, 1), ...lessonsOfBook(3, 3)], bookId);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(within(screen.getByRole('list', LIST)).getAllByRole('button')).toHaveLength(
       bookId === 1 ? 2 : 3,
@@ -61,7 +63,7 @@ describe('LessonPage', () => {
   });
 
   it('keeps the title of the book it was opened for when the current book changes', async () => {
-    const { rerender } = await openList(LESSON_TEXT);
+    const { rerender, appState } = await openList(LESSON_TEXT);
     appState.currentBookId = 2;
     rerender(<LessonPage label={LESSON_TEXT} />);
     expect(screen.getByRole('heading', { name: '第一册' })).toBeTruthy();
@@ -84,13 +86,9 @@ describe('LessonPage', () => {
   });
 
   it('keeps the progress indicator when the database cannot be prepared', async () => {
-    const platform = await lessonPlatform([]);
-    const broken = {
-      ...platform,
-      assets: { ...platform.assets, loadBytes: () => Promise.reject(new Error('gone')) },
-    };
+    // A device that ships no database.
     const { dbProvider } = renderWithServices(<LessonPage label={LESSON_TEXT} />, {
-      platform: broken,
+      device: await makeDevice(),
     });
     await act(() => dbProvider.database.catch(() => {}));
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -106,7 +104,7 @@ describe('LessonPage', () => {
   });
 
   it('opens the text player for a tapped lesson and shows the same list, unqueried, on return', async () => {
-    const { list, platform } = await openList(LESSON_TEXT);
+    const { list, queries } = await openList(LESSON_TEXT);
     await userEvent.click(within(list).getByRole('button', { name: '2 Title 2 课文2' }));
     // The text player, named by the lesson, covers the list.
     expect(await screen.findByRole('heading', { name: '第2课－Title 2' })).toBeTruthy();
@@ -115,9 +113,7 @@ describe('LessonPage', () => {
     act(() => window.history.back());
     await screen.findByRole('list', LIST);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(
-      platform.databaseHost.queries.filter((sql) => sql.includes('play_list_lessons')),
-    ).toHaveLength(1);
+    expect(queries.filter((sql) => sql.includes('play_list_lessons'))).toHaveLength(1);
   });
 
   it.each<FeatureLabel>(['动画视频课文', '我的单词本'])(

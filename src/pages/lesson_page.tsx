@@ -6,7 +6,7 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { BOOK_LABELS, appState } from '../app_state';
+import { bookLabel } from '../app_state';
 import type { LessonRow } from '../database/rows';
 import type { FeatureLabel } from '../feature_labels';
 import { PageAppBar } from '../navigation/page_app_bar';
@@ -37,7 +37,7 @@ function useArrived<T>(future: Promise<T>): T | undefined {
 
 /** The lessons of the current book; a tap hands the lesson to the feature that opened the list. */
 export function LessonPage({ label }: { label: FeatureLabel }) {
-  const { dbProvider } = useServices();
+  const { dbProvider, appState } = useServices();
   const { push } = usePageStack();
   const [bookId] = useState(() => appState.currentBookId);
   // One query per opening: the list never reloads, also not when a pushed screen is left.
@@ -56,7 +56,7 @@ export function LessonPage({ label }: { label: FeatureLabel }) {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={BOOK_LABELS[bookId - 1] ?? ''} />
+      <PageAppBar title={bookLabel(bookId)} />
       {rows ? _buildList(rows, _handleLesson) : <LoadingLessons />}
     </Box>
   );

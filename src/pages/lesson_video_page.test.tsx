@@ -2,17 +2,16 @@ import { StrictMode, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { appState } from '../app_state';
 import { makeLesson } from '../database/test_content';
 import { usePageStack } from '../navigation/page_stack';
+import { makeDevice } from '../test/device';
 import { renderWithServices } from '../test/render_page';
 import { LessonVideoPage } from './lesson_video_page';
-import { lessonPlatform, lessonsOfBook, withPhoneViewport } from './lesson_test_support';
+import { lessonsOfBook, withPhoneViewport } from './lesson_test_support';
 
 const LIST = { name: '视频课文列表' };
 
 beforeEach(() => {
-  appState.currentBookId = 1;
   withPhoneViewport();
 });
 
@@ -24,8 +23,9 @@ async function openVideos(
   lessons = lessonsOfBook(3),
   packFiles = ['1/1.mp4', '1/2.mp4', '1/3.mp4'],
 ) {
-  const platform = await lessonPlatform(lessons, packFiles);
-  const page = renderWithServices(<LessonVideoPage />, { platform });
+  const device = await makeDevice({ content: { lessons: lessons }, packFiles: packFiles });
+  const { platform } = device;
+  const page = renderWithServices(<LessonVideoPage />, { device });
   const list = await screen.findByRole('list', LIST);
   const player = platform.video.players[0]!;
   return { ...page, list, player };
@@ -43,8 +43,12 @@ function currentCard(list: HTMLElement) {
 
 describe('LessonVideoPage', () => {
   it('shows a progress indicator, then the video above the cards, playing lesson 1 untapped', async () => {
-    const platform = await lessonPlatform(lessonsOfBook(2), ['1/1.mp4']);
-    renderWithServices(<LessonVideoPage />, { platform });
+    const device = await makeDevice({
+      content: { lessons: lessonsOfBook(2) },
+      packFiles: ['1/1.mp4'],
+    });
+    const { platform } = device;
+    renderWithServices(<LessonVideoPage />, { device });
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '第一册' })).toBeTruthy();
 
@@ -83,9 +87,12 @@ describe('LessonVideoPage', () => {
   });
 
   it('releases its player at the back action, while it still slides out, and counts no finish then', async () => {
-    appState.finishedActivityCount = 0;
-    const platform = await lessonPlatform(lessonsOfBook(2), ['1/1.mp4']);
-    renderWithServices(<Opener page={<LessonVideoPage />} />, { platform });
+    const device = await makeDevice({
+      content: { lessons: lessonsOfBook(2) },
+      packFiles: ['1/1.mp4'],
+    });
+    const { platform } = device;
+    renderWithServices(<Opener page={<LessonVideoPage />} />, { device });
     await userEvent.click(screen.getByRole('button', { name: '打开视频' }));
     await screen.findByRole('list', LIST);
     const player = platform.video.players[0]!;
@@ -96,7 +103,7 @@ describe('LessonVideoPage', () => {
     expect(player.released).toBe(true);
     expect(player.listenerCount).toBe(0);
     player.complete();
-    expect(appState.finishedActivityCount).toBe(0);
+    expect(device.appState.finishedActivityCount).toBe(0);
     await waitFor(() =>
       expect(screen.queryByRole('heading', { name: '第一册', hidden: true })).toBeNull(),
     );
@@ -119,12 +126,16 @@ describe('LessonVideoPage', () => {
   });
 
   it('keeps one live player when mounted twice, as strict mode does', async () => {
-    const platform = await lessonPlatform(lessonsOfBook(2), ['1/1.mp4']);
+    const device = await makeDevice({
+      content: { lessons: lessonsOfBook(2) },
+      packFiles: ['1/1.mp4'],
+    });
+    const { platform } = device;
     renderWithServices(
       <StrictMode>
         <LessonVideoPage />
       </StrictMode>,
-      { platform },
+      { device },
     );
     await screen.findByRole('list', LIST);
     const live = platform.video.players.filter((player) => !player.released);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -6,42 +6,31 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
-import { BOOK_LABELS } from '../app_state';
+import { bookLabel } from '../app_state';
 import type { LessonRow } from '../database/rows';
 import { PageAppBar } from '../navigation/page_app_bar';
-import { usePageLeaving } from '../navigation/leave_signal';
 import { useServices } from '../services/provider';
 import type { VideoPlayer } from '../platform/video_player/types';
 import { BLUE } from '../theme';
 import { LazyList } from './lazy_list';
 import { lessonEntry, videoCardTitle } from './lesson_entries';
-import { LessonVideoState } from './lesson_video_state';
+import { LessonVideoState, type LessonVideoSnapshot } from './lesson_video_state';
+import { useScreenState } from './use_screen_state';
 
 /** The animated video lessons of the current book: the video on top, the lessons below. */
 export function LessonVideoPage() {
-  const { platform, dbProvider } = useServices();
-  const [state] = useState(() => new LessonVideoState({ platform, dbProvider }));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  // The video stops with the back action, not only once the slide-out has ended.
-  usePageLeaving(() => state.dispose());
-  const { lessons, currentIndex, player } = useSyncExternalStore(
-    state.subscribe,
-    state.getSnapshot,
-  );
-  const current = lessons?.[currentIndex];
+  const services = useServices();
+  // The book is fixed when the screen opens, as its lessons are.
+  const [bookId] = useState(() => services.appState.currentBookId);
+  const opened = useScreenState(() => new LessonVideoState(services));
+  const lessons = opened?.snapshot.lessons;
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={BOOK_LABELS[state.bookId - 1] ?? ''} />
-      {lessons && player ? (
+      <PageAppBar title={bookLabel(bookId)} />
+      {opened && lessons ? (
         <>
-          <VideoView
-            player={player}
-            label={current ? videoCardTitle(lessonEntry(current)) : '视频'}
-          />
+          <VideoView player={opened.snapshot.player} label={videoLabel(lessons, opened.snapshot)} />
           <Box sx={{ height: '6px', flexShrink: 0 }} />
           <LazyList
             label="视频课文列表"
@@ -50,8 +39,8 @@ export function LessonVideoPage() {
             renderItem={(index) => (
               <VideoCard
                 lesson={lessons[index]!}
-                current={index === currentIndex}
-                onSelect={() => state._selectVideo(index)}
+                current={index === opened.snapshot.currentIndex}
+                onSelect={() => opened.state._selectVideo(index)}
               />
             )}
           />
@@ -63,6 +52,12 @@ export function LessonVideoPage() {
       )}
     </Box>
   );
+}
+
+/** The video view's name: the lesson it plays. */
+function videoLabel(lessons: readonly LessonRow[], { currentIndex }: LessonVideoSnapshot): string {
+  const current = lessons[currentIndex];
+  return current ? videoCardTitle(lessonEntry(current)) : '视频';
 }
 
 /**

@@ -1,11 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../app_state';
-import { DBProvider } from '../database/database';
-import { setUpReviewTable } from '../services/rating_prompt_scheduler';
-import { lessonPlatform, lessonsOfBook } from './lesson_test_support';
+import { describe, expect, it, vi } from 'vitest';
+import { flush, makeDevice } from '../test/device';
+import { itFollowsTheEndOfActivityRule } from '../test/end_of_activity';
+import { lessonsOfBook } from './lesson_test_support';
 import { LessonVideoState } from './lesson_video_state';
-
-const THREE_DAYS_AND_A_SECOND_MS = 259_201_000;
 
 function videos(...lessonIds: number[]) {
   return lessonIds.map((id) => `1/${id}.mp4`);
@@ -16,30 +13,20 @@ async function openScreen({
   lessonCount = 3,
   promptDue = false,
 }: { packFiles?: string[]; lessonCount?: number; promptDue?: boolean } = {}) {
-  const platform = await lessonPlatform(lessonsOfBook(lessonCount), packFiles);
-  const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
-  await setUpReviewTable(dbProvider, platform.clock);
-  if (promptDue) platform.clock.advance(THREE_DAYS_AND_A_SECOND_MS);
-  const state = new LessonVideoState({ platform, dbProvider, bookId: 1 });
-  state.initState();
-  const player = platform.video.players[0]!;
-  return { platform, dbProvider, state, player };
+  const device = await makeDevice({
+    content: { lessons: lessonsOfBook(lessonCount) },
+    packFiles,
+    promptDue,
+  });
+  const state = new LessonVideoState(device);
+  const player = device.platform.video.players[0]!;
+  return { ...device, state, player };
 }
 
 /** Waits until the player was last asked to play `url`. */
 async function playing(player: { calls: readonly string[] }, url: string) {
   await vi.waitFor(() => expect(player.calls.at(-1)).toBe(`setDataSource ${url} true`));
 }
-
-/** Lets every pending step of the screen run. */
-function settle() {
-  return new Promise((resolve) => setTimeout(resolve, 10));
-}
-
-beforeEach(() => {
-  appState.currentBookId = 1;
-  appState.finishedActivityCount = 0;
-});
 
 describe('LessonVideoState', () => {
   it('plays the first lesson without a tap, listening to the player before it starts', async () => {
@@ -70,7 +57,7 @@ describe('LessonVideoState', () => {
   });
 
   it('counts a finished video once, however often the player tells of it, and does not go on', async () => {
-    const { player } = await openScreen();
+    const { player, appState } = await openScreen();
     await playing(player, 'pack:/1/1.mp4');
     player.complete();
     player.tick();
@@ -80,7 +67,7 @@ describe('LessonVideoState', () => {
   });
 
   it('counts again when the learner replays the finished video with its controls', async () => {
-    const { player } = await openScreen();
+    const { player, appState } = await openScreen();
     await playing(player, 'pack:/1/1.mp4');
     player.complete();
     player.setState('started');
@@ -89,23 +76,16 @@ describe('LessonVideoState', () => {
     expect(appState.finishedActivityCount).toBe(2);
   });
 
-  it.each([
-    { promptDue: true, before: 5, after: 0, requests: 1 },
-    { promptDue: true, before: 4, after: 5, requests: 0 },
-    { promptDue: false, before: 9, after: 10, requests: 0 },
-  ])(
-    'at the end of a video with the prompt due=$promptDue and $before finished before: count $after, $requests prompt(s)',
-    async ({ promptDue, before, after, requests }) => {
-      const { state, player, platform } = await openScreen({ promptDue });
-      await playing(player, 'pack:/1/1.mp4');
-      await vi.waitFor(() => expect(state.mayPrompt).toBe(promptDue));
-      appState.finishedActivityCount = before;
-      player.complete();
-      expect(appState.finishedActivityCount).toBe(after);
-      expect(platform.ratingPrompt.requests).toBe(requests);
-      expect(state.mayPrompt).toBe(promptDue && requests === 0);
-    },
-  );
+  itFollowsTheEndOfActivityRule('a video', async (promptDue) => {
+    const { state, player, appState, platform } = await openScreen({ promptDue });
+    await playing(player, 'pack:/1/1.mp4');
+    return {
+      appState,
+      ratingPrompt: platform.ratingPrompt,
+      state,
+      finish: () => player.complete(),
+    };
+  });
 
   it('stops a finished video, resets and plays the chosen one on a tap', async () => {
     const { state, player } = await openScreen();
@@ -121,7 +101,7 @@ describe('LessonVideoState', () => {
     await playing(player, 'pack:/1/1.mp4');
     const before = player.calls.length;
     state._selectVideo(1);
-    await settle();
+    await flush();
     expect(state.getSnapshot().currentIndex).toBe(1);
     expect(player.calls).toHaveLength(before);
     expect(player.state).toBe('started');
@@ -136,7 +116,7 @@ describe('LessonVideoState', () => {
     await playing(player, 'pack:/1/1.mp4');
     player.complete();
     state._selectVideo(2);
-    await settle();
+    await flush();
     expect(player.calls.at(-1)).toBe('stop');
     expect(player.state).toBe('stopped');
   });
@@ -145,7 +125,7 @@ describe('LessonVideoState', () => {
     for (const options of [{ packFiles: [] }, { lessonCount: 0 }]) {
       const { state, player } = await openScreen(options);
       await vi.waitFor(() => expect(state.getSnapshot().lessons).not.toBeNull());
-      await settle();
+      await flush();
       expect(player.calls).toEqual([]);
     }
   });
@@ -159,13 +139,13 @@ describe('LessonVideoState', () => {
     state._selectVideo(2);
     await playing(player, 'pack:/1/3.mp4');
     platform.packs.release('1/2.mp4');
-    await settle();
+    await flush();
     expect(player.calls.at(-1)).toBe('setDataSource pack:/1/3.mp4 true');
     expect(state.getSnapshot().currentIndex).toBe(2);
   });
 
   it('releases the player on dispose, and nothing under way acts afterwards', async () => {
-    const { state, player, platform } = await openScreen();
+    const { state, player, platform, appState } = await openScreen();
     await playing(player, 'pack:/1/1.mp4');
     platform.packs.hold();
     state._selectVideo(1);
@@ -176,7 +156,7 @@ describe('LessonVideoState', () => {
     platform.packs.release();
     state._selectVideo(2);
     player.complete();
-    await settle();
+    await flush();
     expect(player.calls.at(-1)).toBe('release');
     expect(appState.finishedActivityCount).toBe(0);
   });
@@ -196,41 +176,28 @@ describe('LessonVideoState', () => {
   it('plays nothing when closed before the lessons arrive', async () => {
     const { state, player } = await openScreen();
     state.dispose();
-    await settle();
+    await flush();
     expect(player.calls).toEqual(['release']);
     expect(state.getSnapshot().lessons).toBeNull();
   });
 
   it('keeps waiting, with no player call, when the lesson query fails', async () => {
-    const platform = await lessonPlatform([]);
-    const broken = DBProvider.create(platform.databaseHost, {
-      ...platform.assets,
-      loadBytes: () => Promise.reject(new Error('gone')),
-    });
-    const state = new LessonVideoState({ platform, dbProvider: broken, bookId: 1 });
-    state.initState();
-    await settle();
+    const device = await makeDevice();
+    const state = new LessonVideoState(device);
+    await device.dbProvider.database.catch(() => {});
+    await flush();
     expect(state.getSnapshot().lessons).toBeNull();
-    expect(platform.video.players[0]!.calls).toEqual([]);
+    expect(device.platform.video.players[0]!.calls).toEqual([]);
   });
 
-  it('starts afresh with a new player when started again after dispose', async () => {
-    const { state, player, platform } = await openScreen();
-    state.dispose();
-    state.initState();
-    const second = platform.video.players[1]!;
-    await playing(second, 'pack:/1/1.mp4');
-    expect(player.calls).toEqual(['release']);
-    expect(state.getSnapshot().player).toBe(second);
-  });
-
-  it('asks the packs for the video of its own book', async () => {
-    const platform = await lessonPlatform(lessonsOfBook(2, 2), ['2/1.mp4']);
-    const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
-    appState.currentBookId = 2;
-    const state = new LessonVideoState({ platform, dbProvider });
-    state.initState();
-    appState.currentBookId = 1;
-    await playing(platform.video.players[0]!, 'pack:/2/1.mp4');
+  it('asks the packs for the video of the book current when it opened', async () => {
+    const device = await makeDevice({
+      content: { lessons: lessonsOfBook(2, 2) },
+      packFiles: ['2/1.mp4'],
+      currentBookId: 2,
+    });
+    new LessonVideoState(device);
+    device.appState.currentBookId = 1;
+    await playing(device.platform.video.players[0]!, 'pack:/2/1.mp4');
   });
 });

@@ -3,110 +3,55 @@
  * from a tap to a playing video. All mutable screen state lives here, so that player
  * notifications and overlapping taps see the same values; the view renders snapshots.
  */
-import { appState } from '../app_state';
-import type { DBProvider } from '../database/database';
 import { lessonVideoPack } from '../database/media_names';
 import type { LessonRow } from '../database/rows';
-import type { Platform } from '../platform/platform';
 import type { VideoPlayer, VideoPlayerState } from '../platform/video_player/types';
-import { RatingPromptScheduler } from '../services/rating_prompt_scheduler';
+import type { AppServices } from '../services/provider';
 import { _loadData } from './lesson_entries';
+import { ScreenState } from './screen_state';
 
 /** What the view shows; a new object after every change. */
 export interface LessonVideoSnapshot {
   /** The lessons, or null while they load (and for good when the query failed). */
   readonly lessons: readonly LessonRow[] | null;
   readonly currentIndex: number;
-  /** The player the video view shows; null before `initState` and after `dispose`. */
-  readonly player: VideoPlayer | null;
-}
-
-export interface LessonVideoOptions {
-  readonly platform: Platform;
-  readonly dbProvider: DBProvider;
-  /** The book whose videos play; the current book when the screen opens. */
-  readonly bookId?: number;
+  /** The player the video view shows. */
+  readonly player: VideoPlayer;
 }
 
 const ignore = () => {};
 
-export class LessonVideoState {
-  _future: Promise<LessonRow[]> = new Promise<never>(ignore);
+export class LessonVideoState extends ScreenState<LessonVideoSnapshot> {
+  readonly _future: Promise<LessonRow[]>;
+  readonly _player: VideoPlayer;
   _currentIndex = 0;
 
+  /** The book whose videos play: the current book when the screen opens. */
   readonly bookId: number;
-  private readonly platform: Platform;
-  private readonly dbProvider: DBProvider;
-  private player: VideoPlayer | null = null;
-  private scheduler: RatingPromptScheduler | null = null;
   private lessons: readonly LessonRow[] | null = null;
   /** The state the last notification found, so that one finish counts once. */
   private lastState: VideoPlayerState = 'idle';
-  /** Raised by every play request and by dispose; a request that is no longer the latest stops. */
+  /** Raised by every play request; a request that is no longer the latest stops. */
   private generation = 0;
-  private live = false;
-  private readonly listeners = new Set<() => void>();
-  private snapshot: LessonVideoSnapshot;
-
-  constructor(options: LessonVideoOptions) {
-    this.platform = options.platform;
-    this.dbProvider = options.dbProvider;
-    this.bookId = options.bookId ?? appState.currentBookId;
-    this.snapshot = this.makeSnapshot();
-  }
-
-  /** The player of this screen; only between `initState` and `dispose`. */
-  get _player(): VideoPlayer {
-    if (!this.player) throw new Error('视频页面未启动');
-    return this.player;
-  }
-
-  /** Whether this screen may ask for the store rating at the end of a video. */
-  get mayPrompt(): boolean {
-    return this.scheduler?.mayPrompt ?? false;
-  }
 
   /**
    * Starts the screen: the lesson query, the rating check, the player with its listener, and the
-   * first lesson's video without a tap. After `dispose` it may start again afresh, as a view that
-   * is mounted a second time does.
+   * first lesson's video without a tap.
    */
-  initState(): void {
-    if (this.live) return;
-    this.live = true;
-    this.lessons = null;
-    this._currentIndex = 0;
-    this.lastState = 'idle';
-    this.player = this.platform.video.create();
-    this.scheduler = new RatingPromptScheduler({
-      dbProvider: this.dbProvider,
-      ratingPrompt: this.platform.ratingPrompt,
-      clock: this.platform.clock,
-    });
-
-    const future = _loadData(this.dbProvider, this.bookId);
-    this._future = future;
-    future.then((lessons) => {
-      if (!this.live || this._future !== future) return;
+  constructor(services: AppServices) {
+    super(services);
+    this.bookId = this.appState.currentBookId;
+    this._player = this.platform.video.create();
+    this.onDispose(() => this._player.release());
+    this._future = _loadData(this.dbProvider, this.bookId);
+    this.whenLive(this._future, (lessons) => {
       this.lessons = lessons;
       this.emit();
-    }, ignore);
+    });
     void this._initAppReview();
-    this.player.addListener(this._videoStateListener);
-    this.emit();
+    this._player.addListener(this._videoStateListener);
+    this.onDispose(() => this._player.removeListener(this._videoStateListener));
     void this._play();
-  }
-
-  /** For useSyncExternalStore. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): LessonVideoSnapshot => this.snapshot;
-
-  _initAppReview(): Promise<void> {
-    return this.scheduler?._initAppReview().catch(ignore) ?? Promise.resolve();
   }
 
   /**
@@ -115,12 +60,12 @@ export class LessonVideoState {
    * the screen closed.
    */
   async _play(): Promise<void> {
-    const player = this.player;
-    if (!player || !this.live) return;
+    if (this.isDisposed) return;
+    const player = this._player;
     const generation = ++this.generation;
     // Quick taps overlap; only the latest one may touch the player, so the video that plays is
     // always the one whose card is outlined.
-    const current = () => this.live && generation === this.generation;
+    const current = () => !this.isDisposed && generation === this.generation;
     try {
       const lessons = await this._future;
       const lesson = lessons[this._currentIndex];
@@ -142,7 +87,7 @@ export class LessonVideoState {
   }
 
   _selectVideo(index: number): void {
-    if (!this.live) return;
+    if (this.isDisposed) return;
     this._currentIndex = index;
     this.emit();
     void this._play();
@@ -153,34 +98,14 @@ export class LessonVideoState {
    * may be told of more than once, so only the step into `completed` counts.
    */
   readonly _videoStateListener = (): void => {
-    const player = this.player;
-    if (!player || !this.live) return;
-    const state = player.state;
+    if (this.isDisposed) return;
+    const state = this._player.state;
     const finished = state === 'completed' && this.lastState !== 'completed';
     this.lastState = state;
-    if (finished) this.scheduler?.endOfActivity();
+    if (finished) this.endOfActivity();
   };
 
-  /** Ends the screen: the listener goes, then the player, and nothing scheduled acts afterwards. */
-  dispose(): void {
-    if (!this.live) return;
-    this.live = false;
-    this.generation += 1;
-    const player = this.player;
-    player?.removeListener(this._videoStateListener);
-    player?.release();
-    this.player = null;
-    this.scheduler = null;
-    this.snapshot = this.makeSnapshot();
-  }
-
-  private makeSnapshot(): LessonVideoSnapshot {
-    return { lessons: this.lessons, currentIndex: this._currentIndex, player: this.player };
-  }
-
-  private emit() {
-    if (!this.live) return;
-    this.snapshot = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
+  protected makeSnapshot(): LessonVideoSnapshot {
+    return { lessons: this.lessons, currentIndex: this._currentIndex, player: this._player };
   }
 }

@@ -1,22 +1,19 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appRoutes } from '../app';
-import { appState } from '../app_state';
-import { DBProvider } from '../database/database';
-import { buildContentDatabase } from '../database/test_content';
-import { createFakeAssetStore } from '../platform/asset_store/fake';
-import { createFakePlatform } from '../platform/fake';
+import { makeDevice } from '../test/device';
 import { renderWithServices } from '../test/render_page';
 import { BOOKS } from './main_page';
 
 type Router = ReturnType<typeof createMemoryRouter>;
 
-function renderApp(options: Parameters<typeof renderWithServices>[1] = {}) {
+async function renderApp() {
+  const device = await makeDevice({ currentBookId: 0 });
   const router = createMemoryRouter(appRoutes, { initialEntries: ['/'] });
   const rendered = renderWithServices(<RouterProvider router={router} />, {
-    ...options,
+    device,
     route: false,
     reactStrictMode: true,
   });
@@ -28,12 +25,8 @@ function card(label: string) {
 }
 
 describe('MainPage', () => {
-  beforeEach(() => {
-    appState.currentBookId = 0;
-  });
-
-  it('shows the heading and the four books in order, each card named by label and subtitle', () => {
-    renderApp();
+  it('shows the heading and the four books in order, each card named by label and subtitle', async () => {
+    await renderApp();
     expect(screen.getByRole('heading', { name: '青藤英语' })).toBeTruthy();
     expect(screen.getAllByRole('button')).toEqual(
       [
@@ -45,8 +38,8 @@ describe('MainPage', () => {
     );
   });
 
-  it('names each card by its visible texts and marks the English subtitle as English', () => {
-    renderApp();
+  it('names each card by its visible texts and marks the English subtitle as English', async () => {
+    await renderApp();
     for (const { label, subtitle } of BOOKS) {
       // A label of its own would hide the texts, and read the English with a Chinese voice.
       expect(card(label).hasAttribute('aria-label')).toBe(false);
@@ -64,7 +57,7 @@ describe('MainPage', () => {
     'moves the focus to the book home title on opening, and back to the card after %s',
     async (_, goBack) => {
       const user = userEvent.setup();
-      const { router } = renderApp();
+      const { router } = await renderApp();
       await user.click(card('第三册'));
       const title = within(screen.getByRole('banner')).getByRole('heading', { name: '第三册' });
       expect(document.activeElement).toBe(title);
@@ -78,14 +71,17 @@ describe('MainPage', () => {
   it.each([
     ['第一册', 'linear-gradient(to bottom right, #FEE40B, rgba(232, 61, 5, 0.6196'],
     ['第四册', 'linear-gradient(to bottom right, #13744D, rgba(254, 228, 11, 0.6196'],
-  ])('runs the gradient of %s from its colour to the next one at alpha 158', (label, gradient) => {
-    renderApp();
-    expect(card(label).style.backgroundImage.startsWith(gradient)).toBe(true);
-  });
+  ])(
+    'runs the gradient of %s from its colour to the next one at alpha 158',
+    async (label, gradient) => {
+      await renderApp();
+      expect(card(label).style.backgroundImage.startsWith(gradient)).toBe(true);
+    },
+  );
 
   it('opens the fourth book: sets the current book and shows its home with five rows', async () => {
     const user = userEvent.setup();
-    const { router } = renderApp();
+    const { router, appState } = await renderApp();
     await user.click(card('第四册'));
 
     expect(appState.currentBookId).toBe(4);
@@ -99,7 +95,7 @@ describe('MainPage', () => {
 
   it('builds a new book home for another book after going back', async () => {
     const user = userEvent.setup();
-    const { router } = renderApp();
+    const { router, appState } = await renderApp();
     await user.click(card('第三册'));
     expect(screen.queryByRole('button', { name: '动画视频课文' })).toBeNull();
 
@@ -117,7 +113,10 @@ describe('MainPage', () => {
 
   it('shows the chooser when the book home is reached with no book chosen', async () => {
     const router = createMemoryRouter(appRoutes, { initialEntries: ['/book'] });
-    renderWithServices(<RouterProvider router={router} />, { route: false });
+    renderWithServices(<RouterProvider router={router} />, {
+      device: await makeDevice({ currentBookId: 0 }),
+      route: false,
+    });
     expect(await screen.findByRole('button', { name: /^第一册/ })).toBeTruthy();
     expect(router.state.location.pathname).toBe('/');
   });
@@ -130,13 +129,16 @@ describe('MainPage', () => {
   });
 
   it('sets up the review table once per run, however often the learner comes back', async () => {
-    const platform = createFakePlatform({
-      assets: createFakeAssetStore({ 'assets/data/vine.db': await buildContentDatabase() }),
-    });
-    const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
-    const databaseAsked = vi.spyOn(dbProvider, 'database', 'get');
+    const device = await makeDevice({ content: {}, currentBookId: 0 });
+    const databaseAsked = vi.spyOn(device.dbProvider, 'database', 'get');
     const user = userEvent.setup();
-    const { router } = renderApp({ platform, dbProvider });
+    const router = createMemoryRouter(appRoutes, { initialEntries: ['/'] });
+    renderWithServices(<RouterProvider router={router} />, {
+      device,
+      route: false,
+      reactStrictMode: true,
+    });
+    const { dbProvider } = device;
 
     await waitFor(() => expect(databaseAsked).toHaveBeenCalled());
     for (const label of ['第一册', '第二册']) {
@@ -152,7 +154,7 @@ describe('MainPage', () => {
 
   it('stays usable when the set-up cannot open the database', async () => {
     const user = userEvent.setup();
-    const { dbProvider } = renderApp();
+    const { dbProvider } = await renderApp();
     await waitFor(() => expect(dbProvider.status).toBe('failed'));
     await user.click(card('第一册'));
     expect(

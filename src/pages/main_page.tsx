@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { appState, BOOK_LABELS } from '../app_state';
+import { BOOK_LABELS, type AppState } from '../app_state';
 import { useServices } from '../services/provider';
 import { setUpReviewTable } from '../services/rating_prompt_scheduler';
 import { BLUE, PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
@@ -22,7 +22,7 @@ export const BOOKS = [
 export const BOOK_CARD_COLOURS = ['#FEE40B', '#E83D05', '#2A256D', '#13744D', '#FEE40B'] as const;
 
 /** The chooser alone writes the book; screens that are open keep what they loaded. */
-function _chooseBook(index: number): void {
+function _chooseBook(appState: AppState, index: number): void {
   appState.currentBookId = index + 1;
 }
 
@@ -31,7 +31,7 @@ function _chooseBook(index: number): void {
  * it, so its one-time work runs once however often the learner comes back.
  */
 export function MainPage() {
-  const { platform, dbProvider } = useServices();
+  const { platform, dbProvider, appState } = useServices();
   const navigate = useNavigate();
   const bookHome = useOutlet();
   const reviewSetUpStarted = useRef(false);
@@ -50,7 +50,7 @@ export function MainPage() {
   }, [dbProvider, platform.clock]);
 
   const choose = (index: number) => {
-    _chooseBook(index);
+    _chooseBook(appState, index);
     opened.current = index;
     navigate('/book');
   };

@@ -1,11 +1,16 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { AppState } from '../app_state';
 import type { DBProvider } from '../database/database';
 import type { Platform } from '../platform/platform';
 
-/** What screens get from the environment: the device services and the one database provider. */
+/**
+ * What screens get from the environment: the device services, the one database provider and the
+ * values shared for the run.
+ */
 export interface AppServices {
   readonly platform: Platform;
   readonly dbProvider: DBProvider;
+  readonly appState: AppState;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

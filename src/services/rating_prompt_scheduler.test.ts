@@ -1,18 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appState } from '../app_state';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createAppState, type AppState } from '../app_state';
 import { DBProvider } from '../database/database';
 import { createFakeAssetStore } from '../platform/asset_store/fake';
 import { createFakeClock, type FakeClock } from '../platform/clock/fake';
 import { createMemoryDatabaseHost } from '../platform/database/memory';
 import type { Database } from '../platform/database/types';
 import { createFakeRatingPrompt, type FakeRatingPrompt } from '../platform/rating_prompt/fake';
+import { flush } from '../test/device';
 import { RatingPromptScheduler, setUpReviewTable } from './rating_prompt_scheduler';
 
 const START_MS = 1_700_000_000_750;
 const START_S = 1_700_000_000;
 const DAY_S = 86_400;
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A provider over an empty database, as a shipped file without apps_review would be. */
 function makeProvider(): DBProvider {
@@ -40,7 +39,7 @@ function makeScheduler(
   ratingPrompt: FakeRatingPrompt = createFakeRatingPrompt({ available: true }),
 ) {
   return {
-    scheduler: new RatingPromptScheduler({ dbProvider, ratingPrompt, clock }),
+    scheduler: new RatingPromptScheduler({ dbProvider, ratingPrompt, clock, appState }),
     ratingPrompt,
   };
 }
@@ -51,12 +50,11 @@ function failingWith(error: Error): Pick<DBProvider, 'database'> {
   return { database };
 }
 
-beforeEach(() => {
-  appState.finishedActivityCount = 0;
-});
+/** The run's shared values, which every screen's scheduler of a test shares. */
+let appState: AppState;
 
-afterEach(() => {
-  appState.finishedActivityCount = 0;
+beforeEach(() => {
+  appState = createAppState();
 });
 
 describe('setUpReviewTable', () => {

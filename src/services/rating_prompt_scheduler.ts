@@ -1,10 +1,10 @@
 /*
  * When to ask for a store rating: more than three days after the first use or the last prompt,
  * and not before five finished activities in this run. The time lives in the one-row table
- * apps_review of the content database, the count in appState. Nothing here may disturb a
+ * apps_review of the content database, the count in the run's AppState. Nothing here may disturb a
  * screen, so every failure is swallowed and only leaves the prompt off.
  */
-import { appState } from '../app_state';
+import type { AppState } from '../app_state';
 import type { DBProvider } from '../database/database';
 import { APPS_REVIEW_TABLE, CREATE_APPS_REVIEW, reviewTimeUpdate } from '../database/statements';
 import type { Clock } from '../platform/clock/types';
@@ -53,11 +53,18 @@ export class RatingPromptScheduler {
   private readonly dbProvider: DatabaseSource;
   private readonly ratingPrompt: RatingPrompt;
   private readonly clock: Clock;
+  private readonly appState: AppState;
 
-  constructor(deps: { dbProvider: DatabaseSource; ratingPrompt: RatingPrompt; clock: Clock }) {
+  constructor(deps: {
+    dbProvider: DatabaseSource;
+    ratingPrompt: RatingPrompt;
+    clock: Clock;
+    appState: AppState;
+  }) {
     this.dbProvider = deps.dbProvider;
     this.ratingPrompt = deps.ratingPrompt;
     this.clock = deps.clock;
+    this.appState = deps.appState;
   }
 
   /** Decides `mayPrompt` from the stored time and the store's availability. Never rejects. */
@@ -85,7 +92,7 @@ export class RatingPromptScheduler {
   _showInAppReview(): void {
     unobserved(() => this.ratingPrompt.requestReview());
     this.mayPrompt = false;
-    appState.finishedActivityCount = 0;
+    this.appState.finishedActivityCount = 0;
     unobserved(async () => {
       const db = await this.dbProvider.database;
       unobserved(() => db.rawUpdate(reviewTimeUpdate(nowSeconds(this.clock))));
@@ -94,7 +101,7 @@ export class RatingPromptScheduler {
 
   /** The end of a finished activity: prompt when allowed and enough came before, else count it. */
   endOfActivity(): void {
-    if (this.mayPrompt && appState.finishedActivityCount >= MIN_FINISHED_BEFORE_PROMPT) {
+    if (this.mayPrompt && this.appState.finishedActivityCount >= MIN_FINISHED_BEFORE_PROMPT) {
       this._showInAppReview();
     } else {
       this.countFinished();
@@ -103,6 +110,6 @@ export class RatingPromptScheduler {
 
   /** Counts a finished activity that never brings the prompt (a lesson's pass in repeat mode). */
   countFinished(): void {
-    appState.finishedActivityCount += 1;
+    this.appState.finishedActivityCount += 1;
   }
 }

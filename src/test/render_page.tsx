@@ -7,18 +7,20 @@ import { render, type RenderResult } from '@testing-library/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter } from 'react-router';
+import { createAppState, type AppState } from '../app_state';
 import { DBProvider } from '../database/database';
 import { PageStackProvider } from '../navigation/page_stack';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { Platform } from '../platform/platform';
 import { ServicesProvider } from '../services/provider';
 import { _buildShrineTheme } from '../theme';
+import type { TestDevice } from './device';
 
 export interface RenderPageOptions<P extends Platform> {
-  /** The device services; a fresh fake platform by default. */
+  /** The app's services; by default a fresh fake platform with no shipped database, book 1. */
+  device?: TestDevice<P>;
+  /** The device services alone, with a provider over their database host. */
   platform?: P;
-  /** The database provider; by default one over the platform's in-memory database host. */
-  dbProvider?: DBProvider;
   /** Where the memory router starts; `false` when `ui` holds its own router. */
   route?: string | false;
   /** Mounts the whole tree twice over as the app's strict start-up does, to catch double effects. */
@@ -28,19 +30,31 @@ export interface RenderPageOptions<P extends Platform> {
 export interface RenderedPage<P extends Platform> extends RenderResult {
   readonly platform: P;
   readonly dbProvider: DBProvider;
+  readonly appState: AppState;
+}
+
+function defaultDevice<P extends Platform>(platform: P): TestDevice<P> {
+  const appState = createAppState();
+  appState.currentBookId = 1;
+  return {
+    platform,
+    dbProvider: DBProvider.create(platform.databaseHost, platform.assets),
+    appState,
+    queries: [],
+  };
 }
 
 export function renderWithServices<P extends Platform = FakePlatform>(
   ui: ReactElement,
   options: RenderPageOptions<P> = {},
 ): RenderedPage<P> {
-  // Without a platform of the caller's, P is its default, the fake platform.
-  const platform = options.platform ?? (createFakePlatform() as Platform as P);
-  const dbProvider =
-    options.dbProvider ?? DBProvider.create(platform.databaseHost, platform.assets);
+  // Without a device or platform of the caller's, P is its default, the fake platform.
+  const device =
+    options.device ?? defaultDevice(options.platform ?? (createFakePlatform() as Platform as P));
+  const { platform, dbProvider, appState } = device;
   const route = options.route ?? '/book';
   const wrap = (children: ReactNode) => (
-    <ServicesProvider services={{ platform, dbProvider }}>
+    <ServicesProvider services={{ platform, dbProvider, appState }}>
       <ThemeProvider theme={_buildShrineTheme()}>
         <CssBaseline />
         <PageStackProvider>
@@ -54,5 +68,11 @@ export function renderWithServices<P extends Platform = FakePlatform>(
     </ServicesProvider>
   );
   const result = render(wrap(ui), { reactStrictMode: options.reactStrictMode ?? false });
-  return { ...result, rerender: (next) => result.rerender(wrap(next)), platform, dbProvider };
+  return {
+    ...result,
+    rerender: (next) => result.rerender(wrap(next)),
+    platform,
+    dbProvider,
+    appState,
+  };
 }

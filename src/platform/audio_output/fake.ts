@@ -34,6 +34,8 @@ export interface FakeAudioOutputFactory extends AudioOutputFactory {
   create(): FakeAudioOutput;
   /** Every output made, in order. */
   readonly created: FakeAudioOutput[];
+  /** The sources the learner hears now: those of the outputs that play, in the order made. */
+  sounding(): string[];
 }
 
 interface PendingPlay {
@@ -216,6 +218,7 @@ export function createFakeAudioOutputFactory(
   const created: FakeAudioOutput[] = [];
   return {
     created,
+    sounding: () => created.filter((output) => !output.paused).map((output) => output.src),
     create() {
       const output = new FakeOutput(opts.loadsAtOnce ?? true);
       created.push(output);
