@@ -58,14 +58,14 @@ async function expectTabWalk(page: Page, expected: readonly string[]): Promise<v
 
 /** Counts the clicks on the focused control while `keys` are pressed, as the app's handlers see them. */
 async function clicksOnFocused(page: Page, keys: readonly string[]): Promise<number> {
-  const target = await page.evaluateHandle(() => {
+  const clicks = await page.evaluateHandle(() => {
     const element = document.activeElement!;
     const counter = { clicks: 0 };
     element.addEventListener('click', () => (counter.clicks += 1));
     return counter;
   });
   for (const key of keys) await page.keyboard.press(key);
-  return target.evaluate((counter) => counter.clicks);
+  return clicks.evaluate((counter) => counter.clicks);
 }
 
 describe('the keyboard alone', () => {
