@@ -52,7 +52,11 @@ function SliderDialog({
       {...useDialogTransition(onExited)}
       aria-labelledby="slider-dialog-title"
     >
-      <DialogTitle id="slider-dialog-title" sx={{ textAlign: 'center', color: 'text.primary' }}>
+      <DialogTitle
+        id="slider-dialog-title"
+        lang="en"
+        sx={{ textAlign: 'center', color: 'text.primary' }}
+      >
         Adjust speed
       </DialogTitle>
       <DialogContent

@@ -23,6 +23,7 @@ export function DatabaseNotice() {
 
   const message = DATABASE_MESSAGES[status];
   if (message === undefined) return null;
+  const severity = status === 'waiting-other-window' ? 'info' : 'error';
   return (
     <Box
       sx={{
@@ -39,10 +40,11 @@ export function DatabaseNotice() {
       }}
     >
       <Alert
-        severity={status === 'waiting-other-window' ? 'info' : 'error'}
+        severity={severity}
         variant="filled"
         role="alert"
-        sx={{ pointerEvents: 'auto' }}
+        // White reads at under 4:1 on the main shades of red and blue, and at over 6:1 on the dark.
+        sx={{ pointerEvents: 'auto', bgcolor: `${severity}.dark`, color: 'common.white' }}
       >
         {message}
       </Alert>

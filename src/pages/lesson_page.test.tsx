@@ -42,11 +42,9 @@ describe('LessonPage', () => {
     const list = await screen.findByRole('list', LIST);
     expect(screen.queryByRole('progressbar')).toBeNull();
     const rows = within(list).getAllByRole('button');
-    expect(rows.map((row) => row.getAttribute('aria-label'))).toEqual([
-      '1 Hello 你好',
-      '8 At School 在学校',
-      '12 ABC 字母',
-    ]);
+    // Each row is named by what it shows, the circle's number first.
+    const names = ['1 Hello 你好', '8 At School 在学校', '12 ABC 字母'];
+    expect(rows).toEqual(names.map((name) => within(list).getByRole('button', { name })));
     // The circle shows the number without its leading zero.
     expect(within(rows[1]!).getByText('8')).toBeTruthy();
   });
@@ -75,7 +73,8 @@ describe('LessonPage', () => {
       makeLesson({ lesson_id: 2, order_id: 2, name: 'Lesson two' }),
     ]);
     const row = screen.getByRole('button', { name: 'Lesson two' });
-    expect(within(row).getByText('Lesson two')).toBeTruthy();
+    // Not marked as English: a malformed name may be in any language.
+    expect(within(row).getByText('Lesson two').getAttribute('lang')).toBeNull();
     expect(within(row).queryByText(/\d/)).toBeNull();
   });
 

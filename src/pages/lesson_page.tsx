@@ -96,15 +96,17 @@ function LessonDivider() {
 
 function LessonEntryRow({ row, onLesson }: { row: LessonRow; onLesson: (row: LessonRow) => void }) {
   const entry = lessonEntry(row);
-  const name = [entry.number, entry.title, entry.subtitle]
-    .filter((part) => part !== null)
-    .join(' ');
+  // Named by what it shows, so that a learner's voice command of the visible title finds it.
   return (
-    <ListItemButton aria-label={name} onClick={() => onLesson(row)} sx={{ minHeight: 72 }}>
+    <ListItemButton onClick={() => onLesson(row)} sx={{ minHeight: 72 }}>
       <ListItemAvatar>
         <Avatar sx={{ bgcolor: BLUE, color: '#fff' }}>{entry.number}</Avatar>
       </ListItemAvatar>
-      <ListItemText primary={entry.title} secondary={entry.subtitle} />
+      <ListItemText
+        primary={entry.title}
+        secondary={entry.subtitle}
+        slotProps={{ primary: { lang: entry.subtitle === null ? undefined : 'en' } }}
+      />
       <ArrowForwardIcon aria-hidden sx={{ color: BLUE }} />
     </ListItemButton>
   );

@@ -50,7 +50,8 @@ describe('LessonTextPage', () => {
 
   it('titles the screen with the lesson number and English title and lists both lines of each sentence', async () => {
     await renderLesson();
-    expect(screen.getByRole('heading', { name: '第1课－Good morning' })).toBeTruthy();
+    // Read as text: this DOM lays out no inline elements, so its names split at the English part.
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('第1课－Good morning');
     const list = screen.getByRole('list', { name: '课文句子' });
     expect(within(list).getByText('m1 中文')).toBeTruthy();
     expect(within(list).getByText('m2 中文')).toBeTruthy();

@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,6 +18,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { showSliderDialog } from '../common';
+import { LESSON_NAME_SEPARATOR } from '../database/lesson_name';
 import { IMAGE_ASSETS } from '../database/media_names';
 import type { LessonRow } from '../database/rows';
 import { useDialogContext } from '../navigation/dialog_layer';
@@ -93,7 +102,7 @@ export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <PageAppBar
-        title={lessonTitle(lesson.name)}
+        title={titleWithEnglish(lesson.name)}
         actions={opened && <SpeedButton {...opened} />}
       />
       {opened ? (
@@ -106,6 +115,19 @@ export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
       <Divider sx={{ my: '0.5px', borderBottomWidth: '0.5px', borderColor: LIGHT_GREY }} />
       {opened && <ControlBar {...opened} />}
     </Box>
+  );
+}
+
+/** The title, its English field marked so that a screen reader reads it with an English voice. */
+function titleWithEnglish(name: string): ReactNode {
+  const [lead, english] = name.split(LESSON_NAME_SEPARATOR);
+  if (english === undefined) return lessonTitle(name);
+  return (
+    <>
+      {lead}
+      {LESSON_NAME_SEPARATOR}
+      <span lang="en">{english}</span>
+    </>
   );
 }
 
@@ -209,7 +231,8 @@ const SentenceItem = memo(function SentenceItem({
           primary={title}
           secondary={subtitle}
           slotProps={{
-            primary: { sx: { color: colour } },
+            // The first line is the English sentence, the second its Chinese translation.
+            primary: { lang: 'en', sx: { color: colour } },
             secondary: { sx: { color: colour } },
           }}
         />

@@ -55,7 +55,9 @@ describe('LessonVideoPage', () => {
     const list = await screen.findByRole('list', LIST);
     const player = platform.video.players[0]!;
     expect(player.container).toBe(screen.getByRole('region', { name: 'Lesson1 Title 1' }));
-    expect(currentCard(list).getAttribute('aria-label')).toBe('Lesson1 Title 1 课文1');
+    expect(currentCard(list)).toBe(
+      within(list).getByRole('button', { name: 'Lesson1 Title 1 课文1' }),
+    );
     await waitFor(() => expect(player.state).toBe('started'));
     expect(player.source).toBe('pack:/1/1.mp4');
   });
@@ -66,15 +68,18 @@ describe('LessonVideoPage', () => {
       makeLesson({ lesson_id: 5, order_id: 2, name: 'no fields here' }),
     ]);
     const [first, second] = within(list).getAllByRole('button');
-    expect(within(first!).getByText('Lesson12 ABC')).toBeTruthy();
+    expect(within(first!).getByText('Lesson12 ABC').getAttribute('lang')).toBe('en');
     expect(within(first!).getByText('字母')).toBeTruthy();
-    expect(within(second!).getByText('no fields here')).toBeTruthy();
+    // Not marked as English: a malformed name may be in any language.
+    expect(within(second!).getByText('no fields here').getAttribute('lang')).toBeNull();
   });
 
   it('moves the outline to a tapped card and plays its lesson', async () => {
     const { list, player } = await openVideos();
     await userEvent.click(within(list).getByRole('button', { name: 'Lesson3 Title 3 课文3' }));
-    expect(currentCard(list).getAttribute('aria-label')).toBe('Lesson3 Title 3 课文3');
+    expect(currentCard(list)).toBe(
+      within(list).getByRole('button', { name: 'Lesson3 Title 3 课文3' }),
+    );
     await waitFor(() => expect(player.source).toBe('pack:/1/3.mp4'));
   });
 
@@ -114,7 +119,9 @@ describe('LessonVideoPage', () => {
     const { list, player } = await openVideos(lessonsOfBook(2), ['1/1.mp4']);
     await waitFor(() => expect(player.state).toBe('started'));
     await userEvent.click(within(list).getByRole('button', { name: 'Lesson2 Title 2 课文2' }));
-    expect(currentCard(list).getAttribute('aria-label')).toBe('Lesson2 Title 2 课文2');
+    expect(currentCard(list)).toBe(
+      within(list).getByRole('button', { name: 'Lesson2 Title 2 课文2' }),
+    );
     expect(player.source).toBe('pack:/1/1.mp4');
   });
 

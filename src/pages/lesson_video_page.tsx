@@ -106,13 +106,14 @@ function VideoCard({
         }),
       }}
     >
-      <CardActionArea
-        aria-label={[title, entry.subtitle].filter((part) => part !== null).join(' ')}
-        aria-current={current || undefined}
-        onClick={onSelect}
-      >
+      {/* Named by what it shows, as the lesson list's rows are. */}
+      <CardActionArea aria-current={current || undefined} onClick={onSelect}>
         <ListItem dense component="div" sx={{ minHeight: 48 }}>
-          <ListItemText primary={title} secondary={entry.subtitle} />
+          <ListItemText
+            primary={title}
+            secondary={entry.subtitle}
+            slotProps={{ primary: { lang: entry.subtitle === null ? undefined : 'en' } }}
+          />
           <PlayCircleIcon aria-hidden sx={{ color: BLUE }} />
         </ListItem>
       </CardActionArea>

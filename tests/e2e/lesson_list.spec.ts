@@ -22,7 +22,9 @@ describe('lesson list', () => {
     await expect(lessons.progress).toBeHidden();
     await expect(lessons.lessons).toHaveCount(8);
     const sportsDay = lessons.lesson('Sports Day');
-    await expect(sportsDay).toHaveAttribute('aria-label', '8 Sports Day 运动会');
+    await expect(
+      lessons.list.getByRole('button', { name: '8 Sports Day 运动会', exact: true }),
+    ).toBeVisible();
     await expect(lessons.number(sportsDay)).toHaveText('8');
     await expect(lessons.number(lessons.lessons.first())).toHaveText('1');
   });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
+import { expectNoA11yViolations } from './accessibility';
 import { expect, launchProfile, test } from './fixtures';
 import { ChooserPage, type BookLabel } from './pages/chooser_page';
 import { LessonListPage } from './pages/lesson_list_page';
@@ -104,6 +105,7 @@ describe('a second window', () => {
     context,
   }) => {
     const { first, second, notice } = await openWhileInUse(context);
+    await expectNoA11yViolations(second, 'the chooser under the notice that another window works');
 
     await backToChooser(first);
     await showLessons(first, '第二册');

@@ -38,12 +38,15 @@ describe('video lessons', () => {
   }) => {
     const videos = await openVideos(chooser, '第一册');
     await expect(videos.title).toHaveText('第一册');
-    await expect(videos.currentCard).toHaveAttribute('aria-label', 'Lesson1 Hello! 你好！');
+    await expect(videos.cardNamed('Lesson1 Hello! 你好！')).toHaveAttribute('aria-current', 'true');
     await expect(videos.region).toHaveAttribute('aria-label', 'Lesson1 Hello!');
     await expectPlaying(videos, '1/1.mp4');
 
     await videos.card('Lesson3 My Family').click();
-    await expect(videos.currentCard).toHaveAttribute('aria-label', 'Lesson3 My Family 我的家');
+    await expect(videos.cardNamed('Lesson3 My Family 我的家')).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
     await expect(videos.currentCard).toHaveCount(1);
     await expect(videos.region).toHaveAttribute('aria-label', 'Lesson3 My Family');
     await expectPlaying(videos, '1/3.mp4');
@@ -66,7 +69,10 @@ describe('video lessons', () => {
     expect(scroller.y + scroller.height).toBeLessThanOrEqual(height + 0.5);
 
     await videos.card('Lesson3 My Family').click();
-    await expect(videos.currentCard).toHaveAttribute('aria-label', 'Lesson3 My Family 我的家');
+    await expect(videos.cardNamed('Lesson3 My Family 我的家')).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
     await expectPlaying(videos, '1/3.mp4');
   });
 
@@ -80,10 +86,7 @@ describe('video lessons', () => {
     for (const card of await videos.cards.all()) {
       expect((await card.boundingBox())?.height).toBeGreaterThanOrEqual(44);
     }
-    await expect(videos.card('Lesson8 Sports Day')).toHaveAttribute(
-      'aria-label',
-      'Lesson8 Sports Day 运动会',
-    );
+    await expect(videos.cardNamed('Lesson8 Sports Day 运动会')).toBeVisible();
   });
 
   test('stay on the finished lesson when a video ends', async ({ chooser }) => {
@@ -97,7 +100,7 @@ describe('video lessons', () => {
         timeout: PLAY_TIMEOUT,
       })
       .toBe(true);
-    await expect(videos.currentCard).toHaveAttribute('aria-label', 'Lesson1 Hello! 你好！');
+    await expect(videos.cardNamed('Lesson1 Hello! 你好！')).toHaveAttribute('aria-current', 'true');
     expect((await videos.playback()).source).toMatch(/\/packs\/1\/1\.mp4$/);
   });
 

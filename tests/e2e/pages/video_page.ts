@@ -34,6 +34,11 @@ export class VideoPage {
     return this.list.getByRole('button', { name: new RegExp(`^${title}`) });
   }
 
+  /** A card by its whole accessible name, "Lesson3 My Family 我的家". */
+  cardNamed(name: string): Locator {
+    return this.list.getByRole('button', { name, exact: true });
+  }
+
   playback(): Promise<VideoPlayback> {
     return this.video.evaluate((element: HTMLVideoElement) => ({
       source: element.currentSrc,
