@@ -40,7 +40,7 @@ import {
   type BookPageActions,
   type Feature,
 } from './book_page_state';
-import { END_ALPHA, panelGradient, withAlpha } from './panel_gradient';
+import { END_ALPHA, usePanelGradient, withAlpha } from './panel_gradient';
 
 /** Panel colours by position, so they shift when a book has no video row. */
 export const BOOK_PALETTE = [
@@ -140,8 +140,9 @@ function FeatureRow({
   index: number;
   onOpen: () => void;
 }) {
+  const [panelRef, gradient] = usePanelGradient<HTMLDivElement>(BOOK_PALETTE, index);
   return (
-    <Box sx={PANEL_SX} style={{ backgroundImage: panelGradient(BOOK_PALETTE, index) }}>
+    <Box ref={panelRef} sx={PANEL_SX} style={{ backgroundImage: gradient }}>
       <ButtonBase onClick={onOpen} sx={HEADER_SX}>
         {ICONS[feature.label]}
         <Typography variant="h6" component="span" sx={{ flexGrow: 1 }}>
@@ -163,12 +164,13 @@ function FeatureCard({
   actions: BookPageActions;
 }) {
   const [open, setOpen] = useState(true);
+  const [panelRef, gradient] = usePanelGradient<HTMLDivElement>(BOOK_PALETTE, index);
   const bodyId = useId();
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const rows = CARD_ROWS[feature.label] ?? [];
   const style = feature.label === WORD_TEST ? testButtonStyle : flatButtonStyle1;
   return (
-    <Box sx={PANEL_SX} style={{ backgroundImage: panelGradient(BOOK_PALETTE, index) }}>
+    <Box ref={panelRef} sx={PANEL_SX} style={{ backgroundImage: gradient }}>
       <ButtonBase
         onClick={() => setOpen(!open)}
         aria-expanded={open}

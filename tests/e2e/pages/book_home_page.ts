@@ -46,6 +46,11 @@ export class BookHomePage {
     return this.page.getByRole('button', { name: label, exact: true });
   }
 
+  /** The coloured panel around a plain row or a card, header and body. */
+  panel(label: FeatureLabel): Locator {
+    return this.row(label).locator('xpath=..');
+  }
+
   /** A button inside one of the cards. */
   button(label: string): Locator {
     return this.page.getByRole('button', { name: label, exact: true });
