@@ -192,7 +192,7 @@ function FeatureCard({
         />
       </ButtonBase>
       <Collapse in={open} timeout={reducedMotion ? 0 : 200} unmountOnExit>
-        <Box id={bodyId} role="group" aria-label={feature.label} sx={{ pb: 2 }}>
+        <Box id={bodyId} role="group" aria-label={feature.label} sx={{ pb: '22px' }}>
           <Box
             sx={{
               height: '1px',
@@ -200,18 +200,19 @@ function FeatureCard({
             }}
           />
           <Box sx={{ height: 12 }} />
-          {rows.map((row, rowIndex) => (
-            <Box
-              key={rowIndex}
-              sx={{ display: 'flex', justifyContent: 'space-around', py: 0.75, gap: 1 }}
-            >
-              {row.map((button) => (
-                <Button key={button.label} onClick={() => button.open(actions)} sx={style}>
-                  {button.label}
-                </Button>
-              ))}
-            </Box>
-          ))}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {rows.map((row, rowIndex) => (
+              // No gap between the buttons: a gap adds to the space around them and breaks its
+              // rule, half as much at the edges as between two buttons.
+              <Box key={rowIndex} sx={{ display: 'flex', justifyContent: 'space-around' }}>
+                {row.map((button) => (
+                  <Button key={button.label} onClick={() => button.open(actions)} sx={style}>
+                    {button.label}
+                  </Button>
+                ))}
+              </Box>
+            ))}
+          </Box>
         </Box>
       </Collapse>
     </Box>

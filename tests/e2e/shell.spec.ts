@@ -1,9 +1,11 @@
 import { describe } from 'vitest';
 import { expect, test } from './fixtures';
 import type { Locator, Page } from 'playwright-core';
-import { BookHomePage, CARD_BUTTONS, FEATURES } from './pages/book_home_page';
+import { BookHomePage, CARD_BUTTONS, FEATURES, type CardLabel } from './pages/book_home_page';
 import { BOOKS, type BookLabel } from './pages/chooser_page';
 import { colourDistance, coloursAt, gradientColourOnWhite, type Point } from './pixels';
+
+type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
 
 describe('volume chooser', () => {
   test('shows the four books in order, each with its subtitle', async ({ page, chooser }) => {
@@ -85,6 +87,31 @@ describe('book home', () => {
     for (const label of CARD_BUTTONS['随堂单词练习'])
       await expect(home.button(label)).toBeVisible();
   });
+
+  test.for(Object.keys(CARD_BUTTONS) as CardLabel[])(
+    'lays out the open card "%s": divider, a 12-pixel gap, rows with equal space around each button',
+    async (label, { chooser }) => {
+      await chooser.goto();
+      const home = await chooser.openBook('第一册');
+      const body = (await home.cardBody(label).boundingBox())!;
+      const buttons = await Promise.all(
+        CARD_BUTTONS[label].map(async (name) => (await home.button(name).boundingBox())!),
+      );
+      // The divider is the body's first pixel row.
+      expect(buttons[0]!.y - (body.y + 1)).toBeCloseTo(12, 0);
+      for (const button of buttons) {
+        expect(button.width).toBeGreaterThanOrEqual(88);
+        expect(button.height).toBeCloseTo(44, 0);
+      }
+      for (let start = 0; start < buttons.length; start += 3) {
+        const [left, middle, right] = buttons.slice(start, start + 3) as [Box, Box, Box];
+        const edges = [left.x - body.x, body.x + body.width - (right.x + right.width)];
+        const between = [middle.x - (left.x + left.width), right.x - (middle.x + middle.width)];
+        expect(Math.abs(between[0]! - between[1]!)).toBeLessThanOrEqual(1);
+        for (const edge of edges) expect(Math.abs(edge - between[0]! / 2)).toBeLessThanOrEqual(1);
+      }
+    },
+  );
 
   test('gives every row and card button a thumb-sized target', async ({ chooser }) => {
     await chooser.goto();

@@ -51,6 +51,11 @@ export class BookHomePage {
     return this.row(label).locator('xpath=..');
   }
 
+  /** The open body of a card: its divider and its button rows. */
+  cardBody(label: CardLabel): Locator {
+    return this.page.getByRole('group', { name: label, exact: true });
+  }
+
   /** A button inside one of the cards. */
   button(label: string): Locator {
     return this.page.getByRole('button', { name: label, exact: true });
