@@ -1,7 +1,8 @@
 /*
  * Runs before `npm start` and `npm test`: installs the locked dependencies when node_modules is
  * missing or older than package-lock.json (a fresh clone, or a pull that changed the lock).
- * Plain Node only, since it runs before anything is installed.
+ * Plain Node only, since it runs before anything is installed. The browser that `npm test` also
+ * needs is ensure-chromium.mjs's business.
  */
 import { spawnSync } from 'node:child_process';
 import { statSync } from 'node:fs';

@@ -113,7 +113,7 @@ describe('BookPage', () => {
   ])('colours the panel of book %i\'s "%s" from %s to %s…', async (bookId, label, start, end) => {
     await renderBook(bookId);
     expect(panelOf(label).style.backgroundImage).toMatch(
-      new RegExp(`^linear-gradient\\(to bottom right, ${start}, ${end.replace(/[()]/g, '\\$&')}`),
+      new RegExp(`^linear-gradient\\([\\d.]+deg, ${start}, ${end.replace(/[()]/g, '\\$&')}`),
     );
   });
 

@@ -37,7 +37,7 @@ import { usePageStack } from '../navigation/page_stack';
 import { PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
 import { _featureList, type Feature } from './book_page_state';
 import { bookHomeScreen } from './feature_screens';
-import { END_ALPHA, panelGradient, withAlpha } from './panel_gradient';
+import { END_ALPHA, usePanelGradient, withAlpha } from './panel_gradient';
 
 /** Panel colours by position, so they shift when a book has no video row. */
 export const BOOK_PALETTE = [
@@ -117,8 +117,9 @@ function FeatureRow({
   index: number;
   onOpen: () => void;
 }) {
+  const [panelRef, gradient] = usePanelGradient<HTMLDivElement>(BOOK_PALETTE, index);
   return (
-    <Box sx={PANEL_SX} style={{ backgroundImage: panelGradient(BOOK_PALETTE, index) }}>
+    <Box ref={panelRef} sx={PANEL_SX} style={{ backgroundImage: gradient }}>
       <ButtonBase onClick={onOpen} sx={HEADER_SX}>
         {ICONS[feature.label]}
         <Typography variant="h6" component="span" sx={{ flexGrow: 1 }}>
@@ -140,12 +141,13 @@ function FeatureCard({
   onOpen: (label: FeatureLabel) => void;
 }) {
   const [open, setOpen] = useState(true);
+  const [panelRef, gradient] = usePanelGradient<HTMLDivElement>(BOOK_PALETTE, index);
   const bodyId = useId();
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const rows = CARD_ROWS[feature.label] ?? [];
   const style = feature.label === WORD_TEST ? testButtonStyle : flatButtonStyle1;
   return (
-    <Box sx={PANEL_SX} style={{ backgroundImage: panelGradient(BOOK_PALETTE, index) }}>
+    <Box ref={panelRef} sx={PANEL_SX} style={{ backgroundImage: gradient }}>
       <ButtonBase
         onClick={() => setOpen(!open)}
         aria-expanded={open}
@@ -167,7 +169,7 @@ function FeatureCard({
         />
       </ButtonBase>
       <Collapse in={open} timeout={reducedMotion ? 0 : 200} unmountOnExit>
-        <Box id={bodyId} role="group" aria-label={feature.label} sx={{ pb: 2 }}>
+        <Box id={bodyId} role="group" aria-label={feature.label} sx={{ pb: '22px' }}>
           <Box
             sx={{
               height: '1px',
@@ -175,18 +177,19 @@ function FeatureCard({
             }}
           />
           <Box sx={{ height: 12 }} />
-          {rows.map((row, rowIndex) => (
-            <Box
-              key={rowIndex}
-              sx={{ display: 'flex', justifyContent: 'space-around', py: 0.75, gap: 1 }}
-            >
-              {row.map((label) => (
-                <Button key={label} onClick={() => onOpen(label)} sx={style}>
-                  {label}
-                </Button>
-              ))}
-            </Box>
-          ))}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {rows.map((row, rowIndex) => (
+              // No gap between the buttons: a gap adds to the space around them and breaks its
+              // rule, half as much at the edges as between two buttons.
+              <Box key={rowIndex} sx={{ display: 'flex', justifyContent: 'space-around' }}>
+                {row.map((label) => (
+                  <Button key={label} onClick={() => onOpen(label)} sx={style}>
+                    {label}
+                  </Button>
+                ))}
+              </Box>
+            ))}
+          </Box>
         </Box>
       </Collapse>
     </Box>

@@ -69,13 +69,15 @@ describe('MainPage', () => {
   );
 
   it.each([
-    ['第一册', 'linear-gradient(to bottom right, #FEE40B, rgba(232, 61, 5, 0.6196'],
-    ['第四册', 'linear-gradient(to bottom right, #13744D, rgba(254, 228, 11, 0.6196'],
+    ['第一册', '#FEE40B, rgba(232, 61, 5, 0.6196'],
+    ['第四册', '#13744D, rgba(254, 228, 11, 0.6196'],
   ])(
     'runs the gradient of %s from its colour to the next one at alpha 158',
-    async (label, gradient) => {
+    async (label, colours) => {
       await renderApp();
-      expect(card(label).style.backgroundImage.startsWith(gradient)).toBe(true);
+      const gradient = card(label).style.backgroundImage;
+      expect(gradient).toMatch(/^linear-gradient\([\d.]+deg, /);
+      expect(gradient).toContain(colours);
     },
   );
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate, useOutlet } from 'react-router';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,7 +8,7 @@ import { BOOK_LABELS, type AppState } from '../app_state';
 import { useServices } from '../services/provider';
 import { setUpReviewTable } from '../services/rating_prompt_scheduler';
 import { BLUE, PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
-import { panelGradient } from './panel_gradient';
+import { usePanelGradient } from './panel_gradient';
 
 /** The four books in order, with the English subtitle of each card. */
 export const BOOKS = [
@@ -26,6 +26,66 @@ function _chooseBook(appState: AppState, index: number): void {
   appState.currentBookId = index + 1;
 }
 
+function BookCard({
+  book,
+  index,
+  cardRef,
+  onChoose,
+}: {
+  book: (typeof BOOKS)[number];
+  index: number;
+  cardRef: (card: HTMLButtonElement | null) => void;
+  onChoose: () => void;
+}) {
+  const [gradientRef, gradient] = usePanelGradient<HTMLButtonElement>(BOOK_CARD_COLOURS, index);
+  const ref = useCallback(
+    (card: HTMLButtonElement | null) => {
+      cardRef(card);
+      const stopMeasuring = gradientRef(card);
+      // A ref that returns a clean-up is not called again with null, so the clean-up says it.
+      return () => {
+        cardRef(null);
+        stopMeasuring?.();
+      };
+    },
+    [cardRef, gradientRef],
+  );
+  return (
+    // No label of its own: its two texts name it, the space keeping them two words.
+    <ButtonBase
+      ref={ref}
+      onClick={onChoose}
+      style={{ backgroundImage: gradient }}
+      sx={{
+        width: '100%',
+        minHeight: 96,
+        borderRadius: '8px',
+        px: 2.5,
+        py: 2,
+        justifyContent: 'space-between',
+        textAlign: 'left',
+        textShadow: PANEL_TEXT_SHADOW,
+        ...PANEL_FOCUS_RING,
+      }}
+    >
+      <Box>
+        <Typography variant="h5" component="span" sx={{ display: 'block' }}>
+          {book.label}
+        </Typography>{' '}
+        <Typography
+          variant="subtitle1"
+          component="span"
+          lang="en"
+          sx={{ display: 'block', mt: '4px' }}
+        >
+          {book.subtitle}
+        </Typography>
+      </Box>
+      <ArrowForwardIcon sx={{ color: '#FFFFFF' }} />
+    </ButtonBase>
+  );
+}
+
 /**
  * The volume chooser at "/". It stays mounted for the whole run, with the book home laid over
  * it, so its one-time work runs once however often the learner comes back.
@@ -36,6 +96,14 @@ export function MainPage() {
   const bookHome = useOutlet();
   const reviewSetUpStarted = useRef(false);
   const cards = useRef<(HTMLButtonElement | null)[]>([]);
+  // Stable, so that a card's ref is not detached and attached again on every render.
+  const cardRefs = useMemo(
+    () =>
+      BOOKS.map((_, index) => (card: HTMLButtonElement | null) => {
+        cards.current[index] = card;
+      }),
+    [],
+  );
   // The card whose book is open, to give it the focus back on return.
   const opened = useRef<number | null>(null);
 
@@ -88,40 +156,12 @@ export function MainPage() {
         >
           {BOOKS.map((book, index) => (
             <li key={book.label}>
-              {/* No label of its own: its two texts name it, the space keeping them two words. */}
-              <ButtonBase
-                ref={(card) => {
-                  cards.current[index] = card;
-                }}
-                onClick={() => choose(index)}
-                style={{ backgroundImage: panelGradient(BOOK_CARD_COLOURS, index) }}
-                sx={{
-                  width: '100%',
-                  minHeight: 96,
-                  borderRadius: '8px',
-                  px: 2.5,
-                  py: 2,
-                  justifyContent: 'space-between',
-                  textAlign: 'left',
-                  textShadow: PANEL_TEXT_SHADOW,
-                  ...PANEL_FOCUS_RING,
-                }}
-              >
-                <Box>
-                  <Typography variant="h5" component="span" sx={{ display: 'block' }}>
-                    {book.label}
-                  </Typography>{' '}
-                  <Typography
-                    variant="subtitle1"
-                    component="span"
-                    lang="en"
-                    sx={{ display: 'block', mt: '4px' }}
-                  >
-                    {book.subtitle}
-                  </Typography>
-                </Box>
-                <ArrowForwardIcon sx={{ color: '#FFFFFF' }} />
-              </ButtonBase>
+              <BookCard
+                book={book}
+                index={index}
+                cardRef={cardRefs[index]!}
+                onChoose={() => choose(index)}
+              />
             </li>
           ))}
         </Box>

@@ -1,5 +1,13 @@
+import { useCallback, useState, type RefCallback } from 'react';
+
 /** The opacity of a panel's end colour: 0.618 of full, as 158 of 255. */
 export const END_ALPHA = 158;
+
+/**
+ * Until a box is measured: a square's diagonal. The first measurement comes while the box is
+ * attached, before it is painted, so this shows only where nothing is laid out.
+ */
+export const FALLBACK_ANGLE = 135;
 
 /** `#RRGGBB` with its alpha replaced by `alpha` of 255. */
 export function withAlpha(hex: string, alpha: number): string {
@@ -7,9 +15,49 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha / 255})`;
 }
 
-/** The diagonal of panel `index`: from palette colour `index` to the next one, faded. */
-export function panelGradient(palette: readonly string[], index: number): string {
+/**
+ * The CSS gradient angle, in degrees, whose gradient line is a `width` × `height` box's diagonal
+ * from its top-left to its bottom-right corner. The keyword `to bottom right` is not it: that
+ * lays the lines of equal colour along the other diagonal, so a wide panel shades top to bottom.
+ */
+export function diagonalAngle(width: number, height: number): number {
+  return 90 + (Math.atan2(height, width) * 180) / Math.PI;
+}
+
+/** Panel `index` at `angle` degrees: from palette colour `index` to the next one, faded. */
+export function panelGradient(palette: readonly string[], index: number, angle: number): string {
   const start = palette[index % palette.length]!;
   const end = palette[(index + 1) % palette.length]!;
-  return `linear-gradient(to bottom right, ${start}, ${withAlpha(end, END_ALPHA)})`;
+  return `linear-gradient(${angle}deg, ${start}, ${withAlpha(end, END_ALPHA)})`;
+}
+
+/**
+ * The diagonal angle of the element the returned ref is given, kept right as the element
+ * resizes (a card that opens, a phone that turns). A box without size keeps the angle it had.
+ */
+export function useDiagonalAngle<T extends Element>(): [ref: RefCallback<T>, angle: number] {
+  const [angle, setAngle] = useState(FALLBACK_ANGLE);
+  const ref = useCallback((element: T | null) => {
+    if (!element) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      if (width > 0 && height > 0) setAngle(diagonalAngle(width, height));
+    };
+    // Measured while React attaches the ref, so the first paint already has the right angle.
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, angle];
+}
+
+/** The gradient of panel `index` along its element's own diagonal; give `ref` to the panel. */
+export function usePanelGradient<T extends Element>(
+  palette: readonly string[],
+  index: number,
+): [ref: RefCallback<T>, backgroundImage: string] {
+  const [ref, angle] = useDiagonalAngle<T>();
+  return [ref, panelGradient(palette, index, angle)];
 }

@@ -1,8 +1,11 @@
 import { describe } from 'vitest';
 import { expect, test } from './fixtures';
-import type { Page } from 'playwright-core';
-import { BookHomePage, CARD_BUTTONS, FEATURES } from './pages/book_home_page';
+import type { Locator, Page } from 'playwright-core';
+import { BookHomePage, CARD_BUTTONS, FEATURES, type CardLabel } from './pages/book_home_page';
 import { BOOKS, type BookLabel } from './pages/chooser_page';
+import { colourDistance, coloursAt, gradientColourOnWhite, type Point } from './pixels';
+
+type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
 
 describe('volume chooser', () => {
   test('shows the four books in order, each with its subtitle', async ({ page, chooser }) => {
@@ -85,6 +88,31 @@ describe('book home', () => {
       await expect(home.button(label)).toBeVisible();
   });
 
+  test.for(Object.keys(CARD_BUTTONS) as CardLabel[])(
+    'lays out the open card "%s": divider, a 12-pixel gap, rows with equal space around each button',
+    async (label, { chooser }) => {
+      await chooser.goto();
+      const home = await chooser.openBook('第一册');
+      const body = (await home.cardBody(label).boundingBox())!;
+      const buttons = await Promise.all(
+        CARD_BUTTONS[label].map(async (name) => (await home.button(name).boundingBox())!),
+      );
+      // The divider is the body's first pixel row.
+      expect(buttons[0]!.y - (body.y + 1)).toBeCloseTo(12, 0);
+      for (const button of buttons) {
+        expect(button.width).toBeGreaterThanOrEqual(88);
+        expect(button.height).toBeCloseTo(44, 0);
+      }
+      for (let start = 0; start < buttons.length; start += 3) {
+        const [left, middle, right] = buttons.slice(start, start + 3) as [Box, Box, Box];
+        const edges = [left.x - body.x, body.x + body.width - (right.x + right.width)];
+        const between = [middle.x - (left.x + left.width), right.x - (middle.x + middle.width)];
+        expect(Math.abs(between[0]! - between[1]!)).toBeLessThanOrEqual(1);
+        for (const edge of edges) expect(Math.abs(edge - between[0]! / 2)).toBeLessThanOrEqual(1);
+      }
+    },
+  );
+
   test('gives every row and card button a thumb-sized target', async ({ chooser }) => {
     await chooser.goto();
     const home = await chooser.openBook('第二册');
@@ -98,6 +126,60 @@ describe('book home', () => {
       const box = await control.boundingBox();
       expect(box?.height).toBeGreaterThanOrEqual(44);
     }
+  });
+});
+
+/**
+ * Where a panel's colours depart from a gradient along its own diagonal, from `start` at the
+ * top-left corner to `end` (at alpha 158) at the bottom-right: each point must show the colour
+ * of its place on that diagonal. The two ends of the line through the centre at right angles to
+ * the diagonal show the midpoint colour; a gradient laid along the other diagonal fails there.
+ */
+async function offDiagonal(panel: Locator, start: string, end: string): Promise<string[]> {
+  const { width: w, height: h } = (await panel.boundingBox())!;
+  const across = (h / 2 - 4) * (h / w);
+  const points: Record<string, Point> = {
+    'top-left': [10, 10],
+    'bottom-right': [w - 10, h - 10],
+    'middle line at the top': [w / 2 + across, 4],
+    'middle line at the bottom': [w / 2 - across, h - 4],
+  };
+  const colours = await coloursAt(panel, Object.values(points));
+  return Object.entries(points).flatMap(([name, [x, y]], i) => {
+    const due = gradientColourOnWhite(start, end, 158 / 255, (x * w + y * h) / (w * w + h * h));
+    const seen = colours[i]!;
+    return colourDistance(seen, due) <= 2
+      ? []
+      : [
+          `${name} (${x.toFixed(0)}, ${y.toFixed(0)}): rgb ${seen} where ${due.map(Math.round)} was due`,
+        ];
+  });
+}
+
+describe('panel colours', () => {
+  test('a book card shades from its top-left to its bottom-right corner, across its diagonal', async ({
+    chooser,
+  }) => {
+    await chooser.goto();
+    await expect.poll(() => offDiagonal(chooser.card('第一册'), '#FEE40B', '#E83D05')).toEqual([]);
+  });
+
+  test('an expandable card turns its shading with its own diagonal as it closes and opens', async ({
+    chooser,
+  }) => {
+    await chooser.goto();
+    const home = await chooser.openBook('第一册');
+    const card = home.panel('随堂单词练习');
+    const shading = () => offDiagonal(card, '#8AC926', '#1982C4');
+    await expect.poll(shading).toEqual([]);
+
+    await home.toggleCard('随堂单词练习');
+    await expect(home.button('单词复习')).toBeHidden();
+    await expect.poll(shading).toEqual([]);
+
+    await home.toggleCard('随堂单词练习');
+    await expect(home.button('单词复习')).toBeVisible();
+    await expect.poll(shading).toEqual([]);
   });
 });
 

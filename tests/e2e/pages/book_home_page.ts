@@ -46,6 +46,16 @@ export class BookHomePage {
     return this.page.getByRole('button', { name: label, exact: true });
   }
 
+  /** The coloured panel around a plain row or a card, header and body. */
+  panel(label: FeatureLabel): Locator {
+    return this.row(label).locator('xpath=..');
+  }
+
+  /** The open body of a card: its divider and its button rows. */
+  cardBody(label: CardLabel): Locator {
+    return this.page.getByRole('group', { name: label, exact: true });
+  }
+
   /** A button inside one of the cards. */
   button(label: string): Locator {
     return this.page.getByRole('button', { name: label, exact: true });
