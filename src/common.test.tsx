@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { showSliderDialog } from './common';
+import { showAnswerDialog, showHubDialog, showSliderDialog } from './common';
 import { useDialogContext, type DialogContext } from './navigation/dialog_layer';
 import { renderWithServices } from './test/render_page';
 
@@ -31,10 +31,17 @@ function Screen({ onContext }: { onContext: (context: DialogContext) => void }) 
   return null;
 }
 
+function renderScreen() {
+  let context!: DialogContext;
+  const page = renderWithServices(<Screen onContext={(given) => (context = given)} />, {
+    route: false,
+  });
+  return { ...page, context };
+}
+
 async function open(initial = 1) {
   const speed = makeSpeed(initial);
-  let context!: DialogContext;
-  renderWithServices(<Screen onContext={(given) => (context = given)} />, { route: false });
+  const { context } = renderScreen();
   let closed!: Promise<void>;
   act(() => {
     closed = showSliderDialog(context, speed.set, (listener) => speed.updates(listener), initial);
@@ -77,5 +84,55 @@ describe('showSliderDialog', () => {
     await closed;
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(speed.listeners).toBe(0);
+  });
+});
+
+describe.each([
+  {
+    call: 'showAnswerDialog(right)',
+    show: (context: DialogContext) => showAnswerDialog(context, true),
+    name: '回答正确',
+    shows: () =>
+      expect(screen.getByRole('img', { name: '回答正确' }).getAttribute('src')).toBe(
+        'asset:/assets/correct.png',
+      ),
+  },
+  {
+    call: 'showAnswerDialog(wrong)',
+    show: (context: DialogContext) => showAnswerDialog(context, false),
+    name: '回答错误',
+    shows: () =>
+      expect(screen.getByRole('img', { name: '回答错误' }).getAttribute('src')).toBe(
+        'asset:/assets/wrong.png',
+      ),
+  },
+  ...['输入框不能为空', '已是最后一个', '已是第一个'].map((message) => ({
+    call: `showHubDialog("${message}")`,
+    show: (context: DialogContext) => showHubDialog(context, message),
+    name: message,
+    shows: () => expect(screen.getByText(message, { exact: true })).toBeTruthy(),
+  })),
+])('$call', ({ show, name, shows }) => {
+  it('shows its content and is gone 750 ms later without any action', async () => {
+    const { context, platform } = renderScreen();
+    let closed = false;
+    act(() => void show(context).then(() => (closed = true)));
+    expect(await screen.findByRole('dialog', { name })).toBeTruthy();
+    shows();
+    act(() => platform.clock.advance(749));
+    expect(screen.getByRole('dialog', { name })).toBeTruthy();
+    act(() => platform.clock.advance(1));
+    await waitFor(() => expect(closed).toBe(true));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('closes early with Esc and cancels its timer', async () => {
+    const { context, platform } = renderScreen();
+    act(() => void show(context));
+    await screen.findByRole('dialog', { name });
+    act(() => platform.clock.advance(300));
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(platform.clock.pendingTimers).toBe(0);
   });
 });

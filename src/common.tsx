@@ -1,16 +1,23 @@
 /*
- * The dialogs that several screens open. Each is an imperative call given the screen's dialog
- * context, so that it renders in the app's dialog layer and closes with its screen.
+ * The dialogs that several screens open: the speed dialog and the answer and message feedback.
+ * Each is an imperative call given the screen's dialog context, so that it renders in the app's
+ * dialog layer, runs its timer on the platform clock and closes with its screen.
  */
 import { useEffect, useState } from 'react';
-import Dialog from '@mui/material/Dialog';
+import Box from '@mui/material/Box';
+import Dialog, { type DialogProps as MuiDialogProps } from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { IMAGE_ASSETS } from './database/media_names';
 import type { DialogContext, DialogProps } from './navigation/dialog_layer';
+import { useServices } from './services/provider';
 import { BLUE } from './theme';
+
+/** How long the answer and message dialogs stay before they close by themselves. */
+export const FEEDBACK_DIALOG_MS = 750;
 
 const SPEED_FONT = [
   'Fixed',
@@ -23,11 +30,14 @@ const SPEED_FONT = [
 ].join(',');
 
 /** The exit and entry of a dialog; none when the learner asked for reduced motion. */
-function useDialogTransition(onExited: () => void) {
+function useDialogTransition(
+  onExited: () => void,
+  paper?: NonNullable<MuiDialogProps['slotProps']>['paper'],
+) {
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   return {
     transitionDuration: reducedMotion ? 0 : undefined,
-    slotProps: { transition: { onExited } },
+    slotProps: { transition: { onExited }, paper },
   };
 }
 
@@ -110,4 +120,73 @@ export function showSliderDialog(
       openingSpeed={openingSpeed}
     />
   ));
+}
+
+/** The dark of the feedback dialogs, under white text or images. */
+const FEEDBACK_BACKGROUND = 'rgba(0, 0, 0, 0.8)';
+
+function AnswerDialog({ right, open, onClose, onExited }: DialogProps & { right: boolean }) {
+  const { platform } = useServices();
+  const label = right ? '回答正确' : '回答错误';
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      {...useDialogTransition(onExited, {
+        'aria-label': label,
+        sx: { width: 64, m: 0, bgcolor: FEEDBACK_BACKGROUND, boxShadow: 'none', borderRadius: 0 },
+      })}
+    >
+      <Box
+        component="img"
+        src={platform.assets.url(right ? IMAGE_ASSETS.correct : IMAGE_ASSETS.wrong)}
+        alt={label}
+        sx={{ display: 'block', height: 56, width: 52, m: '6px', objectFit: 'contain' }}
+      />
+    </Dialog>
+  );
+}
+
+function HubDialog({ message, open, onClose, onExited }: DialogProps & { message: string }) {
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      {...useDialogTransition(onExited, {
+        'aria-label': message,
+        sx: { m: '36px', bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
+      })}
+    >
+      <Typography
+        sx={{
+          fontSize: 14,
+          color: '#FFFFFF',
+          textAlign: 'center',
+          bgcolor: FEEDBACK_BACKGROUND,
+          borderRadius: '6px',
+          px: '12px',
+          py: '18px',
+        }}
+      >
+        {message}
+      </Typography>
+    </Dialog>
+  );
+}
+
+/**
+ * The right or wrong image over the screen, gone by itself after 750 ms; a tap outside or the
+ * back action closes it earlier. Resolves once it has gone.
+ */
+export function showAnswerDialog(context: DialogContext, right: boolean): Promise<void> {
+  return context.openDialog((props) => <AnswerDialog {...props} right={right} />, {
+    autoCloseMs: FEEDBACK_DIALOG_MS,
+  });
+}
+
+/** A short message over the screen, gone by itself after 750 ms, as the answer dialog. */
+export function showHubDialog(context: DialogContext, message: string): Promise<void> {
+  return context.openDialog((props) => <HubDialog {...props} message={message} />, {
+    autoCloseMs: FEEDBACK_DIALOG_MS,
+  });
 }
