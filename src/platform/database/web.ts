@@ -5,12 +5,7 @@
  * copy) and asks the browser to keep the storage once the learner's data lives there.
  */
 import { prepareWorkingCopy, type WorkingCopyStorage } from './working_copy';
-import type {
-  WorkerOp,
-  WorkerOps,
-  WorkerReply,
-  WorkerRequest,
-} from './worker_protocol';
+import type { WorkerOp, WorkerOps, WorkerReply, WorkerRequest } from './worker_protocol';
 import {
   DatabaseUnavailableError,
   type Database,
