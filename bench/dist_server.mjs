@@ -1,7 +1,8 @@
 /*
  * What the browser benchmarks share: the existing build in dist/ served on a free local port,
- * and the installed Chromium. Builds nothing and never downloads a browser; without either a
- * benchmark says why it is skipped instead of failing the whole run.
+ * the installed Chromium, and the phone they open the app on. Builds nothing and never
+ * downloads a browser; without a build or a browser a benchmark says why it is skipped instead
+ * of failing the whole run.
  */
 import { existsSync } from 'node:fs';
 import http from 'node:http';
@@ -11,6 +12,18 @@ import { requireChromium } from '../scripts/find_chromium.mjs';
 import { createStaticHandler, listen } from '../scripts/serve.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * The phone the benchmarks open the app on, with the service worker kept out so that its
+ * precaching does not compete with what is measured.
+ */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  serviceWorkers: 'block',
+};
 
 /** Runs `measure(baseURL, executablePath)` while dist/ is served; resolves to undefined when skipped. */
 export async function withDistServer(measure) {

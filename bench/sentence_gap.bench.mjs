@@ -8,7 +8,7 @@
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../scripts/find_chromium.mjs';
 import { installAudioLog, readAudioLog, stepGaps } from '../tests/e2e/audio_log.mjs';
-import { median, withDistServer } from './dist_server.mjs';
+import { PHONE_CONTEXT, median, withDistServer } from './dist_server.mjs';
 
 const RUNS = 5;
 const LESSON = 'Hello!';
@@ -19,11 +19,7 @@ const STEP_TIMEOUT_MS = 30_000;
 async function oneRun(browser, baseURL) {
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
+    ...PHONE_CONTEXT,
   });
   try {
     await installAudioLog(context);

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../scripts/find_chromium.mjs';
 import { DATABASE_MEASURES } from '../src/database/database.ts';
-import { median, withDistServer } from './dist_server.mjs';
+import { PHONE_CONTEXT, median, withDistServer } from './dist_server.mjs';
 
 const RUNS = 7;
 /** Set by this benchmark's own init script, never by the app. */
@@ -71,11 +71,7 @@ async function oneRun(baseURL, executablePath) {
     headless: true,
     args: CHROMIUM_ARGS,
     baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
+    ...PHONE_CONTEXT,
   });
   try {
     await context.addInitScript(watchForRows, { selector: LESSON_ROW, mark: ROWS_MARK });
