@@ -1,6 +1,6 @@
 /*
  * A device for lesson screen tests: a content database with one lesson of book 1, the sentence
- * texts and recordings, and a record of which audio output was last started; and animation
+ * texts and recordings, and which sentence the audio output started last holds; and animation
  * frames and a list element for the sentence list's scrolling.
  */
 import { buildContentDatabase, makeLesson, makeSentence } from '../database/test_content';
@@ -17,6 +17,11 @@ export interface LessonDeviceOptions {
   /** Sentences whose recording the packs lack. */
   readonly missing?: readonly string[];
   readonly nowMs?: number;
+}
+
+/** The sentence whose recording `output` holds ("s1" of "pack:/mp3/s1.mp3"). */
+function heardSentence(output: FakeAudioOutput | undefined): string | undefined {
+  return /mp3\/(.*)\.mp3$/.exec(output?.src ?? '')?.[1];
 }
 
 export async function makeLessonDevice(options: LessonDeviceOptions = {}) {
@@ -38,24 +43,12 @@ export async function makeLessonDevice(options: LessonDeviceOptions = {}) {
     clock: createFakeClock(options.nowMs ?? 0),
   });
 
-  let lastStarted: FakeAudioOutput | undefined;
-  const create = platform.audio.create.bind(platform.audio);
-  platform.audio.create = () => {
-    const output = create();
-    const play = output.play.bind(output);
-    output.play = () => {
-      lastStarted = output;
-      return play();
-    };
-    return output;
-  };
-
   return {
     platform,
     /** The output started last: the one the learner hears, or would hear if not paused. */
-    sounding: (): FakeAudioOutput | undefined => lastStarted,
+    sounding: (): FakeAudioOutput | undefined => platform.audio.lastStarted,
     /** The sentence whose recording that output holds. */
-    heard: (): string | undefined => /mp3\/(.*)\.mp3$/.exec(lastStarted?.src ?? '')?.[1],
+    heard: (): string | undefined => heardSentence(platform.audio.lastStarted),
   };
 }
 

@@ -123,9 +123,12 @@ function SpeedButton({ state, snapshot }: Opened) {
   const openDialog = () => {
     if (dialogOpen.current) return;
     dialogOpen.current = true;
-    void showSliderDialog(state.changeSpeed, state.speedUpdates, state.currentSpeed).finally(() => {
-      dialogOpen.current = false;
-    });
+    const player = state._player;
+    void showSliderDialog(player.changeSpeed, player.speedUpdates, player.currentSpeed).finally(
+      () => {
+        dialogOpen.current = false;
+      },
+    );
   };
   return (
     <Button

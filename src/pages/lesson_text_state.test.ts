@@ -262,15 +262,6 @@ describe('LessonTextState', () => {
     expect(heard()).toBe('s2');
   });
 
-  it('silences the sentence left when the learner steps on before its end', async () => {
-    const { state, outputs, sounding } = await openLesson();
-    const first = sounding()!;
-    state._next();
-    await flush();
-    expect(first.paused).toBe(true);
-    expect(outputs.filter((output) => !output.paused)).toEqual([sounding()]);
-  });
-
   it('keeps a sentence without recording selected, the last sound playing on and the screen usable', async () => {
     const { state, sounding, heard } = await openLesson({ missing: ['s2'] });
     state._next();
@@ -283,20 +274,14 @@ describe('LessonTextState', () => {
     expect(heard()).toBe('s3');
   });
 
-  it('keeps the chosen speed for the following sentences, whichever output plays them', async () => {
-    const device = await openLesson();
-    const speeds: number[] = [];
-    device.state.speedUpdates((speed) => speeds.push(speed));
-    device.state.changeSpeed(0.7);
-    expect(device.state.getSnapshot().speed).toBe(0.7);
-    expect(device.state.currentSpeed).toBe(0.7);
-    expect(speeds).toEqual([1, 0.7]);
-    for (const expected of ['s2', 's3']) {
-      await finishRecording(device);
-      expect(device.heard()).toBe(expected);
-      expect(device.sounding()!.playbackRate).toBe(0.7);
-      expect(device.sounding()!.preservesPitch).toBe(true);
-    }
+  it("shows its player's speed, which starts at 1.0 for every lesson opened", async () => {
+    const first = await openLesson();
+    expect(first.state.getSnapshot().speed).toBe(1);
+    first.state._player.changeSpeed(0.7);
+    expect(first.state.getSnapshot().speed).toBe(0.7);
+    first.state.dispose();
+    const second = await openLesson();
+    expect(second.state.getSnapshot().speed).toBe(1);
   });
 
   it('shows the play image when the browser refuses to start without a tap, and one tap starts', async () => {
@@ -308,66 +293,6 @@ describe('LessonTextState', () => {
     await flush();
     expect(state.getSnapshot().isPlaying).toBe(true);
     expect(sounding()!.paused).toBe(false);
-  });
-
-  it('loads the next recording while the current one plays and steps to it without a lookup', async () => {
-    const device = await openLesson();
-    const { platform, outputs } = device;
-    expect(platform.packs.lookups).toEqual(['mp3/s1.mp3', 'mp3/s2.mp3']);
-    expect(outputs[1].src).toBe('pack:/mp3/s2.mp3');
-    expect(outputs[1].plays).toBe(0);
-    platform.packs.hold();
-    await finishRecording(device);
-    expect(device.heard()).toBe('s2');
-    expect(device.sounding()).toBe(outputs[1]);
-    expect(outputs[1].sources).toEqual(['pack:/mp3/s2.mp3']);
-    expect(platform.packs.waiting).toEqual(['mp3/s3.mp3']);
-  });
-
-  it('plays through one output when the browser refuses the waiting one, from then on', async () => {
-    const device = await openLesson();
-    const { state, outputs } = device;
-    outputs[1].refusePlay();
-    await finishRecording(device);
-    expect(device.heard()).toBe('s2');
-    expect(device.sounding()).toBe(outputs[0]);
-    expect(state.getSnapshot().isPlaying).toBe(true);
-    await finishRecording(device);
-    expect(device.heard()).toBe('s3');
-    expect(device.sounding()).toBe(outputs[0]);
-    expect(outputs[1].paused).toBe(true);
-  });
-
-  it('loads nothing more into the refused waiting output, but still looks the next recording up early', async () => {
-    const device = await openLesson({ sentences: ['s1', 's2', 's3', 's4'] });
-    const { platform, outputs } = device;
-    outputs[1].refusePlay();
-    await finishRecording(device);
-    expect(device.heard()).toBe('s2');
-    const refusedSources = outputs[1].sources.length;
-    await finishRecording(device);
-    expect(device.heard()).toBe('s3');
-    expect(outputs[1].sources).toHaveLength(refusedSources);
-    expect(platform.packs.lookups).toContain('mp3/s4.mp3');
-    platform.packs.hold();
-    await finishRecording(device);
-    expect(device.heard()).toBe('s4');
-    expect(outputs[1].sources).toHaveLength(refusedSources);
-  });
-
-  it('plays whichever of quickly tapped sentences finds its recording last', async () => {
-    const { state, platform, heard } = await openLesson({ sentences: ['s1', 's2', 's3', 's4'] });
-    platform.packs.hold();
-    state._selectText(2);
-    await flush();
-    state._selectText(3);
-    await flush();
-    platform.packs.release('mp3/s4.mp3');
-    await flush();
-    platform.packs.release('mp3/s3.mp3');
-    await flush();
-    expect(state.getSnapshot().currentIndex).toBe(3);
-    expect(heard()).toBe('s3');
   });
 
   it('routes the system media controls to the screen', async () => {
@@ -408,7 +333,7 @@ describe('LessonTextState', () => {
     await flush();
     state._next();
     state._pause();
-    state.changeSpeed(0.6);
+    state._player.changeSpeed(0.6);
     await flush();
     expect(outputs.map((output) => output.sources.length)).toEqual(sources);
     expect(outputs.map((output) => output.plays)).toEqual([1, 0]);

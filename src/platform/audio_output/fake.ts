@@ -34,6 +34,8 @@ export interface FakeAudioOutputFactory extends AudioOutputFactory {
   create(): FakeAudioOutput;
   /** Every output made, in order. */
   readonly created: FakeAudioOutput[];
+  /** The output whose play() came last, refused ones included: the one heard unless paused. */
+  readonly lastStarted: FakeAudioOutput | undefined;
 }
 
 interface PendingPlay {
@@ -58,7 +60,10 @@ class FakeOutput implements FakeAudioOutput {
   private pending: PendingPlay[] = [];
   private readonly listeners = new Map<AudioOutputEvent, Set<() => void>>();
 
-  constructor(private readonly loadsAtOnce: boolean) {}
+  constructor(
+    private readonly loadsAtOnce: boolean,
+    private readonly onPlay: (output: FakeOutput) => void,
+  ) {}
 
   get src() {
     return this.source;
@@ -103,6 +108,7 @@ class FakeOutput implements FakeAudioOutput {
 
   play(): Promise<void> {
     this.plays += 1;
+    this.onPlay(this);
     if (this.refuseNext) {
       this.refuseNext = false;
       return Promise.reject(new DOMException('播放需要用户操作', 'NotAllowedError'));
@@ -214,10 +220,16 @@ export function createFakeAudioOutputFactory(
   opts: { loadsAtOnce?: boolean } = {},
 ): FakeAudioOutputFactory {
   const created: FakeAudioOutput[] = [];
+  let lastStarted: FakeAudioOutput | undefined;
   return {
     created,
+    get lastStarted() {
+      return lastStarted;
+    },
     create() {
-      const output = new FakeOutput(opts.loadsAtOnce ?? true);
+      const output = new FakeOutput(opts.loadsAtOnce ?? true, (started) => {
+        lastStarted = started;
+      });
       created.push(output);
       return output;
     },
