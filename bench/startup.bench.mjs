@@ -6,24 +6,19 @@
  * out, so that its precaching does not compete with the app's own fetch of the database.
  * Serves the existing build in dist/ and builds nothing; never downloads a browser.
  */
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium.mjs';
-import { createStaticHandler, listen } from '../scripts/serve.mjs';
+import { CHROMIUM_ARGS } from '../scripts/find_chromium.mjs';
 import { DATABASE_MEASURES } from '../src/database/database.ts';
+import { PHONE_CONTEXT, median, withDistServer } from './dist_server.mjs';
 
 const RUNS = 7;
 /** Set by this benchmark's own init script, never by the app. */
 const ROWS_MARK = 'vine-bench:rows-visible';
 const LESSON_ROW = '[role="list"][aria-label="课文列表"] [role="button"]';
 const STEP_TIMEOUT_MS = 30_000;
-
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /* global MutationObserver, document, requestAnimationFrame -- watchForRows runs in the page */
 /** Marks the first frame in which a lesson row stands in the document. */
@@ -76,11 +71,7 @@ async function oneRun(baseURL, executablePath) {
     headless: true,
     args: CHROMIUM_ARGS,
     baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
+    ...PHONE_CONTEXT,
   });
   try {
     await context.addInitScript(watchForRows, { selector: LESSON_ROW, mark: ROWS_MARK });
@@ -104,13 +95,6 @@ async function oneRun(baseURL, executablePath) {
   }
 }
 
-function median(values) {
-  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 function printTable(runs) {
   const cell = (value) => (value === null ? '–' : `${value.toFixed(1)} ms`).padStart(14);
   console.log(`  medians of ${runs.length} runs    first start  repeat start`);
@@ -130,29 +114,10 @@ function printTable(runs) {
 }
 
 export async function main() {
-  const root = path.join(projectRoot, 'dist');
-  if (!existsSync(path.join(root, 'index.html'))) {
-    console.log('  skipped: dist/ holds no build; run "npx vite build" first.');
-    return;
-  }
-  let executablePath;
-  try {
-    executablePath = requireChromium();
-  } catch (error) {
-    console.log(`  skipped: ${error.message}`);
-    return;
-  }
-  const server = http.createServer(createStaticHandler({ root }));
-  // Keep-alive sockets of closed browsers would hold the server open at the end.
-  server.keepAliveTimeout = 1000;
-  const port = await listen(server, 0, '127.0.0.1');
-  const runs = [];
-  try {
-    for (let i = 0; i < RUNS; i += 1)
-      runs.push(await oneRun(`http://127.0.0.1:${port}/`, executablePath));
-  } finally {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  }
-  printTable(runs);
+  const runs = await withDistServer(async (baseURL, executablePath) => {
+    const done = [];
+    for (let i = 0; i < RUNS; i += 1) done.push(await oneRun(baseURL, executablePath));
+    return done;
+  });
+  if (runs) printTable(runs);
 }

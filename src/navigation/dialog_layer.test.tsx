@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { browserBack } from '../test/device';
 import { renderWithServices } from '../test/render_page';
 import { useDialogContext, type DialogOptions, type DialogProps } from './dialog_layer';
 import { PageAppBar } from './page_app_bar';
@@ -43,13 +44,6 @@ function Screen({ name, options }: { name: string; options?: DialogOptions }) {
 
 function pageDepth(): unknown {
   return (window.history.state as { pageDepth?: unknown } | null)?.pageDepth;
-}
-
-async function browserBack(steps = 1) {
-  await act(async () => {
-    window.history.go(-steps);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
 }
 
 async function openScreenWithDialog(options?: DialogOptions) {

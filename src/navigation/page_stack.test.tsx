@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageAppBar } from './page_app_bar';
 import { usePageLeaving } from './leave_signal';
+import { browserBack } from '../test/device';
 import { renderWithServices } from '../test/render_page';
 import { usePageStack } from './page_stack';
 
@@ -35,13 +36,6 @@ function renderStack() {
 
 function pageDepth(): unknown {
   return (window.history.state as { pageDepth?: unknown } | null)?.pageDepth;
-}
-
-async function backByBrowser() {
-  await act(async () => {
-    window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
 }
 
 describe('PageStackProvider', () => {
@@ -84,7 +78,7 @@ describe('PageStackProvider', () => {
     await screen.findByRole('heading', { name: '首页++' });
     expect(pageDepth()).toBe(2);
 
-    await backByBrowser();
+    await browserBack();
     await waitFor(() => expect(screen.queryByRole('heading', { name: '首页++' })).toBeNull());
     expect(screen.getByRole('heading', { name: '首页+' })).toBeTruthy();
     expect(pageDepth()).toBe(1);
@@ -104,7 +98,7 @@ describe('PageStackProvider', () => {
     const pushed = await screen.findByRole('region', { name: '首页+' });
     await waitFor(() => expect(pushed.parentElement!.contains(document.activeElement)).toBe(true));
 
-    await backByBrowser();
+    await browserBack();
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
@@ -123,7 +117,7 @@ describe('PageStackProvider', () => {
         back: async (user: ReturnType<typeof userEvent.setup>) =>
           user.click((await screen.findAllByRole('button', { name: '返回' })).at(-1)!),
       },
-      { way: "the browser's back", back: () => backByBrowser() },
+      { way: "the browser's back", back: () => browserBack() },
     ])('at $way', async ({ back }) => {
       const user = userEvent.setup();
       renderStack();
@@ -150,9 +144,12 @@ describe('PageStackProvider', () => {
     await user.click(await screen.findByRole('button', { name: '首页+ 打开下一页' }));
     const back = (await screen.findAllByRole('button', { name: '返回' })).at(-1)!;
     await act(async () => {
+      const popped = new Promise((resolve) =>
+        window.addEventListener('popstate', resolve, { once: true }),
+      );
       back.click();
       back.click();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await popped;
     });
     await waitFor(() => expect(screen.queryByRole('heading', { name: '首页++' })).toBeNull());
     expect(screen.getByRole('heading', { name: '首页+' })).toBeTruthy();
@@ -170,12 +167,12 @@ describe('PageStackProvider', () => {
     await screen.findByRole('heading', { name: '首页+' });
     expect(pageDepth()).toBe(1);
 
-    await backByBrowser();
+    await browserBack();
     await waitFor(() => expect(screen.queryByRole('heading', { name: '首页+' })).toBeNull());
     expect(pageDepth()).toBe(0);
 
     // The entry below is one of a screen from before the reload: it is stepped over.
-    await backByBrowser();
+    await browserBack();
     await waitFor(() => expect(pageDepth()).toBeUndefined());
     expect(screen.getByText('首页 深度0')).toBeTruthy();
   });

@@ -106,7 +106,10 @@ describe('LessonPage', () => {
     const { list, queries } = await openList(LESSON_TEXT);
     await userEvent.click(within(list).getByRole('button', { name: '2 Title 2 课文2' }));
     // The text player, named by the lesson, covers the list.
-    expect(await screen.findByRole('heading', { name: '第2课－Title 2' })).toBeTruthy();
+    // Read as text: this DOM lays out no inline elements, so a name would split at the English part.
+    expect((await screen.findByRole('heading', { name: /Title 2/ })).textContent).toBe(
+      '第2课－Title 2',
+    );
     expect(screen.queryByRole('list', LIST)).toBeNull();
 
     act(() => window.history.back());

@@ -1,14 +1,11 @@
 /*
- * A device for lesson screen tests: a content database with one lesson of book 1, the sentence
- * texts and recordings, and a record of which audio output was last started; and animation
- * frames and a list element for the sentence list's scrolling.
+ * A device for lesson screen tests: the test device with one lesson of book 1, the sentence texts
+ * and recordings, and which sentence the audio output started last holds; and animation frames
+ * and a list element for the sentence list's scrolling.
  */
-import { buildContentDatabase, makeLesson, makeSentence } from '../database/test_content';
-import { createFakeAssetPacks } from '../platform/asset_packs/fake';
-import { createFakeAssetStore } from '../platform/asset_store/fake';
+import { makeLesson, makeSentence } from '../database/test_content';
 import type { FakeAudioOutput } from '../platform/audio_output/fake';
-import { createFakeClock } from '../platform/clock/fake';
-import { createFakePlatform } from '../platform/fake';
+import { makeDevice } from '../test/device';
 import type { FrameSource } from './lesson_text_scroll';
 
 export interface LessonDeviceOptions {
@@ -16,46 +13,37 @@ export interface LessonDeviceOptions {
   readonly sentences?: readonly string[];
   /** Sentences whose recording the packs lack. */
   readonly missing?: readonly string[];
-  readonly nowMs?: number;
+  /** Whether the screen may ask for the store rating (see makeDevice). */
+  readonly promptDue?: boolean;
+}
+
+/** The sentence whose recording `output` holds ("s1" of "pack:/mp3/s1.mp3"). */
+function heardSentence(output: FakeAudioOutput | undefined): string | undefined {
+  return /mp3\/(.*)\.mp3$/.exec(output?.src ?? '')?.[1];
 }
 
 export async function makeLessonDevice(options: LessonDeviceOptions = {}) {
   const sentences = options.sentences ?? ['s1', 's2', 's3'];
   const missing = new Set(options.missing ?? []);
-  const files: Record<string, string | Uint8Array> = {
-    'assets/data/vine.db': await buildContentDatabase({
-      lessons: [makeLesson({ lesson_id: 1 })],
-      sentences: sentences.map((name, index) => makeSentence({ name, order_id: index + 1 })),
-    }),
-  };
+  const files: Record<string, string> = {};
   for (const name of sentences)
     files[`assets/data/lessons/lrc/${name}.lrc`] = `  ${name} in English－${name} 中文\n`;
-  const platform = createFakePlatform({
-    assets: createFakeAssetStore(files),
-    packs: createFakeAssetPacks(
-      sentences.filter((name) => !missing.has(name)).map((name) => `mp3/${name}.mp3`),
-    ),
-    clock: createFakeClock(options.nowMs ?? 0),
+  const device = await makeDevice({
+    content: {
+      lessons: [makeLesson({ lesson_id: 1 })],
+      sentences: sentences.map((name, index) => makeSentence({ name, order_id: index + 1 })),
+    },
+    files,
+    packFiles: sentences.filter((name) => !missing.has(name)).map((name) => `mp3/${name}.mp3`),
+    promptDue: options.promptDue,
   });
-
-  let lastStarted: FakeAudioOutput | undefined;
-  const create = platform.audio.create.bind(platform.audio);
-  platform.audio.create = () => {
-    const output = create();
-    const play = output.play.bind(output);
-    output.play = () => {
-      lastStarted = output;
-      return play();
-    };
-    return output;
-  };
-
+  const { platform } = device;
   return {
-    platform,
+    ...device,
     /** The output started last: the one the learner hears, or would hear if not paused. */
-    sounding: (): FakeAudioOutput | undefined => lastStarted,
+    sounding: (): FakeAudioOutput | undefined => platform.audio.lastStarted,
     /** The sentence whose recording that output holds. */
-    heard: (): string | undefined => /mp3\/(.*)\.mp3$/.exec(lastStarted?.src ?? '')?.[1],
+    heard: (): string | undefined => heardSentence(platform.audio.lastStarted),
   };
 }
 

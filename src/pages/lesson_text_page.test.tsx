@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { appState } from '../app_state';
 import { usePageStack } from '../navigation/page_stack';
+import { flush } from '../test/device';
 import { renderWithServices } from '../test/render_page';
 import { makeLessonDevice } from './lesson_text_fixture';
 import { LessonTextPage } from './lesson_text_page';
@@ -12,9 +12,7 @@ const LESSON = { lesson_id: 1, name: '第1课－Good morning－早上好' };
 
 async function renderLesson() {
   const device = await makeLessonDevice({ sentences: ['m1', 'm2'] });
-  const page = renderWithServices(<LessonTextPage lesson={LESSON} />, {
-    platform: device.platform,
-  });
+  const page = renderWithServices(<LessonTextPage lesson={LESSON} />, { device });
   await screen.findByText('m1 in English');
   return { ...page, ...device };
 }
@@ -25,19 +23,10 @@ function Opener({ page }: { page: ReactElement }) {
   return <button onClick={() => push(page)}>打开课文</button>;
 }
 
-beforeEach(() => {
-  appState.currentBookId = 1;
-});
-
-afterEach(() => {
-  appState.currentBookId = 0;
-  appState.finishedActivityCount = 0;
-});
-
 describe('LessonTextPage', () => {
   it('shows a spinner until the sentences arrive', async () => {
-    const { platform } = await makeLessonDevice();
-    renderWithServices(<LessonTextPage lesson={LESSON} />, { platform });
+    const device = await makeLessonDevice();
+    renderWithServices(<LessonTextPage lesson={LESSON} />, { device });
     expect(screen.getByRole('progressbar', { name: '正在载入句子' })).toBeTruthy();
     // The position bar does not claim an empty lesson meanwhile.
     const position = screen.getByRole('navigation', { name: '播放控制' });
@@ -126,7 +115,7 @@ describe('LessonTextPage', () => {
       fireEvent.click(speed);
     });
     await screen.findByRole('dialog', { name: 'Adjust speed' });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(flush);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(pushState).toHaveBeenCalledTimes(1);
     pushState.mockRestore();
@@ -150,7 +139,7 @@ describe('LessonTextPage', () => {
         const user = userEvent.setup();
         const device = await makeLessonDevice({ sentences });
         const { platform } = device;
-        renderWithServices(<Opener page={<LessonTextPage lesson={LESSON} />} />, { platform });
+        renderWithServices(<Opener page={<LessonTextPage lesson={LESSON} />} />, { device });
         await user.click(screen.getByRole('button', { name: '打开课文' }));
         await screen.findByText('m1 in English');
         await waitFor(() => expect(device.heard()).toBe('m1'));
@@ -167,9 +156,9 @@ describe('LessonTextPage', () => {
         expect(platform.mediaSession.handlers).toBeNull();
 
         recording.finish();
-        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+        await act(flush);
         expect(platform.audio.created.map((output) => output.plays)).toEqual(plays);
-        expect(appState.finishedActivityCount).toBe(0);
+        expect(device.appState.finishedActivityCount).toBe(0);
         await waitFor(() => expect(screen.queryByText('m1 in English')).toBeNull());
       },
     );

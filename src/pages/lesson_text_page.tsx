@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -23,7 +15,6 @@ import { IMAGE_ASSETS } from '../database/media_names';
 import type { LessonRow } from '../database/rows';
 import { useDialogContext } from '../navigation/dialog_layer';
 import { PageAppBar } from '../navigation/page_app_bar';
-import { usePageLeaving } from '../navigation/leave_signal';
 import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
 import { ROW_KEY_ATTRIBUTE } from './lesson_text_scroll';
@@ -33,71 +24,16 @@ import {
   sentenceLines,
   type LessonTextSnapshot,
 } from './lesson_text_state';
+import { useScreenState, type OpenedScreen } from './use_screen_state';
 
 const LIGHT_GREY = '#E0E0E0';
 
-interface Opened {
-  readonly state: LessonTextState;
-  readonly snapshot: LessonTextSnapshot;
-}
-
-/**
- * Holds the screen's state object for as long as the screen is mounted, or until it starts to
- * leave. The state starts playing when it is made, so it is made in an effect and disposed in its
- * clean-up or at `close`, never during render.
- * Changes reach React one task later, coalesced: the step to the next sentence then starts its
- * recording before the page is re-rendered and laid out, not after.
- */
-class StateHolder {
-  private current: Opened | null = null;
-  private closeOpened: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly create: () => LessonTextState) {}
-
-  open(): () => void {
-    const state = this.create();
-    let pending: ReturnType<typeof setTimeout> | undefined;
-    const publish = () => {
-      pending = undefined;
-      this.current = { state, snapshot: state.getSnapshot() };
-      for (const listener of this.listeners) listener();
-    };
-    const unsubscribe = state.subscribe(() => {
-      pending ??= setTimeout(publish, 0);
-    });
-    publish();
-    const close = () => {
-      if (this.closeOpened === close) this.closeOpened = null;
-      unsubscribe();
-      clearTimeout(pending);
-      state.dispose();
-    };
-    this.closeOpened = close;
-    return close;
-  }
-
-  /** Ends the open state ahead of the unmount; the unmount's own clean-up then does nothing more. */
-  readonly close = () => this.closeOpened?.();
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = () => this.current;
-}
+type Opened = OpenedScreen<LessonTextState>;
 
 /** Plays one lesson sentence by sentence with the current sentence selected and in view. */
 export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
-  const { platform, dbProvider } = useServices();
-  const [holder] = useState(
-    () => new StateHolder(() => new LessonTextState({ lesson, platform, dbProvider })),
-  );
-  useEffect(() => holder.open(), [holder]);
-  // Silent with the back action, not only once the slide-out has ended.
-  usePageLeaving(holder.close);
-  const opened = useSyncExternalStore(holder.subscribe, holder.getSnapshot);
+  const services = useServices();
+  const opened = useScreenState(() => new LessonTextState(services, { lesson }));
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
@@ -147,11 +83,12 @@ function SpeedButton({ state, snapshot }: Opened) {
   const openDialog = () => {
     if (dialogOpen.current) return;
     dialogOpen.current = true;
+    const player = state._player;
     void showSliderDialog(
       dialogs,
-      state.changeSpeed,
-      state.speedUpdates,
-      state.currentSpeed,
+      player.changeSpeed,
+      player.speedUpdates,
+      player.currentSpeed,
     ).finally(() => {
       dialogOpen.current = false;
     });

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../app_state';
-import { DBProvider } from '../database/database';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeAudioOutput } from '../platform/audio_output/fake';
-import { createFakeClock } from '../platform/clock/fake';
-import { setUpReviewTable } from '../services/rating_prompt_scheduler';
+import { flush } from '../test/device';
+import { itFollowsTheEndOfActivityRule } from '../test/end_of_activity';
 import {
   makeLessonDevice,
   makeList,
@@ -13,14 +11,7 @@ import {
 import type { FrameSource } from './lesson_text_scroll';
 import { LessonTextState, lessonTitle, sentenceLines } from './lesson_text_state';
 
-const NOW_MS = 1_700_000_000_000;
-const FOUR_DAYS_MS = 4 * 86_400_000;
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 interface Options extends LessonDeviceOptions {
-  /** Whether this screen may prompt: the last prompt four days ago and the store offers it. */
-  mayPrompt?: boolean;
   lessonId?: number;
   /** The browser refuses the first start without a tap. */
   refuseAutoplay?: boolean;
@@ -33,23 +24,18 @@ interface Options extends LessonDeviceOptions {
 
 /** A lesson screen over a real in-memory database holding one lesson of book 1. */
 async function openLesson(options: Options = {}) {
-  const device = await makeLessonDevice({ ...options, nowMs: NOW_MS });
+  const device = await makeLessonDevice(options);
   const { platform } = device;
-  const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
-  if (options.mayPrompt) await setUpReviewTable(dbProvider, createFakeClock(NOW_MS - FOUR_DAYS_MS));
   if (options.holdPacks) platform.packs.hold();
-  const state = new LessonTextState({
+  const state = new LessonTextState(device, {
     lesson: { lesson_id: options.lessonId ?? 1, name: '第1课－Hello－你好' },
-    platform,
-    dbProvider,
-    bookId: 1,
     frames: options.frames,
   });
   const [first, second] = platform.audio.created;
   if (options.refuseAutoplay) first!.refusePlay();
   if (options.pauseAtOnce) state._pause();
   await flush();
-  if (options.mayPrompt) await vi.waitFor(() => expect(state.mayPrompt).toBe(true));
+  if (options.promptDue) await vi.waitFor(() => expect(state.mayPrompt).toBe(true));
   return { ...device, state, outputs: [first!, second!] as const };
 }
 
@@ -58,14 +44,6 @@ async function finishRecording(device: { sounding(): FakeAudioOutput | undefined
   device.sounding()!.finish();
   await flush();
 }
-
-beforeEach(() => {
-  appState.finishedActivityCount = 0;
-});
-
-afterEach(() => {
-  appState.finishedActivityCount = 0;
-});
 
 describe('LessonTextState', () => {
   it('plays the first sentence without a tap and shows it as 1 of n', async () => {
@@ -95,76 +73,48 @@ describe('LessonTextState', () => {
     expect(device.state.getSnapshot().progress).toBeCloseTo(2 / 3);
     expect(device.heard()).toBe('s2');
     expect(device.sounding()!.paused).toBe(false);
-    expect(appState.finishedActivityCount).toBe(0);
+    expect(device.appState.finishedActivityCount).toBe(0);
   });
 
   describe('the step past the last sentence', () => {
-    const cases = [
-      {
-        when: 'repeat off, no prompt allowed',
-        repeat: false,
-        mayPrompt: false,
-        countBefore: 7,
-        index: 2,
-        heard: 's3',
-        count: 8,
-        prompts: 0,
-      },
-      {
-        when: 'repeat off, prompt allowed, five finished before',
-        repeat: false,
-        mayPrompt: true,
-        countBefore: 5,
-        index: 2,
-        heard: 's3',
-        count: 0,
-        prompts: 1,
-      },
-      {
-        when: 'repeat off, prompt allowed, four finished before',
-        repeat: false,
-        mayPrompt: true,
-        countBefore: 4,
-        index: 2,
-        heard: 's3',
-        count: 5,
-        prompts: 0,
-      },
-      {
-        when: 'repeat on, prompt allowed: it wraps and never prompts',
-        repeat: true,
-        mayPrompt: true,
-        countBefore: 9,
-        index: 0,
-        heard: 's1',
-        count: 10,
-        prompts: 0,
-      },
-    ];
+    itFollowsTheEndOfActivityRule('a lesson played to its last sentence', async (promptDue) => {
+      const device = await openLesson({ promptDue });
+      device.state._selectText(2);
+      await flush();
+      return {
+        appState: device.appState,
+        ratingPrompt: device.platform.ratingPrompt,
+        state: device.state,
+        finish: () => finishRecording(device),
+      };
+    });
 
-    it.each(cases)(
-      '$when',
-      async ({ repeat, mayPrompt, countBefore, index, heard: expected, count, prompts }) => {
-        const device = await openLesson({ mayPrompt });
+    it.each([
+      { repeat: false, index: 2, heard: 's3' },
+      { repeat: true, index: 0, heard: 's1' },
+    ])(
+      'with repeat=$repeat stays at sentence $index or wraps, counting one without a prompt',
+      async ({ repeat, index, heard: expected }) => {
+        const device = await openLesson({ promptDue: true });
         const { state, platform } = device;
         if (repeat) state.toggleRepeat();
         state._selectText(2);
         await flush();
-        appState.finishedActivityCount = countBefore;
+        device.appState.finishedActivityCount = repeat ? 9 : 3;
         await finishRecording(device);
         expect(state.getSnapshot()).toMatchObject({ currentIndex: index, isPlaying: true });
         expect(device.heard()).toBe(expected);
         expect(device.sounding()!.ended).toBe(!repeat);
         expect(state.getSnapshot().progress).toBeCloseTo((index + 1) / 3);
-        expect(appState.finishedActivityCount).toBe(count);
-        expect(platform.ratingPrompt.requests).toBe(prompts);
-        if (prompts > 0) expect(state.mayPrompt).toBe(false);
+        // Repeat never prompts, however many came before.
+        expect(device.appState.finishedActivityCount).toBe(repeat ? 10 : 4);
+        expect(platform.ratingPrompt.requests).toBe(0);
       },
     );
 
     it('leaves the finished last recording alone and counts again at every tap of next', async () => {
       const device = await openLesson();
-      const { state, outputs } = device;
+      const { state, outputs, appState } = device;
       state._selectText(2);
       await flush();
       await finishRecording(device);
@@ -186,7 +136,7 @@ describe('LessonTextState', () => {
       device.state._pause();
       await flush();
       expect(device.state.getSnapshot().isPlaying).toBe(false);
-      expect(appState.finishedActivityCount).toBe(2);
+      expect(device.appState.finishedActivityCount).toBe(2);
     });
   });
 
@@ -262,15 +212,6 @@ describe('LessonTextState', () => {
     expect(heard()).toBe('s2');
   });
 
-  it('silences the sentence left when the learner steps on before its end', async () => {
-    const { state, outputs, sounding } = await openLesson();
-    const first = sounding()!;
-    state._next();
-    await flush();
-    expect(first.paused).toBe(true);
-    expect(outputs.filter((output) => !output.paused)).toEqual([sounding()]);
-  });
-
   it('keeps a sentence without recording selected, the last sound playing on and the screen usable', async () => {
     const { state, sounding, heard } = await openLesson({ missing: ['s2'] });
     state._next();
@@ -283,20 +224,14 @@ describe('LessonTextState', () => {
     expect(heard()).toBe('s3');
   });
 
-  it('keeps the chosen speed for the following sentences, whichever output plays them', async () => {
-    const device = await openLesson();
-    const speeds: number[] = [];
-    device.state.speedUpdates((speed) => speeds.push(speed));
-    device.state.changeSpeed(0.7);
-    expect(device.state.getSnapshot().speed).toBe(0.7);
-    expect(device.state.currentSpeed).toBe(0.7);
-    expect(speeds).toEqual([1, 0.7]);
-    for (const expected of ['s2', 's3']) {
-      await finishRecording(device);
-      expect(device.heard()).toBe(expected);
-      expect(device.sounding()!.playbackRate).toBe(0.7);
-      expect(device.sounding()!.preservesPitch).toBe(true);
-    }
+  it("shows its player's speed, which starts at 1.0 for every lesson opened", async () => {
+    const first = await openLesson();
+    expect(first.state.getSnapshot().speed).toBe(1);
+    first.state._player.changeSpeed(0.7);
+    expect(first.state.getSnapshot().speed).toBe(0.7);
+    first.state.dispose();
+    const second = await openLesson();
+    expect(second.state.getSnapshot().speed).toBe(1);
   });
 
   it('shows the play image when the browser refuses to start without a tap, and one tap starts', async () => {
@@ -308,66 +243,6 @@ describe('LessonTextState', () => {
     await flush();
     expect(state.getSnapshot().isPlaying).toBe(true);
     expect(sounding()!.paused).toBe(false);
-  });
-
-  it('loads the next recording while the current one plays and steps to it without a lookup', async () => {
-    const device = await openLesson();
-    const { platform, outputs } = device;
-    expect(platform.packs.lookups).toEqual(['mp3/s1.mp3', 'mp3/s2.mp3']);
-    expect(outputs[1].src).toBe('pack:/mp3/s2.mp3');
-    expect(outputs[1].plays).toBe(0);
-    platform.packs.hold();
-    await finishRecording(device);
-    expect(device.heard()).toBe('s2');
-    expect(device.sounding()).toBe(outputs[1]);
-    expect(outputs[1].sources).toEqual(['pack:/mp3/s2.mp3']);
-    expect(platform.packs.waiting).toEqual(['mp3/s3.mp3']);
-  });
-
-  it('plays through one output when the browser refuses the waiting one, from then on', async () => {
-    const device = await openLesson();
-    const { state, outputs } = device;
-    outputs[1].refusePlay();
-    await finishRecording(device);
-    expect(device.heard()).toBe('s2');
-    expect(device.sounding()).toBe(outputs[0]);
-    expect(state.getSnapshot().isPlaying).toBe(true);
-    await finishRecording(device);
-    expect(device.heard()).toBe('s3');
-    expect(device.sounding()).toBe(outputs[0]);
-    expect(outputs[1].paused).toBe(true);
-  });
-
-  it('loads nothing more into the refused waiting output, but still looks the next recording up early', async () => {
-    const device = await openLesson({ sentences: ['s1', 's2', 's3', 's4'] });
-    const { platform, outputs } = device;
-    outputs[1].refusePlay();
-    await finishRecording(device);
-    expect(device.heard()).toBe('s2');
-    const refusedSources = outputs[1].sources.length;
-    await finishRecording(device);
-    expect(device.heard()).toBe('s3');
-    expect(outputs[1].sources).toHaveLength(refusedSources);
-    expect(platform.packs.lookups).toContain('mp3/s4.mp3');
-    platform.packs.hold();
-    await finishRecording(device);
-    expect(device.heard()).toBe('s4');
-    expect(outputs[1].sources).toHaveLength(refusedSources);
-  });
-
-  it('plays whichever of quickly tapped sentences finds its recording last', async () => {
-    const { state, platform, heard } = await openLesson({ sentences: ['s1', 's2', 's3', 's4'] });
-    platform.packs.hold();
-    state._selectText(2);
-    await flush();
-    state._selectText(3);
-    await flush();
-    platform.packs.release('mp3/s4.mp3');
-    await flush();
-    platform.packs.release('mp3/s3.mp3');
-    await flush();
-    expect(state.getSnapshot().currentIndex).toBe(3);
-    expect(heard()).toBe('s3');
   });
 
   it('routes the system media controls to the screen', async () => {
@@ -388,7 +263,7 @@ describe('LessonTextState', () => {
   });
 
   it('stops everything on dispose and lets nothing scheduled act afterwards', async () => {
-    const { state, platform, outputs } = await openLesson();
+    const { state, platform, outputs, appState } = await openLesson();
     const listener = vi.fn();
     state.subscribe(listener);
     platform.packs.hold();
@@ -408,7 +283,7 @@ describe('LessonTextState', () => {
     await flush();
     state._next();
     state._pause();
-    state.changeSpeed(0.6);
+    state._player.changeSpeed(0.6);
     await flush();
     expect(outputs.map((output) => output.sources.length)).toEqual(sources);
     expect(outputs.map((output) => output.plays)).toEqual([1, 0]);
@@ -418,7 +293,7 @@ describe('LessonTextState', () => {
   });
 
   it('shows an empty list for a lesson without sentences, plays nothing and counts nothing', async () => {
-    const { state, outputs } = await openLesson({ sentences: [] });
+    const { state, outputs, appState } = await openLesson({ sentences: [] });
     state._next();
     await flush();
     expect(state.getSnapshot()).toMatchObject({ rows: [], progress: 0 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeAssetStore } from '../platform/asset_store/fake';
 import { createFakeAudioOutputFactory } from '../platform/audio_output/fake';
 import { AudioPlayerService, type PlaybackEvent, type PlayerState } from './audio_player';
+import { flush } from '../test/device';
 
 const SENTENCE = 'pack:/mp3/b1l1s1.mp3';
 const NEXT_SENTENCE = 'pack:/mp3/b1l1s2.mp3';
@@ -20,8 +21,6 @@ function makePlayer(opts: { loadsAtOnce?: boolean } = {}) {
   );
   return { player, output, states, events, errors };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AudioPlayerService', () => {
   describe('states', () => {

@@ -3,6 +3,7 @@
  * content database built from the rows a test gives, the run's shared values, and a record of
  * the queries the screens run.
  */
+import { act } from '@testing-library/react';
 import { createAppState, type AppState } from '../app_state';
 import { DBProvider, SHIPPED_DATABASE_ASSET } from '../database/database';
 import { buildContentDatabase, type ContentFixture } from '../database/test_content';
@@ -100,4 +101,15 @@ export async function makeDevice<O extends Partial<Platform> = Record<never, nev
 /** Lets every step that is already due run: the promises settled and the zero-delay tasks. */
 export function flush(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The browser's back over `steps` entries, as a gesture would, once its popstate has arrived. */
+export async function browserBack(steps = 1): Promise<void> {
+  await act(async () => {
+    const popped = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    window.history.go(-steps);
+    await popped;
+  });
 }

@@ -34,8 +34,8 @@ export interface FakeAudioOutputFactory extends AudioOutputFactory {
   create(): FakeAudioOutput;
   /** Every output made, in order. */
   readonly created: FakeAudioOutput[];
-  /** The sources the learner hears now: those of the outputs that play, in the order made. */
-  sounding(): string[];
+  /** The output whose play() came last, refused ones included: the one heard unless paused. */
+  readonly lastStarted: FakeAudioOutput | undefined;
 }
 
 interface PendingPlay {
@@ -60,7 +60,10 @@ class FakeOutput implements FakeAudioOutput {
   private pending: PendingPlay[] = [];
   private readonly listeners = new Map<AudioOutputEvent, Set<() => void>>();
 
-  constructor(private readonly loadsAtOnce: boolean) {}
+  constructor(
+    private readonly loadsAtOnce: boolean,
+    private readonly onPlay: (output: FakeOutput) => void,
+  ) {}
 
   get src() {
     return this.source;
@@ -105,6 +108,7 @@ class FakeOutput implements FakeAudioOutput {
 
   play(): Promise<void> {
     this.plays += 1;
+    this.onPlay(this);
     if (this.refuseNext) {
       this.refuseNext = false;
       return Promise.reject(new DOMException('播放需要用户操作', 'NotAllowedError'));
@@ -216,11 +220,16 @@ export function createFakeAudioOutputFactory(
   opts: { loadsAtOnce?: boolean } = {},
 ): FakeAudioOutputFactory {
   const created: FakeAudioOutput[] = [];
+  let lastStarted: FakeAudioOutput | undefined;
   return {
     created,
-    sounding: () => created.filter((output) => !output.paused).map((output) => output.src),
+    get lastStarted() {
+      return lastStarted;
+    },
     create() {
-      const output = new FakeOutput(opts.loadsAtOnce ?? true);
+      const output = new FakeOutput(opts.loadsAtOnce ?? true, (started) => {
+        lastStarted = started;
+      });
       created.push(output);
       return output;
     },
