@@ -4,10 +4,8 @@
  * indicator shows; a screen whose code cannot be had says so, and opening it again tries again.
  */
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { BLUE } from '../theme';
+import { LoadingIndicator } from './loading_indicator';
 import { PageAppBar } from './page_app_bar';
 
 /** Loads a module once; a failed load is forgotten, so that the next opening asks again. */
@@ -32,20 +30,12 @@ export function lazyScreen<P extends object>(
     const [Screen] = useState(() => lazy(async () => ({ default: await loadOnce() })));
     return (
       <ScreenLoadFailure>
-        <Suspense fallback={<ScreenLoading />}>
+        <Suspense fallback={<LoadingIndicator label="正在打开" />}>
           <Screen {...props} />
         </Suspense>
       </ScreenLoadFailure>
     );
   };
-}
-
-function ScreenLoading() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="正在打开" sx={{ color: BLUE }} />
-    </Box>
-  );
 }
 
 class ScreenLoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -9,6 +8,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { bookLabel } from '../app_state';
 import type { LessonRow } from '../database/rows';
 import type { FeatureLabel } from '../feature_labels';
+import { LoadingIndicator } from '../navigation/loading_indicator';
 import { PageAppBar } from '../navigation/page_app_bar';
 import { usePageStack } from '../navigation/page_stack';
 import { useServices } from '../services/provider';
@@ -57,15 +57,7 @@ export function LessonPage({ label }: { label: FeatureLabel }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={bookLabel(bookId)} />
-      {rows ? _buildList(rows, _handleLesson) : <LoadingLessons />}
-    </Box>
-  );
-}
-
-function LoadingLessons() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="正在载入课文列表" sx={{ color: BLUE }} />
+      {rows ? _buildList(rows, _handleLesson) : <LoadingIndicator label="正在载入课文列表" />}
     </Box>
   );
 }

@@ -2,7 +2,6 @@ import { memo, useCallback, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
@@ -14,6 +13,7 @@ import { LESSON_NAME_SEPARATOR } from '../database/lesson_name';
 import { IMAGE_ASSETS } from '../database/media_names';
 import type { LessonRow } from '../database/rows';
 import { useDialogContext } from '../navigation/dialog_layer';
+import { LoadingIndicator } from '../navigation/loading_indicator';
 import { PageAppBar } from '../navigation/page_app_bar';
 import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
@@ -44,9 +44,7 @@ export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
       {opened ? (
         <SentenceList {...opened} />
       ) : (
-        <Box sx={{ flex: 1 }}>
-          <Spinner />
-        </Box>
+        <LoadingIndicator label="正在载入句子" />
       )}
       <Divider sx={{ my: '0.5px', borderBottomWidth: '0.5px', borderColor: LIGHT_GREY }} />
       {opened && <ControlBar {...opened} />}
@@ -64,14 +62,6 @@ function titleWithEnglish(name: string): ReactNode {
       {LESSON_NAME_SEPARATOR}
       <span lang="en">{english}</span>
     </>
-  );
-}
-
-function Spinner() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="正在载入句子" sx={{ color: BLUE }} />
-    </Box>
   );
 }
 
@@ -118,7 +108,7 @@ function SentenceList({ state, snapshot }: Opened) {
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       {rows === undefined ? (
-        <Spinner />
+        <LoadingIndicator label="正在载入句子" />
       ) : (
         <List aria-label="课文句子">
           {rows.map((row, index) => {

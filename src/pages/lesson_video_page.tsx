@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import { bookLabel } from '../app_state';
 import type { LessonRow } from '../database/rows';
+import { LoadingIndicator } from '../navigation/loading_indicator';
 import { PageAppBar } from '../navigation/page_app_bar';
 import { useServices } from '../services/provider';
 import type { VideoPlayer } from '../platform/video_player/types';
@@ -46,9 +46,7 @@ export function LessonVideoPage() {
           />
         </>
       ) : (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="正在载入视频课文" sx={{ color: BLUE }} />
-        </Box>
+        <LoadingIndicator label="正在载入视频课文" />
       )}
     </Box>
   );
