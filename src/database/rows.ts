@@ -12,6 +12,44 @@ export interface LessonRow {
   readonly name: string;
 }
 
+/**
+ * Stands for the whole book in place of a lesson: the whole-book tests take 20 random words of
+ * the book. `lesson_id` 0 in a handed-over map means that no lesson is meant.
+ */
+export interface TestDescriptor extends LessonRow {
+  readonly lesson_id: 0;
+  readonly name: '';
+}
+
+/** A new descriptor for each test button tap. */
+export function newTestDescriptor(): TestDescriptor {
+  return { lesson_id: 0, name: '' };
+}
+
+/**
+ * How the word book and the search hand a word list and a start position to the flash cards.
+ * `id` names the list as decimal text: "4" the words marked wrong, "9" the words whose name
+ * matches the LIKE pattern `name`, any other N the words of status N.
+ */
+export interface WordListSelector {
+  readonly lesson_id: 0;
+  /** Shown in the title; the LIKE pattern for the search's list. */
+  readonly name: string;
+  readonly id: string;
+  /** 0-based position of the word to start at. */
+  readonly index: number;
+}
+
+/** What the word screens are handed: a lesson, a whole-book test, or a word list. */
+export type WordListSource = LessonRow | TestDescriptor | WordListSelector;
+
+/** One category of the word book: its name, its word count as decimal text, its number. */
+export interface WordBookCategory {
+  readonly name_cn: string;
+  readonly count: string;
+  readonly id: string;
+}
+
 /** A row of the sentence query: the stem of the sentence's text and recording. */
 export interface SentenceRow {
   readonly name: string;

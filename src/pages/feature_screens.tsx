@@ -4,16 +4,21 @@
  * is loaded when first opened.
  */
 import type { ReactElement } from 'react';
-import type { LessonRow } from '../database/rows';
+import { newTestDescriptor, type WordBookCategory, type WordListSource } from '../database/rows';
 import {
-  DICTATION_PRACTICE,
-  ENGLISH_CHINESE_PRACTICE,
   CHINESE_ENGLISH_PRACTICE,
+  CHINESE_ENGLISH_TEST,
+  DICTATION_PRACTICE,
+  DICTATION_TEST,
+  ENGLISH_CHINESE_PRACTICE,
+  ENGLISH_CHINESE_TEST,
   LESSON_TEXT,
   LESSON_VIDEO,
   MEANING_RECALL,
+  MY_NOTEBOOK,
   WORD_RECALL,
   WORD_REVIEW,
+  WORD_SEARCH,
   type FeatureLabel,
 } from '../feature_labels';
 import { lazyScreen } from '../navigation/lazy_screen';
@@ -23,15 +28,62 @@ const LessonTextPage = lazyScreen(async () => (await import('./lesson_text_page'
 const LessonVideoPage = lazyScreen(
   async () => (await import('./lesson_video_page')).LessonVideoPage,
 );
+const WordLearningPage = lazyScreen(
+  async () => (await import('./word_learning_page')).WordLearningPage,
+);
+const WordPracticePage = lazyScreen(
+  async () => (await import('./word_practice_page')).WordPracticePage,
+);
+const WordDictationPage = lazyScreen(
+  async () => (await import('./word_dictation_page')).WordDictationPage,
+);
+const WordDetailPage = lazyScreen(async () => (await import('./word_detail_page')).WordDetailPage);
+const NotebookPage = lazyScreen(async () => (await import('./notebook_page')).NotebookPage);
+const NotebookDetailPage = lazyScreen(
+  async () => (await import('./notebook_detail_page')).NotebookDetailPage,
+);
+const WordSearchPage = lazyScreen(async () => (await import('./word_search_page')).WordSearchPage);
 
 /** The lesson list, opened for `label`: a tapped lesson goes where the label says. */
 const _lessonsPage = (label: FeatureLabel) => <LessonPage label={label} />;
 
+/** A practice mode: the book home opens the lesson list, a tapped lesson the mode's screen. */
+function practiceMode(
+  label: FeatureLabel,
+  screen: (lesson: WordListSource, label: FeatureLabel) => ReactElement,
+): FeatureScreens {
+  return {
+    fromBookHome: () => _lessonsPage(label),
+    fromLesson: (lesson) => screen(lesson, label),
+  };
+}
+
+/** A whole-book test: the book home opens its screen over a new test descriptor. */
+function bookTest(
+  label: FeatureLabel,
+  screen: (lesson: WordListSource, label: FeatureLabel) => ReactElement,
+): FeatureScreens {
+  return { fromBookHome: () => screen(newTestDescriptor(), label) };
+}
+
+const learning = (lesson: WordListSource, label: FeatureLabel) => (
+  <WordLearningPage lesson={lesson} label={label} />
+);
+const practice = (lesson: WordListSource, label: FeatureLabel) => (
+  <WordPracticePage lesson={lesson} label={label} />
+);
+const dictation = (lesson: WordListSource, label: FeatureLabel) => (
+  <WordDictationPage lesson={lesson} label={label} />
+);
+
 export interface FeatureScreens {
   /** What the book home's row or button with this label opens. */
   readonly fromBookHome?: () => ReactElement;
-  /** What a tapped lesson opens in a lesson list opened with this label. */
-  readonly fromLesson?: (lesson: LessonRow) => ReactElement;
+  /**
+   * What a tapped lesson opens in a lesson list opened with this label; the word book and the
+   * search hand a word list instead.
+   */
+  readonly fromLesson?: (lesson: WordListSource) => ReactElement;
 }
 
 /** A label that is not here, or lacks the column, opens nothing. */
@@ -41,12 +93,17 @@ const FEATURE_SCREENS: Partial<Record<FeatureLabel, FeatureScreens>> = {
     fromLesson: (lesson) => <LessonTextPage lesson={lesson} />,
   },
   [LESSON_VIDEO]: { fromBookHome: () => <LessonVideoPage /> },
-  [WORD_REVIEW]: { fromBookHome: () => _lessonsPage(WORD_REVIEW) },
-  [MEANING_RECALL]: { fromBookHome: () => _lessonsPage(MEANING_RECALL) },
-  [WORD_RECALL]: { fromBookHome: () => _lessonsPage(WORD_RECALL) },
-  [ENGLISH_CHINESE_PRACTICE]: { fromBookHome: () => _lessonsPage(ENGLISH_CHINESE_PRACTICE) },
-  [CHINESE_ENGLISH_PRACTICE]: { fromBookHome: () => _lessonsPage(CHINESE_ENGLISH_PRACTICE) },
-  [DICTATION_PRACTICE]: { fromBookHome: () => _lessonsPage(DICTATION_PRACTICE) },
+  [MY_NOTEBOOK]: { fromBookHome: () => <NotebookPage /> },
+  [WORD_SEARCH]: { fromBookHome: () => <WordSearchPage /> },
+  [WORD_REVIEW]: practiceMode(WORD_REVIEW, learning),
+  [MEANING_RECALL]: practiceMode(MEANING_RECALL, learning),
+  [WORD_RECALL]: practiceMode(WORD_RECALL, learning),
+  [ENGLISH_CHINESE_PRACTICE]: practiceMode(ENGLISH_CHINESE_PRACTICE, practice),
+  [CHINESE_ENGLISH_PRACTICE]: practiceMode(CHINESE_ENGLISH_PRACTICE, practice),
+  [DICTATION_PRACTICE]: practiceMode(DICTATION_PRACTICE, dictation),
+  [ENGLISH_CHINESE_TEST]: bookTest(ENGLISH_CHINESE_TEST, practice),
+  [CHINESE_ENGLISH_TEST]: bookTest(CHINESE_ENGLISH_TEST, practice),
+  [DICTATION_TEST]: bookTest(DICTATION_TEST, dictation),
 };
 
 /** The screen the book home's row or button `label` opens, or null. */
@@ -55,6 +112,21 @@ export function bookHomeScreen(label: FeatureLabel): ReactElement | null {
 }
 
 /** The screen a tap on `lesson` opens in a lesson list opened with `label`, or null. */
-export function lessonScreen(label: FeatureLabel, lesson: LessonRow): ReactElement | null {
+export function lessonScreen(label: FeatureLabel, lesson: WordListSource): ReactElement | null {
   return FEATURE_SCREENS[label]?.fromLesson?.(lesson) ?? null;
+}
+
+/** The flash cards over a word list of the word book or the search, in review mode. */
+export function wordListScreen(selector: WordListSource): ReactElement {
+  return learning(selector, WORD_REVIEW);
+}
+
+/** A word-book category's list of words. */
+export function notebookDetailScreen(category: WordBookCategory): ReactElement {
+  return <NotebookDetailPage category={category} />;
+}
+
+/** The online dictionary's entry of `word`. */
+export function wordDetailScreen(word: string): ReactElement {
+  return <WordDetailPage word={word} />;
 }

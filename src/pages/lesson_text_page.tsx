@@ -41,11 +41,7 @@ export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
         title={titleWithEnglish(lesson.name)}
         actions={opened && <SpeedButton {...opened} />}
       />
-      {opened ? (
-        <SentenceList {...opened} />
-      ) : (
-        <LoadingIndicator label="正在载入句子" />
-      )}
+      {opened ? <SentenceList {...opened} /> : <LoadingIndicator label="正在载入句子" />}
       <Divider sx={{ my: '0.5px', borderBottomWidth: '0.5px', borderColor: LIGHT_GREY }} />
       {opened && <ControlBar {...opened} />}
     </Box>
