@@ -16,12 +16,16 @@ export interface SourceRef {
 
 export interface Sentence {
   readonly english: string;
+  /** The English as the synthesiser gets it (see spoken.ts); the same text when not marked up. */
+  readonly spoken: string;
   readonly chinese: string;
   readonly source: SourceRef;
 }
 
 export interface Word {
   readonly word_name: string;
+  /** The word as the synthesiser gets it. */
+  readonly spoken: string;
   readonly word_translation: string;
   readonly source: SourceRef;
 }

@@ -37,12 +37,14 @@ export function largeCourse(categories: readonly string[]): Course {
       source,
       sentences: Array.from({ length: LARGE_SENTENCES_PER_LESSON }, (_, s) => ({
         english: `Sentence ${s + 1} of lesson ${l}.`,
+        spoken: `Sentence ${s + 1} of lesson ${l}.`,
         chinese: `第${l}课第${s + 1}句。`,
         source,
       })),
       words: Array.from({ length: LARGE_WORDS_PER_LESSON }, (_, w) => {
         const n = (l - 1) * LARGE_WORDS_PER_LESSON + w;
-        return { word_name: syntheticWord(n), word_translation: `词${n + 1}`, source };
+        const word_name = syntheticWord(n);
+        return { word_name, spoken: word_name, word_translation: `词${n + 1}`, source };
       }),
     });
   }

@@ -49,7 +49,7 @@ export function lrcFiles(course: Course): { path: string; text: string }[] {
 
 export function mediaJobs(course: Course): MediaJob[] {
   const jobs: MediaJob[] = [];
-  const words = new Set<string>();
+  const words = new Map<string, string>();
   for (const book of course.books) {
     for (const lesson of book.lessons) {
       lesson.sentences.forEach((sentence, i) => {
@@ -58,18 +58,22 @@ export function mediaJobs(course: Course): MediaJob[] {
           output: `${MP3_DIR}/${name}.mp3`,
           inputs: {
             recipe: RECIPES.mp3,
-            text: sentence.english,
+            text: sentence.spoken,
             voice: SENTENCE_VOICE,
             rate: SENTENCE_RATE,
             bitrate: SENTENCE_BITRATE,
             tail: SENTENCE_TAIL_SECONDS,
           },
-          make: () => sentenceMp3(sentence.english),
+          make: () => sentenceMp3(sentence.spoken),
         });
       });
-      for (const word of lesson.words) words.add(word.word_name);
+      for (const word of lesson.words)
+        if (!words.has(word.word_name)) words.set(word.word_name, word.spoken);
       if (VIDEO_BOOKS.has(book.book_id)) {
-        const slides = lesson.sentences.map(({ english, chinese }) => ({ english, chinese }));
+        // The spoken form enters a slide only where it differs, so unmarked lessons keep their hash.
+        const slides = lesson.sentences.map(({ english, chinese, spoken }) =>
+          spoken === english ? { english, chinese } : { english, chinese, spoken },
+        );
         const script = { heading: `Lesson ${lesson.lesson_id}  ${lesson.englishTitle}`, slides };
         jobs.push({
           output: videoFile(book.book_id, lesson.lesson_id),
@@ -85,11 +89,11 @@ export function mediaJobs(course: Course): MediaJob[] {
       }
     }
   }
-  for (const word of [...words].sort()) {
+  for (const [word, spoken] of [...words].sort(([a], [b]) => (a < b ? -1 : 1))) {
     jobs.push({
       output: `${WAV_DIR}/${word}.wav`,
-      inputs: { recipe: RECIPES.wav, text: word, voice: WORD_VOICE, rate: WORD_RATE },
-      make: () => wordWav(word),
+      inputs: { recipe: RECIPES.wav, text: spoken, voice: WORD_VOICE, rate: WORD_RATE },
+      make: () => wordWav(spoken),
     });
   }
   return jobs;

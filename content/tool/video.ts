@@ -24,6 +24,8 @@ const CHINESE_LINE = 18;
 export interface Slide {
   readonly english: string;
   readonly chinese: string;
+  /** What is spoken, when it differs from what is shown. */
+  readonly spoken?: string;
 }
 
 export interface VideoScript {
@@ -112,7 +114,9 @@ function silence(seconds: number): Buffer {
 }
 
 export async function lessonVideo(script: VideoScript): Promise<Buffer> {
-  const speech = await Promise.all(script.slides.map((slide) => sentencePcm(slide.english)));
+  const speech = await Promise.all(
+    script.slides.map((slide) => sentencePcm(slide.spoken ?? slide.english)),
+  );
   return withTempDir(async (dir) => {
     const track: Buffer[] = [silence(LEAD_SECONDS)];
     const filters: string[] = [];
