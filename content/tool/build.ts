@@ -6,7 +6,7 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { MissingToolError, requireTools } from './commands';
-import { buildDatabase } from './database';
+import { buildDatabase, courseRows, courseVersion } from './database';
 import { iconImages } from './images';
 import {
   readManifest,
@@ -23,6 +23,7 @@ import {
   IMAGE_DIR,
   LRC_DIR,
   MANIFEST_FILE,
+  VERSION_FILE,
   MP3_DIR,
   PACKS_DIR,
   WAV_DIR,
@@ -87,6 +88,8 @@ async function main(): Promise<number> {
   }
 
   await writeIfChanged(at(DATABASE_FILE), await buildDatabase(course));
+  const version = `${courseVersion(courseRows(course))}\n`;
+  await writeIfChanged(at(VERSION_FILE), Buffer.from(version, 'utf8'));
 
   const lrc = lrcFiles(course);
   for (const file of lrc) await writeIfChanged(at(file.path), Buffer.from(file.text, 'utf8'));

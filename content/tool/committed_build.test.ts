@@ -17,9 +17,9 @@ import {
 import type { SqliteConnection } from '../../src/platform/database/sqlite_connection';
 import { openMemoryConnection } from '../../src/platform/database/memory';
 import { SEPARATOR, sentenceName, type Course } from './course';
-import { SCHEMA, courseRows } from './database';
+import { SCHEMA, courseRows, courseVersion } from './database';
 import { inputHash } from './incremental';
-import { DATABASE_FILE, MANIFEST_FILE, VIDEO_BOOKS, mediaJobs } from './media';
+import { DATABASE_FILE, MANIFEST_FILE, VERSION_FILE, VIDEO_BOOKS, mediaJobs } from './media';
 import { ROOT, readCourse } from './sources';
 
 const at = (file: string): string => path.join(ROOT, file);
@@ -107,6 +107,12 @@ describe('the committed content database', () => {
       expect(name.split(SEPARATOR), name).toHaveLength(3);
       expect(lessonNumber(name), name).toBe(row.lesson_id);
     }
+  });
+
+  it('carries the version of its content, also beside it for the app to compare at start', () => {
+    const version = courseVersion(courseRows(course));
+    expect(db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: version }]);
+    expect(readFileSync(at(VERSION_FILE), 'utf8')).toBe(`${version}\n`);
   });
 
   it('is compact', () => {

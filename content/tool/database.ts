@@ -4,6 +4,7 @@
  * ones those statements need. Rows are numbered the same way on every build, and the file is
  * vacuumed before export, so unchanged sources give a byte-identical file.
  */
+import { createHash } from 'node:crypto';
 import { openMemoryConnection } from '../../src/platform/database/memory';
 import type { SqliteConnection } from '../../src/platform/database/sqlite_connection';
 import { sentenceName, type Course } from './course';
@@ -99,10 +100,23 @@ function insertAll(
   for (const row of rows) connection.insert(table, row);
 }
 
+/**
+ * The content version the database carries in its user_version: a hash of everything it holds,
+ * so that any change of the course gives a new version and an installed app updates its working
+ * copy, with no number for the course maker to remember. Never 0, which marks a file without one.
+ */
+export function courseVersion(rows: CourseRows): number {
+  const hash = createHash('sha256')
+    .update(JSON.stringify({ schema: SCHEMA, rows }))
+    .digest();
+  return hash.readUInt32BE(0) % 0x7fffffff || 1;
+}
+
 /** A database of the given rows, compacted; the caller closes it. */
 export async function openCourseDatabase(rows: CourseRows): Promise<SqliteConnection> {
   const connection = await openMemoryConnection();
   for (const sql of SCHEMA) connection.execute(sql);
+  connection.execute(`PRAGMA user_version = ${courseVersion(rows)}`);
   connection.execute('BEGIN');
   insertAll(connection, 'play_list_lessons', rows.lessons);
   insertAll(connection, 'play_list_sentences', rows.sentences);

@@ -18,6 +18,8 @@ import {
 import { VIDEO_FONT, VIDEO_FPS, VIDEO_HEIGHT, VIDEO_WIDTH, lessonVideo } from './video';
 
 export const DATABASE_FILE = 'public/assets/data/vine.db';
+/** The database's content version as text, read by the app at each start. */
+export const VERSION_FILE = 'public/assets/data/vine.version';
 export const LRC_DIR = 'public/assets/data/lessons/lrc';
 export const WAV_DIR = 'public/assets/data/words/wav';
 export const MP3_DIR = 'public/packs/mp3';

@@ -33,6 +33,8 @@ export interface ContentFixture {
   sentences: SentenceFixture[];
   words: WordFixture[];
   categories: string[];
+  /** The content version (user_version); 0, none, by default. */
+  version: number;
 }
 
 export function makeLesson(overrides: Partial<LessonFixture> = {}): LessonFixture {
@@ -87,6 +89,7 @@ export async function buildContentDatabase(
   (content.categories ?? DEFAULT_CATEGORIES).forEach((name_cn, order_id) =>
     connection.insert('word_book', { name_cn, order_id }),
   );
+  connection.execute(`PRAGMA user_version = ${Math.trunc(content.version ?? 0)}`);
   const bytes = connection.exportBytes();
   connection.close();
   return bytes;
