@@ -1,7 +1,7 @@
 /*
- * Builds the shipped content database. The app never creates or alters these tables; it only
- * reads them with the statements in src/database/statements.ts, so the indexes below are the
- * ones those statements need. Rows are numbered the same way on every build, and the file is
+ * Builds the shipped content database. The app reads these tables with the statements in
+ * src/database/statements.ts, so the indexes below are the ones those statements need; it writes
+ * only the marks, and replaces the tables only to take a newer course. Rows are numbered the same way on every build, and the file is
  * vacuumed before export, so unchanged sources give a byte-identical file.
  */
 import { createHash } from 'node:crypto';
@@ -16,6 +16,8 @@ export const SCHEMA = [
     'lesson_id INTEGER, book_id INTEGER, order_id INTEGER, word_status INTEGER DEFAULT 0, ' +
     'wrong INTEGER DEFAULT 0)',
   'CREATE TABLE word_book(name_cn TEXT, order_id INTEGER)',
+  // The course's settings the app needs per book: whether its lessons have videos (0 or 1).
+  'CREATE TABLE course_books(book_id INTEGER PRIMARY KEY, has_videos INTEGER)',
   'CREATE INDEX lessons_by_book ON play_list_lessons(book_id, order_id)',
   'CREATE INDEX sentences_by_lesson ON play_list_sentences(book_id, lesson_id, order_id)',
   // order_id ends the word indexes so that the lists come out in order without a sort.
@@ -54,11 +56,17 @@ export type WordBookTableRow = {
   order_id: number;
 };
 
+export type CourseBookTableRow = {
+  book_id: number;
+  has_videos: number;
+};
+
 export interface CourseRows {
   readonly lessons: LessonTableRow[];
   readonly sentences: SentenceTableRow[];
   readonly words: WordTableRow[];
   readonly wordBook: WordBookTableRow[];
+  readonly books: CourseBookTableRow[];
 }
 
 /**
@@ -66,8 +74,9 @@ export interface CourseRows {
  * words count through the whole book, so a word-book list spanning lessons keeps course order.
  */
 export function courseRows(course: Course): CourseRows {
-  const rows: CourseRows = { lessons: [], sentences: [], words: [], wordBook: [] };
+  const rows: CourseRows = { lessons: [], sentences: [], words: [], wordBook: [], books: [] };
   for (const book of course.books) {
+    rows.books.push({ book_id: book.book_id, has_videos: book.videos ? 1 : 0 });
     let wordOrder = 0;
     book.lessons.forEach((lesson, lessonIndex) => {
       const ids = { lesson_id: lesson.lesson_id, book_id: book.book_id };
@@ -122,6 +131,7 @@ export async function openCourseDatabase(rows: CourseRows): Promise<SqliteConnec
   insertAll(connection, 'play_list_sentences', rows.sentences);
   insertAll(connection, 'words', rows.words);
   insertAll(connection, 'word_book', rows.wordBook);
+  insertAll(connection, 'course_books', rows.books);
   connection.execute('COMMIT');
   return connection;
 }

@@ -7,6 +7,7 @@
  */
 import { SEPARATOR, type Course, type Lesson } from './course';
 import { courseRows, exportCompacted, openCourseDatabase } from './database';
+import { PLAIN_BOOK } from './sources';
 
 export const LARGE_LESSONS = 200;
 export const LARGE_WORDS_PER_LESSON = 50;
@@ -48,7 +49,7 @@ export function largeCourse(categories: readonly string[]): Course {
       }),
     });
   }
-  return { books: [{ book_id: 1, file, lessons }], categories };
+  return { books: [{ book_id: 1, file, lessons, ...PLAIN_BOOK }], categories, media: null };
 }
 
 export async function buildLargeDatabase(categories: readonly string[]): Promise<Uint8Array> {

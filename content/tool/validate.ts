@@ -194,6 +194,7 @@ export function checkBook(
   bookId: number,
   file: string,
   entries: readonly SourceEntry[],
+  settings: Pick<Book, 'sentenceVoice' | 'wordVoice' | 'videos'>,
 ): Checked<Book> {
   const errors: ContentError[] = [];
   const lessons: DraftLesson[] = [];
@@ -278,7 +279,7 @@ export function checkBook(
     sentences: lesson.sentences,
     words: lesson.words,
   }));
-  return { value: { book_id: bookId, file, lessons: built }, errors: [] };
+  return { value: { book_id: bookId, file, lessons: built, ...settings }, errors: [] };
 }
 
 /**
