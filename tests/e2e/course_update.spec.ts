@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { createStaticHandler, listen } from '../../scripts/serve.mjs';
 import { openMemoryConnection } from '../../src/platform/database/memory';
-import { expect, PHONE, test } from './fixtures';
+import { expect, PHONE, test, waitForOfflineCopy } from './fixtures';
 import { DIST, PROBE_MOUNTS } from './global_setup';
 import { TextPlayerPage } from './pages/text_player_page';
 import { APP_POOL, readStoredDatabase, writeStoredDatabase } from './probe';
@@ -107,15 +107,7 @@ describe('a course update', () => {
     try {
       const page = await context.newPage();
       await page.goto('./');
-      await expect
-        .poll(
-          () =>
-            page.evaluate(
-              async () => (await navigator.serviceWorker.getRegistration())?.active?.state,
-            ),
-          { timeout: 20_000 },
-        )
-        .toBe('activated');
+      await waitForOfflineCopy(page);
       expect(await firstSentence(page)).toContain('你好！我是莉莉。');
       await closePages(context);
       // The learner's rating and wrong answer, as the word screens write them.

@@ -63,12 +63,19 @@ export function updateContent(connection: UpdatableConnection, shipped: Uint8Arr
       )
       .filter((entry) => names.includes(String(entry.tbl_name)));
 
-    // The marks go into the attached copy first, so the transaction below writes one file only.
+    // The marks go into the attached copy first, so the transaction below writes one file only;
+    // an indexed table of them keeps the carrying-over linear in the number of words.
     if (names.includes('words') && hasMarks(connection, 'main') && hasMarks(connection, SHIPPED)) {
       connection.execute(
+        `CREATE TABLE ${SHIPPED}.learner_marks AS SELECT book_id, word_name, word_status, wrong ` +
+          'FROM main.words WHERE id IN (SELECT min(id) FROM main.words GROUP BY book_id, word_name)',
+      );
+      connection.execute(
+        `CREATE UNIQUE INDEX ${SHIPPED}.learner_marks_by_word ON learner_marks(book_id, word_name)`,
+      );
+      connection.execute(
         `UPDATE ${SHIPPED}.words AS w SET word_status = m.word_status, wrong = m.wrong ` +
-          'FROM (SELECT book_id, word_name, word_status, wrong FROM main.words WHERE id IN ' +
-          '(SELECT min(id) FROM main.words GROUP BY book_id, word_name)) AS m ' +
+          `FROM ${SHIPPED}.learner_marks AS m ` +
           'WHERE m.book_id = w.book_id AND m.word_name = w.word_name',
       );
     }
