@@ -65,11 +65,13 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell, the SQLite engine, the button images, the content database and every
-        // sentence text: all the app needs to start and to show a lesson offline.
+        // The app shell, the SQLite engine, the button images, the content database with its
+        // version and every sentence text: all the app needs to start and to show a lesson
+        // offline, and a course update arrives as one set.
         globPatterns: [
           '**/*.{js,css,html,wasm,svg,png,webmanifest}',
           'assets/data/vine.db',
+          'assets/data/vine.version',
           'assets/data/lessons/lrc/*.lrc',
         ],
         // The media packs and the word recordings are many and large; they are cached as played.

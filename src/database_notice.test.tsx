@@ -40,23 +40,31 @@ describe('DatabaseNotice', () => {
     expect(screen.getByRole('alert').textContent).toBe(message);
   });
 
-  it('asks to close the other window while it holds the database, and goes once it is free', async () => {
-    let release = () => {};
-    const host = createMemoryDatabaseHost();
-    host.wait = { reason: 'other-window', waitOver: new Promise((resolve) => (release = resolve)) };
-    const platform = createFakePlatform({ databaseHost: host, assets: await shipped() });
-    const { dbProvider } = renderWithServices(<DatabaseNotice />, { platform });
-
-    const opened = dbProvider.database;
-    expect((await screen.findByRole('alert')).textContent).toBe(
+  it.each([
+    [
+      'another window holds the database',
+      'other-window',
       '青藤英语已在另一个窗口中打开。请关闭那个窗口，这里会自动继续。',
-    );
-    await act(async () => {
-      release();
-      await opened;
-    });
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
+    ],
+    ['the course is being updated', 'course-update', '正在更新课程内容，学习记录会保留，请稍候。'],
+  ] as const)(
+    'says so while %s, and goes once the database is open',
+    async (_, reason, message) => {
+      let release = () => {};
+      const host = createMemoryDatabaseHost();
+      host.wait = { reason, waitOver: new Promise((resolve) => (release = resolve)) };
+      const platform = createFakePlatform({ databaseHost: host, assets: await shipped() });
+      const { dbProvider } = renderWithServices(<DatabaseNotice />, { platform });
+
+      const opened = dbProvider.database;
+      expect((await screen.findByRole('alert')).textContent).toBe(message);
+      await act(async () => {
+        release();
+        await opened;
+      });
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it('says nothing before the database is asked for and once it is open', async () => {
     const platform = createFakePlatform({ assets: await shipped() });

@@ -7,6 +7,7 @@ import { useServices } from './services/provider';
 /** What the learner is told while the database cannot be used; nothing while all is well. */
 export const DATABASE_MESSAGES: Partial<Record<DatabaseStatus, string>> = {
   'waiting-other-window': '青藤英语已在另一个窗口中打开。请关闭那个窗口，这里会自动继续。',
+  'updating-course': '正在更新课程内容，学习记录会保留，请稍候。',
   unavailable: '这个浏览器无法在本机保存学习进度（例如无痕窗口）。请用普通窗口打开青藤英语。',
   failed: '课程数据无法打开，请刷新页面重试。',
 };
@@ -23,7 +24,8 @@ export function DatabaseNotice() {
 
   const message = DATABASE_MESSAGES[status];
   if (message === undefined) return null;
-  const severity = status === 'waiting-other-window' ? 'info' : 'error';
+  const severity =
+    status === 'waiting-other-window' || status === 'updating-course' ? 'info' : 'error';
   return (
     <Box
       sx={{

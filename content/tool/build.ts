@@ -1,12 +1,13 @@
 /*
  * Builds the course: `npm run content` checks every source, then writes the content database,
  * the sentence texts and the icons, and encodes whatever media changed since the last build.
- * `npm run content -- --large` writes only the synthetic benchmark database.
+ * `npm run content -- --course <folder>` builds the course in that folder instead of the demo
+ * course; `npm run content -- --large` writes only the synthetic benchmark database.
  */
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { MissingToolError, requireTools } from './commands';
-import { buildDatabase } from './database';
+import { buildDatabase, courseRows, courseVersion } from './database';
 import { iconImages } from './images';
 import {
   readManifest,
@@ -23,13 +24,17 @@ import {
   IMAGE_DIR,
   LRC_DIR,
   MANIFEST_FILE,
+  VERSION_FILE,
   MP3_DIR,
   PACKS_DIR,
   WAV_DIR,
   lrcFiles,
   mediaJobs,
+  scanOwnMedia,
+  speechReport,
+  type SpeechReport,
 } from './media';
-import { ROOT, readCourse } from './sources';
+import { DEMO_COURSE, ROOT, readCourse } from './sources';
 import { formatError } from './validate';
 import { VIDEO_FONT, VIDEO_FONT_PACKAGE, hasVideoFont } from './video';
 
@@ -70,9 +75,41 @@ async function buildMedia(jobs: readonly MediaJob[]): Promise<{ built: number; k
   }
 }
 
+/** The value after `flag` on the command line, or null. */
+function option(flag: string): string | null {
+  const at = process.argv.indexOf(flag);
+  return at >= 0 ? (process.argv[at + 1] ?? null) : null;
+}
+
+/** Names a few items and counts the rest, so a long list stays one readable line. */
+function some(items: readonly string[], shown = 12): string {
+  const head = items.slice(0, shown).join(' ');
+  return items.length > shown ? `${head} …（共 ${items.length} 个）` : head;
+}
+
+function printSpeech(report: SpeechReport): void {
+  const own = report.ownSentences + report.ownWords + report.ownVideos;
+  if (own === 0) {
+    console.log(
+      `全部 ${report.syntheticSentences.length} 个句子和 ${report.syntheticWords.length} 个单词使用合成语音。`,
+    );
+  } else {
+    console.log(
+      `自录：句子 ${report.ownSentences} 个、单词 ${report.ownWords} 个、视频 ${report.ownVideos} 个。`,
+    );
+    if (report.syntheticSentences.length > 0)
+      console.log(`仍用合成语音的句子：${some(report.syntheticSentences)}`);
+    if (report.syntheticWords.length > 0)
+      console.log(`仍用合成语音的单词：${some(report.syntheticWords)}`);
+  }
+  if (report.unused.length > 0) {
+    console.log(`媒体文件夹里这些文件没有对应的句子、单词或视频，未使用：${some(report.unused)}`);
+  }
+}
+
 async function main(): Promise<number> {
   const started = performance.now();
-  const result = await readCourse(ROOT);
+  const result = await readCourse(ROOT, option('--course') ?? DEMO_COURSE);
   if (result.course === null) {
     for (const error of result.errors) console.error(formatError(error));
     console.error(`课程源文件有 ${result.errors.length} 处错误，没有生成任何文件。`);
@@ -87,12 +124,15 @@ async function main(): Promise<number> {
   }
 
   await writeIfChanged(at(DATABASE_FILE), await buildDatabase(course));
+  const version = `${courseVersion(courseRows(course))}\n`;
+  await writeIfChanged(at(VERSION_FILE), Buffer.from(version, 'utf8'));
 
   const lrc = lrcFiles(course);
   for (const file of lrc) await writeIfChanged(at(file.path), Buffer.from(file.text, 'utf8'));
   for (const icon of iconImages()) await writeIfChanged(at(`public/${icon.path}`), icon.bytes);
 
-  const jobs = mediaJobs(course);
+  const own = await scanOwnMedia(ROOT, course.media);
+  const jobs = mediaJobs(course, own);
   const media = await buildMedia(jobs);
 
   const outputs = new Set([...jobs.map((job) => job.output), ...lrc.map((file) => file.path)]);
@@ -105,6 +145,7 @@ async function main(): Promise<number> {
     removed.push(...(await removeStale(ROOT, `${PACKS_DIR}/${book}`, '.mp4', outputs)));
   }
   for (const file of removed) console.log(`  已删除 ${file}`);
+  printSpeech(speechReport(course, own));
 
   const lessons = course.books.reduce((n, book) => n + book.lessons.length, 0);
   console.log(

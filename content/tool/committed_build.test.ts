@@ -17,9 +17,9 @@ import {
 import type { SqliteConnection } from '../../src/platform/database/sqlite_connection';
 import { openMemoryConnection } from '../../src/platform/database/memory';
 import { SEPARATOR, sentenceName, type Course } from './course';
-import { SCHEMA, courseRows } from './database';
+import { SCHEMA, courseRows, courseVersion } from './database';
 import { inputHash } from './incremental';
-import { DATABASE_FILE, MANIFEST_FILE, VIDEO_BOOKS, mediaJobs } from './media';
+import { DATABASE_FILE, MANIFEST_FILE, VERSION_FILE, mediaJobs, scanOwnMedia } from './media';
 import { ROOT, readCourse } from './sources';
 
 const at = (file: string): string => path.join(ROOT, file);
@@ -50,7 +50,7 @@ function sentences(): { bookId: number; name: string; english: string; chinese: 
 }
 
 describe('the committed content database', () => {
-  it('has exactly the four tables with the columns the app reads', () => {
+  it('has the four content tables and the book settings, with the columns the app reads', () => {
     const columns = (table: string) =>
       db
         .rawQuery(`PRAGMA table_info(${table})`)
@@ -59,7 +59,7 @@ describe('the committed content database', () => {
       db
         .rawQuery("select name from sqlite_master where type='table' order by name")
         .map((r) => r.name),
-    ).toEqual(['play_list_lessons', 'play_list_sentences', 'word_book', 'words']);
+    ).toEqual(['course_books', 'play_list_lessons', 'play_list_sentences', 'word_book', 'words']);
     expect(columns('play_list_lessons')).toEqual([
       'lesson_id INTEGER  0',
       'book_id INTEGER  0',
@@ -83,6 +83,7 @@ describe('the committed content database', () => {
       'wrong INTEGER 0 0',
     ]);
     expect(columns('word_book')).toEqual(['name_cn TEXT  0', 'order_id INTEGER  0']);
+    expect(columns('course_books')).toEqual(['book_id INTEGER  1', 'has_videos INTEGER  0']);
   });
 
   it('has the tables and indexes the tool creates', () => {
@@ -99,6 +100,12 @@ describe('the committed content database', () => {
       rows.words.map((w) => ({ ...w, word_status: 0, wrong: 0 })),
     );
     expect(all('select * from word_book order by order_id')).toEqual(rows.wordBook);
+    expect(all('select * from course_books order by book_id')).toEqual([
+      { book_id: 1, has_videos: 1 },
+      { book_id: 2, has_videos: 1 },
+      { book_id: 3, has_videos: 0 },
+      { book_id: 4, has_videos: 0 },
+    ]);
   });
 
   it('names every lesson so that the screens read back its lesson_id', () => {
@@ -107,6 +114,12 @@ describe('the committed content database', () => {
       expect(name.split(SEPARATOR), name).toHaveLength(3);
       expect(lessonNumber(name), name).toBe(row.lesson_id);
     }
+  });
+
+  it('carries the version of its content, also beside it for the app to compare at start', () => {
+    const version = courseVersion(courseRows(course));
+    expect(db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: version }]);
+    expect(readFileSync(at(VERSION_FILE), 'utf8')).toBe(`${version}\n`);
   });
 
   it('is compact', () => {
@@ -131,17 +144,16 @@ describe('the committed media', () => {
     for (const book of course.books) {
       for (const lesson of book.lessons) {
         for (const word of lesson.words) need(asset(wordAudioAsset(word.word_name)));
-        if (VIDEO_BOOKS.has(book.book_id))
-          need(pack(lessonVideoPack(book.book_id, lesson.lesson_id)));
+        if (book.videos) need(pack(lessonVideoPack(book.book_id, lesson.lesson_id)));
       }
     }
     for (const image of Object.values(IMAGE_ASSETS)) need(asset(image));
     expect(missing).toEqual([]);
   });
 
-  it('was encoded from the current sources, with nothing left over from removed ones', () => {
+  it('was encoded from the current sources, with nothing left over from removed ones', async () => {
     const manifest: Record<string, string> = JSON.parse(readFileSync(at(MANIFEST_FILE), 'utf8'));
-    const jobs = mediaJobs(course);
+    const jobs = mediaJobs(course, await scanOwnMedia(ROOT, course.media));
     const stale = jobs.filter((job) => manifest[job.output] !== inputHash(job.inputs));
     expect(stale.map((job) => job.output)).toEqual([]);
     expect(Object.keys(manifest).sort()).toEqual(jobs.map((job) => job.output).sort());

@@ -3,6 +3,7 @@
  * each lesson with its sentences and words, every item remembering the source line it came from
  * so that later checks can point at it.
  */
+import type { Voice } from './speech';
 
 /** Joins the fields of a lesson name and the two halves of a sentence or word line. */
 export const SEPARATOR = '－';
@@ -16,12 +17,16 @@ export interface SourceRef {
 
 export interface Sentence {
   readonly english: string;
+  /** The English as the synthesiser gets it (see spoken.ts); the same text when not marked up. */
+  readonly spoken: string;
   readonly chinese: string;
   readonly source: SourceRef;
 }
 
 export interface Word {
   readonly word_name: string;
+  /** The word as the synthesiser gets it. */
+  readonly spoken: string;
   readonly word_translation: string;
   readonly source: SourceRef;
 }
@@ -40,12 +45,19 @@ export interface Book {
   readonly book_id: number;
   readonly file: string;
   readonly lessons: readonly Lesson[];
+  /** The synthetic speech of its sentences and of the words it brings first. */
+  readonly sentenceVoice: Voice;
+  readonly wordVoice: Voice;
+  /** Whether its lessons have videos. */
+  readonly videos: boolean;
 }
 
 export interface Course {
   readonly books: readonly Book[];
   /** Word-book category names in status order. */
   readonly categories: readonly string[];
+  /** The course maker's own recordings and videos, relative to the repository; null for none. */
+  readonly media: string | null;
 }
 
 function twoDigits(n: number): string {

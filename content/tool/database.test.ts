@@ -33,12 +33,11 @@ const COURSE = makeCourse(
   [
     '## 第1课－Hello－你好',
     'Hello!－你好！',
-    'Good morning.－早上好。',
+    'Some water, please.－请给我些水。',
     '* hello－你好',
     '* water－水',
-    '## 第3课－Water－水',
-    'Some water, please.－请给我些水。',
-    '* water－水',
+    '## 第3课－Please－请',
+    'Tea, please.－请给我茶。',
     '* please－请',
   ].join('\n'),
   ['## 第01课－Again－又见', 'Water again.－又是水。', '* water－水', '* again－又'].join('\n'),
@@ -65,10 +64,9 @@ describe('courseRows', () => {
     expect(words).toEqual([
       [1, 1, 1, 1, 'hello'],
       [2, 1, 1, 2, 'water'],
-      [3, 1, 3, 3, 'water'],
-      [4, 1, 3, 4, 'please'],
-      [5, 2, 1, 1, 'water'],
-      [6, 2, 1, 2, 'again'],
+      [3, 1, 3, 3, 'please'],
+      [4, 2, 1, 1, 'water'],
+      [5, 2, 1, 2, 'again'],
     ]);
   });
 
@@ -94,7 +92,7 @@ describe('buildDatabase', () => {
     expect(Buffer.from(await buildDatabase(COURSE)).equals(await buildDatabase(COURSE))).toBe(true);
   });
 
-  it('leaves every word unrated and unmarked, so a rating changes every lesson holding the word', async () => {
+  it('leaves every word unrated and unmarked, so a rating changes every book holding the word', async () => {
     const db = await openMemoryConnection(await buildDatabase(COURSE));
     expect(db.rawQuery('select distinct word_status, wrong from words')).toEqual([
       { word_status: 0, wrong: 0 },
@@ -102,7 +100,6 @@ describe('buildDatabase', () => {
     db.rawUpdate(UPDATE_WORD_STATUS, [2, 'water']);
     expect(db.rawQuery('select book_id, lesson_id from words where word_status = 2')).toEqual([
       { book_id: 1, lesson_id: 1 },
-      { book_id: 1, lesson_id: 3 },
       { book_id: 2, lesson_id: 1 },
     ]);
   });

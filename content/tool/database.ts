@@ -1,9 +1,10 @@
 /*
- * Builds the shipped content database. The app never creates or alters these tables; it only
- * reads them with the statements in src/database/statements.ts, so the indexes below are the
- * ones those statements need. Rows are numbered the same way on every build, and the file is
+ * Builds the shipped content database. The app reads these tables with the statements in
+ * src/database/statements.ts, so the indexes below are the ones those statements need; it writes
+ * only the marks, and replaces the tables only to take a newer course. Rows are numbered the same way on every build, and the file is
  * vacuumed before export, so unchanged sources give a byte-identical file.
  */
+import { createHash } from 'node:crypto';
 import { openMemoryConnection } from '../../src/platform/database/memory';
 import type { SqliteConnection } from '../../src/platform/database/sqlite_connection';
 import { sentenceName, type Course } from './course';
@@ -15,6 +16,8 @@ export const SCHEMA = [
     'lesson_id INTEGER, book_id INTEGER, order_id INTEGER, word_status INTEGER DEFAULT 0, ' +
     'wrong INTEGER DEFAULT 0)',
   'CREATE TABLE word_book(name_cn TEXT, order_id INTEGER)',
+  // The course's settings the app needs per book: whether its lessons have videos (0 or 1).
+  'CREATE TABLE course_books(book_id INTEGER PRIMARY KEY, has_videos INTEGER)',
   'CREATE INDEX lessons_by_book ON play_list_lessons(book_id, order_id)',
   'CREATE INDEX sentences_by_lesson ON play_list_sentences(book_id, lesson_id, order_id)',
   // order_id ends the word indexes so that the lists come out in order without a sort.
@@ -53,11 +56,17 @@ export type WordBookTableRow = {
   order_id: number;
 };
 
+export type CourseBookTableRow = {
+  book_id: number;
+  has_videos: number;
+};
+
 export interface CourseRows {
   readonly lessons: LessonTableRow[];
   readonly sentences: SentenceTableRow[];
   readonly words: WordTableRow[];
   readonly wordBook: WordBookTableRow[];
+  readonly books: CourseBookTableRow[];
 }
 
 /**
@@ -65,8 +74,9 @@ export interface CourseRows {
  * words count through the whole book, so a word-book list spanning lessons keeps course order.
  */
 export function courseRows(course: Course): CourseRows {
-  const rows: CourseRows = { lessons: [], sentences: [], words: [], wordBook: [] };
+  const rows: CourseRows = { lessons: [], sentences: [], words: [], wordBook: [], books: [] };
   for (const book of course.books) {
+    rows.books.push({ book_id: book.book_id, has_videos: book.videos ? 1 : 0 });
     let wordOrder = 0;
     book.lessons.forEach((lesson, lessonIndex) => {
       const ids = { lesson_id: lesson.lesson_id, book_id: book.book_id };
@@ -99,15 +109,29 @@ function insertAll(
   for (const row of rows) connection.insert(table, row);
 }
 
+/**
+ * The content version the database carries in its user_version: a hash of everything it holds,
+ * so that any change of the course gives a new version and an installed app updates its working
+ * copy, with no number for the course maker to remember. Never 0, which marks a file without one.
+ */
+export function courseVersion(rows: CourseRows): number {
+  const hash = createHash('sha256')
+    .update(JSON.stringify({ schema: SCHEMA, rows }))
+    .digest();
+  return hash.readUInt32BE(0) % 0x7fffffff || 1;
+}
+
 /** A database of the given rows, compacted; the caller closes it. */
 export async function openCourseDatabase(rows: CourseRows): Promise<SqliteConnection> {
   const connection = await openMemoryConnection();
   for (const sql of SCHEMA) connection.execute(sql);
+  connection.execute(`PRAGMA user_version = ${courseVersion(rows)}`);
   connection.execute('BEGIN');
   insertAll(connection, 'play_list_lessons', rows.lessons);
   insertAll(connection, 'play_list_sentences', rows.sentences);
   insertAll(connection, 'words', rows.words);
   insertAll(connection, 'word_book', rows.wordBook);
+  insertAll(connection, 'course_books', rows.books);
   connection.execute('COMMIT');
   return connection;
 }

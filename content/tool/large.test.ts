@@ -20,6 +20,17 @@ describe('buildLargeDatabase', () => {
     expect(db.rawQuery('select count(*) as n from words where wrong = 1')[0]?.n).toBeGreaterThan(0);
   });
 
+  it('names the media of lessons numbered 100 and more apart from those of lessons 10 to 20', async () => {
+    const db = await openMemoryConnection(await built);
+    const names = db.rawQuery('select name from play_list_sentences').map((row) => row.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(
+      db.rawQuery(
+        'select name from play_list_sentences where lesson_id in (10, 100) and order_id = 1 order by lesson_id',
+      ),
+    ).toEqual([{ name: 'b1l10s01' }, { name: 'b1l100s01' }]);
+  });
+
   it('gives a short search prefix a realistic share of the words, not half the book', async () => {
     const db = await openMemoryConnection(await built);
     const search = wordSearchQuery(1, 'ba');

@@ -7,6 +7,7 @@
  */
 import { SEPARATOR, type Course, type Lesson } from './course';
 import { courseRows, exportCompacted, openCourseDatabase } from './database';
+import { PLAIN_BOOK } from './sources';
 
 export const LARGE_LESSONS = 200;
 export const LARGE_WORDS_PER_LESSON = 50;
@@ -37,16 +38,18 @@ export function largeCourse(categories: readonly string[]): Course {
       source,
       sentences: Array.from({ length: LARGE_SENTENCES_PER_LESSON }, (_, s) => ({
         english: `Sentence ${s + 1} of lesson ${l}.`,
+        spoken: `Sentence ${s + 1} of lesson ${l}.`,
         chinese: `第${l}课第${s + 1}句。`,
         source,
       })),
       words: Array.from({ length: LARGE_WORDS_PER_LESSON }, (_, w) => {
         const n = (l - 1) * LARGE_WORDS_PER_LESSON + w;
-        return { word_name: syntheticWord(n), word_translation: `词${n + 1}`, source };
+        const word_name = syntheticWord(n);
+        return { word_name, spoken: word_name, word_translation: `词${n + 1}`, source };
       }),
     });
   }
-  return { books: [{ book_id: 1, file, lessons }], categories };
+  return { books: [{ book_id: 1, file, lessons, ...PLAIN_BOOK }], categories, media: null };
 }
 
 export async function buildLargeDatabase(categories: readonly string[]): Promise<Uint8Array> {

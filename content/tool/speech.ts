@@ -15,9 +15,6 @@ export interface Voice {
   readonly pitch: number;
 }
 
-export const SENTENCE_VOICE: Voice = { voice: 'en-us', speed: 140, pitch: 50 };
-export const WORD_VOICE: Voice = { voice: 'en-us', speed: 125, pitch: 50 };
-
 export const SENTENCE_RATE = 22050;
 export const WORD_RATE = 16000;
 export const SENTENCE_BITRATE = '48k';
@@ -85,13 +82,32 @@ const sentenceSpeech = new Map<string, Promise<Buffer>>();
  * A sentence's speech at SENTENCE_RATE with both ends trimmed. The recording and the lesson
  * video use the same speech, so it is synthesised once per build.
  */
-export function sentencePcm(text: string): Promise<Buffer> {
-  let pcm = sentenceSpeech.get(text);
+export function sentencePcm(text: string, voice: Voice): Promise<Buffer> {
+  const key = `${JSON.stringify(voice)}\n${text}`;
+  let pcm = sentenceSpeech.get(key);
   if (!pcm) {
-    pcm = speechPcm(text, SENTENCE_VOICE, SENTENCE_RATE, true);
-    sentenceSpeech.set(text, pcm);
+    pcm = speechPcm(text, voice, SENTENCE_RATE, true);
+    sentenceSpeech.set(key, pcm);
   }
   return pcm;
+}
+
+/** A course maker's own recording (any format ffmpeg reads) as mono PCM at SENTENCE_RATE. */
+export function recordingPcm(file: string): Promise<Buffer> {
+  return run('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-i',
+    file,
+    '-ar',
+    String(SENTENCE_RATE),
+    '-ac',
+    '1',
+    '-f',
+    's16le',
+    'pipe:1',
+  ]);
 }
 
 /** A mono 16-bit PCM WAV file. */
@@ -113,16 +129,16 @@ export function wavFile(pcm: Uint8Array, rate: number): Buffer {
 }
 
 /** The spoken word as the app's word audio: 16 kHz mono WAV. */
-export async function wordWav(word: string): Promise<Buffer> {
-  return wavFile(await speechPcm(word, WORD_VOICE, WORD_RATE, true), WORD_RATE);
+export async function wordWav(word: string, voice: Voice): Promise<Buffer> {
+  return wavFile(await speechPcm(word, voice, WORD_RATE, true), WORD_RATE);
 }
 
 /** Silence after a recording, so the next sentence does not start on the last syllable. */
 export const SENTENCE_TAIL_SECONDS = 0.35;
 
 /** The spoken sentence as the app's sentence recording: mono MP3 without tags. */
-export async function sentenceMp3(text: string): Promise<Buffer> {
-  const pcm = await sentencePcm(text);
+export async function sentenceMp3(text: string, voice: Voice): Promise<Buffer> {
+  const pcm = await sentencePcm(text, voice);
   // A file rather than a pipe, so the muxer can go back and fill in the duration header.
   return withTempDir(async (dir) => {
     await run(

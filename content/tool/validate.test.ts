@@ -104,9 +104,63 @@ describe('courseFromSources', () => {
     },
     {
       fault: 'a word listed twice in one lesson',
-      source: lesson('## 第1课－Hello－你好', '* hello－喂'),
+      source: lesson('## 第1课－Hello－你好', '* hello－你好'),
       line: 4,
-      entry: '* hello－喂',
+      entry: '* hello－你好',
+    },
+    {
+      fault: 'a word listed again in a later lesson of the book',
+      source: [lesson('## 第1课－One－一'), lesson('## 第3课－Two－二')].join('\n'),
+      line: 6,
+      entry: '* hello－你好',
+    },
+    {
+      fault: 'a word that no sentence of its lesson holds',
+      source: lesson('## 第1课－Hello－你好', '* goodbye－再见'),
+      line: 4,
+      entry: '* goodbye－再见',
+    },
+    {
+      fault: 'a word that only the lesson title holds',
+      source: lesson('## 第1课－My School－我的学校', '* school－学校'),
+      line: 4,
+      entry: '只出现在课名里',
+    },
+    {
+      fault: 'an abbreviation without a spoken form',
+      source: lesson('## 第1课－Hello－你好', 'Hello, Mr. Li.－你好，李先生。'),
+      line: 4,
+      entry: '“Mr.”',
+    },
+    {
+      fault: 'a dotted abbreviation without a spoken form',
+      source: lesson('## 第1课－Hello－你好', 'I get up at 7 a.m.－我早上七点起床。'),
+      line: 4,
+      entry: '“a.m.”',
+    },
+    {
+      fault: 'a typographic apostrophe in a sentence',
+      source: lesson('## 第1课－Hello－你好', 'I’m here.－我在这儿。'),
+      line: 4,
+      entry: '“’”',
+    },
+    {
+      fault: 'a typographic apostrophe in a word',
+      source: lesson('## 第1课－Hello－你好', "I'm here.－我在这儿。", '* I’m－我是'),
+      line: 5,
+      entry: '* I’m－我是',
+    },
+    {
+      fault: 'a brace that follows no word',
+      source: lesson('## 第1课－Hello－你好', 'Hello, {Miz} Hill.－你好，希尔老师。'),
+      line: 4,
+      entry: '花括号应紧跟',
+    },
+    {
+      fault: 'an empty spoken form',
+      source: lesson('## 第1课－Hello－你好', 'Hello, Ms.{} Hill.－你好，希尔老师。'),
+      line: 4,
+      entry: '不能为空',
     },
     {
       fault: 'a duplicate lesson number',
@@ -116,7 +170,7 @@ describe('courseFromSources', () => {
     },
     {
       fault: 'a lesson with no sentences',
-      source: ['## 第1课－Hello－你好', '* hello－你好', lesson('## 第3课－Two－二')].join('\n'),
+      source: ['## 第1课－Hello－你好', '* hi－嗨', lesson('## 第3课－Two－二')].join('\n'),
       line: 1,
       entry: '## 第1课－Hello－你好',
     },
@@ -145,11 +199,51 @@ describe('courseFromSources', () => {
 
   it('rejects two spellings of a word that differ only in case, as their audio files would clash', () => {
     const errors = errorsOf([
-      { file: BOOK, text: lesson('## 第1课－Hello－你好', '* May－五月') },
-      { file: 'content/books/book2.txt', text: lesson('## 第01课－Hi－嗨', '* may－可以') },
+      {
+        file: BOOK,
+        text: lesson('## 第1课－Hello－你好', 'See you in May.－五月见。', '* May－五月'),
+      },
+      {
+        file: 'content/books/book2.txt',
+        text: lesson('## 第01课－Hi－嗨', 'May I go?－我可以走吗？', '* may－可以'),
+      },
     ]);
     expect(errors).toEqual([
-      expect.stringMatching(/^content\/books\/book2\.txt:4: .*book1\.txt:4/),
+      expect.stringMatching(/^content\/books\/book2\.txt:5: .*book1\.txt:5/),
+    ]);
+  });
+
+  it('lets a word recur in another book with its own translation, but with one spoken form', () => {
+    const withWord = (file: string, word: string): SourceText => ({
+      file,
+      text: lesson('## 第1课－Hello－你好', "Excuse{[[Ekskj'u:z]]} me!－劳驾！", word),
+    });
+    const book2 = 'content/books/book2.txt';
+    expect(
+      errorsOf([
+        withWord(BOOK, "* excuse{[[Ekskj'u:z]]} me－劳驾"),
+        withWord(book2, "* excuse{[[Ekskj'u:z]]} me－请问"),
+      ]),
+    ).toEqual([]);
+    expect(
+      errorsOf([
+        withWord(BOOK, "* excuse{[[Ekskj'u:z]]} me－劳驾"),
+        withWord(book2, '* excuse me－请问'),
+      ]),
+    ).toEqual([expect.stringMatching(/^content\/books\/book2\.txt:5: .*读法与 .*book1\.txt:5/)]);
+  });
+
+  it('reports a word with two translations in one book', () => {
+    const errors = errorsOf([
+      {
+        file: BOOK,
+        text: [lesson('## 第1课－One－一'), lesson('## 第3课－Two－二', '* hello－喂')].join('\n'),
+      },
+    ]);
+    expect(errors).toEqual([
+      expect.stringContaining(`${BOOK}:6: 本册第 3 行已有单词“hello”`),
+      expect.stringContaining(`${BOOK}:7: 本册第 3 行已有单词“hello”`),
+      expect.stringMatching(/:7: “hello”在本册有两种释义：第 3 行是“你好”，这里是“喂”/),
     ]);
   });
 
@@ -182,11 +276,12 @@ describe('courseFromSources', () => {
       '\uFEFF# a comment',
       '',
       '## 第08课－Good Morning－早上好  ',
-      "  Good morning, Ms. Hill. Don't be late!－早上好，希尔老师。别迟到！",
+      "  Good morning, Ms.{Miz} Hill. Don't be late!－早上好，希尔老师。别迟到！",
       '* good morning－早上好',
       "* don't－不要",
       '#* not a word',
-      'Twenty-one－二十一',
+      "Twenty-one people live{[[l'Iv]]} here.－这里住着二十一个人。",
+      "* live{[[l'Iv]]}－居住",
     ].join('\r\n');
     const result = courseFromSources([{ file: BOOK, text }], WORD_BOOK);
     expect(result.errors).toEqual([]);
@@ -200,14 +295,19 @@ describe('courseFromSources', () => {
         sentences: [
           expect.objectContaining({
             english: "Good morning, Ms. Hill. Don't be late!",
+            spoken: "Good morning, Miz Hill. Don't be late!",
             chinese: '早上好，希尔老师。别迟到！',
             source: { file: BOOK, line: 4, text: expect.any(String) },
           }),
-          expect.objectContaining({ english: 'Twenty-one', chinese: '二十一' }),
+          expect.objectContaining({
+            english: 'Twenty-one people live here.',
+            spoken: "Twenty-one people [[l'Iv]] here.",
+          }),
         ],
         words: [
-          expect.objectContaining({ word_name: 'good morning', word_translation: '早上好' }),
+          expect.objectContaining({ word_name: 'good morning', spoken: 'good morning' }),
           expect.objectContaining({ word_name: "don't", word_translation: '不要' }),
+          expect.objectContaining({ word_name: 'live', spoken: "[[l'Iv]]" }),
         ],
       }),
     ]);

@@ -12,6 +12,8 @@ import {
   type Word,
 } from './course';
 import { contentLines, type SourceEntry } from './parse';
+import { splitSpoken, typographicQuotes, unspokenAbbreviations } from './spoken';
+import { occursIn } from './word_forms';
 
 export interface ContentError {
   readonly file: string;
@@ -99,7 +101,44 @@ function checkSentence(entry: SourceEntry): Checked<Sentence> {
   if (!/[A-Za-z]/.test(english)) {
     return { value: null, errors: [errorAt(entry.source, '“－”前应是英文句子，后面是中文翻译')] };
   }
-  return { value: { english, chinese, source: entry.source }, errors: [] };
+  const speech = checkSpeech(entry.source, english);
+  if (speech.value === null) return speech;
+  return {
+    value: {
+      english: speech.value.shown,
+      spoken: speech.value.spoken,
+      chinese,
+      source: entry.source,
+    },
+    errors: [],
+  };
+}
+
+/** The English of a sentence or word: its spoken form, and what the synthesiser or the dictation would get wrong. */
+function checkSpeech(
+  source: SourceRef,
+  english: string,
+): Checked<{ shown: string; spoken: string }> {
+  const split = splitSpoken(english);
+  if ('error' in split) return { value: null, errors: [errorAt(source, split.error)] };
+  const errors: ContentError[] = [];
+  for (const abbreviation of unspokenAbbreviations(english)) {
+    errors.push(
+      errorAt(
+        source,
+        `缩写“${abbreviation}”没有读法，合成语音会逐个读字母或当作句末停顿；在它后面用花括号写出读法，如 ${abbreviation}{…}`,
+      ),
+    );
+  }
+  for (const quote of typographicQuotes(split.shown)) {
+    errors.push(
+      errorAt(
+        source,
+        `英文里有排版用的引号或撇号“${quote}”，听写按键盘上的 ' 和 " 比对，请改用直引号`,
+      ),
+    );
+  }
+  return errors.length > 0 ? { value: null, errors } : { value: split, errors: [] };
 }
 
 function checkWord(entry: SourceEntry): Checked<Word> {
@@ -111,14 +150,17 @@ function checkWord(entry: SourceEntry): Checked<Word> {
   if (parts.length > 2) {
     return { value: null, errors: [errorAt(entry.source, '单词行只能有一个“－”')] };
   }
-  if (!WORD_NAME.test(name)) {
+  const speech = checkSpeech(entry.source, name);
+  if (speech.value === null) return speech;
+  const { shown, spoken } = speech.value;
+  if (!WORD_NAME.test(shown)) {
     return {
       value: null,
       errors: [errorAt(entry.source, '单词只能由字母、数字、空格、撇号、连字符和句点组成')],
     };
   }
   return {
-    value: { word_name: name, word_translation: translation, source: entry.source },
+    value: { word_name: shown, spoken, word_translation: translation, source: entry.source },
     errors: [],
   };
 }
@@ -130,6 +172,21 @@ interface DraftLesson {
   readonly source: SourceRef;
   readonly sentences: Sentence[];
   readonly words: Word[];
+  /** A sentence of the lesson was rejected, so its words cannot be looked for in the sentences. */
+  brokenSentence: boolean;
+}
+
+/** A lesson's word must come from one of its sentences; the title alone does not teach it. */
+function wordsOutsideSentences(lesson: DraftLesson): ContentError[] {
+  const errors: ContentError[] = [];
+  for (const word of lesson.words) {
+    if (lesson.sentences.some((sentence) => occursIn(word.word_name, sentence.english))) continue;
+    const where = occursIn(word.word_name, lesson.english)
+      ? '只出现在课名里，不在本课的任何句子里'
+      : '不在本课的任何句子里';
+    errors.push(errorAt(word.source, `单词“${word.word_name}”${where}`));
+  }
+  return errors;
 }
 
 /** Checks one book's entries and, when they hold no error, gives the book. */
@@ -137,10 +194,13 @@ export function checkBook(
   bookId: number,
   file: string,
   entries: readonly SourceEntry[],
+  settings: Pick<Book, 'sentenceVoice' | 'wordVoice' | 'videos'>,
 ): Checked<Book> {
   const errors: ContentError[] = [];
   const lessons: DraftLesson[] = [];
   const byId = new Map<number, DraftLesson>();
+  // A word is taught once per book: the word book counts rows, and a book test could ask it twice.
+  const inBook = new Map<string, Word>();
   // Entries under a broken heading still get their own checks but belong to no lesson.
   let current: DraftLesson | null = null;
   let inBrokenLesson = false;
@@ -159,7 +219,15 @@ export function checkBook(
         inBrokenLesson = true;
         continue;
       }
-      current = { name, id, english, source: entry.source, sentences: [], words: [] };
+      current = {
+        name,
+        id,
+        english,
+        source: entry.source,
+        sentences: [],
+        words: [],
+        brokenSentence: false,
+      };
       byId.set(id, current);
       lessons.push(current);
       continue;
@@ -170,24 +238,37 @@ export function checkBook(
       if (!inBrokenLesson) errors.push(errorAt(entry.source, '这一行前面还没有“## ”开头的课名'));
       continue;
     }
-    if (checked.value === null) continue;
+    if (checked.value === null) {
+      if (entry.kind === 'sentence') current.brokenSentence = true;
+      continue;
+    }
     if ('english' in checked.value) {
       current.sentences.push(checked.value);
       continue;
     }
     const word = checked.value;
-    const twin = current.words.find((w) => w.word_name === word.word_name);
+    const twin = inBook.get(word.word_name);
     if (twin) {
       errors.push(
-        errorAt(entry.source, `本课第 ${twin.source.line} 行已有单词“${word.word_name}”`),
+        errorAt(entry.source, `本册第 ${twin.source.line} 行已有单词“${word.word_name}”`),
       );
+      if (twin.word_translation !== word.word_translation) {
+        errors.push(
+          errorAt(
+            entry.source,
+            `“${word.word_name}”在本册有两种释义：第 ${twin.source.line} 行是“${twin.word_translation}”，这里是“${word.word_translation}”`,
+          ),
+        );
+      }
       continue;
     }
+    inBook.set(word.word_name, word);
     current.words.push(word);
   }
 
   for (const lesson of lessons) {
     if (lesson.sentences.length === 0) errors.push(errorAt(lesson.source, '这一课没有句子'));
+    else if (!lesson.brokenSentence) errors.push(...wordsOutsideSentences(lesson));
   }
   if (errors.length > 0) return { value: null, errors };
   const built: Lesson[] = lessons.map((lesson) => ({
@@ -198,12 +279,12 @@ export function checkBook(
     sentences: lesson.sentences,
     words: lesson.words,
   }));
-  return { value: { book_id: bookId, file, lessons: built }, errors: [] };
+  return { value: { book_id: bookId, file, lessons: built, ...settings }, errors: [] };
 }
 
 /**
  * Word audio files are named by the word, so two spellings that differ only in case would
- * overwrite each other on a case-insensitive file system.
+ * overwrite each other on a case-insensitive file system, and one word can have one spoken form.
  */
 export function checkWordNames(books: readonly Book[]): ContentError[] {
   const first = new Map<string, Word>();
@@ -213,12 +294,20 @@ export function checkWordNames(books: readonly Book[]): ContentError[] {
       for (const word of lesson.words) {
         const key = word.word_name.toLowerCase();
         const seen = first.get(key);
+        const where = seen ? `${seen.source.file}:${seen.source.line}` : '';
         if (!seen) first.set(key, word);
         else if (seen.word_name !== word.word_name) {
           errors.push(
             errorAt(
               word.source,
-              `“${word.word_name}”与 ${seen.source.file}:${seen.source.line} 的“${seen.word_name}”只差大小写，声音文件会互相覆盖`,
+              `“${word.word_name}”与 ${where} 的“${seen.word_name}”只差大小写，声音文件会互相覆盖`,
+            ),
+          );
+        } else if (seen.spoken !== word.spoken) {
+          errors.push(
+            errorAt(
+              word.source,
+              `“${word.word_name}”的读法与 ${where} 不同；一个单词只有一个声音文件，读法应写成一样`,
             ),
           );
         }

@@ -7,7 +7,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { run, withTempDir } from './commands';
-import { BITEXACT, SENTENCE_RATE, sentencePcm, wavFile } from './speech';
+import { BITEXACT, SENTENCE_RATE, recordingPcm, sentencePcm, wavFile, type Voice } from './speech';
 
 export const VIDEO_WIDTH = 480;
 export const VIDEO_HEIGHT = 360;
@@ -24,6 +24,10 @@ const CHINESE_LINE = 18;
 export interface Slide {
   readonly english: string;
   readonly chinese: string;
+  /** What is spoken, when it differs from what is shown. */
+  readonly spoken?: string;
+  /** The hash of the course maker's own recording of the sentence, when there is one. */
+  readonly own?: string;
 }
 
 export interface VideoScript {
@@ -111,8 +115,21 @@ function silence(seconds: number): Buffer {
   return Buffer.alloc(Math.round(seconds * SENTENCE_RATE) * 2);
 }
 
-export async function lessonVideo(script: VideoScript): Promise<Buffer> {
-  const speech = await Promise.all(script.slides.map((slide) => sentencePcm(slide.english)));
+/**
+ * The video of a lesson. Each slide's audio is the course maker's own recording where
+ * `recordings` names one, otherwise the sentence's synthetic speech in `voice`.
+ */
+export async function lessonVideo(
+  script: VideoScript,
+  voice: Voice,
+  recordings: readonly (string | null)[] = [],
+): Promise<Buffer> {
+  const speech = await Promise.all(
+    script.slides.map((slide, i) => {
+      const own = recordings[i];
+      return own ? recordingPcm(own) : sentencePcm(slide.spoken ?? slide.english, voice);
+    }),
+  );
   return withTempDir(async (dir) => {
     const track: Buffer[] = [silence(LEAD_SECONDS)];
     const filters: string[] = [];

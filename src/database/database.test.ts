@@ -6,6 +6,7 @@ import {
   DATABASE_MEASURES,
   DBProvider,
   SHIPPED_DATABASE_ASSET,
+  SHIPPED_VERSION_ASSET,
   type DatabaseStatus,
 } from './database';
 import { UPDATE_WORD_STATUS, categoryCondition, flashCardWordsQuery } from './statements';
@@ -88,7 +89,8 @@ describe('DBProvider', () => {
 
     expect(rows).toEqual([{ word_name: 'dog', word_translation: '苹果' }]);
     expect(device.writes).toBe(1);
-    expect(assets.reads).toEqual([SHIPPED_DATABASE_ASSET]);
+    // The repeat start asks only for the shipped course's version (this course carries none).
+    expect(assets.reads).toEqual([SHIPPED_DATABASE_ASSET, SHIPPED_VERSION_ASSET]);
     expect(startMeasures()).toEqual({
       [DATABASE_MEASURES.open]: false,
       [DATABASE_MEASURES.total]: false,
@@ -106,6 +108,72 @@ describe('DBProvider', () => {
     const restarted = await DBProvider.create(createMemoryDatabaseHost(device), assets).database;
     expect(await restarted.rawQuery('select count(*) as n from words')).toEqual([{ n: 2 }]);
     expect(device.writes).toBe(2);
+  });
+
+  describe('with a newer course shipped', () => {
+    const course = (version: number, dog: string) =>
+      buildContentDatabase({
+        version,
+        words: [
+          makeWord({ word_name: 'cat' }),
+          makeWord({ word_name: 'dog', word_translation: dog }),
+        ],
+      });
+    const assetsOf = async (version: number, db: Uint8Array | string) =>
+      createFakeAssetStore({
+        [SHIPPED_DATABASE_ASSET]: db,
+        [SHIPPED_VERSION_ASSET]: `${version}\n`,
+      });
+    const dogRows = async (provider: DBProvider) =>
+      (await provider.database).rawQuery(
+        "select word_translation, word_status from words where word_name = 'dog'",
+      );
+
+    /** A device whose working copy holds course 1 with dog rated familiar. */
+    async function ratedOnCourse1() {
+      const device = createMemoryDevice();
+      const first = DBProvider.create(
+        createMemoryDatabaseHost(device),
+        await assetsOf(1, await course(1, '狗')),
+      );
+      await (await first.database).rawUpdate(UPDATE_WORD_STATUS, [2, 'dog']);
+      performance.clearMeasures();
+      return device;
+    }
+
+    it('brings the working copy to it at the next start, keeping the marks', async () => {
+      const device = await ratedOnCourse1();
+      const host = createMemoryDatabaseHost(device);
+      const provider = DBProvider.create(host, await assetsOf(2, await course(2, '小狗')));
+      const seen = statuses(provider);
+
+      expect(await dogRows(provider)).toEqual([{ word_translation: '小狗', word_status: 2 }]);
+      expect(seen).toEqual(['idle', 'preparing', 'updating-course', 'ready']);
+      expect(host.updates).toBe(1);
+      expect(startMeasures()).toMatchObject({ [DATABASE_MEASURES.update]: false });
+
+      // Updated once: the start after that finds the shipped version and loads nothing.
+      const assets = await assetsOf(2, await course(2, '小狗'));
+      const again = DBProvider.create(createMemoryDatabaseHost(device), assets);
+      expect(await dogRows(again)).toEqual([{ word_translation: '小狗', word_status: 2 }]);
+      expect(assets.reads).toEqual([SHIPPED_VERSION_ASSET]);
+    });
+
+    it('goes on with the old course when the update fails, and updates at the next start', async () => {
+      const device = await ratedOnCourse1();
+      const broken = DBProvider.create(
+        createMemoryDatabaseHost(device),
+        await assetsOf(2, 'half a file'),
+      );
+      expect(await dogRows(broken)).toEqual([{ word_translation: '狗', word_status: 2 }]);
+      expect(broken.status).toBe('ready');
+
+      const retried = DBProvider.create(
+        createMemoryDatabaseHost(device),
+        await assetsOf(2, await course(2, '小狗')),
+      );
+      expect(await dogRows(retried)).toEqual([{ word_translation: '小狗', word_status: 2 }]);
+    });
   });
 
   it('stays failed for the life of the page, with the same error and no second attempt', async () => {

@@ -13,10 +13,18 @@ import {
 } from '../platform/database/types';
 
 export const SHIPPED_DATABASE_ASSET = 'assets/data/vine.db';
+/** The shipped file's content version as decimal text, so a start can compare without the file. */
+export const SHIPPED_VERSION_ASSET = 'assets/data/vine.version';
 
 /** Start-up state, for the shell's messages. */
 export type DatabaseStatus =
-  'idle' | 'preparing' | 'waiting-other-window' | 'ready' | 'unavailable' | 'failed';
+  | 'idle'
+  | 'preparing'
+  | 'waiting-other-window'
+  | 'updating-course'
+  | 'ready'
+  | 'unavailable'
+  | 'failed';
 
 /**
  * The User Timing measures of the start-up, so that its cost shows in the browser's performance
@@ -30,6 +38,8 @@ export const DATABASE_MEASURES = {
   copy: 'vine-db:copy',
   /** Opening the working copy. */
   open: 'vine-db:open',
+  /** Bringing the working copy to a newer course (loading the shipped file included). */
+  update: 'vine-db:update',
   /** From the first request to the open database. */
   total: 'vine-db:total',
 } as const;
@@ -73,10 +83,20 @@ export class DBProvider {
     for (const listener of [...this.listeners]) listener(status);
   }
 
+  /** The shipped course's version; null when the app carries none (or it cannot be read). */
+  private async shippedVersion(): Promise<number | null> {
+    try {
+      const version = Number((await this.assets.loadText(SHIPPED_VERSION_ASSET)).trim());
+      return Number.isSafeInteger(version) ? version : null;
+    } catch {
+      return null;
+    }
+  }
+
   private async initDb(): Promise<Database> {
     const started = performance.now();
     let fetched: { start: number; end: number } | undefined;
-    let report: OpenReport = { copied: false, copyMs: 0, openMs: 0 };
+    let report: OpenReport = { copied: false, copyMs: 0, openMs: 0, updated: false, updateMs: 0 };
     let reported = started;
     this.setStatus('preparing');
     try {
@@ -87,11 +107,13 @@ export class DBProvider {
           fetched = { start, end: performance.now() };
           return bytes;
         },
-        () => this.setStatus('waiting-other-window'),
+        (reason) =>
+          this.setStatus(reason === 'course-update' ? 'updating-course' : 'waiting-other-window'),
         (r) => {
           report = r;
           reported = performance.now();
         },
+        () => this.shippedVersion(),
       );
       measureStart({ started, ended: performance.now(), fetched, report, reported });
       this.setStatus('ready');
@@ -105,7 +127,8 @@ export class DBProvider {
 
 /**
  * Records the start-up's measures. The host reports only durations; the copy follows the fetch at
- * once and the open ends just before the report, which places both on the timeline.
+ * once, the update ends just before the report and the open just before the update, which places
+ * them on the timeline.
  */
 function measureStart(times: {
   started: number;
@@ -115,7 +138,7 @@ function measureStart(times: {
   reported: number;
 }): void {
   const { started, ended, fetched, report, reported } = times;
-  const detail = { copied: report.copied };
+  const detail = { copied: report.copied, updated: report.updated };
   try {
     if (fetched) {
       performance.measure(DATABASE_MEASURES.fetch, {
@@ -131,8 +154,15 @@ function measureStart(times: {
         detail,
       });
     }
+    if (report.updated) {
+      performance.measure(DATABASE_MEASURES.update, {
+        start: reported - report.updateMs,
+        duration: report.updateMs,
+        detail,
+      });
+    }
     performance.measure(DATABASE_MEASURES.open, {
-      start: reported - report.openMs,
+      start: reported - report.updateMs - report.openMs,
       duration: report.openMs,
       detail,
     });

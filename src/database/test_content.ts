@@ -35,7 +35,9 @@ export interface ContentFixture {
   words: WordFixture[];
   categories: string[];
   /** When given, an apps_review row with this time in seconds, as an earlier run leaves it. */
-  reviewTime: number | undefined;
+  reviewTime?: number;
+  /** The content version (user_version); 0, none, by default. */
+  version: number;
 }
 
 export function makeLesson(overrides: Partial<LessonFixture> = {}): LessonFixture {
@@ -94,6 +96,7 @@ export async function buildContentDatabase(
     connection.execute(CREATE_APPS_REVIEW);
     connection.insert(APPS_REVIEW_TABLE, { time: content.reviewTime });
   }
+  connection.execute(`PRAGMA user_version = ${Math.trunc(content.version ?? 0)}`);
   const bytes = connection.exportBytes();
   connection.close();
   return bytes;

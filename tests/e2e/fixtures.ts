@@ -61,6 +61,17 @@ export function launchProfile(
   });
 }
 
+/** Waits until the service worker is active: it precaches on install, so the offline copy is complete. */
+export async function waitForOfflineCopy(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+      { timeout: 20_000 },
+    )
+    .toBe('activated');
+}
+
 /** Runs `check`, reloads the page, and runs it again: the change must survive a reload. */
 export async function expectAcrossReload(page: Page, check: () => Promise<void>): Promise<void> {
   await check();

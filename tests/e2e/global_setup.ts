@@ -24,27 +24,25 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** URL prefix of the test-only pages; they share the app's origin and so its storage. */
 export const PROBE_PREFIX = '/__e2e/';
 
+/** The built app's folder that the tests serve. */
+// E2E_DIST lets a run test a build of its own while another build replaces dist/.
+export const DIST = path.resolve(projectRoot, process.env.E2E_DIST ?? 'dist');
+
+/** The test-only pages, served beside the app. */
+export const PROBE_MOUNTS: Readonly<Record<string, string>> = {
+  [PROBE_PREFIX]: path.join(projectRoot, 'tests/e2e/probe'),
+  [`${PROBE_PREFIX}sqlite/`]: path.join(projectRoot, 'node_modules/@sqlite.org/sqlite-wasm/dist'),
+};
+
 export async function setup(project: TestProject): Promise<() => Promise<void>> {
-  // E2E_DIST lets a run test a build of its own while another build replaces dist/.
-  const root = path.resolve(projectRoot, process.env.E2E_DIST ?? 'dist');
+  const root = DIST;
   if (!existsSync(path.join(root, 'index.html'))) {
     throw new Error(
       `${path.join(root, 'index.html')} is missing: run "vite build" first (npm run test:e2e does).`,
     );
   }
   const chromiumPath = requireChromium();
-  const server = http.createServer(
-    createStaticHandler({
-      root,
-      mounts: {
-        [PROBE_PREFIX]: path.join(projectRoot, 'tests/e2e/probe'),
-        [`${PROBE_PREFIX}sqlite/`]: path.join(
-          projectRoot,
-          'node_modules/@sqlite.org/sqlite-wasm/dist',
-        ),
-      },
-    }),
-  );
+  const server = http.createServer(createStaticHandler({ root, mounts: PROBE_MOUNTS }));
   // Keep-alive sockets of closed browsers would hold the server open at the end.
   server.keepAliveTimeout = 1000;
   const port = await listen(server, 0, '127.0.0.1');

@@ -3,7 +3,6 @@ import { describe } from 'vitest';
 import { expect, test } from './fixtures';
 import { BookHomePage, CARD_BUTTONS } from './pages/book_home_page';
 import { BOOKS } from './pages/chooser_page';
-import { LessonListPage } from './pages/lesson_list_page';
 import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
 
@@ -56,18 +55,6 @@ async function expectTabWalk(page: Page, expected: readonly string[]): Promise<v
   expect(walked).toEqual(expected);
 }
 
-/** Counts the clicks on the focused control while `keys` are pressed, as the app's handlers see them. */
-async function clicksOnFocused(page: Page, keys: readonly string[]): Promise<number> {
-  const clicks = await page.evaluateHandle(() => {
-    const element = document.activeElement!;
-    const counter = { clicks: 0 };
-    element.addEventListener('click', () => (counter.clicks += 1));
-    return counter;
-  });
-  for (const key of keys) await page.keyboard.press(key);
-  return clicks.evaluate((counter) => counter.clicks);
-}
-
 describe('the keyboard alone', () => {
   test('reaches the four books in order on the chooser, and Enter or Space opens one', async ({
     page,
@@ -118,12 +105,6 @@ describe('the keyboard alone', () => {
       ].map(button),
     );
 
-    // The screens behind these are still to come: each takes the click it will need.
-    for (const label of ['我的单词本', '单词搜索', ...CARD_BUTTONS['单词测验']]) {
-      await home.button(label).focus();
-      expect(await clicksOnFocused(page, ['Enter', 'Space']), label).toBe(2);
-    }
-
     const practice = home.row('随堂单词练习');
     await practice.focus();
     await page.keyboard.press('Space');
@@ -136,15 +117,23 @@ describe('the keyboard alone', () => {
     await expect(practice).toHaveAttribute('aria-expanded', 'true');
     await expect(home.button('单词复习')).toBeVisible();
 
-    const lessons = new LessonListPage(page);
-    for (const [index, label] of ['有声课文同步', ...CARD_BUTTONS['随堂单词练习']].entries()) {
+    const opensScreen = [
+      '有声课文同步',
+      ...CARD_BUTTONS['随堂单词练习'],
+      '我的单词本',
+      ...CARD_BUTTONS['单词测验'],
+      '单词搜索',
+    ];
+    for (const [index, label] of opensScreen.entries()) {
       await home.button(label).focus();
       await page.keyboard.press(index % 2 === 0 ? 'Enter' : 'Space');
-      await expect(lessons.lessons.first()).toBeVisible();
-      // Back by the arrow before the title, and on at the control that opened the list.
+      // The screen it opens covers the book home, its title taking the focus.
+      await expect(home.button(label)).toBeHidden();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+      // Back by the arrow before the title, and on at the control that opened the screen.
       await page.keyboard.press('Shift+Tab');
       await page.keyboard.press('Enter');
-      await expect(lessons.list).toBeHidden();
+      await expect(home.button(label)).toBeVisible();
       await expect.poll(() => focusedControl(page)).toBe(button(label));
     }
 

@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { expect, test } from './fixtures';
+import { expect, test, waitForOfflineCopy } from './fixtures';
 import { ChooserPage } from './pages/chooser_page';
 import { LessonListPage } from './pages/lesson_list_page';
 
@@ -19,16 +19,7 @@ describe('with the network cut after the first visit', () => {
     chooser,
   }) => {
     await chooser.goto();
-    // The offline copy is complete once the service worker is active: it precaches on install.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            async () => (await navigator.serviceWorker.getRegistration())?.active?.state,
-          ),
-        { timeout: 20_000 },
-      )
-      .toBe('activated');
+    await waitForOfflineCopy(page);
 
     await context.setOffline(true);
     await page.reload();

@@ -1,7 +1,8 @@
 /*
  * Reads what the app stored, from outside the app: a test-only page of the same origin starts
  * probe/probe_worker.mjs, which copies the working database out of the app's storage pool and
- * queries the copy. The app's pages must be closed first, since the pool admits one user.
+ * queries the copy (or, to write, runs the statement on the working file). The app's pages must
+ * be closed first, since the pool admits one user.
  */
 import type { BrowserContext } from 'playwright-core';
 
@@ -22,18 +23,40 @@ export interface StoredDatabase {
   readonly rows: readonly Record<string, unknown>[] | null;
 }
 
+/** Where the app's database worker keeps the working copy. */
+export const APP_POOL: StoragePool = {
+  name: 'vine-pool',
+  directory: '.vine-pool',
+  file: '/vine.db',
+};
+
 type ProbeAnswer = StoredDatabase | { error: string };
 
 /** Retries while the closed app's worker still holds the pool. */
 const BUSY_TIMEOUT = 10_000;
 
-export async function readStoredDatabase(
+/** Runs a statement on the working database itself, as the app's own screens would write it. */
+export function writeStoredDatabase(
   context: BrowserContext,
   pool: StoragePool,
   sql: string,
 ): Promise<StoredDatabase> {
+  return readStoredDatabase(context, pool, sql, { write: true });
+}
+
+export async function readStoredDatabase(
+  context: BrowserContext,
+  pool: StoragePool,
+  sql: string,
+  { write = false }: { write?: boolean } = {},
+): Promise<StoredDatabase> {
   const page = await context.newPage();
   try {
+    // An installed service worker would answer the probe's address with the app's own page, and
+    // the app would take the database; the probe must reach the server.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
     await page.goto('/__e2e/probe.html');
     const deadline = Date.now() + BUSY_TIMEOUT;
     for (;;) {
@@ -51,7 +74,7 @@ export async function readStoredDatabase(
             };
             worker.postMessage(message);
           }),
-        { ...pool, sql },
+        { ...pool, sql, write },
       );
       if (!('error' in answer)) return answer;
       if (Date.now() > deadline)

@@ -4,10 +4,7 @@ import { expectNoA11yViolations } from './accessibility';
 import { expect, launchProfile, test } from './fixtures';
 import { ChooserPage, type BookLabel } from './pages/chooser_page';
 import { LessonListPage } from './pages/lesson_list_page';
-import { readStoredDatabase, type StoragePool } from './probe';
-
-/** Where the app's database worker keeps the working copy. */
-const APP_POOL: StoragePool = { name: 'vine-pool', directory: '.vine-pool', file: '/vine.db' };
+import { APP_POOL, readStoredDatabase } from './probe';
 
 const REVIEW_ROWS = 'select id, time from apps_review';
 

@@ -5,7 +5,8 @@
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteConnection } from './sqlite_connection';
-import { prepareWorkingCopy, type WorkingCopyStorage } from './working_copy';
+import { contentVersion, updateContent } from './content_update';
+import { prepareWorkingCopy, updateWorkingCopy, type WorkingCopyStorage } from './working_copy';
 import type { Database, DatabaseHost, DatabaseWait, OpenReport } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -108,6 +109,8 @@ export interface MemoryDatabaseHost extends DatabaseHost {
   opens: number;
   /** Copies of the shipped file made by this host. */
   copies: number;
+  /** Course updates this host completed. */
+  updates: number;
   readonly device: MemoryDevice;
   /** When set, `open` first reports this wait and then waits for `waitOver` to settle. */
   wait?: { reason: DatabaseWait; waitOver: Promise<void> };
@@ -124,8 +127,9 @@ export function createMemoryDatabaseHost(
   const host: MemoryDatabaseHost = {
     opens: 0,
     copies: 0,
+    updates: 0,
     device,
-    open(loadShipped, onWait, onReport) {
+    open(loadShipped, onWait, onReport, shippedVersion = async () => null) {
       host.opens += 1;
       opened ??= (async () => {
         if (host.wait) {
@@ -136,11 +140,24 @@ export function createMemoryDatabaseHost(
         if (copy.copied) host.copies += 1;
         const started = performance.now();
         const connection = await openMemoryConnection(device.file ?? undefined);
-        const report: OpenReport = {
-          copied: copy.copied,
-          copyMs: copy.copyMs,
-          openMs: performance.now() - started,
-        };
+        const openMs = performance.now() - started;
+        const update = copy.copied
+          ? { updated: false, updateMs: 0 }
+          : await updateWorkingCopy(
+              {
+                contentVersion: async () => contentVersion(connection),
+                updateContent: async (shipped) => {
+                  updateContent(connection, shipped);
+                  // The device holds what was committed, as a file does.
+                  device.file = connection.exportBytes();
+                  host.updates += 1;
+                },
+              },
+              shippedVersion,
+              loadShipped,
+              () => onWait?.('course-update'),
+            );
+        const report: OpenReport = { copied: copy.copied, copyMs: copy.copyMs, openMs, ...update };
         onReport?.(report);
         return persistentDatabase(connection, device);
       })();

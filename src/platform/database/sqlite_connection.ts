@@ -44,6 +44,51 @@ export class SqliteConnection {
     return Number(this.db.selectValue('select last_insert_rowid()'));
   }
 
+  /** Loads a database file's bytes into the schema `schema` of `db` (an attached ':memory:'). */
+  private deserialize(db: Sqlite3Db, schema: string, bytes: Uint8Array): void {
+    const { capi, wasm } = this.sqlite3;
+    const p = wasm.allocFromTypedArray(bytes);
+    db.checkRc(
+      capi.sqlite3_deserialize(
+        db.pointer!,
+        schema,
+        p,
+        bytes.byteLength,
+        bytes.byteLength,
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      ),
+    );
+  }
+
+  /**
+   * Attaches a database file's bytes as a writable in-memory schema named `schema`; the bytes
+   * are copied, so the caller's buffer is left alone. The bytes are checked on a connection of
+   * their own first: an attached file that is not a database cannot even be detached, and would
+   * leave this connection unusable.
+   */
+  attachCopy(schema: string, bytes: Uint8Array): void {
+    const probe = new this.sqlite3.oo1.DB(':memory:');
+    try {
+      this.deserialize(probe, 'main', bytes);
+      const check = probe.selectValue('PRAGMA quick_check');
+      if (check !== 'ok') throw new Error(`数据库文件已损坏：${String(check)}`);
+    } finally {
+      probe.close();
+    }
+    const name = identifier(schema);
+    this.db.exec(`ATTACH ':memory:' AS ${name}`);
+    try {
+      this.deserialize(this.db, schema, bytes);
+    } catch (error) {
+      this.db.exec(`DETACH ${name}`);
+      throw error;
+    }
+  }
+
+  detach(schema: string): void {
+    this.db.exec(`DETACH ${identifier(schema)}`);
+  }
+
   /** The database file's bytes. */
   exportBytes(): Uint8Array {
     return this.sqlite3.capi.sqlite3_js_db_export(this.db);

@@ -18,8 +18,11 @@ export interface Database {
   insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
 }
 
-/** Why opening is taking long, for a message to the learner. */
-export type DatabaseWait = 'other-window';
+/**
+ * Why opening is taking long, for a message to the learner: another window holds the database,
+ * or the working copy is being brought to a newer course.
+ */
+export type DatabaseWait = 'other-window' | 'course-update';
 
 /** How an open went, for the start-up timings. */
 export interface OpenReport {
@@ -29,6 +32,10 @@ export interface OpenReport {
   readonly copyMs: number;
   /** Milliseconds spent opening the working copy. */
   readonly openMs: number;
+  /** Whether the working copy was brought to the shipped course. */
+  readonly updated: boolean;
+  /** Milliseconds spent loading the shipped file and updating; 0 when nothing was updated. */
+  readonly updateMs: number;
 }
 
 /** Where the working database lives: the device's persistent storage. */
@@ -36,7 +43,10 @@ export interface DatabaseHost {
   /**
    * Opens the working copy "vine.db". When no complete copy exists yet, `loadShipped` is called for
    * the shipped file's bytes, which are copied atomically before opening.
-   * `onWait` is told when opening must wait (another window holds the database).
+   * When an existing copy holds another content version than `shippedVersion` gives (null: not
+   * known), its content tables are brought to the shipped file's, keeping the learner's marks; a
+   * failed update leaves the old copy in use.
+   * `onWait` is told when opening must wait (another window holds the database, a course update).
    * `onReport` is told once, when the database is open, what the preparation did.
    * Rejects with a `DatabaseUnavailableError` when this browser cannot store the database.
    */
@@ -44,6 +54,7 @@ export interface DatabaseHost {
     loadShipped: () => Promise<Uint8Array>,
     onWait?: (reason: DatabaseWait) => void,
     onReport?: (report: OpenReport) => void,
+    shippedVersion?: () => Promise<number | null>,
   ): Promise<Database>;
 }
 

@@ -4,7 +4,7 @@
  * cross-window lock, makes the first-use copy (bytes fetched here and handed over without a
  * copy) and asks the browser to keep the storage once the learner's data lives there.
  */
-import { prepareWorkingCopy, type WorkingCopyStorage } from './working_copy';
+import { prepareWorkingCopy, updateWorkingCopy, type WorkingCopyStorage } from './working_copy';
 import type { WorkerOp, WorkerOps, WorkerReply, WorkerRequest } from './worker_protocol';
 import {
   DatabaseUnavailableError,
@@ -116,6 +116,7 @@ async function openInWorker(
   loadShipped: () => Promise<Uint8Array>,
   onWait: (reason: DatabaseWait) => void,
   onReport: (report: OpenReport) => void,
+  shippedVersion: () => Promise<number | null>,
 ): Promise<Database> {
   if (!canStore()) throw new DatabaseUnavailableError(UNAVAILABLE_MESSAGE);
   const worker = new Worker(new URL('./worker.ts', import.meta.url), {
@@ -131,7 +132,22 @@ async function openInWorker(
     if (copy.copied) void navigator.storage.persist?.().catch(() => false);
     const started = performance.now();
     await client.call('open', []);
-    onReport({ copied: copy.copied, copyMs: copy.copyMs, openMs: performance.now() - started });
+    const openMs = performance.now() - started;
+    const update = copy.copied
+      ? { updated: false, updateMs: 0 }
+      : await updateWorkingCopy(
+          {
+            contentVersion: () => client.call('contentVersion', []),
+            updateContent: (shipped) => {
+              const own = ownBuffer(shipped);
+              return client.call('updateContent', [own], [own.buffer]);
+            },
+          },
+          shippedVersion,
+          loadShipped,
+          () => onWait('course-update'),
+        );
+    onReport({ copied: copy.copied, copyMs: copy.copyMs, openMs, ...update });
     return proxy(client);
   } catch (error) {
     // A worker left running keeps the cross-window lock and the pool's file handles, and every
@@ -144,8 +160,8 @@ async function openInWorker(
 export function createWebDatabaseHost(): DatabaseHost {
   let opened: Promise<Database> | undefined;
   return {
-    open(loadShipped, onWait = () => {}, onReport = () => {}) {
-      opened ??= openInWorker(loadShipped, onWait, onReport);
+    open(loadShipped, onWait = () => {}, onReport = () => {}, shippedVersion = async () => null) {
+      opened ??= openInWorker(loadShipped, onWait, onReport, shippedVersion);
       return opened;
     },
   } satisfies DatabaseHost;

@@ -5,6 +5,7 @@
  * lives, so a second window waits until the pool's handles have really been let go.
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { contentVersion, updateContent } from './content_update';
 import { SqliteConnection } from './sqlite_connection';
 import type { WorkerOps, WorkerReply, WorkerRequest } from './worker_protocol';
 
@@ -139,6 +140,8 @@ const handlers: Handlers = {
     const db = new engine.oo1.DB(WORKING_FILE, 'w', need(pool, '就绪').vfsName);
     connection = new SqliteConnection(engine, db);
   },
+  contentVersion: () => contentVersion(open()),
+  updateContent: (shipped) => updateContent(open(), shipped),
   rawQuery: (sql, args) => open().rawQuery(sql, args),
   rawUpdate: (sql, args) => open().rawUpdate(sql, args),
   execute: (sql) => open().execute(sql),

@@ -17,6 +17,10 @@ export interface WorkerOps {
   writeFile: { args: [bytes: Uint8Array]; result: void };
   writeMark: { args: []; result: void };
   open: { args: []; result: void };
+  /** The open working copy's content version. */
+  contentVersion: { args: []; result: number };
+  /** Brings the open working copy's content tables to the shipped file's. */
+  updateContent: { args: [shipped: Uint8Array]; result: void };
   rawQuery: { args: [sql: string, args: readonly SqlValue[]]; result: Row[] };
   rawUpdate: { args: [sql: string, args: readonly SqlValue[]]; result: number };
   execute: { args: [sql: string]; result: void };

@@ -38,3 +38,43 @@ export async function prepareWorkingCopy(
   await storage.writeMark();
   return { copied: true, copyMs: performance.now() - started };
 }
+
+/** The open working copy, as far as a course update needs it. */
+export interface UpdatableCopy {
+  /** The content version the working copy holds. */
+  contentVersion(): Promise<number>;
+  /** Brings the content tables to the shipped file's, atomically; see content_update.ts. */
+  updateContent(shipped: Uint8Array): Promise<void>;
+}
+
+export interface UpdateResult {
+  /** Whether the content tables were brought to the shipped course. */
+  readonly updated: boolean;
+  /** Milliseconds spent loading the shipped file and updating; 0 when nothing was updated. */
+  readonly updateMs: number;
+}
+
+/**
+ * Brings an open working copy to the shipped course when their versions differ (the shipped one
+ * is the course whose sentence texts the app now serves, whichever is newer). A failed update
+ * leaves the old copy complete and in use, and the next start tries again.
+ */
+export async function updateWorkingCopy(
+  copy: UpdatableCopy,
+  shippedVersion: () => Promise<number | null>,
+  loadShipped: () => Promise<Uint8Array>,
+  onUpdating: () => void,
+): Promise<UpdateResult> {
+  const none = { updated: false, updateMs: 0 };
+  const wanted = await shippedVersion().catch(() => null);
+  if (wanted === null || wanted === (await copy.contentVersion())) return none;
+  onUpdating();
+  const started = performance.now();
+  try {
+    await copy.updateContent(await loadShipped());
+    return { updated: true, updateMs: performance.now() - started };
+  } catch {
+    // Failures are not reported: the learner goes on with the old course until the next start.
+    return none;
+  }
+}

@@ -1,10 +1,11 @@
 /*
  * Test-only reader of the app's stored database. It copies the working file out of the app's
- * storage pool and queries the copy in memory, so the pool itself is never written. It must run
- * while no app page is open, since the pool admits one user at a time.
+ * storage pool and queries the copy in memory, so the pool itself is never written; with `write`
+ * it runs the statement on the working file itself instead, as the app would. It must run while
+ * no app page is open, since the pool admits one user at a time.
  *
- * Message in: { name, directory, file, sql }. Message out: { files, rows } with rows null when
- * the file is not in the pool, or { error }.
+ * Message in: { name, directory, file, sql, write }. Message out: { files, rows } with rows null
+ * when the file is not in the pool, or { error }.
  */
 import sqlite3InitModule from './sqlite/index.mjs';
 
@@ -20,7 +21,7 @@ async function folderExists(directory) {
   return true;
 }
 
-async function read({ name, directory, file, sql }) {
+async function read({ name, directory, file, sql, write }) {
   // Installing the pool on an empty origin would create it; an app that never stored anything
   // must stay that way.
   if (!(await folderExists(directory))) return { files: [], rows: null };
@@ -29,6 +30,14 @@ async function read({ name, directory, file, sql }) {
   try {
     const files = pool.getFileNames();
     if (!files.includes(file)) return { files, rows: null };
+    if (write) {
+      const db = new pool.OpfsSAHPoolDb(file);
+      try {
+        return { files, rows: db.selectObjects(sql) };
+      } finally {
+        db.close();
+      }
+    }
     const bytes = pool.exportFile(file);
     const db = new sqlite3.oo1.DB(':memory:');
     try {
