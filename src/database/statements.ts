@@ -156,3 +156,8 @@ export const CREATE_APPS_REVIEW =
 export function reviewTimeUpdate(seconds: number): string {
   return 'UPDATE apps_review SET time = ' + int(seconds) + ' WHERE id = 1';
 }
+
+/** Whether the course gives book `bookId` its videos (1) or not (0); no row in older courses. */
+export function bookVideosQuery(bookId: number): string {
+  return 'select `has_videos` from course_books where book_id=' + int(bookId);
+}

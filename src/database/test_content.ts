@@ -36,6 +36,8 @@ export interface ContentFixture {
   categories: string[];
   /** When given, an apps_review row with this time in seconds, as an earlier run leaves it. */
   reviewTime?: number;
+  /** When given, the course's word on which books have videos. */
+  bookVideos?: Readonly<Record<number, boolean>>;
   /** The content version (user_version); 0, none, by default. */
   version: number;
 }
@@ -92,6 +94,13 @@ export async function buildContentDatabase(
   (content.categories ?? DEFAULT_CATEGORIES).forEach((name_cn, order_id) =>
     connection.insert('word_book', { name_cn, order_id }),
   );
+  if (content.bookVideos) {
+    connection.execute(
+      'create table course_books (book_id integer primary key, has_videos integer)',
+    );
+    for (const [book_id, videos] of Object.entries(content.bookVideos))
+      connection.insert('course_books', { book_id: Number(book_id), has_videos: videos ? 1 : 0 });
+  }
   if (content.reviewTime !== undefined) {
     connection.execute(CREATE_APPS_REVIEW);
     connection.insert(APPS_REVIEW_TABLE, { time: content.reviewTime });

@@ -36,6 +36,24 @@ describe('BookPage', () => {
     expect(screen.queryByRole('button', { name: '动画视频课文' }) !== null).toBe(bookId <= 2);
   });
 
+  it.each([
+    { bookId: 3, videos: true, shown: true },
+    { bookId: 1, videos: false, shown: false },
+  ])(
+    'shows the video row of book $bookId when the course says $videos',
+    async ({ bookId, videos, shown }) => {
+      const device = await makeDevice({
+        content: { bookVideos: { [bookId]: videos } },
+        currentBookId: bookId,
+      });
+      renderWithServices(<BookPage />, { device });
+      await waitFor(() =>
+        expect(screen.queryByRole('button', { name: '动画视频课文' }) !== null).toBe(shown),
+      );
+      expect(screen.getAllByRole('listitem')).toHaveLength(shown ? 6 : 5);
+    },
+  );
+
   it('shows both cards open with their buttons at first', async () => {
     await renderBook(1);
     for (const card of ['随堂单词练习', '单词测验'])

@@ -35,7 +35,7 @@ import { PageAppBar } from '../navigation/page_app_bar';
 import { useServices } from '../services/provider';
 import { usePageStack } from '../navigation/page_stack';
 import { PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
-import { _featureList, type Feature } from './book_page_state';
+import { _featureList, courseHasVideos, defaultHasVideos, type Feature } from './book_page_state';
 import { bookHomeScreen } from './feature_screens';
 import { END_ALPHA, usePanelGradient, withAlpha } from './panel_gradient';
 
@@ -202,9 +202,20 @@ export function BookPage() {
   const location = useLocation();
   const { push } = usePageStack();
   // The feature list is fixed when the screen is made; a later choice builds a new screen.
-  const { appState } = useServices();
+  const { appState, dbProvider } = useServices();
   const [bookId] = useState(() => appState.currentBookId);
-  const features = useMemo(() => _featureList(bookId), [bookId]);
+  // The common case shows at once; a course that says otherwise corrects it when read.
+  const [hasVideos, setHasVideos] = useState(() => defaultHasVideos(bookId));
+  useEffect(() => {
+    let live = true;
+    void courseHasVideos(dbProvider, bookId).then((said) => {
+      if (live && said !== undefined) setHasVideos(said);
+    });
+    return () => {
+      live = false;
+    };
+  }, [dbProvider, bookId]);
+  const features = useMemo(() => _featureList(bookId, hasVideos), [bookId, hasVideos]);
   // A label the feature table has no screen for opens nothing.
   const open = (label: FeatureLabel) => {
     const screen = bookHomeScreen(label);
