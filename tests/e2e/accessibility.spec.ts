@@ -4,6 +4,7 @@ import { expectNoA11yViolations } from './accessibility';
 import { expect, test } from './fixtures';
 import type { BookHomePage } from './pages/book_home_page';
 import { ChooserPage } from './pages/chooser_page';
+import { DictationPage } from './pages/dictation_page';
 import { LessonListPage } from './pages/lesson_list_page';
 import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
@@ -104,6 +105,33 @@ const SCREENS: readonly AuditedScreen[] = [
       [text(page, 'Lesson3 My Family'), 'en'],
       [text(page, '我的家'), 'zh-CN'],
     ],
+  },
+  {
+    name: 'the dictation, empty',
+    open: async (page) => {
+      const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
+      await expect(dictation.counter).toHaveText('1 / 10');
+    },
+    languages: (page) => [
+      [new DictationPage(page).field, 'en'],
+      [page.getByRole('banner').getByRole('heading'), 'zh-CN'],
+    ],
+  },
+  {
+    name: 'the dictation with a word typed',
+    open: async (page) => {
+      const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
+      await dictation.field.fill('hello');
+    },
+    languages: (page) => [[new DictationPage(page).field, 'en']],
+  },
+  {
+    name: 'the dictation after an answer',
+    open: async (page) => {
+      const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
+      await dictation.answer('zzz');
+      await expect(dictation.wrongImage).toBeVisible();
+    },
   },
   {
     name: 'the notice that the course data cannot be opened',

@@ -1,0 +1,45 @@
+import { describe } from 'vitest';
+import { installAudioLog } from './audio_log.mjs';
+import { expect, test } from './fixtures';
+import { DictationPage } from './pages/dictation_page';
+
+describe('dictation', () => {
+  test('judges a typed word against the word heard, keeping the text in the field', async ({
+    page,
+    context,
+  }) => {
+    await installAudioLog(context);
+    const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
+    await expect(dictation.title).toHaveText('听写练习：第1-2课');
+    await expect(dictation.counter).toHaveText('1 / 10');
+    await expect(dictation.score).toHaveText('得分：0分');
+    const first = await dictation.heardWord(0);
+
+    await dictation.answer(`${first}x`);
+    await expect(dictation.wrongImage).toBeVisible();
+    await expect(dictation.wrongImage).toHaveAttribute('src', /\/assets\/wrong\.png$/);
+    await expect(dictation.counter).toHaveText('2 / 10');
+    expect(await dictation.field.inputValue()).toBe(`${first}x`);
+    expect(await dictation.hasFocus()).toBe(false);
+    await expect(dictation.score).toHaveText('得分：0分');
+
+    // The keyboard's done key submits as "提交" does.
+    await dictation.field.fill(await dictation.heardWord(1));
+    await dictation.field.press('Enter');
+    await expect(dictation.rightImage).toBeVisible();
+    await expect(dictation.rightImage).toHaveAttribute('src', /\/assets\/correct\.png$/);
+    await expect(dictation.score).toHaveText('得分：10分');
+    await expect(dictation.counter).toHaveText('3 / 10');
+  });
+
+  test('tests 20 random words of the book from the book home', async ({ page, context }) => {
+    await installAudioLog(context);
+    const dictation = await DictationPage.openTest(page, '第一册');
+    await expect(dictation.title).toHaveText('听写测验');
+    await expect(dictation.counter).toHaveText('1 / 20');
+    await dictation.heardWord(0);
+    await dictation.skip.click();
+    await expect(dictation.counter).toHaveText('2 / 20');
+    await dictation.heardWord(1);
+  });
+});
