@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appRoutes } from '../app';
+import { CREATE_APPS_REVIEW } from '../database/statements';
 import { makeDevice } from '../test/device';
 import { renderWithServices } from '../test/render_page';
 import { BOOKS } from './main_page';
@@ -132,7 +133,6 @@ describe('MainPage', () => {
 
   it('sets up the review table once per run, however often the learner comes back', async () => {
     const device = await makeDevice({ content: {}, currentBookId: 0 });
-    const databaseAsked = vi.spyOn(device.dbProvider, 'database', 'get');
     const user = userEvent.setup();
     const router = createMemoryRouter(appRoutes, { initialEntries: ['/'] });
     renderWithServices(<RouterProvider router={router} />, {
@@ -142,14 +142,15 @@ describe('MainPage', () => {
     });
     const { dbProvider } = device;
 
-    await waitFor(() => expect(databaseAsked).toHaveBeenCalled());
+    const setUps = () => device.queries.filter((sql) => sql === CREATE_APPS_REVIEW);
+    await waitFor(() => expect(setUps()).toHaveLength(1));
     for (const label of ['第一册', '第二册']) {
       await user.click(card(label));
       await user.click(screen.getByRole('button', { name: '返回' }));
       await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     }
 
-    expect(databaseAsked).toHaveBeenCalledTimes(1);
+    expect(setUps()).toHaveLength(1);
     const database = await dbProvider.database;
     await waitFor(async () => expect(await database.query('apps_review')).toHaveLength(1));
   });

@@ -44,11 +44,11 @@ export interface TestDevice<P = FakePlatform> {
   readonly platform: P;
   readonly dbProvider: DBProvider;
   readonly appState: AppState;
-  /** Every SQL text given to rawQuery, in order. */
+  /** Every SQL text given to rawQuery or execute, in order. */
   readonly queries: string[];
 }
 
-/** A database host over memory that records every SQL text given to rawQuery. */
+/** A database host over memory that records every SQL text given to rawQuery or execute. */
 function queryRecordingHost(queries: string[]): DatabaseHost {
   const inner = createMemoryDatabaseHost();
   return {
@@ -59,6 +59,10 @@ function queryRecordingHost(queries: string[]): DatabaseHost {
         rawQuery(sql, bound) {
           queries.push(sql);
           return database.rawQuery(sql, bound);
+        },
+        execute(sql) {
+          queries.push(sql);
+          return database.execute(sql);
         },
       };
       return recorded;
