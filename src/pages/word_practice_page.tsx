@@ -34,9 +34,7 @@ export function WordPracticePage({
   const dialogs = useDialogContext();
   // The book is fixed when the screen opens, as its words are.
   const [bookId] = useState(() => services.appState.currentBookId);
-  const opened = useScreenState(
-    () => new WordPracticeState(services, { lesson, label, dialogs }),
-  );
+  const opened = useScreenState(() => new WordPracticeState(services, { lesson, label, dialogs }));
   const words = opened?.snapshot.words;
 
   return (

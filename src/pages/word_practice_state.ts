@@ -70,8 +70,7 @@ export function practiceTitle(label: FeatureLabel, lesson: WordListSource, bookI
 
 /** An index from 0 to `length` − 1, each equally likely. */
 function pick(random: RandomSource, length: number): number {
-  // Guards a source that returns 1 or more, which would reach past the end.
-  return Math.min(length - 1, Math.floor(random() * length));
+  return Math.floor(random() * length);
 }
 
 /**
