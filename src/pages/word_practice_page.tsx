@@ -87,7 +87,7 @@ function Quiz({ state, snapshot }: Opened) {
       >
         <Typography
           id={promptId}
-          component="p"
+          component="h2"
           lang={isEnglishToChinese ? 'en' : undefined}
           sx={{ fontSize: 32, fontWeight: 500, color: DARK_BLUE, overflowWrap: 'anywhere' }}
         >

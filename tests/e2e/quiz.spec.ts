@@ -32,7 +32,7 @@ describe('multiple-choice quiz', () => {
     await expect(quiz.counter).toHaveText(`${total} / ${total}`);
     // The last question stays, its rows cleared once the step has passed.
     await expect(quiz.rightDialog).toBeHidden();
-    await expect(quiz.radios.and(page.locator('[aria-checked="true"]'))).toHaveCount(0);
+    await expect(quiz.marked).toHaveCount(0);
   });
 
   test("the book home's English–Chinese test asks 20 words of the book under its bare label", async ({

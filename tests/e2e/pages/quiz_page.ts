@@ -3,6 +3,8 @@ import type { Locator, Page } from 'playwright-core';
 /** The multiple-choice quiz, over a lesson's words or over 20 words of the book. */
 export class QuizPage {
   readonly title: Locator;
+  /** The current question's text, which names its options. */
+  readonly promptBox: Locator;
   /** The options of the current question, named by its prompt. */
   readonly options: Locator;
   readonly radios: Locator;
@@ -15,6 +17,7 @@ export class QuizPage {
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('banner').getByRole('heading');
+    this.promptBox = page.getByRole('heading', { level: 2 });
     this.options = page.getByRole('radiogroup');
     this.radios = this.options.getByRole('radio');
     this.counter = page.getByText(/^\d+ \/ \d+$/);
@@ -23,12 +26,14 @@ export class QuizPage {
     this.wrongDialog = page.getByRole('dialog', { name: '回答错误' });
   }
 
-  /** The current question's text: the box that names the options. */
+  /** The current question's text. */
   async prompt(): Promise<string> {
-    return this.options.evaluate(
-      (group) =>
-        document.getElementById(group.getAttribute('aria-labelledby') ?? '')?.textContent ?? '',
-    );
+    return (await this.promptBox.textContent()) ?? '';
+  }
+
+  /** The rows marked chosen, also while a dialog hides them from a screen reader. */
+  get marked(): Locator {
+    return this.page.locator('[role="radio"][aria-checked="true"]');
   }
 
   /** The option row that shows `text`. */
