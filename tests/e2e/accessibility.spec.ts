@@ -6,6 +6,7 @@ import type { BookHomePage } from './pages/book_home_page';
 import { ChooserPage } from './pages/chooser_page';
 import { DictationPage } from './pages/dictation_page';
 import { LessonListPage } from './pages/lesson_list_page';
+import { QuizPage } from './pages/quiz_page';
 import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
 
@@ -31,6 +32,30 @@ async function openBookHome(page: Page): Promise<BookHomePage> {
   const chooser = new ChooserPage(page);
   await chooser.goto();
   return chooser.openBook('第一册');
+}
+
+/**
+ * Keeps the page's timers of `ms` or longer from ever firing, from the next load on. The app's
+ * self-closing dialogs and its steps between questions then hold still for an audit, while the
+ * short timers of the page and of the audit itself run as usual (a paused clock would stop those
+ * too).
+ */
+async function holdTimersOf(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((least) => {
+    const setTimer = window.setTimeout.bind(window);
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) =>
+      (delay ?? 0) >= least ? 0 : setTimer(handler, delay, ...args)) as typeof setTimeout;
+  }, ms);
+}
+
+/** The English–Chinese practice of the lesson "Hello!", its first question up. */
+async function openQuiz(page: Page): Promise<QuizPage> {
+  const home = await openBookHome(page);
+  await home.button('英汉练习').click();
+  await new LessonListPage(page).lesson('Hello!').click();
+  const quiz = new QuizPage(page);
+  await expect(quiz.radios.first()).toBeVisible();
+  return quiz;
 }
 
 /** Each screen and its main states; a new screen adds its line here. */
@@ -131,6 +156,27 @@ const SCREENS: readonly AuditedScreen[] = [
       const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
       await dictation.answer('zzz');
       await expect(dictation.wrongImage).toBeVisible();
+      },
+    },
+    {
+    name: 'a quiz question',
+    open: async (page) => {
+      await openQuiz(page);
+    },
+    languages: (page) => [
+      [new QuizPage(page).options.getByRole('radio').first(), 'zh-CN'],
+      [new QuizPage(page).promptBox, 'en'],
+    ],
+  },
+  {
+    name: 'a quiz with an answer marked and its dialog up',
+    open: async (page) => {
+      // Shorter than the dialog's 750 ms and the step's 850 ms.
+      await holdTimersOf(page, 700);
+      const quiz = await openQuiz(page);
+      await quiz.radios.first().click();
+      await expect(quiz.rightDialog.or(quiz.wrongDialog)).toBeVisible();
+      await expect(quiz.marked).toHaveCount(1);
     },
   },
   {
