@@ -156,9 +156,9 @@ const SCREENS: readonly AuditedScreen[] = [
       const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
       await dictation.answer('zzz');
       await expect(dictation.wrongImage).toBeVisible();
-      },
     },
-    {
+  },
+  {
     name: 'a quiz question',
     open: async (page) => {
       await openQuiz(page);
