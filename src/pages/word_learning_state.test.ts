@@ -138,7 +138,7 @@ describe('WordLearningState', () => {
       { label: WORD_REVIEW, before: [true, true], stops: false },
       { label: MEANING_RECALL, before: [true, false], stops: true },
       { label: WORD_RECALL, before: [false, true], stops: true },
-    ])(
+    ] as const)(
       'in $label shows both sides and stops=$stops',
       async ({ label, before: [english, chinese], stops }) => {
         const { state, advance } = await openCards({ label });

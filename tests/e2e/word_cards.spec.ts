@@ -63,9 +63,7 @@ describe('flash cards', () => {
     ]);
   });
 
-  test('stop for the dictionary and are still stopped on return', async ({
-    page,
-  }) => {
+  test('stop for the dictionary and are still stopped on return', async ({ page }) => {
     const cards = await WordCardsPage.open(page, '第一册', '词义回想', 'Hello!');
     await expect(cards.translationCard).toHaveText('');
     await cards.dictionary.click();
