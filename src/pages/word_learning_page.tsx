@@ -1,7 +1,6 @@
 import type { ComponentProps } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -16,6 +15,7 @@ import { PageAppBar } from '../navigation/page_app_bar';
 import { usePageStack } from '../navigation/page_stack';
 import { useServices } from '../services/provider';
 import { wordDetailScreen } from './feature_screens';
+import { ImageButton } from './image_button';
 import { useScreenState, type OpenedScreen } from './use_screen_state';
 import { learningTitle, WordLearningState, type WordStatusLabel } from './word_learning_state';
 
@@ -175,50 +175,24 @@ function ControlBar({ state, snapshot }: Opened) {
       <ImageButton
         label="上一个"
         image={IMAGE_ASSETS.btn_prev}
-        size={28}
+        width={56}
+        imageSize={28}
         onClick={() => state._pre()}
       />
       <ImageButton
         label={snapshot.isPlaying ? '暂停' : '播放'}
         image={snapshot.isPlaying ? IMAGE_ASSETS.btn_pause : IMAGE_ASSETS.btn_play}
-        size={36}
+        width={56}
+        imageSize={36}
         onClick={() => state._pause()}
       />
       <ImageButton
         label="下一个"
         image={IMAGE_ASSETS.btn_next}
-        size={28}
+        width={56}
+        imageSize={28}
         onClick={() => state._next()}
       />
     </Box>
-  );
-}
-
-function ImageButton({
-  label,
-  image,
-  size,
-  onClick,
-}: {
-  label: string;
-  image: string;
-  size: number;
-  onClick: () => void;
-}) {
-  const { platform } = useServices();
-  return (
-    <ButtonBase
-      aria-label={label}
-      onClick={onClick}
-      focusRipple
-      sx={{ width: 56, height: 56, borderRadius: '50%' }}
-    >
-      <Box
-        component="img"
-        src={platform.assets.url(image)}
-        alt=""
-        sx={{ width: size, height: size, objectFit: 'contain' }}
-      />
-    </ButtonBase>
   );
 }
