@@ -8,7 +8,8 @@ import { existsSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { requireChromium } from '../scripts/find_chromium.mjs';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium.mjs';
 import { createStaticHandler, listen } from '../scripts/serve.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,6 +50,23 @@ export async function withDistServer(measure) {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   }
+}
+
+/**
+ * Runs `oneRun(browser, baseURL)` `runs` times, one after another, in one headless Chromium
+ * while dist/ is served; resolves to the results, or to undefined when skipped.
+ */
+export function repeatInBrowser(runs, oneRun) {
+  return withDistServer(async (baseURL, executablePath) => {
+    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    try {
+      const done = [];
+      for (let i = 0; i < runs; i += 1) done.push(await oneRun(browser, baseURL));
+      return done;
+    } finally {
+      await browser.close();
+    }
+  });
 }
 
 /** The middle value of the numbers among `values`, or null when there are none. */

@@ -5,10 +5,8 @@
  * fresh context and lets it play through once without a tap. Serves the existing build in
  * dist/ and builds nothing; never downloads a browser.
  */
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS } from '../scripts/find_chromium.mjs';
 import { installAudioLog, readAudioLog, stepGaps } from '../tests/e2e/audio_log.mjs';
-import { PHONE_CONTEXT, median, withDistServer } from './dist_server.mjs';
+import { PHONE_CONTEXT, median, repeatInBrowser } from './dist_server.mjs';
 
 const RUNS = 5;
 const LESSON = 'Hello!';
@@ -49,16 +47,7 @@ async function oneRun(browser, baseURL) {
 }
 
 export async function main() {
-  const runs = await withDistServer(async (baseURL, executablePath) => {
-    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-    try {
-      const done = [];
-      for (let i = 0; i < RUNS; i += 1) done.push(await oneRun(browser, baseURL));
-      return done;
-    } finally {
-      await browser.close();
-    }
-  });
+  const runs = await repeatInBrowser(RUNS, oneRun);
   if (!runs) return;
   const gaps = runs.flat();
   const ms = (value) => `${value.toFixed(1)} ms`;

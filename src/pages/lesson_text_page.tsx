@@ -1,7 +1,6 @@
 import { memo, useCallback, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
@@ -17,6 +16,7 @@ import { LoadingIndicator } from '../navigation/loading_indicator';
 import { PageAppBar } from '../navigation/page_app_bar';
 import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
+import { ImageButton } from './image_button';
 import { ROW_KEY_ATTRIBUTE } from './lesson_text_scroll';
 import {
   LessonTextState,
@@ -163,38 +163,6 @@ const SentenceItem = memo(function SentenceItem({
     </ListItem>
   );
 });
-
-function ImageButton({
-  label,
-  image,
-  width,
-  pressed,
-  onClick,
-}: {
-  label: string;
-  image: string;
-  width: number;
-  pressed?: boolean;
-  onClick: () => void;
-}) {
-  const { platform } = useServices();
-  return (
-    <ButtonBase
-      aria-label={label}
-      aria-pressed={pressed}
-      onClick={onClick}
-      focusRipple
-      sx={{ width, height: 56, flexShrink: 0, borderRadius: '50%' }}
-    >
-      <Box
-        component="img"
-        src={platform.assets.url(image)}
-        alt=""
-        sx={{ width: '100%', maxHeight: 44, objectFit: 'contain' }}
-      />
-    </ButtonBase>
-  );
-}
 
 /** The progress bar's reading; the spinner over the list is named "正在载入句子" meanwhile. */
 function positionText({ rows, currentIndex }: LessonTextSnapshot): string {

@@ -9,6 +9,7 @@ import { LessonListPage } from './pages/lesson_list_page';
 import { QuizPage } from './pages/quiz_page';
 import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
+import { WordCardsPage, type CardMode } from './pages/word_cards_page';
 
 interface AuditedScreen {
   /** How the failure names it. */
@@ -56,6 +57,26 @@ async function openQuiz(page: Page): Promise<QuizPage> {
   const quiz = new QuizPage(page);
   await expect(quiz.radios.first()).toBeVisible();
   return quiz;
+}
+
+/** The flash cards of Book 1's first lesson in `mode`; the English word is read in English. */
+function flashCards(mode: CardMode, showAnswer = false): AuditedScreen {
+  return {
+    name: `the flash cards in ${mode}${showAnswer ? ' after 查看答案' : ''}`,
+    open: async (page) => {
+      const cards = await WordCardsPage.open(page, '第一册', mode, 'Hello!');
+      if (showAnswer) {
+        await cards.showAnswer.click();
+        await expect(cards.playPause).toHaveAttribute('aria-label', '播放');
+        await expect(cards.translationCard).not.toHaveText('');
+        await expect(cards.wordCard).not.toHaveText('');
+      }
+    },
+    languages: (page) =>
+      mode === '单词回想' && !showAnswer
+        ? []
+        : [[new WordCardsPage(page).wordCard.getByText(/\S/), 'en']],
+  };
 }
 
 /** Each screen and its main states; a new screen adds its line here. */
@@ -187,6 +208,10 @@ const SCREENS: readonly AuditedScreen[] = [
       await expect(page.getByRole('alert')).toBeVisible();
     },
   },
+  flashCards('单词复习'),
+  flashCards('词义回想'),
+  flashCards('单词回想'),
+  flashCards('单词回想', true),
 ];
 
 describe('accessibility audit', () => {
