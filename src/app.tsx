@@ -7,6 +7,7 @@ import { PageStackProvider } from './navigation/page_stack';
 import { BookPage } from './pages/book_page';
 import { MainPage } from './pages/main_page';
 import { ServicesProvider, type AppServices } from './services/provider';
+import { testRoutes } from './test_routes';
 
 /** The name the browser shows for the app's window. */
 export const APP_TITLE = '青藤全4册';
@@ -18,6 +19,7 @@ export const appRoutes: RouteObject[] = [
     element: <MainPage />,
     children: [
       { path: 'book', element: <BookPage /> },
+      ...testRoutes,
       // An address the app does not have shows the chooser.
       { path: '*', element: <Navigate to="/" replace /> },
     ],

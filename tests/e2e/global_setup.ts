@@ -24,6 +24,10 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** URL prefix of the test-only pages; they share the app's origin and so its storage. */
 export const PROBE_PREFIX = '/__e2e/';
 
+/** Where the end-to-end build's dictionary view looks words up (see .env.e2e). */
+export const DICTIONARY_PREFIX = `${PROBE_PREFIX}dictionary/`;
+const DICTIONARY_ENTRY = new RegExp(`^${DICTIONARY_PREFIX}dict(?=\\?|$)`);
+
 export async function setup(project: TestProject): Promise<() => Promise<void>> {
   // E2E_DIST lets a run test a build of its own while another build replaces dist/.
   const root = path.resolve(projectRoot, process.env.E2E_DIST ?? 'dist');
@@ -33,18 +37,19 @@ export async function setup(project: TestProject): Promise<() => Promise<void>> 
     );
   }
   const chromiumPath = requireChromium();
-  const server = http.createServer(
-    createStaticHandler({
-      root,
-      mounts: {
-        [PROBE_PREFIX]: path.join(projectRoot, 'tests/e2e/probe'),
-        [`${PROBE_PREFIX}sqlite/`]: path.join(
-          projectRoot,
-          'node_modules/@sqlite.org/sqlite-wasm/dist',
-        ),
-      },
-    }),
-  );
+  const serve = createStaticHandler({
+    root,
+    mounts: {
+      [PROBE_PREFIX]: path.join(projectRoot, 'tests/e2e/probe'),
+      [`${PROBE_PREFIX}sqlite/`]: path.join(projectRoot, 'node_modules/@sqlite.org/sqlite-wasm/dist'),
+      [DICTIONARY_PREFIX]: path.join(projectRoot, 'tests/e2e/dictionary'),
+    },
+  });
+  const server = http.createServer((request, response) => {
+    // The dictionary's entry address has no file extension; its stand-in is an HTML file.
+    request.url = request.url?.replace(DICTIONARY_ENTRY, '$&.html');
+    serve(request, response);
+  });
   // Keep-alive sockets of closed browsers would hold the server open at the end.
   server.keepAliveTimeout = 1000;
   const port = await listen(server, 0, '127.0.0.1');
