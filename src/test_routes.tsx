@@ -22,4 +22,6 @@ function WordDetailOpener() {
 }
 
 export const testRoutes: RouteObject[] =
-  import.meta.env.MODE === 'e2e' ? [{ path: 'e2e/word-detail', element: <WordDetailOpener /> }] : [];
+  import.meta.env.MODE === 'e2e'
+    ? [{ path: 'e2e/word-detail', element: <WordDetailOpener /> }]
+    : [];

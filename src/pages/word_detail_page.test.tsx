@@ -14,23 +14,18 @@ import {
 const SITE = 'https://dict.example';
 
 describe('dictionaryAddress', () => {
-  it.each([
-    ['apple'],
-    ['a la carte'],
-    ['rock & roll'],
-    ['C#'],
-    ['1+1'],
-    ["o'clock"],
-    ['50%'],
-  ])('hands %j to the site as the whole query value q, beside le=eng', (word) => {
-    const address = new URL(dictionaryAddress(word, SITE));
-    expect(address.origin + address.pathname).toBe(`${SITE}/dict`);
-    expect([...address.searchParams]).toEqual([
-      ['q', word],
-      ['le', 'eng'],
-    ]);
-    expect(address.hash).toBe('');
-  });
+  it.each([['apple'], ['a la carte'], ['rock & roll'], ['C#'], ['1+1'], ["o'clock"], ['50%']])(
+    'hands %j to the site as the whole query value q, beside le=eng',
+    (word) => {
+      const address = new URL(dictionaryAddress(word, SITE));
+      expect(address.origin + address.pathname).toBe(`${SITE}/dict`);
+      expect([...address.searchParams]).toEqual([
+        ['q', word],
+        ['le', 'eng'],
+      ]);
+      expect(address.hash).toBe('');
+    },
+  );
 
   it('sends each blank of a phrase as %20', () => {
     expect(dictionaryAddress('a la carte', SITE)).toBe(`${SITE}/dict?q=a%20la%20carte&le=eng`);

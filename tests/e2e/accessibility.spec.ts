@@ -4,6 +4,7 @@ import { expectNoA11yViolations } from './accessibility';
 import { expect, test } from './fixtures';
 import type { BookHomePage } from './pages/book_home_page';
 import { ChooserPage } from './pages/chooser_page';
+import { DictionaryPage } from './pages/dictionary_page';
 import { LessonListPage } from './pages/lesson_list_page';
 import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
@@ -104,6 +105,16 @@ const SCREENS: readonly AuditedScreen[] = [
       [text(page, 'Lesson3 My Family'), 'en'],
       [text(page, '我的家'), 'zh-CN'],
     ],
+  },
+  {
+    name: 'the online dictionary view, with a message of the page',
+    open: async (page) => {
+      const dictionary = await DictionaryPage.open(page, 'apple');
+      await expect(dictionary.frame.locator('#hd')).toBeHidden();
+      await dictionary.frame.getByRole('button', { name: '发送消息' }).click();
+      await expect(dictionary.snackBar).toBeVisible();
+    },
+    languages: (page) => [[page.getByRole('banner').getByRole('heading'), 'zh-CN']],
   },
   {
     name: 'the notice that the course data cannot be opened',

@@ -4,7 +4,7 @@ import { DICTIONARY_PREFIX } from './global_setup';
 import { DictionaryPage } from './pages/dictionary_page';
 
 describe('online dictionary view', () => {
-  test('shows the word’s entry with the site’s extras hidden, and again after a link', async ({
+  test('shows the word’s entry with the site’s extras hidden, again after a link, and closes with back', async ({
     page,
     baseURL,
   }) => {
@@ -25,7 +25,10 @@ describe('online dictionary view', () => {
     await expect(frame.getByRole('heading')).toHaveText('banana');
     for (const extra of ['#hd', '#ft', '#more', '#banner'])
       await expect(frame.locator(extra)).toBeHidden();
-    await expect(dictionary.title).toHaveText('单词详情');
+    // The frame's own history does not hold the back action: it closes the view.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(dictionary.frameElement).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '在词典中查看' })).toBeVisible();
   });
 
   test('shows the dictionary’s "Toaster" message in a snack bar, and none from another window or site', async ({

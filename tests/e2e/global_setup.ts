@@ -41,7 +41,10 @@ export async function setup(project: TestProject): Promise<() => Promise<void>> 
     root,
     mounts: {
       [PROBE_PREFIX]: path.join(projectRoot, 'tests/e2e/probe'),
-      [`${PROBE_PREFIX}sqlite/`]: path.join(projectRoot, 'node_modules/@sqlite.org/sqlite-wasm/dist'),
+      [`${PROBE_PREFIX}sqlite/`]: path.join(
+        projectRoot,
+        'node_modules/@sqlite.org/sqlite-wasm/dist',
+      ),
       [DICTIONARY_PREFIX]: path.join(projectRoot, 'tests/e2e/dictionary'),
     },
   });

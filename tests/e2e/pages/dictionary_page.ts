@@ -51,7 +51,9 @@ export class DictionaryPage {
       Object.assign(window, { snackBarTexts: seen });
     });
     return () =>
-      this.page.evaluate(() => [...(window as unknown as { snackBarTexts: string[] }).snackBarTexts]);
+      this.page.evaluate(() => [
+        ...(window as unknown as { snackBarTexts: string[] }).snackBarTexts,
+      ]);
   }
 
   /** The address of the page the frame shows now. */
