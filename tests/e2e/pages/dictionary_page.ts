@@ -29,7 +29,11 @@ export class DictionaryPage {
    */
   static async open(page: Page, word: string): Promise<DictionaryPage> {
     await page.goto(`e2e/word-detail?word=${encodeURIComponent(word)}`);
-    await page.getByRole('button', { name: '在词典中查看' }).click();
+    const opener = page.getByRole('button', { name: '在词典中查看' });
+    await opener.waitFor({ timeout: 5000 }).catch(() => {
+      throw new Error('No dictionary opener: test a build of "vite build --mode e2e".');
+    });
+    await opener.click();
     const dictionary = new DictionaryPage(page);
     await dictionary.frameElement.waitFor();
     return dictionary;
