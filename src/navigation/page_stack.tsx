@@ -86,6 +86,23 @@ function dropRemovedTop(layers: Layer[]): number {
   return dropped;
 }
 
+/**
+ * One step back over the app's own entries. A frame inside a screen that followed links holds
+ * entries of its own above the screen's, and the history's back would step the frame instead of
+ * leaving the screen; the navigation API's back passes over them where the browser has it.
+ */
+function goBackInApp(): void {
+  const navigation = (window as { navigation?: Navigation }).navigation;
+  if (!navigation?.canGoBack) {
+    window.history.back();
+    return;
+  }
+  // A step that another navigation overtakes rejects; the page stack hears of it by popstate.
+  const { committed, finished } = navigation.back();
+  committed?.catch(() => {});
+  finished?.catch(() => {});
+}
+
 export function PageStackProvider({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<readonly StackedPage[]>([]);
   // Every history entry above the book home, bottom first: the screens and the entries of
@@ -207,7 +224,7 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
     backPendingRef.current = true;
     // The screen falls silent with the tap, not when the browser's answer comes a task later.
     if ('page' in top) top.page.leave.fire();
-    window.history.back();
+    goBackInApp();
   }, []);
 
   useEffect(() => {

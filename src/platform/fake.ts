@@ -11,6 +11,7 @@ import { createFakeMediaSession } from './media_session/fake';
 import type { Platform } from './platform';
 import { createFakeRatingPrompt } from './rating_prompt/fake';
 import { createFakeVideoPlayerFactory } from './video_player/fake';
+import { createFakeWebViewFactory } from './web_view/fake';
 
 export interface FakePlatform extends Platform {
   readonly assets: ReturnType<typeof createFakeAssetStore>;
@@ -21,6 +22,7 @@ export interface FakePlatform extends Platform {
   readonly video: ReturnType<typeof createFakeVideoPlayerFactory>;
   readonly mediaSession: ReturnType<typeof createFakeMediaSession>;
   readonly clock: ReturnType<typeof createFakeClock>;
+  readonly webView: ReturnType<typeof createFakeWebViewFactory>;
 }
 
 /** A fresh fake device; `overrides` replace single capabilities and keep their own types. */
@@ -36,6 +38,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     video: createFakeVideoPlayerFactory(),
     mediaSession: createFakeMediaSession(),
     clock: createFakeClock(),
+    webView: createFakeWebViewFactory(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -6,6 +6,7 @@ import type { DatabaseHost } from './database/types';
 import type { MediaSessionControl } from './media_session/types';
 import type { RatingPrompt } from './rating_prompt/types';
 import type { VideoPlayerFactory } from './video_player/types';
+import type { WebViewFactory } from './web_view/types';
 
 /** Everything the app needs of the device, one implementation per environment. */
 export interface Platform {
@@ -25,4 +26,6 @@ export interface Platform {
   readonly mediaSession: MediaSessionControl;
   /** Time and timers. */
   readonly clock: Clock;
+  /** Web pages of other sites shown inside a screen. */
+  readonly webView: WebViewFactory;
 }

@@ -7,6 +7,7 @@ import { createWebMediaSession } from './media_session/web';
 import type { Platform } from './platform';
 import { createWebRatingPrompt } from './rating_prompt/web';
 import { createWebVideoPlayerFactory } from './video_player/web';
+import { createWebWebViewFactory } from './web_view/web';
 
 /** The device as the browser offers it; made once at start-up. */
 export function createWebPlatform(): Platform {
@@ -19,5 +20,6 @@ export function createWebPlatform(): Platform {
     video: createWebVideoPlayerFactory(),
     mediaSession: createWebMediaSession(),
     clock: createWebClock(),
+    webView: createWebWebViewFactory(),
   };
 }

@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import type { BookHomePage } from './pages/book_home_page';
 import { ChooserPage } from './pages/chooser_page';
 import { DictationPage } from './pages/dictation_page';
+import { DictionaryPage } from './pages/dictionary_page';
 import { LessonListPage } from './pages/lesson_list_page';
 import { QuizPage } from './pages/quiz_page';
 import { TextPlayerPage } from './pages/text_player_page';
@@ -199,6 +200,16 @@ const SCREENS: readonly AuditedScreen[] = [
       await expect(quiz.rightDialog.or(quiz.wrongDialog)).toBeVisible();
       await expect(quiz.marked).toHaveCount(1);
     },
+  },
+  {
+    name: 'the online dictionary view, with a message of the page',
+    open: async (page) => {
+      const dictionary = await DictionaryPage.open(page);
+      await expect(dictionary.frame.locator('#hd')).toBeHidden();
+      await dictionary.frame.getByRole('button', { name: '发送消息' }).click();
+      await expect(dictionary.snackBar).toBeVisible();
+    },
+    languages: (page) => [[page.getByRole('banner').getByRole('heading'), 'zh-CN']],
   },
   {
     name: 'the notice that the course data cannot be opened',

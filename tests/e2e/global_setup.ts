@@ -28,10 +28,15 @@ export const PROBE_PREFIX = '/__e2e/';
 // E2E_DIST lets a run test a build of its own while another build replaces dist/.
 export const DIST = path.resolve(projectRoot, process.env.E2E_DIST ?? 'dist');
 
+/** Where the end-to-end build's dictionary view looks words up (see .env.e2e). */
+export const DICTIONARY_PREFIX = `${PROBE_PREFIX}dictionary/`;
+const DICTIONARY_ENTRY = new RegExp(`^${DICTIONARY_PREFIX}dict(?=\\?|$)`);
+
 /** The test-only pages, served beside the app. */
 export const PROBE_MOUNTS: Readonly<Record<string, string>> = {
   [PROBE_PREFIX]: path.join(projectRoot, 'tests/e2e/probe'),
   [`${PROBE_PREFIX}sqlite/`]: path.join(projectRoot, 'node_modules/@sqlite.org/sqlite-wasm/dist'),
+  [DICTIONARY_PREFIX]: path.join(projectRoot, 'tests/e2e/dictionary'),
 };
 
 export async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -42,7 +47,12 @@ export async function setup(project: TestProject): Promise<() => Promise<void>> 
     );
   }
   const chromiumPath = requireChromium();
-  const server = http.createServer(createStaticHandler({ root, mounts: PROBE_MOUNTS }));
+  const serve = createStaticHandler({ root, mounts: PROBE_MOUNTS });
+  const server = http.createServer((request, response) => {
+    // The dictionary's entry address has no file extension; its stand-in is an HTML file.
+    request.url = request.url?.replace(DICTIONARY_ENTRY, '$&.html');
+    serve(request, response);
+  });
   // Keep-alive sockets of closed browsers would hold the server open at the end.
   server.keepAliveTimeout = 1000;
   const port = await listen(server, 0, '127.0.0.1');

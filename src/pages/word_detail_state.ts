@@ -1,0 +1,105 @@
+/*
+ * The online dictionary screen without its view: the address of the word's entry, the web view
+ * with its handlers, whether the first page is still loading, and the page's messages for the
+ * snack bar.
+ */
+import type { WebView } from '../platform/web_view/types';
+import type { AppServices } from '../services/provider';
+import { ScreenState } from './screen_state';
+
+/** The dictionary's mobile site unless the build names another (an address, or a path of the app's site). */
+export const DICTIONARY_BASE_URL: string =
+  import.meta.env.VITE_DICTIONARY_BASE_URL || 'https://m.youdao.com';
+
+/** Hides the site's header, footer and the block above the footer, and closes its banner. */
+export const DICTIONARY_SCRIPT =
+  'document.getElementById("hd").style.display="none";' +
+  'document.getElementById("ft").style.display="none";' +
+  'document.getElementById("ft").previousElementSibling.style.display="none";' +
+  '__closeBanner();';
+
+/** The channel on which the dictionary's pages send messages for the snack bar. */
+export const TOASTER_CHANNEL = 'Toaster';
+
+/** How long a message of the page stays in the snack bar. */
+export const MESSAGE_MS = 4000;
+
+/**
+ * The dictionary entry of `word`. The word is encoded as one query value, so that "&", "#" or
+ * "+" in it cannot end or change the query; a blank goes as %20. A base that is a path is taken
+ * on the app's own site.
+ */
+export function dictionaryAddress(
+  word: string,
+  base: string = DICTIONARY_BASE_URL,
+  relativeTo: string = document.baseURI,
+): string {
+  const site = base.replace(/\/+$/, '');
+  return new URL(`${site}/dict?q=${encodeURIComponent(word)}&le=eng`, relativeTo).href;
+}
+
+export interface PageMessage {
+  readonly text: string;
+  /** Raised with every message, so that a repeated text is shown anew. */
+  readonly id: number;
+}
+
+export interface WordDetailSnapshot {
+  readonly address: string;
+  readonly view: WebView;
+  /** Until the first page has loaded. */
+  readonly loading: boolean;
+  /** The page's latest message while it shows, else null. */
+  readonly message: PageMessage | null;
+}
+
+const ignore = () => {};
+
+export class WordDetailState extends ScreenState<WordDetailSnapshot> {
+  readonly _controller: WebView;
+  readonly address: string;
+  private loading = true;
+  private message: PageMessage | null = null;
+  private cancelMessageTimer = ignore;
+
+  /** Makes the view, sets its handlers and channel, and loads the entry of `word`, once. */
+  constructor(services: AppServices, word: string, base: string = DICTIONARY_BASE_URL) {
+    super(services);
+    this.address = dictionaryAddress(word, base);
+    this._controller = this.platform.webView.create({ title: `词典：${word}` });
+    this.onDispose(() => this._controller.release());
+    this._controller.setNavigationDelegate({ onPageFinished: this._onPageFinished });
+    this._controller.addJavaScriptChannel(TOASTER_CHANNEL, this._showMessage);
+    this._controller.loadRequest(this.address);
+  }
+
+  /** After every load, the first and each link followed; the script's failures are the page's. */
+  readonly _onPageFinished = (): void => {
+    if (this.isDisposed) return;
+    this._controller.runJavaScript(DICTIONARY_SCRIPT).catch(ignore);
+    if (this.loading) {
+      this.loading = false;
+      this.emit();
+    }
+  };
+
+  readonly _showMessage = (text: string): void => {
+    if (this.isDisposed) return;
+    this.cancelMessageTimer();
+    this.message = { text, id: (this.message?.id ?? 0) + 1 };
+    this.cancelMessageTimer = this.setTimer(() => {
+      this.message = null;
+      this.emit();
+    }, MESSAGE_MS);
+    this.emit();
+  };
+
+  protected makeSnapshot(): WordDetailSnapshot {
+    return {
+      address: this.address,
+      view: this._controller,
+      loading: this.loading,
+      message: this.message,
+    };
+  }
+}

@@ -1,0 +1,55 @@
+import { describe } from 'vitest';
+import { expect, test } from './fixtures';
+import { DICTIONARY_PREFIX } from './global_setup';
+import { DictionaryPage } from './pages/dictionary_page';
+
+describe('online dictionary view', () => {
+  test('shows the word’s entry with the site’s extras hidden, again after a link, and closes with back', async ({
+    page,
+    baseURL,
+  }) => {
+    const dictionary = await DictionaryPage.open(page);
+    await expect(dictionary.title).toHaveText('单词详情');
+    const entry = new URL(`${DICTIONARY_PREFIX}dict?q=hello&le=eng`, baseURL).href;
+    await expect(dictionary.openInBrowser).toHaveAttribute('href', entry);
+    const { frame } = dictionary;
+    await expect(frame.getByRole('heading')).toHaveText('hello');
+    expect(await dictionary.frameURL()).toBe(entry);
+
+    for (const extra of ['#hd', '#ft', '#more', '#banner'])
+      await expect(frame.locator(extra)).toBeHidden();
+    await expect(frame.getByRole('button', { name: '发送消息' })).toBeVisible();
+    await expect(dictionary.loading).toHaveCount(0);
+
+    await frame.getByRole('link', { name: 'banana' }).click();
+    await expect(frame.getByRole('heading')).toHaveText('banana');
+    for (const extra of ['#hd', '#ft', '#more', '#banner'])
+      await expect(frame.locator(extra)).toBeHidden();
+    // The frame's own history does not hold the back action: it closes the view.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(dictionary.frameElement).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '在词典中查看' })).toBeVisible();
+  });
+
+  test('shows the dictionary’s "Toaster" message in a snack bar, and none from another window or site', async ({
+    page,
+  }) => {
+    const dictionary = await DictionaryPage.open(page);
+    const { frame } = dictionary;
+    await expect(frame.locator('#hd')).toBeHidden();
+    const shown = await dictionary.recordSnackBar();
+
+    // A frame inside the page posts to the app's window: the right origin, the wrong window.
+    await frame.frameLocator('#advert').getByRole('button', { name: '广告消息' }).click();
+    // A link to another site inside the frame: the frame's own window, but the wrong origin.
+    await frame.getByRole('link', { name: '外站页面' }).click();
+    await frame.getByRole('button', { name: '发送消息' }).click();
+    await frame.getByRole('link', { name: '回到词典' }).click();
+    // Back on the dictionary, its script ran again: both messages were posted long before.
+    await expect(frame.getByRole('heading')).toHaveText('cherry');
+    await expect(frame.locator('#hd')).toBeHidden();
+    await frame.getByRole('button', { name: '发送消息' }).click();
+    await expect(dictionary.snackBar).toHaveText('已查到 cherry');
+    expect(await shown()).toEqual(['已查到 cherry']);
+  });
+});
