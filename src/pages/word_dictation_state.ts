@@ -4,7 +4,6 @@
  * timers and taps see the same values; the view renders snapshots and hands in the typed text.
  */
 import { showAnswerDialog, showHubDialog } from '../common';
-import { lessonNumber } from '../database/lesson_name';
 import { wordAudioAsset } from '../database/media_names';
 import { toWordRows, type LessonRow, type WordRow } from '../database/rows';
 import { practiceWordsQuery, UPDATE_WORD_WRONG } from '../database/statements';
@@ -13,6 +12,7 @@ import { AudioPlayerService } from '../services/audio_player';
 import type { AppServices } from '../services/provider';
 import { scoreText } from './my_score_text';
 import { ScreenState } from './screen_state';
+import { lessonScreenTitle } from './word_screen_title';
 
 /** From an answer to its right/wrong dialog. */
 export const ANSWER_DIALOG_DELAY_MS = 10;
@@ -53,9 +53,7 @@ export function isRightAnswer(wordName: string, input: string): boolean {
  */
 export function wordScreenTitle(label: string, lesson: LessonRow, bookId: number): string {
   if (lesson.lesson_id === 0) return label;
-  const number = lessonNumber(lesson.name);
-  if (number === null) return label;
-  return bookId === 1 ? `${label}：第${number}-${number + 1}课` : `${label}：第${number}课`;
+  return lessonScreenTitle(label, lesson.name, bookId) ?? label;
 }
 
 /** The text in the field, kept as typed: the field is never cleared. */

@@ -4,7 +4,6 @@
  * the timer, the list's arrival and the taps see the same values; the view renders snapshots.
  */
 import { showHubDialog } from '../common';
-import { lessonNumber } from '../database/lesson_name';
 import {
   toWordRows,
   type WordListSelector,
@@ -24,6 +23,7 @@ import type { DialogContext } from '../navigation/dialog_layer';
 import type { AppServices } from '../services/provider';
 import { WordPlayer } from '../services/word_player';
 import { ScreenState } from './screen_state';
+import { lessonScreenTitle } from './word_screen_title';
 
 /** How long each word shows before the cards move on by themselves. */
 export const WORD_STEP_MS = 2000;
@@ -68,10 +68,9 @@ function modeVisibility(label: FeatureLabel) {
  * it; a word list is named as it was handed over.
  */
 export function learningTitle(lesson: WordListSource, label: FeatureLabel, bookId: number): string {
-  if (lesson.lesson_id === 0) return `${label}：${lesson.name}`;
-  const n = lessonNumber(lesson.name);
-  if (n === null) return `${label}：${lesson.name}`;
-  return bookId === 1 ? `${label}：第${n}-${n + 1}课` : `${label}：第${n}课`;
+  const selectorTitle = `${label}：${lesson.name}`;
+  if (lesson.lesson_id === 0) return selectorTitle;
+  return lessonScreenTitle(label, lesson.name, bookId) ?? selectorTitle;
 }
 
 export class WordLearningState extends ScreenState<WordLearningSnapshot> {

@@ -4,7 +4,6 @@
  * lives here so that taps and the step timer see the same values; the view renders snapshots.
  */
 import { showAnswerDialog } from '../common';
-import { lessonNumber } from '../database/lesson_name';
 import { wordAudioAsset } from '../database/media_names';
 import { toWordRows, type WordListSource, type WordRow } from '../database/rows';
 import { practiceWordsQuery, UPDATE_WORD_WRONG } from '../database/statements';
@@ -14,6 +13,7 @@ import { AudioPlayerService } from '../services/audio_player';
 import type { AppServices } from '../services/provider';
 import { scoreText } from './my_score_text';
 import { ScreenState } from './screen_state';
+import { lessonScreenTitle } from './word_screen_title';
 
 /** From an answer to the next question. */
 export const NEXT_QUESTION_MS = 850;
@@ -63,9 +63,7 @@ const ignore = () => {};
  */
 export function practiceTitle(label: FeatureLabel, lesson: WordListSource, bookId: number): string {
   if (lesson.lesson_id === 0) return label;
-  const number = lessonNumber(lesson.name);
-  if (number === null) return label;
-  return bookId === 1 ? `${label}：第${number}-${number + 1}课` : `${label}：第${number}课`;
+  return lessonScreenTitle(label, lesson.name, bookId) ?? label;
 }
 
 /** An index from 0 to `length` − 1, each equally likely. */
