@@ -5,14 +5,15 @@
  */
 import { showAnswerDialog, showHubDialog } from '../common';
 import { wordAudioAsset } from '../database/media_names';
-import { toWordRows, type LessonRow, type WordRow } from '../database/rows';
-import { practiceWordsQuery, UPDATE_WORD_WRONG } from '../database/statements';
+import { type LessonRow, type WordRow } from '../database/rows';
+import { UPDATE_WORD_WRONG } from '../database/statements';
 import type { DialogContext } from '../navigation/dialog_layer';
 import { AudioPlayerService } from '../services/audio_player';
 import type { AppServices } from '../services/provider';
 import { scoreText } from './my_score_text';
 import { ScreenState } from './screen_state';
 import { lessonScreenTitle } from './word_screen_title';
+import { loadPracticeWords } from './practice_words';
 
 /** From an answer to its right/wrong dialog. */
 export const ANSWER_DIALOG_DELAY_MS = 10;
@@ -134,11 +135,8 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
     this._playAudio();
   }
 
-  async _loadData(): Promise<WordRow[]> {
-    const database = await this.dbProvider.database;
-    return toWordRows(
-      await database.rawQuery(practiceWordsQuery(this.lesson.lesson_id, this.bookId)),
-    );
+  _loadData(): Promise<WordRow[]> {
+    return loadPracticeWords(this.dbProvider, this.lesson.lesson_id, this.bookId);
   }
 
   async _init(): Promise<void> {

@@ -5,8 +5,8 @@
  */
 import { showAnswerDialog } from '../common';
 import { wordAudioAsset } from '../database/media_names';
-import { toWordRows, type WordListSource, type WordRow } from '../database/rows';
-import { practiceWordsQuery, UPDATE_WORD_WRONG } from '../database/statements';
+import { type WordListSource, type WordRow } from '../database/rows';
+import { UPDATE_WORD_WRONG } from '../database/statements';
 import type { FeatureLabel } from '../feature_labels';
 import type { DialogContext } from '../navigation/dialog_layer';
 import { AudioPlayerService } from '../services/audio_player';
@@ -14,6 +14,7 @@ import type { AppServices } from '../services/provider';
 import { scoreText } from './my_score_text';
 import { ScreenState } from './screen_state';
 import { lessonScreenTitle } from './word_screen_title';
+import { loadPracticeWords } from './practice_words';
 
 /** From an answer to the next question. */
 export const NEXT_QUESTION_MS = 850;
@@ -134,11 +135,8 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
     this._playAudio();
   }
 
-  async _loadData(): Promise<WordRow[]> {
-    const database = await this.dbProvider.database;
-    return toWordRows(
-      await database.rawQuery(practiceWordsQuery(this.lesson.lesson_id, this.bookId)),
-    );
+  _loadData(): Promise<WordRow[]> {
+    return loadPracticeWords(this.dbProvider, this.lesson.lesson_id, this.bookId);
   }
 
   async _init(): Promise<void> {
