@@ -28,7 +28,7 @@ export function NotebookDetailPage({ category }: { category: WordBookCategory })
             subtitle: rows[index]!.word_translation,
             titleLang: 'en',
           })}
-          onTap={(index) => opened.state._toWordLearning(index)}
+          onTap={opened.state._toWordLearning}
         />
       ) : (
         <LoadingIndicator label="正在载入单词" />

@@ -60,8 +60,8 @@ export class NotebookDetailState extends ScreenState<NotebookDetailSnapshot> {
     return toWordRows(await database.rawQuery(sql, args));
   }
 
-  /** Opens the flash cards over this category at row `i`. */
-  _toWordLearning(i: number): void {
+  /** Opens the flash cards over this category at row `i`; one function for every row. */
+  readonly _toWordLearning = (i: number): void => {
     if (this.isDisposed || !this.rows) return;
     const selector: WordListSelector = {
       lesson_id: 0,
@@ -70,7 +70,7 @@ export class NotebookDetailState extends ScreenState<NotebookDetailSnapshot> {
       index: clampIndex(i, this.rows.length),
     };
     this.push(wordListScreen(selector));
-  }
+  };
 
   protected makeSnapshot(): NotebookDetailSnapshot {
     return { rows: this.rows };

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import type { WordBookCategory } from '../database/rows';
 import { LoadingIndicator } from '../navigation/loading_indicator';
@@ -14,12 +15,20 @@ export function NotebookPage() {
   const { push } = usePageStack();
   const opened = useScreenState(() => new NotebookState(services, { push }));
   const categories = opened?.snapshot.categories;
+  const state = opened?.state;
+  const _toNotebookDetail = useCallback(
+    (index: number) => {
+      const category = categories?.[index];
+      if (category) state?._toNotebookDetail(category);
+    },
+    [state, categories],
+  );
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={'我的单词本'} />
-      {opened && categories ? (
-        _buildList(categories, (category) => opened.state._toNotebookDetail(category))
+      {categories ? (
+        _buildList(categories, _toNotebookDetail)
       ) : (
         <LoadingIndicator label="正在载入单词本" />
       )}
@@ -27,17 +36,14 @@ export function NotebookPage() {
   );
 }
 
-function _buildList(
-  categories: readonly WordBookCategory[],
-  onCategory: (category: WordBookCategory) => void,
-) {
+function _buildList(categories: readonly WordBookCategory[], onTap: (index: number) => void) {
   return (
     <NumberedList
       label="单词本类别"
       count={categories.length}
       density="regular"
       row={(index) => ({ title: categories[index]!.name_cn, subtitle: categories[index]!.count })}
-      onTap={(index) => onCategory(categories[index]!)}
+      onTap={onTap}
     />
   );
 }

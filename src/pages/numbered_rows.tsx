@@ -3,6 +3,7 @@
  * subtitle, a forward arrow, and a thin divider between neighbours. Their lists can hold a whole
  * book, so they are built lazily.
  */
+import { memo } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
@@ -35,6 +36,7 @@ export function NumberedList({
   count: number;
   density: RowDensity;
   row: (index: number) => NumberedRowContent;
+  /** The same function on every render, or every row is redrawn. */
   onTap: (index: number) => void;
 }) {
   return (
@@ -45,12 +47,7 @@ export function NumberedList({
       renderItem={(index) => (
         <>
           {index > 0 && <ThinDivider />}
-          <NumberedRow
-            number={index + 1}
-            content={row(index)}
-            density={density}
-            onTap={() => onTap(index)}
-          />
+          <NumberedRow index={index} {...row(index)} density={density} onTap={onTap} />
         </>
       )}
     />
@@ -65,22 +62,25 @@ function ThinDivider() {
   );
 }
 
-function NumberedRow({
-  number,
-  content,
+/** Redrawn only when what it shows changes: a keystroke in the search redraws the whole list. */
+const NumberedRow = memo(function NumberedRow({
+  index,
+  title,
+  subtitle,
+  titleLang,
   density,
   onTap,
-}: {
-  number: number;
-  content: NumberedRowContent;
+}: NumberedRowContent & {
+  index: number;
   density: RowDensity;
-  onTap: () => void;
+  onTap: (index: number) => void;
 }) {
   const small = density !== 'regular';
+  const number = index + 1;
   // Named by what it shows, number first, so that a voice command of the visible text finds it.
   return (
     <ListItemButton
-      onClick={onTap}
+      onClick={() => onTap(index)}
       dense={density === 'dense'}
       sx={{ minHeight: HEIGHTS[density] }}
     >
@@ -96,11 +96,11 @@ function NumberedRow({
         </Avatar>
       </ListItemAvatar>
       <ListItemText
-        primary={content.title}
-        secondary={content.subtitle}
-        slotProps={{ primary: { lang: content.titleLang } }}
+        primary={title}
+        secondary={subtitle}
+        slotProps={{ primary: { lang: titleLang } }}
       />
       <ArrowForwardIcon aria-hidden sx={{ color: BLUE }} />
     </ListItemButton>
   );
-}
+});

@@ -29,7 +29,7 @@ export function WordSearchPage() {
         actions={opened && _buildActions(opened)}
       />
       {opened && rows ? (
-        _buildList(rows, (index) => opened.state._toWordLearning(index))
+        _buildList(rows, opened.state._toWordLearning)
       ) : (
         <LoadingIndicator label="正在载入单词" />
       )}

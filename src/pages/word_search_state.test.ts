@@ -129,6 +129,16 @@ describe('WordSearchState', () => {
     expect(await search(state, '')).toHaveLength(NAMES.length);
   });
 
+  it('reads the whole book once, however often the field is emptied', async () => {
+    const { state, queries } = await openSearch();
+    await search(state, 'a');
+    expect(await search(state, '')).toHaveLength(NAMES.length);
+    await search(state, 'o');
+    await search(state, '');
+    expect(queries.filter((sql) => !sql.includes(' like '))).toHaveLength(1);
+    expect(queries.filter((sql) => sql.includes(' like '))).toHaveLength(2);
+  });
+
   it('shows only the latest search when an earlier one answers later', async () => {
     const { host, release } = gatedHost();
     const { state } = await openSearch(host);

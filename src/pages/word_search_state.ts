@@ -69,6 +69,7 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
   /** Raised by every search; an answer that is no longer the latest is dropped. */
   private generation = 0;
   private removeEntry: (() => void) | null = null;
+  private wholeBook: WordRow[] | null = null;
   private readonly options: WordSearchOptions;
 
   constructor(services: AppServices, options: WordSearchOptions) {
@@ -80,9 +81,14 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
   }
 
   async _loadData(): Promise<WordRow[]> {
+    // The whole book is the longest list and the one the learner returns to with every emptied
+    // field; its words do not change while the screen is open, so it is read once.
+    if (this._searchQuery === '' && this.wholeBook) return this.wholeBook;
     const { sql, args } = wordSearchQuery(this.bookId, this._searchQuery);
     const database = await this.dbProvider.database;
-    return toWordRows(await database.rawQuery(sql, args));
+    const rows = toWordRows(await database.rawQuery(sql, args));
+    if (this._searchQuery === '') this.wholeBook ??= rows;
+    return rows;
   }
 
   /** Starts the search for `_searchQuery` and shows its result if it is still the latest. */
@@ -108,10 +114,12 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
 
   updateSearchQuery(text: string): void {
     if (this.isDisposed) return;
+    const hadText = this._searchController.text !== '';
     this._searchController.changed(text);
     this._searchQuery = text;
     this._future = this.search();
-    this.emit();
+    // The list changes when the result comes; until then only the clear icon's meaning may.
+    if (hadText !== (text !== '')) this.emit();
   }
 
   _startSearch(): void {
@@ -143,8 +151,8 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
     else this.options.pop();
   }
 
-  /** Opens the flash cards over the shown result at position `index`. */
-  _toWordLearning(index: number): void {
+  /** Opens the flash cards over the shown result at position `index`; one function for every row. */
+  readonly _toWordLearning = (index: number): void => {
     if (this.isDisposed || !this.rows) return;
     const selector: WordListSelector = {
       lesson_id: 0,
@@ -153,7 +161,7 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
       index: clampIndex(index, this.rows.length),
     };
     this.options.push(wordListScreen(selector));
-  }
+  };
 
   protected makeSnapshot(): WordSearchSnapshot {
     return {
