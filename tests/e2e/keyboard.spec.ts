@@ -56,18 +56,6 @@ async function expectTabWalk(page: Page, expected: readonly string[]): Promise<v
   expect(walked).toEqual(expected);
 }
 
-/** Counts the clicks on the focused control while `keys` are pressed, as the app's handlers see them. */
-async function clicksOnFocused(page: Page, keys: readonly string[]): Promise<number> {
-  const clicks = await page.evaluateHandle(() => {
-    const element = document.activeElement!;
-    const counter = { clicks: 0 };
-    element.addEventListener('click', () => (counter.clicks += 1));
-    return counter;
-  });
-  for (const key of keys) await page.keyboard.press(key);
-  return clicks.evaluate((counter) => counter.clicks);
-}
-
 describe('the keyboard alone', () => {
   test('reaches the four books in order on the chooser, and Enter or Space opens one', async ({
     page,
@@ -118,10 +106,15 @@ describe('the keyboard alone', () => {
       ].map(button),
     );
 
-    // The screens behind these are still to come: each takes the click it will need.
+    // Either key opens the screen, titled with the label, and back returns to the home.
     for (const label of ['我的单词本', '单词搜索', ...CARD_BUTTONS['单词测验']]) {
-      await home.button(label).focus();
-      expect(await clicksOnFocused(page, ['Enter', 'Space']), label).toBe(2);
+      for (const key of ['Enter', 'Space']) {
+        await home.button(label).focus();
+        await page.keyboard.press(key);
+        await expect(home.titled(label)).toBeVisible();
+        await page.goBack();
+        await expect(home.titled('第一册')).toBeVisible();
+      }
     }
 
     const practice = home.row('随堂单词练习');
