@@ -40,7 +40,12 @@ export function WordSearchPage() {
 function _buildActions({ state, snapshot }: OpenedScreen<WordSearchState>) {
   if (!snapshot.isSearching) {
     return (
-      <IconButton aria-label="搜索" color="inherit" onClick={() => state._startSearch()}>
+      <IconButton
+        aria-label="搜索"
+        color="inherit"
+        onClick={() => state._startSearch()}
+        sx={{ width: 48, height: 48 }}
+      >
         <SearchIcon />
       </IconButton>
     );
@@ -50,6 +55,7 @@ function _buildActions({ state, snapshot }: OpenedScreen<WordSearchState>) {
       aria-label={snapshot.hasText ? '清除' : '退出搜索'}
       color="inherit"
       onClick={() => state._clearOrLeave()}
+      sx={{ width: 48, height: 48 }}
     >
       <ClearIcon />
     </IconButton>
