@@ -121,7 +121,7 @@ describe('buildDatabase', () => {
   ];
 
   it.each(statements)(
-    'serves the %s from an index rather than a table scan',
+    'serves the %s from an index rather than a table scan or a sort',
     async (_, sql, args) => {
       const db = await openMemoryConnection(await buildDatabase(COURSE));
       const plan = db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args).map((row) => String(row.detail));
@@ -130,6 +130,9 @@ describe('buildDatabase', () => {
         plan.join('; '),
       ).toBe(true);
       expect(plan.filter((step) => step.startsWith('SCAN'))).toEqual([]);
+      // Only a random order is sorted per run; every list in course order comes out of an index.
+      if (!sql.includes('random()'))
+        expect(plan.filter((step) => step.includes('TEMP B-TREE'))).toEqual([]);
     },
   );
 });

@@ -22,6 +22,8 @@ export const SCHEMA = [
   'CREATE INDEX sentences_by_lesson ON play_list_sentences(book_id, lesson_id, order_id)',
   // order_id ends the word indexes so that the lists come out in order without a sort.
   'CREATE INDEX words_by_lesson ON words(book_id, lesson_id, order_id)',
+  // The word search lists the whole book, narrowed by a LIKE that no index can serve.
+  'CREATE INDEX words_by_book ON words(book_id, order_id)',
   // Marks are written by word_name alone, across every book.
   'CREATE INDEX words_by_name ON words(word_name)',
   'CREATE INDEX words_by_status ON words(book_id, word_status, order_id)',

@@ -10,13 +10,26 @@ import { usePageStack } from './page_stack';
  * The flat top bar of a screen: a back arrow, the title and trailing actions. It stays on top
  * while the screen scrolls and leaves room for the status bar of an installed app.
  */
+/** Out of sight, still read by screen readers. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export function PageAppBar({
   title,
   actions,
   onBack,
+  inPlaceOfTitle,
 }: {
   title: ReactNode;
   actions?: ReactNode;
+  /** Shown where the title stands (a search field); the title then only names the screen to screen readers. */
+  inPlaceOfTitle?: ReactNode;
   /** What the arrow does instead of leaving the top screen (the book home goes back to the chooser). */
   onBack?: () => void;
 }) {
@@ -54,10 +67,15 @@ export function PageAppBar({
           component="h1"
           tabIndex={-1}
           noWrap
-          sx={{ flexGrow: 1, color: 'inherit', outline: 'none' }}
+          sx={
+            inPlaceOfTitle === undefined
+              ? { flexGrow: 1, color: 'inherit', outline: 'none' }
+              : visuallyHidden
+          }
         >
           {title}
         </Typography>
+        {inPlaceOfTitle}
         {actions}
       </Toolbar>
     </AppBar>

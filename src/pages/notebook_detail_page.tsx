@@ -1,7 +1,38 @@
+import Box from '@mui/material/Box';
 import type { WordBookCategory } from '../database/rows';
+import { LoadingIndicator } from '../navigation/loading_indicator';
 import { PageAppBar } from '../navigation/page_app_bar';
+import { usePageStack } from '../navigation/page_stack';
+import { useServices } from '../services/provider';
+import { NotebookDetailState } from './notebook_detail_state';
+import { NumberedList } from './numbered_rows';
+import { useScreenState } from './use_screen_state';
 
-/** The words of one word-book category; its content comes with its own change. */
+/** The words of one word-book category; a tap opens the flash cards over them at that word. */
 export function NotebookDetailPage({ category }: { category: WordBookCategory }) {
-  return <PageAppBar title={category.name_cn} />;
+  const services = useServices();
+  const { push } = usePageStack();
+  const opened = useScreenState(() => new NotebookDetailState(services, { category, push }));
+  const rows = opened?.snapshot.rows;
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={category.name_cn} />
+      {opened && rows ? (
+        <NumberedList
+          label={category.name_cn}
+          count={rows.length}
+          density="compact"
+          row={(index) => ({
+            title: rows[index]!.word_name,
+            subtitle: rows[index]!.word_translation,
+            titleLang: 'en',
+          })}
+          onTap={opened.state._toWordLearning}
+        />
+      ) : (
+        <LoadingIndicator label="正在载入单词" />
+      )}
+    </Box>
+  );
 }

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { expectNoA11yViolations } from './accessibility';
+import { demoCategories, demoWords } from './demo_words';
 import { expect, test } from './fixtures';
 import type { BookHomePage } from './pages/book_home_page';
 import { ChooserPage } from './pages/chooser_page';
@@ -11,6 +12,8 @@ import { QuizPage } from './pages/quiz_page';
 import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
 import { WordCardsPage, type CardMode } from './pages/word_cards_page';
+import { WordBookPage } from './pages/word_book_page';
+import { WordSearchPage } from './pages/word_search_page';
 
 interface AuditedScreen {
   /** How the failure names it. */
@@ -35,6 +38,10 @@ async function openBookHome(page: Page): Promise<BookHomePage> {
   await chooser.goto();
   return chooser.openBook('第一册');
 }
+
+// The word screens show words of the course, which is read rather than copied here.
+const [firstWord] = await demoWords(1);
+const [firstCategory] = await demoCategories();
 
 /**
  * Keeps the page's timers of `ms` or longer from ever firing, from the next load on. The app's
@@ -210,6 +217,43 @@ const SCREENS: readonly AuditedScreen[] = [
       await expect(dictionary.snackBar).toBeVisible();
     },
     languages: (page) => [[page.getByRole('banner').getByRole('heading'), 'zh-CN']],
+  },
+  {
+    name: 'the word book',
+    open: async (page) => {
+      await WordBookPage.open(page, '第一册');
+    },
+  },
+  {
+    name: 'a word-book category list',
+    open: async (page) => {
+      const wordBook = await WordBookPage.open(page, '第一册');
+      await (await wordBook.openCategory(firstCategory!)).rows.first().waitFor();
+    },
+    languages: (page) => [
+      [text(page, firstWord!.word_name), 'en'],
+      [text(page, firstWord!.word_translation), 'zh-CN'],
+    ],
+  },
+  {
+    name: 'the word search, browsing',
+    open: async (page) => {
+      await WordSearchPage.open(page, '第一册');
+    },
+    languages: (page) => [
+      [text(page, firstWord!.word_name), 'en'],
+      [text(page, firstWord!.word_translation), 'zh-CN'],
+    ],
+  },
+  {
+    name: 'the word search, searching',
+    open: async (page) => {
+      const search = await WordSearchPage.open(page, '第一册');
+      await search.searchButton.click();
+      await search.field.fill(firstWord!.word_name.slice(0, 2));
+      await expect(search.row(firstWord!.word_name).first()).toBeVisible();
+      await expect(search.clearButton).toBeVisible();
+    },
   },
   {
     name: 'the notice that the course data cannot be opened',
