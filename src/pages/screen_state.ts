@@ -7,6 +7,7 @@
 import type { AppState } from '../app_state';
 import type { DBProvider } from '../database/database';
 import type { Platform } from '../platform/platform';
+import type { AudioPlayerService } from '../services/audio_player';
 import { RatingPromptScheduler } from '../services/rating_prompt_scheduler';
 import type { AppServices } from '../services/provider';
 
@@ -85,6 +86,16 @@ export abstract class ScreenState<Snapshot> {
     pending.then((value) => {
       if (!this.disposed) use(value);
     }, ignore);
+  }
+
+  /**
+   * Readies a word screen's player for speech and consumes its events and errors: playback
+   * problems never reach the learner or stop the screen.
+   */
+  protected async initWordPlayer(player: AudioPlayerService): Promise<void> {
+    await player.configureAudioFocus().catch(ignore);
+    if (this.isDisposed) return;
+    this.onDispose(player.playbackEvents(ignore, ignore));
   }
 
   /** Whether this screen may ask for the store rating at the end of its activity. */

@@ -139,10 +139,8 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
     return loadPracticeWords(this.dbProvider, this.lesson.lesson_id, this.bookId);
   }
 
-  async _init(): Promise<void> {
-    await this._player.configureAudioFocus().catch(ignore);
-    if (this.isDisposed) return;
-    this.onDispose(this._player.playbackEvents(ignore, ignore));
+  _init(): Promise<void> {
+    return this.initWordPlayer(this._player);
   }
 
   /** Sounds the current word once; there is no other way to hear it again. */

@@ -139,10 +139,8 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
     return loadPracticeWords(this.dbProvider, this.lesson.lesson_id, this.bookId);
   }
 
-  async _init(): Promise<void> {
-    await this._player.configureAudioFocus().catch(ignore);
-    if (this.isDisposed) return;
-    this.onDispose(this._player.playbackEvents(ignore, ignore));
+  _init(): Promise<void> {
+    return this.initWordPlayer(this._player);
   }
 
   /** The English word of the current question, in both directions. */
