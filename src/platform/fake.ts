@@ -10,6 +10,7 @@ import { createMemoryDatabaseHost } from './database/memory';
 import { createFakeMediaSession } from './media_session/fake';
 import type { Platform } from './platform';
 import { createFakeRatingPrompt } from './rating_prompt/fake';
+import { createFakeSpeech } from './speech/fake';
 import { createFakeVideoPlayerFactory } from './video_player/fake';
 
 export interface FakePlatform extends Platform {
@@ -21,6 +22,7 @@ export interface FakePlatform extends Platform {
   readonly video: ReturnType<typeof createFakeVideoPlayerFactory>;
   readonly mediaSession: ReturnType<typeof createFakeMediaSession>;
   readonly clock: ReturnType<typeof createFakeClock>;
+  readonly speech: ReturnType<typeof createFakeSpeech>;
 }
 
 /** A fresh fake device; `overrides` replace single capabilities and keep their own types. */
@@ -36,6 +38,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     video: createFakeVideoPlayerFactory(),
     mediaSession: createFakeMediaSession(),
     clock: createFakeClock(),
+    speech: createFakeSpeech(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -5,6 +5,7 @@ import type { Clock } from './clock/types';
 import type { DatabaseHost } from './database/types';
 import type { MediaSessionControl } from './media_session/types';
 import type { RatingPrompt } from './rating_prompt/types';
+import type { SpeechSynthesis } from './speech/types';
 import type { VideoPlayerFactory } from './video_player/types';
 
 /** Everything the app needs of the device, one implementation per environment. */
@@ -25,4 +26,6 @@ export interface Platform {
   readonly mediaSession: MediaSessionControl;
   /** Time and timers. */
   readonly clock: Clock;
+  /** Speech for the lines whose recording cannot be played. */
+  readonly speech: SpeechSynthesis;
 }

@@ -6,6 +6,7 @@ import { createWebDatabaseHost } from './database/web';
 import { createWebMediaSession } from './media_session/web';
 import type { Platform } from './platform';
 import { createWebRatingPrompt } from './rating_prompt/web';
+import { createWebSpeech } from './speech/web';
 import { createWebVideoPlayerFactory } from './video_player/web';
 
 /** The device as the browser offers it; made once at start-up. */
@@ -19,5 +20,6 @@ export function createWebPlatform(): Platform {
     video: createWebVideoPlayerFactory(),
     mediaSession: createWebMediaSession(),
     clock: createWebClock(),
+    speech: createWebSpeech(),
   };
 }
