@@ -88,12 +88,9 @@ export class ListeningPracticeStore {
     }
   }
 
-  saveSettings(settings: PracticeSettings): Promise<void> {
-    return this.write([
-      ['loopCount', String(settings.loopCount)],
-      ['loopPause', settings.loopPause],
-      ['display', settings.display],
-    ]);
+  /** Stores the choices given; the others keep their stored values. */
+  saveSettings(change: Partial<PracticeSettings>): Promise<void> {
+    return this.write(Object.entries(change).map(([key, value]) => [key, String(value)] as const));
   }
 
   savePosition(bookId: number, lessonId: number, index: number): Promise<void> {
