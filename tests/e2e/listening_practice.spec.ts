@@ -54,3 +54,14 @@ describe('listening practice in the text player', () => {
     await expect(player.resumeOffer(4)).toBeHidden();
   });
 });
+
+describe('a sentence whose recording cannot be had', () => {
+  test('is spoken or passed, marked, and followed by the next', async ({ page }) => {
+    await page.route('**/mp3/b1l01s02.mp3', (route) => route.abort());
+    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    await player.rows.nth(1).click();
+    // Headless browsers often have no voice: then the row is passed after a short silence.
+    await expect(player.rows.nth(1)).toHaveText(/合成语音|无录音/);
+    await expect(player.progress).toHaveAttribute('aria-label', /^第 3 句/, { timeout: 20_000 });
+  });
+});
