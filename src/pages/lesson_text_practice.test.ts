@@ -190,6 +190,16 @@ describe('LessonTextState practice', () => {
       expect(device.heard()).toBe('s2');
     });
 
+    it('offers nothing for a lesson left after it ended', async () => {
+      const device = await openPractice();
+      device.state._selectText(2);
+      await flush();
+      await device.finish();
+      device.state.dispose();
+      await device.state.settled();
+      expect((await device.open()).getSnapshot().resumeOffer).toBeUndefined();
+    });
+
     it('keeps the stored sentence when the lesson is left before its rows arrived', async () => {
       const device = await openPractice();
       device.state._selectText(2);

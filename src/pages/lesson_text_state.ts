@@ -101,6 +101,8 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   /** Cancels the pause before the current sentence plays again; set while it runs. */
   private cancelLoopPause: (() => void) | undefined;
   private cancelResumeOffer: (() => void) | undefined;
+  /** The lesson played past its last sentence: there is nothing to go on with. */
+  private lessonEnded = false;
   /** What the learner chose in the menu on this screen: it holds over stored choices arriving late. */
   private chosen: Partial<PracticeSettings> = {};
 
@@ -156,7 +158,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
         void this.practiceStore.savePosition(
           this.bookId,
           this.lesson.lesson_id,
-          this._currentIndex,
+          this.lessonEnded ? 0 : this._currentIndex,
         );
     });
   }
@@ -217,6 +219,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   _selectText(index: number): void {
     if (this.isDisposed) return;
     this._currentIndex = index;
+    this.lessonEnded = false;
     this._timesPlayed = 1;
     this.endLoopPause();
     this.emit();
@@ -232,6 +235,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
         this._selectText(0);
         this.countFinished();
       } else {
+        this.lessonEnded = true;
         this.endOfActivity();
       }
     }, ignore);

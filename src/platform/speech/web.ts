@@ -61,6 +61,7 @@ export function createWebSpeech(host: Host = globalThis as Host): Speech {
     speak(text, rate, onEnd) {
       let silenced = false;
       let ended = false;
+      let spoken: SpeechSynthesisUtterance | undefined;
       const end = (how: SpeechEnd) => {
         if (silenced || ended) return;
         ended = true;
@@ -76,14 +77,15 @@ export function createWebSpeech(host: Host = globalThis as Host): Speech {
         utterance.onend = () => end('ended');
         // Cancelling the previous utterance fails it with 'interrupted'; that one was silenced.
         utterance.onerror = () => end('failed');
-        active = utterance;
+        active = spoken = utterance;
         synthesis.cancel();
         synthesis.speak(utterance);
       });
       return () => {
         if (silenced) return;
         silenced = true;
-        if (synthesis && active && !ended) {
+        // Only while this one is the utterance sounding: a newer one must sound on.
+        if (synthesis && spoken && active === spoken && !ended) {
           active = undefined;
           synthesis.cancel();
         }
