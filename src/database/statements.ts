@@ -161,3 +161,14 @@ export function reviewTimeUpdate(seconds: number): string {
 export function bookVideosQuery(bookId: number): string {
   return 'select `has_videos` from course_books where book_id=' + int(bookId);
 }
+
+/** The learner's listening-practice choices and the sentence each lesson was left at. */
+export const CREATE_LISTENING_PRACTICE =
+  'CREATE TABLE IF NOT EXISTS listening_practice (key TEXT PRIMARY KEY, value TEXT NOT NULL)';
+
+export const LISTENING_PRACTICE_QUERY = 'select `key`,`value` from listening_practice';
+
+/** Arguments: key, value. */
+export const STORE_LISTENING_PRACTICE =
+  'INSERT INTO listening_practice (key, value) VALUES (?, ?) ' +
+  'ON CONFLICT(key) DO UPDATE SET value = excluded.value';

@@ -5,6 +5,7 @@
  */
 import { makeLesson, makeSentence } from '../database/test_content';
 import type { FakeAudioOutput } from '../platform/audio_output/fake';
+import { createFakeSpeech, type FakeSpeech } from '../platform/speech/fake';
 import { makeDevice } from '../test/device';
 import type { FrameSource } from './lesson_text_scroll';
 
@@ -15,6 +16,8 @@ export interface LessonDeviceOptions {
   readonly missing?: readonly string[];
   /** Whether the screen may ask for the store rating (see makeDevice). */
   readonly promptDue?: boolean;
+  /** The device's speech; none unless given. */
+  readonly speech?: FakeSpeech;
 }
 
 /** The sentence whose recording `output` holds ("s1" of "pack:/mp3/s1.mp3"). */
@@ -36,6 +39,7 @@ export async function makeLessonDevice(options: LessonDeviceOptions = {}) {
     files,
     packFiles: sentences.filter((name) => !missing.has(name)).map((name) => `mp3/${name}.mp3`),
     promptDue: options.promptDue,
+    platform: { speech: options.speech ?? createFakeSpeech() },
   });
   const { platform } = device;
   return {

@@ -17,7 +17,9 @@ import { PageAppBar } from '../navigation/page_app_bar';
 import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
 import { ImageButton } from './image_button';
+import { PracticeButton, ResumeOffer, SpokenMark, useSentenceLines } from './lesson_text_practice';
 import { ROW_KEY_ATTRIBUTE } from './lesson_text_scroll';
+import type { DisplayMode } from '../services/listening_practice';
 import {
   LessonTextState,
   lessonTitle,
@@ -39,11 +41,19 @@ export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <PageAppBar
         title={titleWithEnglish(lesson.name)}
-        actions={opened && <SpeedButton {...opened} />}
+        actions={
+          opened && (
+            <>
+              <PracticeButton {...opened} />
+              <SpeedButton {...opened} />
+            </>
+          )
+        }
       />
       {opened ? <SentenceList {...opened} /> : <LoadingIndicator label="正在载入句子" />}
       <Divider sx={{ my: '0.5px', borderBottomWidth: '0.5px', borderColor: LIGHT_GREY }} />
       {opened && <ControlBar {...opened} />}
+      {opened && <ResumeOffer {...opened} />}
     </Box>
   );
 }
@@ -92,7 +102,7 @@ function SpeedButton({ state, snapshot }: Opened) {
 }
 
 function SentenceList({ state, snapshot }: Opened) {
-  const { rows, rowKeys, currentIndex } = snapshot;
+  const { rows, rowKeys, currentIndex, practice, spoken } = snapshot;
   // The same callback across renders: a new one would detach the list first and stop a running move.
   const bindList = useCallback(
     (element: HTMLElement | null) => state._scrollController.attach(element),
@@ -116,6 +126,8 @@ function SentenceList({ state, snapshot }: Opened) {
                 text={row.text}
                 index={index}
                 selected={index === currentIndex}
+                display={practice.display}
+                spoken={spoken[row.name]}
                 state={state}
               />
             );
@@ -132,33 +144,43 @@ const SentenceItem = memo(function SentenceItem({
   text,
   index,
   selected,
+  display,
+  spoken,
   state,
 }: {
   rowKey: string;
   text: string;
   index: number;
   selected: boolean;
+  display: DisplayMode;
+  /** Spoken in place of its recording (true), or passed in silence (false). */
+  spoken: boolean | undefined;
   state: LessonTextState;
 }) {
   const { title, subtitle } = sentenceLines(text);
+  const lines = useSentenceLines(title, subtitle, display);
   const colour = selected ? BLUE : undefined;
   return (
     <ListItem disablePadding {...{ [ROW_KEY_ATTRIBUTE]: rowKey }}>
       <ListItemButton
         selected={selected}
         aria-current={selected ? 'true' : undefined}
-        onClick={() => state._selectText(index)}
+        {...lines.rowProps}
+        onClick={(event) => {
+          if (!lines.wasHold(event)) state._selectText(index);
+        }}
         sx={{ minHeight: 48, '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'transparent' } }}
       >
         <ListItemText
-          primary={title}
-          secondary={subtitle}
+          primary={lines.primary}
+          secondary={lines.secondary}
           slotProps={{
             // The first line is the English sentence, the second its Chinese translation.
             primary: { lang: 'en', sx: { color: colour } },
             secondary: { sx: { color: colour } },
           }}
         />
+        {spoken !== undefined && <SpokenMark voice={spoken} />}
       </ListItemButton>
     </ListItem>
   );

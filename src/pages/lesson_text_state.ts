@@ -2,11 +2,21 @@
  * The lesson text player without its view: which sentence is current, whether it plays, the
  * repeat mode, and the step from one sentence to the next. All mutable screen state lives here
  * so that player events, timers and taps see the same values; the view renders snapshots. The
- * sounding itself is the sentence player's.
+ * sounding itself is the sentence player's. Beside the lesson's own steps it keeps the learner's
+ * practice choices: each sentence played more than once with a pause between, lines hidden, the
+ * offer to pick up where the lesson was left, and the rows spoken where a recording is missing.
  */
 import { sentenceTextAsset } from '../database/media_names';
 import { toSentenceRows, type LessonRow, type SentenceRow } from '../database/rows';
 import { sentencesQuery } from '../database/statements';
+import {
+  DEFAULT_PRACTICE,
+  ListeningPracticeStore,
+  type DisplayMode,
+  type LoopCount,
+  type LoopPause,
+  type PracticeSettings,
+} from '../services/listening_practice';
 import type { AppServices } from '../services/provider';
 import { SentencePlayer, type SentencePlayerEvent } from '../services/sentence_player';
 import { ScrollController, scrollMoves, type FrameSource } from './lesson_text_scroll';
@@ -27,7 +37,21 @@ export interface LessonTextSnapshot {
   readonly progress: number;
   readonly isRepeat: boolean;
   readonly speed: number;
+  /** The learner's practice choices. */
+  readonly practice: PracticeSettings;
+  /** The sentence index offered to go on from, while the offer stands. */
+  readonly resumeOffer: number | undefined;
+  /** Sentences without a playable recording: spoken by a voice (true) or silent (false). */
+  readonly spoken: Readonly<Record<string, boolean>>;
 }
+
+/** How long the offer to go on where the lesson was left stands. */
+export const RESUME_OFFER_MS = 5000;
+
+/** The pause for shadowing when the sentence's length is not known. */
+const SHADOW_FALLBACK_MS = 2000;
+
+const PAUSE_MS: Record<Exclude<LoopPause, 'shadow'>, number> = { none: 0, '1s': 1000, '2s': 2000 };
 
 const FIELD_SEPARATOR = '－';
 
@@ -68,6 +92,19 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   /** The book whose sentences are read: the current book when the screen opens. */
   private readonly bookId: number;
   private rows: readonly SentenceTextRow[] | undefined;
+  _practice: PracticeSettings = DEFAULT_PRACTICE;
+  /** How many times the current sentence has started since it became current. */
+  _timesPlayed = 1;
+  _resumeOffer: number | undefined;
+  private readonly spoken: Record<string, boolean> = {};
+  private readonly practiceStore: ListeningPracticeStore;
+  /** Cancels the pause before the current sentence plays again; set while it runs. */
+  private cancelLoopPause: (() => void) | undefined;
+  private cancelResumeOffer: (() => void) | undefined;
+  /** The lesson played past its last sentence: there is nothing to go on with. */
+  private lessonEnded = false;
+  /** What the learner chose in the menu on this screen: it holds over stored choices arriving late. */
+  private chosen: Partial<PracticeSettings> = {};
 
   constructor(services: AppServices, options: LessonTextOptions) {
     super(services);
@@ -98,6 +135,37 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     });
     this._play();
     void this._initAppReview();
+    this.practiceStore = new ListeningPracticeStore(this.dbProvider);
+    this.initPractice();
+  }
+
+  private initPractice() {
+    const stored = this.practiceStore.load(this.bookId, this.lesson.lesson_id);
+    this.whenLive(stored, ({ settings }) => {
+      this._practice = { ...settings, ...this.chosen };
+      this.emit();
+    });
+    this.whenLive(Promise.all([stored, this._future]), ([{ position }, rows]) => {
+      // Offered only while the learner has not moved on by himself.
+      if (position <= 0 || position >= rows.length || this._currentIndex !== 0) return;
+      this._resumeOffer = position;
+      this.cancelResumeOffer = this.setTimer(() => this.dismissResume(), RESUME_OFFER_MS);
+      this.emit();
+    });
+    // The position is stored only once the rows were there: leaving early keeps the old one.
+    this.onDispose(() => {
+      if (this.rows)
+        void this.practiceStore.savePosition(
+          this.bookId,
+          this.lesson.lesson_id,
+          this.lessonEnded ? 0 : this._currentIndex,
+        );
+    });
+  }
+
+  /** Resolves once every choice and position written so far has been stored or dropped. */
+  settled(): Promise<void> {
+    return this.practiceStore.settled();
   }
 
   async _loadData(): Promise<SentenceTextRow[]> {
@@ -137,9 +205,12 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
           sentenceLines(row.text).title,
           lessonTitle(this.lesson.name),
         );
+        const next = this.upNext(rows, index);
         this._player.load(row.name, {
-          next: this.upNext(rows, index)?.name,
+          next: next?.name,
           play: this._isPlaying,
+          speak: sentenceLines(row.text).title,
+          speakNext: next && sentenceLines(next.text).title,
         });
       })
       .catch(ignore);
@@ -148,6 +219,9 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   _selectText(index: number): void {
     if (this.isDisposed) return;
     this._currentIndex = index;
+    this.lessonEnded = false;
+    this._timesPlayed = 1;
+    this.endLoopPause();
     this.emit();
     this._play();
   }
@@ -161,6 +235,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
         this._selectText(0);
         this.countFinished();
       } else {
+        this.lessonEnded = true;
         this.endOfActivity();
       }
     }, ignore);
@@ -184,8 +259,87 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   _stop(): void {
     if (this.isDisposed) return;
     this._player.pause();
+    // A pause between two plays ends with the learner's; play goes on with the next play.
+    this.endLoopPause();
     this.setPlaying(false);
     this.emit();
+  }
+
+  /** "单句循环": how many times each sentence plays. */
+  setLoopCount(loopCount: LoopCount): void {
+    this.choose({ loopCount });
+    // A pause before a play no longer wanted moves on instead.
+    if (this.cancelLoopPause && this._timesPlayed >= loopCount) {
+      this.endLoopPause();
+      this._next();
+    }
+  }
+
+  /** "句间停顿": the pause between two plays of a sentence. */
+  setLoopPause(loopPause: LoopPause): void {
+    this.choose({ loopPause });
+  }
+
+  /** "显示": which lines of the sentences show. */
+  setDisplay(display: DisplayMode): void {
+    this.choose({ display });
+  }
+
+  /** The offer's action: goes on at the sentence the lesson was left at. */
+  resume(): void {
+    const index = this._resumeOffer;
+    if (this.isDisposed || index === undefined) return;
+    this.dismissResume();
+    this._selectText(index);
+  }
+
+  /** Takes the offer away. */
+  dismissResume(): void {
+    this.cancelResumeOffer?.();
+    this.cancelResumeOffer = undefined;
+    if (this._resumeOffer === undefined) return;
+    this._resumeOffer = undefined;
+    this.emit();
+  }
+
+  private choose(change: Partial<PracticeSettings>) {
+    if (this.isDisposed) return;
+    this.chosen = { ...this.chosen, ...change };
+    this._practice = { ...this._practice, ...change };
+    this.emit();
+    // Only what changed: a choice made before the stored ones arrived must not overwrite them.
+    void this.practiceStore.saveSettings(change);
+  }
+
+  /** A recording (or its spoken line) stands at its end: the same sentence again, or the next. */
+  private onCompleted() {
+    // The player repeats its end at a play or pause during the pause: one play is enough.
+    if (this.cancelLoopPause) return;
+    if (this._timesPlayed >= this._practice.loopCount) {
+      this._next();
+      return;
+    }
+    const again = () => {
+      this.cancelLoopPause = undefined;
+      this._timesPlayed += 1;
+      this._play();
+    };
+    const pauseMs = this.loopPauseMs();
+    if (pauseMs > 0) this.cancelLoopPause = this.setTimer(again, pauseMs);
+    else again();
+  }
+
+  private loopPauseMs(): number {
+    const pause = this._practice.loopPause;
+    if (pause !== 'shadow') return PAUSE_MS[pause];
+    const seconds = this._player.currentDuration;
+    if (!Number.isFinite(seconds) || seconds <= 0) return SHADOW_FALLBACK_MS;
+    return (seconds * 1000) / this._player.currentSpeed;
+  }
+
+  private endLoopPause() {
+    this.cancelLoopPause?.();
+    this.cancelLoopPause = undefined;
   }
 
   /** The repeat button. */
@@ -198,7 +352,11 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   private onPlayerEvent(event: SentencePlayerEvent) {
     switch (event.type) {
       case 'completed':
-        this._next();
+        this.onCompleted();
+        break;
+      case 'spoken':
+        this.spoken[event.name] = event.voice;
+        this.emit();
         break;
       case 'refused':
         // A browser that wants a tap before sound refuses the first start: show the play image
@@ -247,6 +405,9 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
       progress: this._progress,
       isRepeat: this._isRepeat,
       speed: this._player.currentSpeed,
+      practice: this._practice,
+      resumeOffer: this._resumeOffer,
+      spoken: { ...this.spoken },
     };
   }
 }

@@ -123,7 +123,12 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
     this.lesson = options.lesson;
     this.dialogs = options.dialogs;
     this.bookId = this.appState.currentBookId;
-    this._player = new AudioPlayerService(this.platform.audio.create(), this.platform.assets);
+    // A word without its recording is spoken by the device's voice where it has one.
+    this._player = new AudioPlayerService(
+      this.platform.audio.create(),
+      this.platform.assets,
+      this.platform,
+    );
     this.onDispose(() => this._player.release());
 
     this._future = this._loadData();
@@ -148,7 +153,9 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
     this.withWords((words) => {
       const word = words[this._currentIndex];
       if (!word) return;
-      this._player.loadAsset(wordAudioAsset(word.word_name)).catch(ignore);
+      this._player
+        .loadAsset(wordAudioAsset(word.word_name), { speakIfMissing: word.word_name })
+        .catch(ignore);
       this._player.play();
     });
   }

@@ -119,7 +119,12 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
     this.dialogs = options.dialogs;
     this.random = options.random ?? Math.random;
     this.bookId = this.appState.currentBookId;
-    this._player = new AudioPlayerService(this.platform.audio.create(), this.platform.assets);
+    // A word without its recording is spoken by the device's voice where it has one.
+    this._player = new AudioPlayerService(
+      this.platform.audio.create(),
+      this.platform.assets,
+      this.platform,
+    );
     this.onDispose(() => this._player.release());
 
     this._optionKeys = Array.from({ length: OPTION_COUNT }, () => ({ current: null }));
@@ -148,7 +153,9 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
     this.whenLive(this._future, (words) => {
       const word = words[this._currentIndex];
       if (!word) return;
-      this._player.loadAsset(wordAudioAsset(word.word_name)).catch(ignore);
+      this._player
+        .loadAsset(wordAudioAsset(word.word_name), { speakIfMissing: word.word_name })
+        .catch(ignore);
       this._player.play();
     });
   }

@@ -10,6 +10,7 @@ import { createMemoryDatabaseHost } from './database/memory';
 import { createFakeMediaSession } from './media_session/fake';
 import type { Platform } from './platform';
 import { createFakeRatingPrompt } from './rating_prompt/fake';
+import { createFakeSpeech } from './speech/fake';
 import { createFakeVideoPlayerFactory } from './video_player/fake';
 import { createFakeWebViewFactory } from './web_view/fake';
 
@@ -23,6 +24,7 @@ export interface FakePlatform extends Platform {
   readonly mediaSession: ReturnType<typeof createFakeMediaSession>;
   readonly clock: ReturnType<typeof createFakeClock>;
   readonly webView: ReturnType<typeof createFakeWebViewFactory>;
+  readonly speech: ReturnType<typeof createFakeSpeech>;
 }
 
 /** A fresh fake device; `overrides` replace single capabilities and keep their own types. */
@@ -39,6 +41,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     mediaSession: createFakeMediaSession(),
     clock: createFakeClock(),
     webView: createFakeWebViewFactory(),
+    speech: createFakeSpeech(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -5,6 +5,7 @@ import type { Clock } from './clock/types';
 import type { DatabaseHost } from './database/types';
 import type { MediaSessionControl } from './media_session/types';
 import type { RatingPrompt } from './rating_prompt/types';
+import type { SpeechSynthesis } from './speech/types';
 import type { VideoPlayerFactory } from './video_player/types';
 import type { WebViewFactory } from './web_view/types';
 
@@ -28,4 +29,6 @@ export interface Platform {
   readonly clock: Clock;
   /** Web pages of other sites shown inside a screen. */
   readonly webView: WebViewFactory;
+  /** Speech for the lines whose recording cannot be played. */
+  readonly speech: SpeechSynthesis;
 }

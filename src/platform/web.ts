@@ -6,6 +6,7 @@ import { createWebDatabaseHost } from './database/web';
 import { createWebMediaSession } from './media_session/web';
 import type { Platform } from './platform';
 import { createWebRatingPrompt } from './rating_prompt/web';
+import { createWebSpeech } from './speech/web';
 import { createWebVideoPlayerFactory } from './video_player/web';
 import { createWebWebViewFactory } from './web_view/web';
 
@@ -21,5 +22,6 @@ export function createWebPlatform(): Platform {
     mediaSession: createWebMediaSession(),
     clock: createWebClock(),
     webView: createWebWebViewFactory(),
+    speech: createWebSpeech(),
   };
 }

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeAssetStore } from '../platform/asset_store/fake';
 import { createFakeAudioOutputFactory } from '../platform/audio_output/fake';
-import { AudioPlayerService, type PlaybackEvent, type PlayerState } from './audio_player';
+import { createFakeClock } from '../platform/clock/fake';
+import { createFakeSpeech } from '../platform/speech/fake';
+import {
+  AudioPlayerService,
+  SILENT_LINE_MS,
+  type PlaybackEvent,
+  type PlayerState,
+} from './audio_player';
 import { flush } from '../test/device';
 
 const SENTENCE = 'pack:/mp3/b1l1s1.mp3';
@@ -257,5 +264,93 @@ describe('AudioPlayerService', () => {
       expect(output.src).toBe('');
       expect(player.currentSpeed).toBe(1);
     });
+  });
+});
+
+describe('AudioPlayerService speaking a line in place of a recording', () => {
+  function makeSpeakingPlayer(speech: { supported?: boolean; englishVoice?: boolean }) {
+    const audio = createFakeAudioOutputFactory();
+    const fallback = { speech: createFakeSpeech(speech), clock: createFakeClock(0) };
+    const player = new AudioPlayerService(audio.create(), createFakeAssetStore(), fallback);
+    const states: PlayerState[] = [];
+    const errors: Error[] = [];
+    player.stateUpdates((s) => states.push(s));
+    player.playbackEvents(
+      () => {},
+      (e) => errors.push(e),
+    );
+    return { player, output: audio.created[0]!, states, errors, ...fallback };
+  }
+
+  it('speaks the word of a recording that fails to load, at the speed, and completes at its end', async () => {
+    const { player, output, states, errors, speech, clock } = makeSpeakingPlayer({
+      supported: true,
+    });
+    player.changeSpeed(0.7);
+    void player.loadAsset('assets/data/words/wav/apple.wav', { speakIfMissing: 'apple' });
+    player.play();
+    output.failLoad();
+    await flush();
+    expect(speech.speaking).toEqual({ text: 'apple', rate: 0.7 });
+    expect(player.isSpeech).toBe(true);
+    expect(states.at(-1)).toEqual({ playing: true, processingState: 'ready' });
+    clock.advance(700);
+    speech.finish();
+    expect(states.at(-1)).toEqual({ playing: false, processingState: 'completed' });
+    // 700 ms at 0.7 is half a second at normal speed: the pause for shadowing follows it.
+    expect(player.duration).toBeCloseTo(0.49);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps a failed load as it was without the option or without speech', async () => {
+    for (const { supported, option } of [
+      { supported: true, option: undefined },
+      { supported: false, option: 'apple' },
+    ]) {
+      const { player, output, states, errors, speech } = makeSpeakingPlayer({ supported });
+      void player.loadAsset('assets/data/words/wav/apple.wav', { speakIfMissing: option });
+      player.play();
+      output.failLoad();
+      await flush();
+      expect(speech.spoken).toEqual([]);
+      expect(states.at(-1)).toEqual({ playing: false, processingState: 'idle' });
+      expect(errors).toHaveLength(1);
+    }
+  });
+
+  it('waits unspoken when no start was asked for, and a pause silences the line to start over', async () => {
+    const { player, output, speech } = makeSpeakingPlayer({ supported: true });
+    void player.loadFile(SENTENCE, { speakIfMissing: 'Hello!' });
+    output.failLoad();
+    await flush();
+    expect(speech.spoken).toEqual([]);
+    player.play();
+    expect(speech.speaking?.text).toBe('Hello!');
+    player.pause();
+    expect(speech.speaking).toBeUndefined();
+    player.play();
+    expect(speech.spoken.map((line) => line.text)).toEqual(['Hello!', 'Hello!']);
+  });
+
+  it('without an English voice completes after a short silence on the clock', async () => {
+    const { player, states, clock } = makeSpeakingPlayer({ supported: true, englishVoice: false });
+    player.loadSpeech('Hello!');
+    player.play();
+    await flush();
+    clock.advance(SILENT_LINE_MS - 1);
+    expect(states.at(-1)).toEqual({ playing: true, processingState: 'ready' });
+    clock.advance(1);
+    expect(states.at(-1)).toEqual({ playing: false, processingState: 'completed' });
+  });
+
+  it('goes back to recordings with the next load, silencing the line', () => {
+    const { player, output, speech } = makeSpeakingPlayer({ supported: true });
+    player.loadSpeech('Hello!');
+    player.play();
+    void player.loadFile(NEXT_SENTENCE);
+    player.play();
+    expect(speech.speaking).toBeUndefined();
+    expect(player.isSpeech).toBe(false);
+    expect(output.paused).toBe(false);
   });
 });

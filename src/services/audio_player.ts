@@ -13,15 +13,36 @@
  * While the recording stands at its end, play() and pause() leave the element alone (its play()
  * would start the recording over) and publish the state again, still 'completed': screens move
  * on to the next recording at every completed state they see.
+ *
+ * Given the device's speech, the player can also speak a line of text in place of a recording
+ * (loadSpeech, or a load whose recording fails with a text to speak): play() speaks it from its
+ * start, pause() silences it, and its end is 'completed' as a recording's is. Without an English
+ * voice the line ends after a short silence, so that a screen moves on instead of stopping.
  */
 import type { AssetStore } from '../platform/asset_store/types';
 import type { AudioOutput, AudioOutputEvent } from '../platform/audio_output/types';
+import type { Clock } from '../platform/clock/types';
+import type { SpeechSynthesis } from '../platform/speech/types';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
 export type PlayerState = { playing: boolean; processingState: ProcessingState };
 
 export type PlaybackEvent = { type: AudioOutputEvent; position: number };
+
+/** The device's speech and the clock it needs; the platform itself serves. */
+export interface SpeechFallback {
+  readonly speech: SpeechSynthesis;
+  readonly clock: Clock;
+}
+
+export interface LoadOptions {
+  /** A line to speak instead when the recording cannot be played (needs a SpeechFallback). */
+  readonly speakIfMissing?: string;
+}
+
+/** How long a line that no voice can speak stands in for its recording. */
+export const SILENT_LINE_MS = 1000;
 
 const MIN_SPEED = 0.5;
 const MAX_SPEED = 1.5;
@@ -61,10 +82,22 @@ export class AudioPlayerService {
   private readonly eventListeners = new Set<(event: PlaybackEvent) => void>();
   private readonly errorListeners = new Set<(error: Error) => void>();
   private readonly outputListeners = new Map<AudioOutputEvent, () => void>();
+  /** The line loaded in place of a recording; undefined while a recording is loaded. */
+  private spokenText: string | undefined;
+  /** The line to speak should the loaded recording fail. */
+  private fallbackText: string | undefined;
+  /** A play() came since the last load, pause or stop. */
+  private playRequested = false;
+  /** Silences the line being spoken (or its silent stand-in). */
+  private silenceSpeech: (() => void) | undefined;
+  /** Milliseconds the loaded line took to speak at `spokenRate`, once spoken. */
+  private spokenMs: number | undefined;
+  private spokenRate = 1;
 
   constructor(
     private readonly output: AudioOutput,
     private readonly assets: AssetStore,
+    private readonly fallback?: SpeechFallback,
   ) {
     for (const type of EVENTS) {
       const listener = () => this.onOutputEvent(type);
@@ -79,12 +112,18 @@ export class AudioPlayerService {
   /**
    * Loads the recording at `url`; the next play() starts it from the beginning. The source is
    * set before this returns, so a play() right after it plays the new recording. Resolves when
-   * the recording can play; the rejection of a failed load needs no handler.
+   * the recording can play; the rejection of a failed load needs no handler. With
+   * `speakIfMissing` (and the device's speech) a recording that fails is replaced by that line,
+   * spoken if a start was asked for, and the load resolves.
    */
-  loadFile(url: string): Promise<void> {
+  loadFile(url: string, options: LoadOptions = {}): Promise<void> {
     if (this.released) return Promise.resolve();
     this.pendingLoad?.resolve();
     this.loadId += 1;
+    this.endSpeech();
+    this.spokenText = undefined;
+    this.playRequested = false;
+    this.fallbackText = this.fallback?.speech.supported ? options.speakIfMissing : undefined;
     const loading = new Promise<void>((resolve, reject) => {
       this.pendingLoad = { resolve, reject };
     });
@@ -98,13 +137,47 @@ export class AudioPlayerService {
   }
 
   /** As loadFile, for a file installed with the app ("assets/data/words/wav/…"). */
-  loadAsset(path: string): Promise<void> {
-    return this.loadFile(this.assets.url(path));
+  loadAsset(path: string, options: LoadOptions = {}): Promise<void> {
+    return this.loadFile(this.assets.url(path), options);
+  }
+
+  /**
+   * Loads `text` to be spoken in place of a recording; the next play() speaks it from its start.
+   * Does nothing without the device's speech.
+   */
+  loadSpeech(text: string): void {
+    if (this.released || !this.fallback?.speech.supported) return;
+    this.pendingLoad?.resolve();
+    this.pendingLoad = null;
+    this.loadId += 1;
+    this.endSpeech();
+    this.playRequested = false;
+    this.fallbackText = undefined;
+    this.spokenText = text;
+    this.spokenMs = undefined;
+    this.output.pause();
+    this.update({ playing: false, processingState: 'ready' });
+  }
+
+  /** Whether a line is loaded in place of a recording. */
+  get isSpeech(): boolean {
+    return this.spokenText !== undefined;
+  }
+
+  /** Length of what is loaded in seconds at speed 1.0; NaN while it is not known. */
+  get duration(): number {
+    if (this.spokenText === undefined) return this.output.duration;
+    return this.spokenMs === undefined ? NaN : (this.spokenMs * this.spokenRate) / 1000;
   }
 
   /** Starts the loaded recording or resumes it; a refusal goes to the error handlers. */
   play(): void {
     if (this.released) return;
+    this.playRequested = true;
+    if (this.spokenText !== undefined) {
+      this.speak(this.spokenText);
+      return;
+    }
     if (this.state.processingState === 'completed') {
       this.publish();
       return;
@@ -121,11 +194,17 @@ export class AudioPlayerService {
     started.catch((reason: unknown) => this.onPlayFailed(asError(reason), load, attempt));
   }
 
-  /** Halts playback where it is; play() resumes there. */
+  /** Halts playback where it is; play() resumes there (a spoken line starts over). */
   pause(): void {
     if (this.released) return;
+    this.playRequested = false;
     if (this.state.processingState === 'completed') {
       this.publish();
+      return;
+    }
+    if (this.spokenText !== undefined) {
+      this.endSpeech();
+      this.update({ playing: false });
       return;
     }
     this.update({ playing: false });
@@ -135,6 +214,8 @@ export class AudioPlayerService {
   /** Halts playback and goes back to the beginning of the loaded recording. */
   stop(): void {
     if (this.released) return;
+    this.playRequested = false;
+    this.endSpeech();
     this.output.pause();
     this.output.currentTime = 0;
     const processingState =
@@ -191,6 +272,7 @@ export class AudioPlayerService {
   release(): void {
     if (this.released) return;
     this.released = true;
+    this.endSpeech();
     this.pendingLoad?.resolve();
     this.pendingLoad = null;
     for (const [type, listener] of this.outputListeners)
@@ -246,6 +328,13 @@ export class AudioPlayerService {
   }
 
   private onLoadFailed() {
+    const text = this.fallbackText;
+    if (text !== undefined) {
+      const wanted = this.playRequested;
+      this.loadSpeech(text);
+      if (wanted) this.play();
+      return;
+    }
     const error = new Error(`无法播放这个录音：${this.output.src}`);
     this.failureReportedThrough = this.playId;
     this.pendingLoad?.reject(error);
@@ -260,6 +349,40 @@ export class AudioPlayerService {
     if (attempt <= this.failureReportedThrough) return;
     this.update({ playing: false });
     this.reportError(error);
+  }
+
+  private speak(text: string) {
+    const fallback = this.fallback;
+    if (!fallback || this.state.playing) return;
+    if (this.state.processingState === 'completed') {
+      this.publish();
+      return;
+    }
+    this.update({ playing: true, processingState: 'ready' });
+    const { speech, clock } = fallback;
+    const started = clock.now();
+    const rate = this.speed;
+    const done = () => {
+      this.silenceSpeech = undefined;
+      this.update({ playing: false, processingState: 'completed' });
+    };
+    let silence = speech.speak(text, rate, (end) => {
+      if (end === 'ended') {
+        this.spokenMs = clock.now() - started;
+        this.spokenRate = rate;
+        done();
+      } else {
+        // No voice could speak it: a short silence stands in, so the screen still moves on.
+        silence = clock.setTimer(done, SILENT_LINE_MS);
+      }
+    });
+    this.silenceSpeech = () => silence();
+  }
+
+  private endSpeech() {
+    const silence = this.silenceSpeech;
+    this.silenceSpeech = undefined;
+    silence?.();
   }
 
   private reportError(error: Error) {

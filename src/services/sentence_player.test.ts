@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeAssetPacks } from '../platform/asset_packs/fake';
 import { createFakePlatform } from '../platform/fake';
+import { createFakeSpeech } from '../platform/speech/fake';
+import { SILENT_LINE_MS } from './audio_player';
 import { SentencePlayer, type SentencePlayerEvent } from './sentence_player';
 import { flush } from '../test/device';
 
@@ -210,5 +212,69 @@ describe('SentencePlayer', () => {
     expect(outputs.map((output) => output.plays)).toEqual(plays);
     expect(speeds).toEqual([1]);
     expect(events).toEqual([]);
+  });
+});
+
+describe('SentencePlayer speaking sentences without a playable recording', () => {
+  function makeSpeakingPlayer(englishVoice = true) {
+    const platform = createFakePlatform({
+      packs: createFakeAssetPacks(['mp3/s1.mp3', 'mp3/s3.mp3']),
+      speech: createFakeSpeech({ supported: true, englishVoice }),
+    });
+    const player = new SentencePlayer(platform);
+    const events: SentencePlayerEvent[] = [];
+    player.events((event) => events.push(event));
+    return { platform, player, events, outputs: platform.audio.created };
+  }
+
+  it('stops the sound, speaks the missing sentence, marks it and completes before the next', async () => {
+    const { platform, player, events, outputs } = makeSpeakingPlayer();
+    player.load('s1', { next: 's2', play: true, speak: 'One.', speakNext: 'Two.' });
+    await flush();
+    player.load('s2', { next: 's3', play: true, speak: 'Two.', speakNext: 'Three.' });
+    await flush();
+    expect(outputs.every((output) => output.paused)).toBe(true);
+    expect(platform.speech.speaking?.text).toBe('Two.');
+    expect(events).toContainEqual({ type: 'spoken', name: 's2', voice: true });
+    expect(events.filter((e) => e.type === 'completed')).toEqual([]);
+    platform.speech.finish();
+    expect(events.at(-1)).toEqual({ type: 'completed' });
+    // The recording after it plays as before.
+    player.load('s3', { play: true, speak: 'Three.' });
+    await flush();
+    expect(platform.speech.speaking).toBeUndefined();
+    expect(platform.audio.lastStarted?.src).toBe('pack:/mp3/s3.mp3');
+  });
+
+  it('speaks a sentence whose recording fails to decode', async () => {
+    const { platform, player, events } = makeSpeakingPlayer();
+    player.load('s1', { play: true, speak: 'One.' });
+    await flush();
+    platform.audio.lastStarted!.failLoad();
+    await flush();
+    expect(platform.speech.speaking?.text).toBe('One.');
+    expect(events).toContainEqual({ type: 'spoken', name: 's1', voice: true });
+  });
+
+  it('lets a later load win over a missing recording found late', async () => {
+    const { platform, player } = makeSpeakingPlayer();
+    platform.packs.hold();
+    player.load('s2', { play: true, speak: 'Two.' });
+    player.load('s3', { play: true, speak: 'Three.' });
+    platform.packs.release('mp3/s3.mp3');
+    await flush();
+    platform.packs.release('mp3/s2.mp3');
+    await flush();
+    expect(platform.speech.spoken).toEqual([]);
+    expect(platform.audio.lastStarted?.src).toBe('pack:/mp3/s3.mp3');
+  });
+
+  it('without an English voice reports the sentence silent and completes after a short pause', async () => {
+    const { platform, player, events } = makeSpeakingPlayer(false);
+    player.load('s2', { play: true, speak: 'Two.' });
+    await flush();
+    expect(events).toContainEqual({ type: 'spoken', name: 's2', voice: false });
+    platform.clock.advance(SILENT_LINE_MS);
+    expect(events.at(-1)).toEqual({ type: 'completed' });
   });
 });

@@ -5,7 +5,8 @@
  * decoded, and the two players swap roles. A browser that lets only an element started by a tap
  * sound (it refuses the standby's first start) is answered by loading into the current player
  * instead, from then on always. Whoever listens sees one player: which element sounds stays in
- * here.
+ * here. A sentence given a line to speak is spoken with the device's speech where its recording
+ * cannot be found or played; its end is reported as a recording's.
  */
 import { sentenceAudioPack } from '../database/media_names';
 import type { Platform } from '../platform/platform';
@@ -20,6 +21,11 @@ export type SentencePlayerEvent =
   | { readonly type: 'completed' }
   /** The browser wants a tap before it sounds; the player is paused, and play() from a tap starts. */
   | { readonly type: 'refused' }
+  /**
+   * Sentence `name` has no playable recording and stands as its line spoken by the device's
+   * speech (`voice`), or as a short silence where no English voice exists.
+   */
+  | { readonly type: 'spoken'; readonly name: string; readonly voice: boolean }
   /** The speed changed; it holds for the current recording and every later one. */
   | { readonly type: 'speed'; readonly speed: number };
 
@@ -28,6 +34,10 @@ export interface SentenceLoad {
   readonly next?: string;
   /** Start it once it is found, unless pause() comes first. */
   readonly play: boolean;
+  /** The line to speak where this sentence's recording cannot be played. */
+  readonly speak?: string;
+  /** The same for the sentence expected to follow. */
+  readonly speakNext?: string;
 }
 
 const ignore = () => {};
@@ -48,14 +58,22 @@ export class SentencePlayer {
   /** Whether the learner wants sound: a recording found later starts only then. */
   private wanted = false;
   private released = false;
+  /** Counts loads: only the latest may fall back to speech. */
+  private loadSeq = 0;
+  /** The sentence the current player holds, and the one last reported as spoken. */
+  private currentName: string | undefined;
+  private currentText: string | undefined;
+  private reportedSpoken: string | undefined;
   private readonly lookups = new Map<string, Promise<string>>();
   private readonly listeners = new Set<(event: SentencePlayerEvent) => void>();
   private readonly speedListeners = new Set<(speed: number) => void>();
   private readonly unsubscribes: (() => void)[] = [];
 
-  constructor(private readonly platform: Pick<Platform, 'audio' | 'assets' | 'packs'>) {
-    this.current = new AudioPlayerService(platform.audio.create(), platform.assets);
-    this.standby = new AudioPlayerService(platform.audio.create(), platform.assets);
+  constructor(
+    private readonly platform: Pick<Platform, 'audio' | 'assets' | 'packs' | 'speech' | 'clock'>,
+  ) {
+    this.current = new AudioPlayerService(platform.audio.create(), platform.assets, platform);
+    this.standby = new AudioPlayerService(platform.audio.create(), platform.assets, platform);
     this.players = [this.current, this.standby];
     for (const player of this.players) {
       this.unsubscribes.push(
@@ -70,8 +88,9 @@ export class SentencePlayer {
         ),
         player.stateUpdates((state) => {
           // The standby's own loading and the old player's last states are nobody's business.
-          if (player === this.current && state.processingState === 'completed')
-            this.report({ type: 'completed' });
+          if (player !== this.current) return;
+          if (player.isSpeech) this.reportSpoken();
+          if (state.processingState === 'completed') this.report({ type: 'completed' });
         }),
       );
     }
@@ -102,13 +121,31 @@ export class SentencePlayer {
   load(name: string, options: SentenceLoad): void {
     if (this.released) return;
     this.wanted = options.play;
+    const seq = ++this.loadSeq;
+    const warmNext = () => {
+      if (options.next !== undefined && options.next !== name)
+        this.warm(options.next, options.speakNext);
+    };
     this.lookup(name)
-      .then((url) => {
-        if (this.released) return;
-        this.start(url);
-        if (options.next !== undefined && options.next !== name) this.warm(options.next);
-      })
+      .then(
+        (url) => {
+          if (this.released) return;
+          this.start(url, name, options.speak);
+          warmNext();
+        },
+        () => {
+          if (this.released || seq !== this.loadSeq || options.speak === undefined) return;
+          if (!this.platform.speech.supported) return;
+          this.speakInstead(name, options.speak);
+          warmNext();
+        },
+      )
       .catch(ignore);
+  }
+
+  /** Length of the current sentence in seconds at speed 1.0; NaN while it is not known. */
+  get currentDuration(): number {
+    return this.current.duration;
   }
 
   /** Starts or resumes the current recording, or the one still being found. */
@@ -153,7 +190,9 @@ export class SentencePlayer {
   }
 
   /** Loads `url` into the current player, or takes the standby that holds it, and plays it if wanted. */
-  private start(url: string) {
+  private start(url: string, name: string, speak: string | undefined) {
+    this.currentName = name;
+    this.currentText = speak;
     if (this.mayPromote && this.standbyUrl === url) {
       const previous = this.current;
       this.current = this.standby;
@@ -163,7 +202,7 @@ export class SentencePlayer {
       // The previous sentence may still sound when the learner stepped on before its end.
       previous.pause();
     } else {
-      this.current.loadFile(url).catch(ignore);
+      this.current.loadFile(url, { speakIfMissing: speak }).catch(ignore);
     }
     this.currentUrl = url;
     // Unwanted, it waits at its start for the play tap.
@@ -181,7 +220,7 @@ export class SentencePlayer {
       this.current = this.standby;
       this.standby = refused;
       this.standbyUrl = undefined;
-      this.start(url);
+      this.start(url, this.currentName ?? '', this.currentText);
       return;
     }
     // The first start without a tap: wait for one.
@@ -201,15 +240,34 @@ export class SentencePlayer {
     return found;
   }
 
-  private warm(name: string) {
+  private warm(name: string, speak: string | undefined) {
     const found = this.lookup(name);
     // Once the browser refused the standby it is never played: only the address is worth having.
     if (!this.mayPromote) return;
     found.then((url) => {
       if (this.released || !this.mayPromote || url === this.standbyUrl) return;
       this.standbyUrl = url;
-      this.standby.loadFile(url).catch(ignore);
+      this.standby.loadFile(url, { speakIfMissing: speak }).catch(ignore);
     }, ignore);
+  }
+
+  /** Makes the spoken line the current sentence: what sounded stops, and it plays if wanted. */
+  private speakInstead(name: string, text: string) {
+    this.currentName = name;
+    this.currentUrl = undefined;
+    this.promoted = false;
+    this.current.loadSpeech(text);
+    if (this.wanted) this.current.play();
+    else this.reportSpoken();
+  }
+
+  private reportSpoken() {
+    const name = this.currentName;
+    if (name === undefined || name === this.reportedSpoken) return;
+    this.reportedSpoken = name;
+    void this.platform.speech.hasEnglishVoice().then((voice) => {
+      if (!this.released) this.report({ type: 'spoken', name, voice });
+    });
   }
 
   private report(event: SentencePlayerEvent) {

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeAssetStore } from '../platform/asset_store/fake';
 import { createFakeAudioOutputFactory } from '../platform/audio_output/fake';
+import { createFakePlatform } from '../platform/fake';
+import { createFakeSpeech } from '../platform/speech/fake';
 import { heardWord } from '../pages/word_learning_fixture';
 import { flush } from '../test/device';
 import { WordPlayer } from './word_player';
 
-function makePlayer() {
+function makePlayer(speech = createFakeSpeech()) {
   const audio = createFakeAudioOutputFactory({ loadsAtOnce: false });
-  const player = new WordPlayer({ audio, assets: createFakeAssetStore() });
+  const player = new WordPlayer(createFakePlatform({ audio, speech }));
   const [first, second] = audio.created;
-  return { audio, player, outputs: [first!, second!] as const };
+  return { audio, player, speech, outputs: [first!, second!] as const };
 }
 
 describe('WordPlayer', () => {
@@ -51,5 +52,13 @@ describe('WordPlayer', () => {
     player.play('teacher', 'goodbye');
     expect(audio.lastStarted).toBe(outputs[0]);
     expect(heardWord(outputs[0])).toBe('teacher');
+  });
+
+  it("speaks a word whose recording cannot be played with the device's English voice", async () => {
+    const { player, speech, outputs } = makePlayer(createFakeSpeech({ supported: true }));
+    player.play('cinema', 'hello');
+    outputs[0].failLoad();
+    await flush();
+    expect(speech.speaking?.text).toBe('cinema');
   });
 });

@@ -20,9 +20,10 @@ export class WordPlayer {
   private mayPromote = true;
   private readonly unsubscribes: (() => void)[] = [];
 
-  constructor(platform: Pick<Platform, 'audio' | 'assets'>) {
-    this.current = new AudioPlayerService(platform.audio.create(), platform.assets);
-    this.standby = new AudioPlayerService(platform.audio.create(), platform.assets);
+  constructor(platform: Pick<Platform, 'audio' | 'assets' | 'speech' | 'clock'>) {
+    // A word without its recording is spoken by the device's voice where it has one.
+    this.current = new AudioPlayerService(platform.audio.create(), platform.assets, platform);
+    this.standby = new AudioPlayerService(platform.audio.create(), platform.assets, platform);
     for (const player of [this.current, this.standby]) {
       this.unsubscribes.push(
         player.playbackEvents(
@@ -51,13 +52,13 @@ export class WordPlayer {
       this.promotedWord = word;
     } else {
       this.promotedWord = undefined;
-      void this.current.loadAsset(wordAudioAsset(word));
+      void this.current.loadAsset(wordAudioAsset(word), { speakIfMissing: word });
     }
     this.standbyWord = undefined;
     this.current.play();
     if (next !== undefined && next !== word) {
       this.standbyWord = next;
-      void this.standby.loadAsset(wordAudioAsset(next));
+      void this.standby.loadAsset(wordAudioAsset(next), { speakIfMissing: next });
     }
   }
 
@@ -82,7 +83,7 @@ export class WordPlayer {
     const refused = this.current;
     this.current = this.standby;
     this.standby = refused;
-    void this.current.loadAsset(wordAudioAsset(word));
+    void this.current.loadAsset(wordAudioAsset(word), { speakIfMissing: word });
     this.current.play();
   }
 }

@@ -267,6 +267,35 @@ const SCREENS: readonly AuditedScreen[] = [
   flashCards('词义回想'),
   flashCards('单词回想'),
   flashCards('单词回想', true),
+  {
+    name: 'the text player with the practice menu open',
+    open: async (page) => {
+      const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+      await player.practiceButton.click();
+      await expect
+        .poll(() => player.practiceDialog.getByRole('radio', { name: '1遍' }).isChecked())
+        .toBe(true);
+    },
+  },
+  {
+    name: 'the text player with every line hidden',
+    open: async (page) => {
+      const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+      await player.choosePractice('都隐藏');
+      await expect(player.rows.first()).toHaveText(/已隐藏，按住显示/);
+    },
+  },
+  {
+    name: 'the text player offering to go on',
+    open: async (page) => {
+      const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+      await player.rows.nth(2).click();
+      await expect(player.progress).toHaveAttribute('aria-label', /^第 3 句/);
+      await player.backButton.click();
+      await new LessonListPage(page).lesson('Hello!').click();
+      await expect(player.resumeOffer(3)).toBeVisible();
+    },
+  },
 ];
 
 describe('accessibility audit', () => {

@@ -151,6 +151,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focusedControl(page)).toBe(button('返回'));
     await expectTabWalk(page, [
+      button('练习设置'),
       button('播放速度 1.0x'),
       ...sentences.map((sentence) => button(sentence.replace(/\s+/g, ' ').trim())),
       button('循环'),

@@ -11,6 +11,8 @@ export interface AudioOutput {
   src: string;
   /** Position in seconds. */
   currentTime: number;
+  /** Length of the loaded recording in seconds; NaN until it is known. */
+  readonly duration: number;
   /** Speed factor; 1 is normal. */
   playbackRate: number;
   /** Keep the pitch when the speed changes. */

@@ -22,6 +22,8 @@ export class TextPlayerPage {
   readonly backButton: Locator;
   readonly speedDialog: Locator;
   readonly speedSlider: Locator;
+  readonly practiceButton: Locator;
+  readonly practiceDialog: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('banner').getByRole('heading');
@@ -38,6 +40,25 @@ export class TextPlayerPage {
     this.backButton = page.getByRole('button', { name: '返回', exact: true });
     this.speedDialog = page.getByRole('dialog', { name: 'Adjust speed' });
     this.speedSlider = this.speedDialog.getByRole('slider', { name: '播放速度' });
+    this.practiceButton = page.getByRole('button', { name: '练习设置', exact: true });
+    this.practiceDialog = page.getByRole('dialog', { name: '练习设置' });
+  }
+
+  /** The offer to go on at sentence `n` (counted from 1). */
+  resumeOffer(n: number): Locator {
+    return this.page.getByRole('button', { name: `从第 ${n} 句继续` });
+  }
+
+  /** Picks each of `choices` ("2遍", "仅英文", …) in the practice menu, then closes it. */
+  async choosePractice(...choices: string[]): Promise<void> {
+    await this.practiceButton.click();
+    for (const choice of choices) {
+      const radio = this.practiceDialog.getByRole('radio', { name: choice, exact: true });
+      await radio.check();
+      await expect.poll(() => radio.isChecked()).toBe(true);
+    }
+    await this.page.keyboard.press('Escape');
+    await expect(this.practiceDialog).toBeHidden();
   }
 
   /** From the chooser through the book home and the lesson list to the lesson with `englishTitle`. */
