@@ -4,6 +4,7 @@
  * so that player events, timers and taps see the same values; the view renders snapshots. The
  * sounding itself is the sentence player's.
  */
+import { recordLessonFinished } from '../services/review_scheduler';
 import { sentenceTextAsset } from '../database/media_names';
 import { toSentenceRows, type LessonRow, type SentenceRow } from '../database/rows';
 import { sentencesQuery } from '../database/statements';
@@ -195,9 +196,19 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     this.emit();
   }
 
+  /** For the progress page: the last sentence played out, not skipped to. */
+  private noteHeardToTheEnd() {
+    const now = this.platform.clock.now();
+    const { lesson_id } = this.lesson;
+    this.dbProvider.database
+      .then((db) => recordLessonFinished(db, this.bookId, lesson_id, now))
+      .catch(ignore);
+  }
+
   private onPlayerEvent(event: SentencePlayerEvent) {
     switch (event.type) {
       case 'completed':
+        if (this.rows && this._currentIndex === this.rows.length - 1) this.noteHeardToTheEnd();
         this._next();
         break;
       case 'refused':
