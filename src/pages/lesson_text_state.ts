@@ -4,7 +4,7 @@
  * so that player events, timers and taps see the same values; the view renders snapshots. The
  * sounding itself is the sentence player's.
  */
-import { recordLessonFinished } from '../services/review_scheduler';
+import { recordLessonFinished } from '../services/review_queue';
 import { sentenceTextAsset } from '../database/media_names';
 import { toSentenceRows, type LessonRow, type SentenceRow } from '../database/rows';
 import { sentencesQuery } from '../database/statements';
