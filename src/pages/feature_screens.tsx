@@ -22,7 +22,7 @@ import {
   type FeatureLabel,
 } from '../feature_labels';
 import { lazyScreen } from '../navigation/lazy_screen';
-import { todaysReviewSelector } from '../services/review_queue';
+import { todaysReviewSelector } from '../services/review_list';
 
 const LessonPage = lazyScreen(async () => (await import('./lesson_page')).LessonPage);
 const LessonTextPage = lazyScreen(async () => (await import('./lesson_text_page')).LessonTextPage);

@@ -9,7 +9,7 @@ import InsightsIcon from '@mui/icons-material/Insights';
 import StyleIcon from '@mui/icons-material/Style';
 import { usePageStack } from '../navigation/page_stack';
 import { useServices } from '../services/provider';
-import { dueWords, PROGRESS, TODAYS_REVIEW } from '../services/review_queue';
+import { PROGRESS, TODAYS_REVIEW } from '../services/review_list';
 import { progressScreen, todaysReviewScreen } from './feature_screens';
 
 export function ReviewActions({ bookId }: { bookId: number }) {
@@ -20,8 +20,9 @@ export function ReviewActions({ bookId }: { bookId: number }) {
   useEffect(() => {
     if (depth > 0) return;
     let live = true;
-    dbProvider.database
-      .then((db) => dueWords(db, bookId, platform.clock.now()))
+    // The queue's queries load with the count, after the book home has shown.
+    Promise.all([dbProvider.database, import('../services/review_queue')])
+      .then(([db, { dueWords }]) => dueWords(db, bookId, platform.clock.now()))
       .then((words) => {
         if (live) setCount(words.length);
       })

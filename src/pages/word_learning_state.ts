@@ -22,7 +22,8 @@ import { MEANING_RECALL, WORD_RECALL, type FeatureLabel } from '../feature_label
 import type { DialogContext } from '../navigation/dialog_layer';
 import type { AppServices } from '../services/provider';
 import { WordPlayer } from '../services/word_player';
-import { dueWords, REVIEW_LIST_ID } from '../services/review_queue';
+import { REVIEW_LIST_ID } from '../services/review_list';
+import { dueWords } from '../services/review_queue';
 import { logReview, statusGrade } from '../services/review_scheduler';
 import { ScreenState } from './screen_state';
 import { lessonScreenTitle } from './word_screen_title';

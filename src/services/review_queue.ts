@@ -3,7 +3,7 @@
  * the daily limit of new words, the figures of the progress page. Kept apart from the memory
  * model so that the book home can count its badge without loading it.
  */
-import { toWordRows, type WordListSelector, type WordRow } from '../database/rows';
+import { toWordRows, type WordRow } from '../database/rows';
 import type { Database, SqlValue } from '../platform/database/types';
 
 export const DEFAULT_NEW_WORDS_PER_DAY = 20;
@@ -227,14 +227,3 @@ export async function recordLessonFinished(
     nowMs,
   ]);
 }
-
-/** The `id` of the word list that is today's review queue, beside the word book's numbers. */
-export const REVIEW_LIST_ID = 'due';
-
-/** Hands today's review queue to the flash cards. */
-export function todaysReviewSelector(): WordListSelector {
-  return { lesson_id: 0, name: TODAYS_REVIEW, id: REVIEW_LIST_ID, index: 0 };
-}
-
-export const TODAYS_REVIEW = '今日复习';
-export const PROGRESS = '学习进度';

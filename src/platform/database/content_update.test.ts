@@ -203,9 +203,7 @@ describe('updateContent', () => {
 
     expect(db.rawQuery('select * from course_books')).toEqual([{ book_id: 1, has_videos: 1 }]);
     const named = "select name from sqlite_schema where type = 'index' and sql is not null";
-    expect(db.rawQuery(named)).toEqual([
-      { name: 'words_by_name' },
-    ]);
+    expect(db.rawQuery(named)).toEqual([{ name: 'words_by_name' }]);
   });
 
   it('leaves the working copy as it was when the shipped file is not a database', async () => {
