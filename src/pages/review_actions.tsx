@@ -41,7 +41,7 @@ export function ReviewActions({ bookId }: { bookId: number }) {
         onClick={() => push(todaysReviewScreen())}
         sx={{ width: 48, height: 48 }}
       >
-        <Badge badgeContent={count} color="error" max={999} data-testid="review-badge">
+        <Badge badgeContent={count} color="error" max={999}>
           <StyleIcon />
         </Badge>
       </IconButton>

@@ -64,7 +64,7 @@ function num(value: SqlValue | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-let tablesReady = new WeakMap<Database, Promise<void>>();
+const tablesReady = new WeakMap<Database, Promise<void>>();
 
 /** Creates the learner's tables once per open database. */
 export function ensureReviewTables(db: Database): Promise<void> {
@@ -80,9 +80,21 @@ export function ensureReviewTables(db: Database): Promise<void> {
   return ready;
 }
 
-/** For tests that reopen a database under the same handle. */
-export function _forgetReviewTables(): void {
-  tablesReady = new WeakMap();
+const pendingWrites = new WeakMap<Database, Promise<unknown>>();
+
+/**
+ * Runs the review writes one after the other: two quick ratings of a word must both build on the
+ * state before them, and a count read after a rating must see it.
+ */
+export function queueWrite<T>(db: Database, write: () => Promise<T>): Promise<T> {
+  const done = (pendingWrites.get(db) ?? Promise.resolve()).catch(() => {}).then(write);
+  pendingWrites.set(db, done);
+  return done;
+}
+
+/** Settles once every review write started so far has. */
+export async function whenWritten(db: Database): Promise<void> {
+  await (pendingWrites.get(db) ?? Promise.resolve()).catch(() => {});
 }
 
 /** The learner's daily limit of new words in the review queue. */
@@ -116,6 +128,7 @@ const BOOK_WORDS =
  */
 export async function dueWords(db: Database, bookId: number, nowMs: number): Promise<WordRow[]> {
   await ensureReviewTables(db);
+  await whenWritten(db);
   const endOfDay = startOfNextDay(nowMs);
   const due = await db.rawQuery(
     `SELECT w.word_name, w.word_translation FROM review_cards c JOIN (${BOOK_WORDS}) w ` +
@@ -160,6 +173,7 @@ export async function reviewProgress(
   days = 30,
 ): Promise<ReviewProgress> {
   await ensureReviewTables(db);
+  await whenWritten(db);
   const today = startOfDay(nowMs);
   const pastStarts = dayStarts(today, 1 - days, days);
   const reviews = await db.rawQuery(

@@ -8,7 +8,7 @@
  */
 import { createEmptyCard, fsrs, Rating, type Card, type Grade, type State } from 'ts-fsrs';
 import type { Database, Row, SqlValue } from '../platform/database/types';
-import { ensureReviewTables } from './review_queue';
+import { ensureReviewTables, queueWrite } from './review_queue';
 
 /** How a learner's answer rates the word for the memory model. */
 export const REVIEW_GRADE = {
@@ -44,8 +44,6 @@ function toCard(row: Row): Card {
   };
 }
 
-const pending = new WeakMap<Database, Promise<unknown>>();
-
 /** Logs a review of `word` of book `bookId` at `nowMs` and schedules its next one. */
 export function recordReview(
   db: Database,
@@ -54,12 +52,7 @@ export function recordReview(
   grade: Grade,
   nowMs: number,
 ): Promise<void> {
-  // One after the other: two quick ratings of a word must both build on the state before them.
-  const done = (pending.get(db) ?? Promise.resolve())
-    .catch(() => {})
-    .then(() => writeReview(db, bookId, word, grade, nowMs));
-  pending.set(db, done);
-  return done;
+  return queueWrite(db, () => writeReview(db, bookId, word, grade, nowMs));
 }
 
 async function writeReview(
