@@ -92,7 +92,7 @@ function Figures({ figures }: { figures: ProgressFigures }) {
           <Typography component="dt" variant="body2">
             {name}
           </Typography>
-          <Typography component="dd" variant="h6" sx={{ m: 0 }}>
+          <Typography component="dd" variant="h6" sx={{ m: 0, color: 'text.primary' }}>
             {value}
           </Typography>
         </Box>

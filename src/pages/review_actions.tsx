@@ -41,7 +41,12 @@ export function ReviewActions({ bookId }: { bookId: number }) {
         onClick={() => push(todaysReviewScreen())}
         sx={{ width: 48, height: 48 }}
       >
-        <Badge badgeContent={count} color="error" max={999}>
+        <Badge
+          badgeContent={count}
+          max={999}
+          // Dark enough for the small white figures to read.
+          sx={{ '& .MuiBadge-badge': { bgcolor: '#C62828', color: '#FFFFFF' } }}
+        >
           <StyleIcon />
         </Badge>
       </IconButton>
