@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { bookLabel } from '../app_state';
 import { LoadingIndicator } from '../navigation/loading_indicator';
-import { PageAppBar } from '../navigation/page_app_bar';
+import { PageAppBar, visuallyHidden } from '../navigation/page_app_bar';
 import { useServices } from '../services/provider';
 import { backupFileName, EXPORT_PROGRESS, IMPORT_PROGRESS } from '../services/progress_backup';
 import { PROGRESS } from '../services/review_list';
@@ -22,15 +22,6 @@ import { ProgressState, type ProgressFigures, type ProgressSnapshot } from './pr
 import { useScreenState } from './use_screen_state';
 
 const LIMIT_CHOICES = [0, 5, 10, 20, 30, 50, 100];
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** "12-21" of "2026-12-21". */
 const shortDay = (day: string) => day.slice(5);
