@@ -3,7 +3,7 @@
  * today's queue and is counted again whenever the learner comes back to the book home.
  */
 import { useEffect, useState } from 'react';
-import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InsightsIcon from '@mui/icons-material/Insights';
 import StyleIcon from '@mui/icons-material/Style';
@@ -41,14 +41,30 @@ export function ReviewActions({ bookId }: { bookId: number }) {
         onClick={() => push(todaysReviewScreen())}
         sx={{ width: 48, height: 48 }}
       >
-        <Badge
-          badgeContent={count}
-          max={999}
-          // Dark enough for the small white figures to read.
-          sx={{ '& .MuiBadge-badge': { bgcolor: '#C62828', color: '#FFFFFF' } }}
-        >
-          <StyleIcon />
-        </Badge>
+        <StyleIcon />
+        {count ? (
+          // A badge of our own: the toolkit's pulls in more than the chooser can carry.
+          <Box
+            component="span"
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              top: 4,
+              right: 2,
+              minWidth: 20,
+              height: 20,
+              px: 0.5,
+              borderRadius: 10,
+              bgcolor: '#C62828',
+              color: '#FFFFFF',
+              fontSize: 12,
+              lineHeight: '20px',
+              textAlign: 'center',
+            }}
+          >
+            {count > 999 ? '999+' : count}
+          </Box>
+        ) : null}
       </IconButton>
       <IconButton
         aria-label={PROGRESS}
