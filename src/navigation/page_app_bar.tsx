@@ -11,7 +11,7 @@ import { usePageStack } from './page_stack';
  * while the screen scrolls and leaves room for the status bar of an installed app.
  */
 /** Out of sight, still read by screen readers. */
-const visuallyHidden = {
+export const visuallyHidden = {
   position: 'absolute',
   width: '1px',
   height: '1px',

@@ -38,6 +38,7 @@ import { PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
 import { _featureList, courseHasVideos, defaultHasVideos, type Feature } from './book_page_state';
 import { bookHomeScreen } from './feature_screens';
 import { END_ALPHA, usePanelGradient, withAlpha } from './panel_gradient';
+import { ReviewActions } from './review_actions';
 
 /** Panel colours by position, so they shift when a book has no video row. */
 export const BOOK_PALETTE = [
@@ -236,6 +237,7 @@ export function BookPage() {
     <Box ref={root} sx={{ minHeight: '100dvh', pb: 'env(safe-area-inset-bottom)' }}>
       <PageAppBar
         title={BOOK_LABELS[bookId - 1]}
+        actions={<ReviewActions bookId={bookId} />}
         onBack={() =>
           location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1)
         }

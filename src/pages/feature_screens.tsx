@@ -22,6 +22,7 @@ import {
   type FeatureLabel,
 } from '../feature_labels';
 import { lazyScreen } from '../navigation/lazy_screen';
+import { todaysReviewSelector } from '../services/review_list';
 
 const LessonPage = lazyScreen(async () => (await import('./lesson_page')).LessonPage);
 const LessonTextPage = lazyScreen(async () => (await import('./lesson_text_page')).LessonTextPage);
@@ -43,6 +44,7 @@ const NotebookDetailPage = lazyScreen(
   async () => (await import('./notebook_detail_page')).NotebookDetailPage,
 );
 const WordSearchPage = lazyScreen(async () => (await import('./word_search_page')).WordSearchPage);
+const ProgressPage = lazyScreen(async () => (await import('./progress_page')).ProgressPage);
 
 /** The lesson list, opened for `label`: a tapped lesson goes where the label says. */
 const _lessonsPage = (label: FeatureLabel) => <LessonPage label={label} />;
@@ -129,4 +131,14 @@ export function notebookDetailScreen(category: WordBookCategory): ReactElement {
 /** The online dictionary's entry of `word`. */
 export function wordDetailScreen(word: string): ReactElement {
   return <WordDetailPage word={word} />;
+}
+
+/** The flash cards over today's review queue of the current book. */
+export function todaysReviewScreen(): ReactElement {
+  return wordListScreen(todaysReviewSelector());
+}
+
+/** The learner's progress in the current book, with the backup of it. */
+export function progressScreen(): ReactElement {
+  return <ProgressPage />;
 }

@@ -107,9 +107,9 @@ describe('LessonPage', () => {
     await userEvent.click(within(list).getByRole('button', { name: '2 Title 2 课文2' }));
     // The text player, named by the lesson, covers the list.
     // Read as text: this DOM lays out no inline elements, so a name would split at the English part.
-    expect((await screen.findByRole('heading', { name: /Title 2/ })).textContent).toBe(
-      '第2课－Title 2',
-    );
+    // The player's code is loaded on the first tap, which a cold test worker takes a while over.
+    const title = await screen.findByRole('heading', { name: /Title 2/ }, { timeout: 5000 });
+    expect(title.textContent).toBe('第2课－Title 2');
     expect(screen.queryByRole('list', LIST)).toBeNull();
 
     act(() => window.history.back());

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeAudioOutput } from '../platform/audio_output/fake';
+import { ensureReviewTables } from '../services/review_queue';
 import { flush } from '../test/device';
 import { itFollowsTheEndOfActivityRule } from '../test/end_of_activity';
 import {
@@ -111,6 +112,25 @@ describe('LessonTextState', () => {
         expect(platform.ratingPrompt.requests).toBe(0);
       },
     );
+
+    it('notes the lesson as heard to the end only when its last recording plays out', async () => {
+      const device = await openLesson();
+      const { state } = device;
+      const heardLessons = async () => {
+        const db = await device.dbProvider.database;
+        await ensureReviewTables(db);
+        return db.rawQuery('select book_id, lesson_id from lessons_finished');
+      };
+      // Skipping to the end is no listening.
+      state._selectText(2);
+      state._next();
+      await flush();
+      expect(await heardLessons()).toEqual([]);
+      await finishRecording(device);
+      await vi.waitFor(async () =>
+        expect(await heardLessons()).toEqual([{ book_id: 1, lesson_id: 1 }]),
+      );
+    });
 
     it('leaves the finished last recording alone and counts again at every tap of next', async () => {
       const device = await openLesson();

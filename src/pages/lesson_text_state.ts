@@ -6,6 +6,7 @@
  * practice choices: each sentence played more than once with a pause between, lines hidden, the
  * offer to pick up where the lesson was left, and the rows spoken where a recording is missing.
  */
+import { recordLessonFinished } from '../services/review_queue';
 import { sentenceTextAsset } from '../database/media_names';
 import { toSentenceRows, type LessonRow, type SentenceRow } from '../database/rows';
 import { sentencesQuery } from '../database/statements';
@@ -316,6 +317,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     // The player repeats its end at a play or pause during the pause: one play is enough.
     if (this.cancelLoopPause) return;
     if (this._timesPlayed >= this._practice.loopCount) {
+      if (this.rows && this._currentIndex === this.rows.length - 1) this.noteHeardToTheEnd();
       this._next();
       return;
     }
@@ -347,6 +349,15 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     if (this.isDisposed) return;
     this._isRepeat = !this._isRepeat;
     this.emit();
+  }
+
+  /** For the progress page: the last sentence played out, not skipped to. */
+  private noteHeardToTheEnd() {
+    const now = this.platform.clock.now();
+    const { lesson_id } = this.lesson;
+    this.dbProvider.database
+      .then((db) => recordLessonFinished(db, this.bookId, lesson_id, now))
+      .catch(ignore);
   }
 
   private onPlayerEvent(event: SentencePlayerEvent) {

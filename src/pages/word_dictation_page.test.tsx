@@ -152,6 +152,23 @@ describe('WordDictationPage', () => {
     },
   );
 
+  it('logs a wrong answer as a forgotten review and a right one as a known one', async () => {
+    const opened = await openDictation();
+    const first = opened.current();
+    await opened.answer('nope');
+    await opened.advance(850);
+    await closeDialogs(opened);
+    const second = opened.current();
+    await opened.answer(second.word_name);
+    const database = await opened.dbProvider.database;
+    expect(
+      await database.rawQuery('select word_name, rating from review_log order by review'),
+    ).toEqual([
+      { word_name: first.word_name, rating: 1 },
+      { word_name: second.word_name, rating: 3 },
+    ]);
+  });
+
   it('refuses an empty field with a message and leaves word, score and marks alone', async () => {
     const opened = await openDictation();
     const word = opened.current();

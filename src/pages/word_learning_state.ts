@@ -22,6 +22,9 @@ import { MEANING_RECALL, WORD_RECALL, type FeatureLabel } from '../feature_label
 import type { DialogContext } from '../navigation/dialog_layer';
 import type { AppServices } from '../services/provider';
 import { WordPlayer } from '../services/word_player';
+import { REVIEW_LIST_ID } from '../services/review_list';
+import { dueWords } from '../services/review_queue';
+import { logReview, statusGrade } from '../services/review_scheduler';
 import { ScreenState } from './screen_state';
 import { lessonScreenTitle } from './word_screen_title';
 
@@ -112,7 +115,10 @@ export class WordLearningState extends ScreenState<WordLearningSnapshot> {
     const { lesson } = this.options;
     let condition: BoundSql;
     let start = 0;
-    if (lesson.lesson_id !== 0) {
+    if (isSelector(lesson) && lesson.id === REVIEW_LIST_ID) {
+      const database = await this.dbProvider.database;
+      return dueWords(database, this.bookId, this.platform.clock.now());
+    } else if (lesson.lesson_id !== 0) {
       condition = lessonCondition(lesson.lesson_id);
     } else if (isSelector(lesson)) {
       condition = categoryCondition(parseIntegerId(lesson.id), lesson.name);
@@ -231,6 +237,9 @@ export class WordLearningState extends ScreenState<WordLearningSnapshot> {
     this.dbProvider.database
       .then((database) => database.rawUpdate(UPDATE_WORD_STATUS, [status, word]))
       .catch(ignore);
+    const grade = statusGrade(status);
+    if (grade !== undefined)
+      logReview(this.dbProvider, this.platform.clock, this.bookId, word, grade);
   }
 
   /** The current word's rating button. */

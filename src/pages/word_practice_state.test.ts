@@ -262,6 +262,22 @@ describe('WordPracticeState', () => {
     expect(await marksOfApple()).toEqual([1, 1, 1]);
   });
 
+  it('logs each answer as a review of the word in the book: wrong again, right good', async () => {
+    const { state, answerAndStep, dbProvider } = await openQuiz({ currentBookId: 1 });
+    const first = state.getSnapshot().prompt;
+    answerAndStep(false);
+    const second = state.getSnapshot().prompt;
+    answerAndStep(true);
+    await flush();
+    const database = await dbProvider.database;
+    expect(
+      await database.rawQuery('select book_id, word_name, rating from review_log order by review'),
+    ).toEqual([
+      { book_id: 1, word_name: first, rating: 1 },
+      { book_id: 1, word_name: second, rating: 3 },
+    ]);
+  });
+
   it('clears an earlier wrong mark with a right answer', async () => {
     const words = [
       makeWord({ word_name: 'apple', word_translation: '苹果', wrong: 1 }),

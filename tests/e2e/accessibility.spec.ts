@@ -8,6 +8,7 @@ import { ChooserPage } from './pages/chooser_page';
 import { DictationPage } from './pages/dictation_page';
 import { DictionaryPage } from './pages/dictionary_page';
 import { LessonListPage } from './pages/lesson_list_page';
+import { ProgressPage, ReviewActions } from './pages/progress_page';
 import { QuizPage } from './pages/quiz_page';
 import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
@@ -294,6 +295,37 @@ const SCREENS: readonly AuditedScreen[] = [
       await player.backButton.click();
       await new LessonListPage(page).lesson('Hello!').click();
       await expect(player.resumeOffer(3)).toBeVisible();
+    },
+  },
+  {
+    name: "today's review queue in the flash cards",
+    open: async (page) => {
+      const actions = new ReviewActions(page);
+      await openBookHome(page);
+      await actions.expectDue(20);
+      await actions.todaysReview.click();
+      await expect(new WordCardsPage(page).counter).toHaveText('1 / 20');
+    },
+    languages: (page) => [[new WordCardsPage(page).wordCard.getByText(/\S/), 'en']],
+  },
+  {
+    name: 'the progress page',
+    open: async (page) => {
+      await openBookHome(page);
+      await ProgressPage.open(page);
+    },
+  },
+  {
+    name: 'the progress page with a refused import',
+    open: async (page) => {
+      await openBookHome(page);
+      const progress = await ProgressPage.open(page);
+      await progress.importInput.setInputFiles({
+        name: 'notes.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('not a backup'),
+      });
+      await expect(progress.importMessage).toBeVisible();
     },
   },
 ];

@@ -3,6 +3,7 @@ import { describe } from 'vitest';
 import { expect, test } from './fixtures';
 import { BookHomePage, CARD_BUTTONS } from './pages/book_home_page';
 import { BOOKS } from './pages/chooser_page';
+import { ReviewActions } from './pages/progress_page';
 import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
 
@@ -91,9 +92,15 @@ describe('the keyboard alone', () => {
     // The focus starts at the title, which the back arrow precedes.
     await page.keyboard.press('Shift+Tab');
     expect(await focusedControl(page)).toBe(button('返回'));
+    const actions = new ReviewActions(page);
+    await actions.expectDue(20);
+    await actions.todaysReview.focus();
+    await page.keyboard.press('Shift+Tab');
     await expectTabWalk(
       page,
       [
+        '今日复习：20个单词',
+        '学习进度',
         '有声课文同步',
         '动画视频课文',
         '随堂单词练习',

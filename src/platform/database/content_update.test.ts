@@ -8,6 +8,7 @@ import {
   type WordFixture,
 } from '../../database/test_content';
 import { contentVersion, updateContent, type UpdatableConnection } from './content_update';
+import { CREATE_REVIEW_TABLES } from '../../services/review_queue';
 import { openMemoryConnection } from './memory';
 import type { SqliteConnection } from './sqlite_connection';
 
@@ -48,6 +49,10 @@ async function workingCopy(content: ContentFixture = OLD, marks = MARKS) {
   }
   db.execute('CREATE TABLE IF NOT EXISTS apps_review (id INTEGER PRIMARY KEY, time INTEGER)');
   db.insert('apps_review', { time: 1700000000 });
+  for (const sql of CREATE_REVIEW_TABLES) db.execute(sql);
+  db.execute(
+    "INSERT INTO review_log VALUES (1, 'apple', 1700000000000, 3, 0, 1700000600000, 2.3, 2.1, 0)",
+  );
   db.execute('CREATE TABLE my_notes (note TEXT)');
   db.insert('my_notes', { note: '复习第二课' });
   return db;
@@ -168,6 +173,7 @@ describe('updateContent', () => {
       }
       expect(after.tables.apps_review).toEqual(before.tables.apps_review);
       expect(after.tables.my_notes).toEqual(before.tables.my_notes);
+      expect(after.tables.review_log).toEqual(before.tables.review_log);
       expect(after.indexes).toEqual(before.indexes);
     },
   );
@@ -196,9 +202,8 @@ describe('updateContent', () => {
     updateContent(db, shippedDb.exportBytes());
 
     expect(db.rawQuery('select * from course_books')).toEqual([{ book_id: 1, has_videos: 1 }]);
-    expect(db.rawQuery("select name from sqlite_schema where type = 'index'")).toEqual([
-      { name: 'words_by_name' },
-    ]);
+    const named = "select name from sqlite_schema where type = 'index' and sql is not null";
+    expect(db.rawQuery(named)).toEqual([{ name: 'words_by_name' }]);
   });
 
   it('leaves the working copy as it was when the shipped file is not a database', async () => {

@@ -1,0 +1,243 @@
+/*
+ * The learner's own tables beside the course, and what is read from them: today's review queue,
+ * the daily limit of new words, the figures of the progress page. Kept apart from the memory
+ * model so that the book home can count its badge without loading it.
+ */
+import { toWordRows, type WordRow } from '../database/rows';
+import type { Database, SqlValue } from '../platform/database/types';
+
+export const DEFAULT_NEW_WORDS_PER_DAY = 20;
+export const MAX_NEW_WORDS_PER_DAY = 500;
+export const NEW_WORDS_SETTING = 'new_words_per_day';
+
+const DAY_MS = 86_400_000;
+/** The memory model's state of a word whose intervals are days. */
+const IN_REVIEW = 2;
+
+export const CREATE_REVIEW_TABLES = [
+  'CREATE TABLE IF NOT EXISTS review_cards (book_id INTEGER NOT NULL, word_name TEXT NOT NULL, ' +
+    'due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, ' +
+    'scheduled_days INTEGER NOT NULL, learning_steps INTEGER NOT NULL, reps INTEGER NOT NULL, ' +
+    'lapses INTEGER NOT NULL, state INTEGER NOT NULL, last_review INTEGER, ' +
+    'PRIMARY KEY (book_id, word_name))',
+  'CREATE TABLE IF NOT EXISTS review_log (book_id INTEGER NOT NULL, word_name TEXT NOT NULL, ' +
+    'review INTEGER NOT NULL, rating INTEGER NOT NULL, state INTEGER NOT NULL, ' +
+    'due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, ' +
+    'scheduled_days INTEGER NOT NULL, PRIMARY KEY (book_id, word_name, review))',
+  'CREATE TABLE IF NOT EXISTS learner_settings (name TEXT PRIMARY KEY, value INTEGER NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS lessons_finished (book_id INTEGER NOT NULL, ' +
+    'lesson_id INTEGER NOT NULL, time INTEGER NOT NULL, PRIMARY KEY (book_id, lesson_id, time))',
+  // Marks of a restored backup whose word this course lacks, kept for a course that has it again.
+  'CREATE TABLE IF NOT EXISTS marks_aside (book_id INTEGER NOT NULL, word_name TEXT NOT NULL, ' +
+    'word_status INTEGER, wrong INTEGER, PRIMARY KEY (book_id, word_name))',
+];
+
+/** The first moment of the local day after the one holding `ms`. */
+export function startOfNextDay(ms: number): number {
+  const date = new Date(ms);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+}
+
+/** The first moment of the local day holding `ms`. */
+export function startOfDay(ms: number): number {
+  const date = new Date(ms);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/** `count` local day starts from `offset` days after the day of `ms`. */
+function dayStarts(ms: number, offset: number, count: number): number[] {
+  const d = new Date(ms);
+  return Array.from({ length: count }, (_, i) =>
+    new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset + i).getTime(),
+  );
+}
+
+/** The local day of `ms` as "YYYY-MM-DD". */
+export function dayKey(ms: number): string {
+  const date = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+function num(value: SqlValue | undefined): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const tablesReady = new WeakMap<Database, Promise<void>>();
+
+/** Creates the learner's tables once per open database. */
+export function ensureReviewTables(db: Database): Promise<void> {
+  let ready = tablesReady.get(db);
+  if (!ready) {
+    ready = (async () => {
+      for (const sql of CREATE_REVIEW_TABLES) await db.execute(sql);
+    })();
+    // A failed creation may succeed on the next try.
+    ready.catch(() => tablesReady.delete(db));
+    tablesReady.set(db, ready);
+  }
+  return ready;
+}
+
+const pendingWrites = new WeakMap<Database, Promise<unknown>>();
+
+/**
+ * Runs the review writes one after the other: two quick ratings of a word must both build on the
+ * state before them, and a count read after a rating must see it.
+ */
+export function queueWrite<T>(db: Database, write: () => Promise<T>): Promise<T> {
+  const done = (pendingWrites.get(db) ?? Promise.resolve()).catch(() => {}).then(write);
+  pendingWrites.set(db, done);
+  return done;
+}
+
+/** Settles once every review write started so far has. */
+export async function whenWritten(db: Database): Promise<void> {
+  await (pendingWrites.get(db) ?? Promise.resolve()).catch(() => {});
+}
+
+/** The learner's daily limit of new words in the review queue. */
+export async function newWordsPerDay(db: Database): Promise<number> {
+  await ensureReviewTables(db);
+  const rows = await db.rawQuery('SELECT value FROM learner_settings WHERE name = ?', [
+    NEW_WORDS_SETTING,
+  ]);
+  return rows[0] ? num(rows[0].value) : DEFAULT_NEW_WORDS_PER_DAY;
+}
+
+export async function setNewWordsPerDay(db: Database, value: number): Promise<void> {
+  await ensureReviewTables(db);
+  const limit = Math.max(0, Math.min(MAX_NEW_WORDS_PER_DAY, Math.trunc(value)));
+  await db.rawUpdate('INSERT OR REPLACE INTO learner_settings (name, value) VALUES (?, ?)', [
+    NEW_WORDS_SETTING,
+    limit,
+  ]);
+}
+
+/** One word of the course per written word of the book: the first in course order. */
+const BOOK_WORDS =
+  'SELECT word_name, word_translation, min(order_id) AS first FROM words WHERE book_id = ? ' +
+  'GROUP BY word_name';
+
+/**
+ * Today's review queue of book `bookId`, most overdue first: the words in review due before the
+ * day is out and the words still being learnt (minutes apart) that are due now; then words
+ * never reviewed, in course order, as many as the daily limit leaves after the words first
+ * reviewed today.
+ */
+export async function dueWords(db: Database, bookId: number, nowMs: number): Promise<WordRow[]> {
+  await ensureReviewTables(db);
+  await whenWritten(db);
+  const endOfDay = startOfNextDay(nowMs);
+  const due = await db.rawQuery(
+    `SELECT w.word_name, w.word_translation FROM review_cards c JOIN (${BOOK_WORDS}) w ` +
+      'ON w.word_name = c.word_name WHERE c.book_id = ? ' +
+      'AND (c.due <= ? OR (c.state = ? AND c.due < ?)) ORDER BY c.due, w.first',
+    [bookId, bookId, nowMs, IN_REVIEW, endOfDay],
+  );
+  const limit = await newWordsPerDay(db);
+  const firstToday = await db.rawQuery(
+    'SELECT count(*) AS count FROM (SELECT word_name FROM review_log WHERE book_id = ? ' +
+      'GROUP BY word_name HAVING min(review) >= ?)',
+    [bookId, startOfDay(nowMs)],
+  );
+  const room = Math.max(0, limit - num(firstToday[0]?.count));
+  const fresh =
+    room === 0
+      ? []
+      : await db.rawQuery(
+          `SELECT w.word_name, w.word_translation FROM (${BOOK_WORDS}) w WHERE NOT EXISTS ` +
+            '(SELECT 1 FROM review_cards c WHERE c.book_id = ? AND c.word_name = w.word_name) ' +
+            'ORDER BY w.first LIMIT ?',
+          [bookId, bookId, room],
+        );
+  return toWordRows([...due, ...fresh]);
+}
+
+/** What the progress page shows of book `bookId`. */
+export interface ReviewProgress {
+  /** Reviews per local day, oldest first, ending today: `days` entries. */
+  readonly reviewsPerDay: readonly { day: string; count: number }[];
+  /** Words coming due on each of the next seven days, today first (today counts the overdue). */
+  readonly duePerDay: readonly { day: string; count: number }[];
+  /** Days in a row with a review or a lesson heard to the end, up to today (or yesterday). */
+  readonly streak: number;
+  readonly lessonsFinished: number;
+}
+
+export async function reviewProgress(
+  db: Database,
+  bookId: number,
+  nowMs: number,
+  days = 30,
+): Promise<ReviewProgress> {
+  await ensureReviewTables(db);
+  await whenWritten(db);
+  const today = startOfDay(nowMs);
+  const pastStarts = dayStarts(today, 1 - days, days);
+  const reviews = await db.rawQuery(
+    'SELECT review FROM review_log WHERE book_id = ? AND review >= ?',
+    [bookId, pastStarts[0] ?? today],
+  );
+  const perDay = new Map<string, number>();
+  for (const r of reviews) {
+    const key = dayKey(num(r.review));
+    perDay.set(key, (perDay.get(key) ?? 0) + 1);
+  }
+  const reviewsPerDay = pastStarts.map((start) => ({
+    day: dayKey(start),
+    count: perDay.get(dayKey(start)) ?? 0,
+  }));
+
+  const nextStarts = dayStarts(today, 0, 8);
+  const cards = await db.rawQuery('SELECT due FROM review_cards WHERE book_id = ? AND due < ?', [
+    bookId,
+    nextStarts[7] ?? today + 7 * DAY_MS,
+  ]);
+  const duePerDay = nextStarts.slice(0, 7).map((start, i) => ({
+    day: dayKey(start),
+    count: cards.filter((c) => {
+      const due = num(c.due);
+      return (i === 0 || due >= start) && due < (nextStarts[i + 1] ?? Infinity);
+    }).length,
+  }));
+
+  const finished = await db.rawQuery(
+    'SELECT count(DISTINCT lesson_id) AS count FROM lessons_finished WHERE book_id = ?',
+    [bookId],
+  );
+  const studied = new Set<string>();
+  for (const r of await db.rawQuery(
+    'SELECT review AS time FROM review_log UNION SELECT time FROM lessons_finished',
+  ))
+    studied.add(dayKey(num(r.time)));
+  // A day not yet studied does not break the streak before it ends.
+  let offset = studied.has(dayKey(today)) ? 0 : -1;
+  let streak = 0;
+  while (studied.has(dayKey(dayStarts(today, offset, 1)[0] ?? 0))) {
+    streak += 1;
+    offset -= 1;
+  }
+  return {
+    reviewsPerDay,
+    duePerDay,
+    streak,
+    lessonsFinished: num(finished[0]?.count),
+  };
+}
+
+/** Notes that lesson `lessonId` of book `bookId` was heard to its end at `nowMs`. */
+export async function recordLessonFinished(
+  db: Database,
+  bookId: number,
+  lessonId: number,
+  nowMs: number,
+): Promise<void> {
+  await ensureReviewTables(db);
+  await db.rawUpdate('INSERT OR IGNORE INTO lessons_finished VALUES (?, ?, ?)', [
+    bookId,
+    lessonId,
+    nowMs,
+  ]);
+}
