@@ -161,3 +161,17 @@ export function reviewTimeUpdate(seconds: number): string {
 export function bookVideosQuery(bookId: number): string {
   return 'select `has_videos` from course_books where book_id=' + int(bookId);
 }
+
+/** The names of every sentence recording of a book. */
+export function bookSentenceNamesQuery(bookId: number): string {
+  return (
+    'select `name` from play_list_sentences where book_id=' +
+    int(bookId) +
+    ' order by lesson_id, order_id'
+  );
+}
+
+/** The names of every spoken word of a book, each once. */
+export function bookWordNamesQuery(bookId: number): string {
+  return 'select distinct `word_name` from words where book_id=' + int(bookId);
+}
