@@ -18,6 +18,9 @@ import { WordCardsPage } from './pages/word_cards_page';
 import { APP_POOL, readStoredDatabase } from './probe';
 import { startSite, type Site } from './site';
 
+/** A first visit that installs the app and downloads a book, then more, on a busy machine. */
+const LONG = { timeout: 90_000 };
+
 /** Waits until an audio element of the page started playing a file whose address ends in `file`. */
 async function heard(page: Page, file: string): Promise<void> {
   await expect
@@ -77,56 +80,58 @@ async function expectLessonPlays(page: Page): Promise<void> {
 }
 
 describe('a downloaded book', () => {
-  test('plays every kind of its media with the network cut and the server stopped', async ({
-    browser,
-  }) => {
-    const site = await startSite();
-    const context = await phoneOn(browser, site);
-    try {
-      const page = await context.newPage();
-      await downloadBookOne(page);
+  test(
+    'plays every kind of its media with the network cut and the server stopped',
+    LONG,
+    async ({ browser }) => {
+      const site = await startSite();
+      const context = await phoneOn(browser, site);
+      try {
+        const page = await context.newPage();
+        await downloadBookOne(page);
 
-      await site.close();
-      await context.setOffline(true);
-      await page.reload();
-      const home = await new ChooserPage(page).openBook('第一册');
-      await expect(home.downloadAction).toHaveText('已下载');
+        await site.close();
+        await context.setOffline(true);
+        await page.reload();
+        const home = await new ChooserPage(page).openBook('第一册');
+        await expect(home.downloadAction).toHaveText('已下载');
 
-      await expectLessonPlays(page);
-      expect(await rangeAnswer(page, `${site.baseURL}packs/mp3/b1l07s01.mp3`)).toEqual({
-        status: 206,
-        length: 100,
-      });
+        await expectLessonPlays(page);
+        expect(await rangeAnswer(page, `${site.baseURL}packs/mp3/b1l07s01.mp3`)).toEqual({
+          status: 206,
+          length: 100,
+        });
 
-      await WordCardsPage.open(page, '第一册', '单词复习', 'Numbers');
-      await heard(page, '.wav');
+        await WordCardsPage.open(page, '第一册', '单词复习', 'Numbers');
+        await heard(page, '.wav');
 
-      const chooser = new ChooserPage(page);
-      await chooser.goto();
-      await (await chooser.openBook('第一册')).row('动画视频课文').click();
-      const videos = new VideoPage(page);
-      await videos.card('Lesson9 Numbers').click();
-      await expect
-        .poll(async () => {
-          const { source, paused, currentTime } = await videos.playback();
-          return source.endsWith('/packs/1/9.mp4') && !paused && currentTime > 0;
-        })
-        .toBe(true);
-      const target = await videos.video.evaluate((video: HTMLVideoElement) => {
-        video.currentTime = video.duration / 2;
-        return video.duration / 2;
-      });
-      await expect
-        .poll(async () => {
-          const { paused, currentTime } = await videos.playback();
-          return !paused && currentTime >= target;
-        })
-        .toBe(true);
-    } finally {
-      await context.close();
-      await site.close();
-    }
-  });
+        const chooser = new ChooserPage(page);
+        await chooser.goto();
+        await (await chooser.openBook('第一册')).row('动画视频课文').click();
+        const videos = new VideoPage(page);
+        await videos.card('Lesson9 Numbers').click();
+        await expect
+          .poll(async () => {
+            const { source, paused, currentTime } = await videos.playback();
+            return source.endsWith('/packs/1/9.mp4') && !paused && currentTime > 0;
+          })
+          .toBe(true);
+        const target = await videos.video.evaluate((video: HTMLVideoElement) => {
+          video.currentTime = video.duration / 2;
+          return video.duration / 2;
+        });
+        await expect
+          .poll(async () => {
+            const { paused, currentTime } = await videos.playback();
+            return !paused && currentTime >= target;
+          })
+          .toBe(true);
+      } finally {
+        await context.close();
+        await site.close();
+      }
+    },
+  );
 });
 
 /** A copy of the build whose service worker differs, as the next release's would. */
@@ -139,7 +144,7 @@ async function nextRelease(): Promise<string> {
 }
 
 describe('an update of the app', () => {
-  test('keeps the learner’s ratings and the downloaded book', async ({ browser }) => {
+  test('keeps the learner’s ratings and the downloaded book', LONG, async ({ browser }) => {
     const site = await startSite();
     const release = await nextRelease();
     const context = await phoneOn(browser, site);
@@ -184,4 +189,57 @@ describe('an update of the app', () => {
       await rm(release, { recursive: true, force: true });
     }
   });
+
+  test(
+    'reloads only the window whose "更新" was tapped, not one in the middle of a lesson',
+    LONG,
+    async ({ browser }) => {
+      const site = await startSite();
+      const release = await nextRelease();
+      const context = await phoneOn(browser, site);
+      try {
+        const first = await context.newPage();
+        await new ChooserPage(first).goto();
+        await waitForOfflineCopy(first);
+        // One window holds the learner's database at a time: the lesson's.
+        await first.close();
+        site.serve(release);
+        const lesson = await context.newPage();
+        await TextPlayerPage.open(lesson, '第一册', 'Hello!');
+        await lesson.evaluate(() => {
+          const marks = window as unknown as { kept?: boolean; takenOver?: boolean };
+          marks.kept = true;
+          navigator.serviceWorker.addEventListener('controllerchange', () => {
+            marks.takenOver = true;
+          });
+        });
+        const updated = await context.newPage();
+        await updated.goto('./');
+        const reloaded = updated.waitForEvent('load');
+        await updated.getByRole('button', { name: '更新' }).click();
+        await reloaded;
+
+        const marks = () =>
+          lesson.evaluate(() => {
+            const { kept, takenOver } = window as unknown as {
+              kept?: boolean;
+              takenOver?: boolean;
+            };
+            return { kept, takenOver };
+          });
+        await expect.poll(async () => (await marks()).takenOver).toBe(true);
+        expect(await marks()).toEqual({ kept: true, takenOver: true });
+        await expect(new TextPlayerPage(lesson).rows.first()).toBeVisible();
+
+        // Its own "更新" brings the new version in.
+        const lessonReloaded = lesson.waitForEvent('load');
+        await lesson.getByRole('button', { name: '更新' }).click();
+        await lessonReloaded;
+      } finally {
+        await context.close();
+        await site.close();
+        await rm(release, { recursive: true, force: true });
+      }
+    },
+  );
 });
