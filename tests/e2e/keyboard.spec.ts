@@ -94,6 +94,7 @@ describe('the keyboard alone', () => {
     await expectTabWalk(
       page,
       [
+        '下载本册',
         '有声课文同步',
         '动画视频课文',
         '随堂单词练习',

@@ -234,15 +234,15 @@ describe('with the keyboard', () => {
     await new BookHomePage(page).titled('第二册').waitFor();
     await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', text: '第二册' });
     await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ tag: 'button', text: '下载本册' });
+    await page.keyboard.press('Tab');
     expect(await focused(page)).toEqual({ tag: 'button', text: '有声课文同步', ring: true });
     await page.keyboard.press('Tab');
     expect(await focused(page)).toEqual({ tag: 'button', text: '动画视频课文', ring: true });
     await page.keyboard.press('Tab');
     expect(await focused(page)).toMatchObject({ text: '随堂单词练习', ring: true });
 
-    await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Shift+Tab');
+    for (let step = 0; step < 4; step += 1) await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toMatchObject({ tag: 'button', text: '' });
     await page.keyboard.press('Enter');
     await expect(chooser.cards).toHaveCount(4);
