@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeLesson, makeSentence, makeWord } from '../database/test_content';
 import { createFakeMediaCache } from '../platform/media_cache/fake';
 import { MEDIA_CACHES } from '../platform/media_cache/types';
@@ -141,7 +141,7 @@ describe('BookDownloads', () => {
   it('tries a failing file again after a wait, and names one that keeps failing while the rest goes on', async () => {
     const { device, mediaCache, downloads } = await setUp();
     mediaCache.fail('packs/mp3/b1l1s2.mp3', 'network', 2);
-    mediaCache.fail('packs/1/3.mp4', 'network');
+    mediaCache.fail('packs/1/3.mp4', 'server');
     await downloads.prepare(1);
     const running = downloads.start(1);
     for (const delay of RETRY_DELAYS_MS) {
@@ -161,6 +161,36 @@ describe('BookDownloads', () => {
     });
     // Still wanted: the next visit to the book's home tries the missing file again.
     expect(mediaCache.wantedBooks()).toEqual([1]);
+  });
+
+  it('pauses when the network is gone and goes on by itself, fetching nothing twice, when it is back', async () => {
+    const { device, mediaCache, downloads } = await setUp();
+    await downloads.prepare(1);
+    // The connection drops at the fourth file: every file after it fails too.
+    const order = Object.keys(BOOK_1);
+    for (const path of order.slice(3)) mediaCache.fail(path, 'network');
+    const running = downloads.start(1);
+    for (const delay of RETRY_DELAYS_MS) {
+      await flush();
+      device.platform.clock.advance(delay);
+    }
+    await running;
+    expect(downloads.status(1)).toMatchObject({
+      phase: 'absent',
+      doneFiles: 3,
+      message: '网络连接中断，下载已暂停，联网后自动继续。已下载的文件不会重复下载。',
+    });
+    // Paused: no more tries while the network stays away.
+    const tried = mediaCache.fetched.length;
+    device.platform.clock.advance(60_000);
+    await flush();
+    expect(mediaCache.fetched).toHaveLength(tried);
+
+    for (const path of order.slice(3)) mediaCache.fail(path, 'network', 0);
+    mediaCache.fetched.length = 0;
+    mediaCache.goOnline();
+    await vi.waitFor(() => expect(downloads.status(1).phase).toBe('done'));
+    expect(mediaCache.fetched.sort()).toEqual(order.slice(3).sort());
   });
 
   it('asks for the network when the sizes cannot be read', async () => {

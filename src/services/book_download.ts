@@ -107,6 +107,8 @@ interface Book {
   cached: Set<string>;
   /** Ends the run under way; raised by cancel and remove. */
   controller: AbortController | null;
+  /** Stops waiting for the network to come back, when a run paused without it. */
+  stopWaiting: (() => void) | null;
 }
 
 export class BookDownloads {
@@ -136,6 +138,7 @@ export class BookDownloads {
         sizes: new Map(),
         cached: new Set(),
         controller: null,
+        stopWaiting: null,
       };
       this.books.set(bookId, book);
     }
@@ -185,7 +188,7 @@ export class BookDownloads {
     if (book.cached.size === files.length) {
       this.set(bookId, { phase: 'done', totalFiles: files.length, doneFiles: files.length });
     } else if (this.platform.mediaCache.wantedBooks().includes(bookId)) {
-      if (await this.prepare(bookId)) await this.start(bookId);
+      await this.resume(bookId);
     } else {
       this.set(bookId, { phase: 'absent', totalFiles: files.length, doneFiles: book.cached.size });
     }
@@ -244,6 +247,10 @@ export class BookDownloads {
     return true;
   }
 
+  private async resume(bookId: number): Promise<void> {
+    if (await this.prepare(bookId)) await this.start(bookId);
+  }
+
   /** Fetches every file of a prepared book that the device does not hold yet. */
   async start(bookId: number): Promise<void> {
     const book = this.book(bookId);
@@ -254,7 +261,8 @@ export class BookDownloads {
     this.set(bookId, { phase: 'running', message: null });
     const failed: string[] = [];
     let quotaFull = false;
-    const stopped = () => controller.signal.aborted || quotaFull;
+    let offline = false;
+    const stopped = () => controller.signal.aborted || quotaFull || offline;
     const todo = book.files.filter((f) => !book.cached.has(f.path));
 
     await inParallel(todo, PARALLEL_FILES, stopped, async (file) => {
@@ -263,6 +271,8 @@ export class BookDownloads {
       if (outcome === 'quota') {
         quotaFull = true;
         controller.abort();
+      } else if (outcome === 'offline') {
+        offline = true;
       } else if (outcome === 'failed') {
         failed.push(fileName(file.path));
       } else {
@@ -284,6 +294,12 @@ export class BookDownloads {
         phase: 'absent',
         message: '设备存储空间已满，下载已停止。已下载的文件仍可播放。',
       });
+    } else if (offline) {
+      this.set(bookId, {
+        phase: 'absent',
+        message: '网络连接中断，下载已暂停，联网后自动继续。已下载的文件不会重复下载。',
+      });
+      this.waitForNetwork(bookId);
     } else if (failed.length > 0) {
       const named = failed.slice(0, 3).join('、') + (failed.length > 3 ? ' 等' : '');
       this.set(bookId, {
@@ -295,19 +311,38 @@ export class BookDownloads {
     }
   }
 
-  /** Resolves with the bytes stored, or why the file is not. */
+  private waitForNetwork(bookId: number): void {
+    const book = this.book(bookId);
+    book.stopWaiting?.();
+    const remove = this.platform.mediaCache.onOnline(() => {
+      stop();
+      if (this.platform.mediaCache.wantedBooks().includes(bookId)) void this.resume(bookId);
+    });
+    const stop = () => {
+      remove();
+      if (book.stopWaiting === stop) book.stopWaiting = null;
+    };
+    book.stopWaiting = stop;
+  }
+
+  /**
+   * Resolves with the bytes stored, or why the file is not: `offline` when the connection is gone
+   * (the run pauses), `failed` when this file alone cannot be had (the run goes on).
+   */
   private async storeWithRetries(
     file: BookFile,
     signal: AbortSignal,
-  ): Promise<number | 'quota' | 'failed'> {
+  ): Promise<number | 'quota' | 'offline' | 'failed'> {
     for (let attempt = 0; ; attempt++) {
       try {
         return await this.platform.mediaCache.store(file.cache, file.path, signal);
       } catch (error) {
         const failure = error instanceof MediaCacheError ? error.failure : 'network';
         if (failure === 'quota') return 'quota';
+        const retried = failure === 'network' || failure === 'server';
         const delay = RETRY_DELAYS_MS[attempt];
-        if (failure !== 'network' || delay === undefined || signal.aborted) return 'failed';
+        if (!retried || signal.aborted) return 'failed';
+        if (delay === undefined) return failure === 'network' ? 'offline' : 'failed';
         await new Promise<void>((resume) => {
           const cancel = this.platform.clock.setTimer(resume, delay);
           signal.addEventListener('abort', () => (cancel(), resume()), { once: true });
@@ -321,6 +356,7 @@ export class BookDownloads {
     const book = this.book(bookId);
     book.controller?.abort();
     book.controller = null;
+    book.stopWaiting?.();
     this.wanted(bookId, false);
     this.set(bookId, { phase: 'absent', message: null, doneFiles: book.cached.size });
   }

@@ -17,6 +17,8 @@ export interface FakeMediaCache extends MediaCache {
   hold(): void;
   /** Lets the held stores go on. */
   release(): void;
+  /** Tells the `onOnline` listeners that the network is back. */
+  goOnline(): void;
   /** The storage the device reports. */
   spaceLeft: StorageSpace | null;
 }
@@ -28,6 +30,7 @@ export function createFakeMediaCache(files: Readonly<Record<string, number>> = {
   const failures = new Map<string, { failure: MediaCacheFailure; times: number }>();
   let held: (() => void)[] | null = null;
   let wanted: number[] = [];
+  const onlineListeners = new Set<() => void>();
   const cacheOf = (cache: MediaCacheName) => {
     let map = stored.get(cache);
     if (!map) stored.set(cache, (map = new Map()));
@@ -86,6 +89,13 @@ export function createFakeMediaCache(files: Readonly<Record<string, number>> = {
     space() {
       const space = fake.spaceLeft;
       return Promise.resolve(space && { usage: space.usage + used(), quota: space.quota });
+    },
+    goOnline() {
+      for (const listener of [...onlineListeners]) listener();
+    },
+    onOnline(listener) {
+      onlineListeners.add(listener);
+      return () => onlineListeners.delete(listener);
     },
     wantedBooks: () => [...wanted],
     setWantedBooks(books) {

@@ -14,8 +14,11 @@ export type MediaCacheName = (typeof MEDIA_CACHES)[keyof typeof MEDIA_CACHES];
  */
 export const DOWNLOAD_HEADER = 'X-Vine-Download';
 
-/** Why storing a file failed. */
-export type MediaCacheFailure = 'quota' | 'network' | 'missing' | 'aborted';
+/**
+ * Why storing a file failed: `network`, no connection; `server`, an error answer; `missing`, the
+ * server has no such file; `quota`, the device is full; `aborted` by the caller.
+ */
+export type MediaCacheFailure = 'quota' | 'network' | 'server' | 'missing' | 'aborted';
 
 export class MediaCacheError extends Error {
   constructor(
@@ -45,14 +48,15 @@ export interface MediaCache {
   size(path: string): Promise<number>;
   /**
    * Fetches the whole file and puts it into `cache`; resolves with the bytes stored. Rejects with
-   * a MediaCacheError: `quota` when the device is full (nothing of the file is kept), `network`,
-   * `missing` (the server has no such file), `aborted` by `signal`.
+   * a MediaCacheError; after a `quota` failure nothing of the file is kept.
    */
   store(cache: MediaCacheName, path: string, signal?: AbortSignal): Promise<number>;
   /** Takes the files out of `cache`; paths it does not hold are ignored. */
   remove(cache: MediaCacheName, paths: readonly string[]): Promise<void>;
   /** The origin's storage, or null where the browser does not say. */
   space(): Promise<StorageSpace | null>;
+  /** Calls `listener` each time the device regains a network connection; returns the remover. */
+  onOnline(listener: () => void): () => void;
   /** The books the learner asked to keep on the device, kept across reloads. */
   wantedBooks(): number[];
   /** Replaces the books to keep. */

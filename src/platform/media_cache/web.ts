@@ -37,7 +37,7 @@ export function createWebMediaCache(
     }
     if (response.status === 404) throw new MediaCacheError('missing', `服务器上没有：${path}`);
     if (!response.ok) {
-      throw new MediaCacheError('network', `服务器出错（${response.status}）：${path}`);
+      throw new MediaCacheError('server', `服务器出错（${response.status}）：${path}`);
     }
     return response;
   }
@@ -56,7 +56,7 @@ export function createWebMediaCache(
     async size(path) {
       const response = await request(path, { method: 'HEAD' });
       const length = Number(response.headers.get('content-length'));
-      if (!Number.isFinite(length)) throw new MediaCacheError('network', `大小未知：${path}`);
+      if (!Number.isFinite(length)) throw new MediaCacheError('server', `大小未知：${path}`);
       return length;
     },
     async store(cache: MediaCacheName, path, signal) {
@@ -90,6 +90,10 @@ export function createWebMediaCache(
       if (typeof navigator.storage?.estimate !== 'function') return null;
       const { usage, quota } = await navigator.storage.estimate();
       return usage === undefined || quota === undefined ? null : { usage, quota };
+    },
+    onOnline(listener) {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
     },
     wantedBooks() {
       try {
