@@ -144,54 +144,8 @@ async function nextRelease(): Promise<string> {
 }
 
 describe('an update of the app', () => {
-  test('keeps the learner’s ratings and the downloaded book', LONG, async ({ browser }) => {
-    const site = await startSite();
-    const release = await nextRelease();
-    const context = await phoneOn(browser, site);
-    try {
-      const page = await context.newPage();
-      await downloadBookOne(page);
-      const cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Hello!');
-      await cards.playPause.click();
-      await expect(cards.playPause).toHaveAttribute('aria-label', '播放');
-      const word = (await cards.wordCard.textContent()) ?? '';
-      await cards.rating('熟悉').click();
-
-      site.serve(release);
-      await page.close();
-      const later = await context.newPage();
-      await later.goto('./');
-      const reloaded = later.waitForEvent('load');
-      await later.getByRole('button', { name: '更新' }).click();
-      await reloaded;
-      await later.close();
-      expect(
-        (
-          await readStoredDatabase(
-            context,
-            APP_POOL,
-            `select word_status from words where word_name = '${word}' and book_id = 1 and lesson_id = 1`,
-          )
-        ).rows,
-      ).toEqual([{ word_status: 2 }]);
-
-      await site.close();
-      await context.setOffline(true);
-      const offline = await context.newPage();
-      const chooser = new ChooserPage(offline);
-      await chooser.goto();
-      const home = await chooser.openBook('第一册');
-      await expect(home.downloadAction).toHaveText('已下载');
-      await expectLessonPlays(offline);
-    } finally {
-      await context.close();
-      await site.close();
-      await rm(release, { recursive: true, force: true });
-    }
-  });
-
   test(
-    'reloads only the window whose "更新" was tapped, not one in the middle of a lesson',
+    'reloads only the window whose "更新" was tapped, and keeps the ratings and the downloaded book',
     LONG,
     async ({ browser }) => {
       const site = await startSite();
@@ -199,10 +153,15 @@ describe('an update of the app', () => {
       const context = await phoneOn(browser, site);
       try {
         const first = await context.newPage();
-        await new ChooserPage(first).goto();
-        await waitForOfflineCopy(first);
-        // One window holds the learner's database at a time: the lesson's.
+        await downloadBookOne(first);
+        const cards = await WordCardsPage.open(first, '第一册', '单词复习', 'Hello!');
+        await cards.playPause.click();
+        await expect(cards.playPause).toHaveAttribute('aria-label', '播放');
+        const word = (await cards.wordCard.textContent()) ?? '';
+        await cards.rating('熟悉').click();
+        // One window holds the learner's database at a time: the lesson's, next.
         await first.close();
+
         site.serve(release);
         const lesson = await context.newPage();
         await TextPlayerPage.open(lesson, '第一册', 'Hello!');
@@ -219,6 +178,7 @@ describe('an update of the app', () => {
         await updated.getByRole('button', { name: '更新' }).click();
         await reloaded;
 
+        // The lesson's window is taken over by the new version without a reload.
         const marks = () =>
           lesson.evaluate(() => {
             const { kept, takenOver } = window as unknown as {
@@ -230,11 +190,30 @@ describe('an update of the app', () => {
         await expect.poll(async () => (await marks()).takenOver).toBe(true);
         expect(await marks()).toEqual({ kept: true, takenOver: true });
         await expect(new TextPlayerPage(lesson).rows.first()).toBeVisible();
-
         // Its own "更新" brings the new version in.
         const lessonReloaded = lesson.waitForEvent('load');
         await lesson.getByRole('button', { name: '更新' }).click();
         await lessonReloaded;
+
+        for (const open of context.pages()) await open.close();
+        expect(
+          (
+            await readStoredDatabase(
+              context,
+              APP_POOL,
+              `select word_status from words where word_name = '${word}' and book_id = 1 and lesson_id = 1`,
+            )
+          ).rows,
+        ).toEqual([{ word_status: 2 }]);
+
+        await site.close();
+        await context.setOffline(true);
+        const offline = await context.newPage();
+        const chooser = new ChooserPage(offline);
+        await chooser.goto();
+        const home = await chooser.openBook('第一册');
+        await expect(home.downloadAction).toHaveText('已下载');
+        await expectLessonPlays(offline);
       } finally {
         await context.close();
         await site.close();
