@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { initialJsReport } from './scripts/initial_js_report.ts';
+import { MEDIA_CACHES } from './src/platform/media_cache/types.ts';
 
 /*
  * Played media can be fetched again, the learner's database cannot: when storing a file hits the
@@ -80,27 +81,43 @@ export default defineConfig({
         // would be left out without a word, and the app would not start offline.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // The first visit's page is controlled at once, so what the learner plays then is kept
+        // like on any later visit. An update still waits for "更新": only a first install claims.
+        clientsClaim: true,
         // "/book" reloaded offline is the app's own page; media addresses are never pages.
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/packs\//, /\/assets\/data\//],
+        // The book download stores its files itself and marks its requests (DOWNLOAD_HEADER of
+        // the media cache's contract): the routes leave them to the network, or each file would be
+        // stored twice and the worker's quota handling would empty the caches, downloaded books
+        // with them. Workbox copies the matchers into the worker as source, so the header is
+        // spelled out in each.
         runtimeCaching: [
           {
             // Recordings and videos: kept once played, so they play and seek offline.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/packs/'),
+            urlPattern: ({ url, sameOrigin, request }) =>
+              sameOrigin &&
+              url.pathname.includes('/packs/') &&
+              !request.headers.has('x-vine-download'),
             handler: 'CacheFirst',
-            options: mediaCacheOptions('vine-packs'),
+            options: mediaCacheOptions(MEDIA_CACHES.packs),
           },
           {
             // The spoken words of the flash cards and the dictation, likewise.
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && url.pathname.includes('/assets/data/words/wav/'),
+            urlPattern: ({ url, sameOrigin, request }) =>
+              sameOrigin &&
+              url.pathname.includes('/assets/data/words/wav/') &&
+              !request.headers.has('x-vine-download'),
             handler: 'CacheFirst',
-            options: mediaCacheOptions('vine-word-audio'),
+            options: mediaCacheOptions(MEDIA_CACHES.wordAudio),
           },
           {
             // The packs are asked whether they hold a file with HEAD; a played file answers from
             // the cache (also offline), any other from the network.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/packs/'),
+            urlPattern: ({ url, sameOrigin, request }) =>
+              sameOrigin &&
+              url.pathname.includes('/packs/') &&
+              !request.headers.has('x-vine-download'),
             method: 'HEAD',
             handler: async ({ request }) => {
               const cached = await caches.match(request.url, {

@@ -1,3 +1,4 @@
+import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useRegisterSW } from 'virtual:pwa-register/react';
@@ -7,10 +8,26 @@ import { useRegisterSW } from 'virtual:pwa-register/react';
  * service worker waits until the learner taps "更新".
  */
 export function UpdatePrompt() {
+  const asked = useRef(false);
+  // Set when the new version took over at another window's "更新".
+  const [takenOver, setTakenOver] = useState(false);
   const {
     needRefresh: [needRefresh],
     updateServiceWorker,
-  } = useRegisterSW();
+  } = useRegisterSW({
+    // The new version takes over every window at once; only the one whose "更新" was tapped
+    // reloads, the others may be in the middle of a lesson and keep the prompt.
+    onNeedReload: () => {
+      if (asked.current) window.location.reload();
+      else setTakenOver(true);
+    },
+  });
+
+  const update = () => {
+    asked.current = true;
+    if (takenOver) window.location.reload();
+    else void updateServiceWorker(true);
+  };
 
   return (
     <Snackbar
@@ -19,10 +36,7 @@ export function UpdatePrompt() {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ mb: 'env(safe-area-inset-bottom)' }}
       action={
-        <Button
-          onClick={() => void updateServiceWorker(true)}
-          sx={{ color: '#FFFFFF', minHeight: 44, minWidth: 64 }}
-        >
+        <Button onClick={update} sx={{ color: '#FFFFFF', minHeight: 44, minWidth: 64 }}>
           更新
         </Button>
       }

@@ -172,3 +172,17 @@ export const LISTENING_PRACTICE_QUERY = 'select `key`,`value` from listening_pra
 export const STORE_LISTENING_PRACTICE =
   'INSERT INTO listening_practice (key, value) VALUES (?, ?) ' +
   'ON CONFLICT(key) DO UPDATE SET value = excluded.value';
+
+/** The names of every sentence recording of a book. */
+export function bookSentenceNamesQuery(bookId: number): string {
+  return (
+    'select `name` from play_list_sentences where book_id=' +
+    int(bookId) +
+    ' order by lesson_id, order_id'
+  );
+}
+
+/** The names of every spoken word of a book, each once. */
+export function bookWordNamesQuery(bookId: number): string {
+  return 'select distinct `word_name` from words where book_id=' + int(bookId);
+}

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeSentence, makeWord } from '../database/test_content';
+import { createFakeMediaCache } from '../platform/media_cache/fake';
 import { makeDevice } from '../test/device';
 import { renderWithServices } from '../test/render_page';
 import { BookPage } from './book_page';
@@ -154,5 +156,38 @@ describe('BookPage', () => {
     // The lesson list is titled by the book too; only its title is within reach.
     expect(screen.getAllByRole('heading', { name: '第二册' })).toHaveLength(1);
     expect(screen.getByText('单词测验').closest('[inert]')).not.toBeNull();
+  });
+
+  it('downloads the book from its app bar: the size and the space left first, then the progress, then "已下载"', async () => {
+    const user = userEvent.setup();
+    const mediaCache = createFakeMediaCache({
+      'packs/mp3/b1l1s1.mp3': 2 * 1024 * 1024,
+      'assets/data/words/wav/apple.wav': 1024 * 1024,
+      'packs/1/1.mp4': 3 * 1024 * 1024,
+    });
+    mediaCache.spaceLeft = { usage: 0, quota: 500 * 1024 * 1024 };
+    const device = await makeDevice({
+      content: { sentences: [makeSentence()], words: [makeWord()] },
+      platform: { mediaCache },
+    });
+    renderWithServices(<BookPage />, { device });
+    const banner = screen.getByRole('banner');
+    await user.click(within(banner).getByRole('button', { name: '下载本册' }));
+    const dialog = await screen.findByRole('dialog', { name: '下载本册' });
+    await within(dialog).findByText(/共 3 个文件，约 6\.0 MB。设备剩余约 500\.0 MB。/);
+
+    mediaCache.hold();
+    await user.click(within(dialog).getByRole('button', { name: '开始下载' }));
+    expect(await within(dialog).findByRole('progressbar', { name: '下载进度' })).toBeTruthy();
+    expect(within(dialog).getByRole('status').textContent).toBe('0 / 3 个文件 · 0.0 / 6.0 MB');
+    // The open dialog hides the app bar from the accessibility tree; its text still shows.
+    expect(within(banner).getByText('下载中 0%')).toBeTruthy();
+    act(() => mediaCache.release());
+    await within(banner).findByText('已下载');
+    expect(within(dialog).getByRole('heading', { name: '本册已下载' })).toBeTruthy();
+
+    await user.click(within(dialog).getByRole('button', { name: '删除下载' }));
+    await within(banner).findByText('下载本册');
+    expect([...mediaCache.stored.values()].every((cache) => cache.size === 0)).toBe(true);
   });
 });

@@ -35,6 +35,7 @@ import { PageAppBar } from '../navigation/page_app_bar';
 import { useServices } from '../services/provider';
 import { usePageStack } from '../navigation/page_stack';
 import { PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
+import { BookDownloadAction } from './book_download_action';
 import { _featureList, courseHasVideos, defaultHasVideos, type Feature } from './book_page_state';
 import { bookHomeScreen } from './feature_screens';
 import { END_ALPHA, usePanelGradient, withAlpha } from './panel_gradient';
@@ -237,7 +238,12 @@ export function BookPage() {
     <Box ref={root} sx={{ minHeight: '100dvh', pb: 'env(safe-area-inset-bottom)' }}>
       <PageAppBar
         title={BOOK_LABELS[bookId - 1]}
-        actions={<ReviewActions bookId={bookId} />}
+        actions={
+          <>
+            <ReviewActions bookId={bookId} />
+            <BookDownloadAction bookId={bookId} />
+          </>
+        }
         onBack={() =>
           location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1)
         }

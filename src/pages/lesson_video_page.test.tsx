@@ -115,14 +115,20 @@ describe('LessonVideoPage', () => {
     expect(player.calls.filter((call) => call === 'release')).toHaveLength(1);
   });
 
-  it('keeps the tapped card outlined when its video is missing', async () => {
+  it('keeps the tapped card outlined, stops the old video and says the new one is not downloaded', async () => {
     const { list, player } = await openVideos(lessonsOfBook(2), ['1/1.mp4']);
     await waitFor(() => expect(player.state).toBe('started'));
+    expect(screen.getByRole('status').textContent).toBe('');
     await userEvent.click(within(list).getByRole('button', { name: 'Lesson2 Title 2 课文2' }));
     expect(currentCard(list)).toBe(
       within(list).getByRole('button', { name: 'Lesson2 Title 2 课文2' }),
     );
-    expect(player.source).toBe('pack:/1/1.mp4');
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe(
+        '本课视频尚未下载，联网或下载本册后可播放',
+      ),
+    );
+    expect(player.source).toBeNull();
   });
 
   it('releases its player when it closes', async () => {

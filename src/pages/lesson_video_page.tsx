@@ -4,6 +4,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import { bookLabel } from '../app_state';
 import type { LessonRow } from '../database/rows';
@@ -14,7 +15,11 @@ import type { VideoPlayer } from '../platform/video_player/types';
 import { BLUE } from '../theme';
 import { LazyList } from './lazy_list';
 import { lessonEntry, videoCardTitle } from './lesson_entries';
-import { LessonVideoState, type LessonVideoSnapshot } from './lesson_video_state';
+import {
+  LessonVideoState,
+  VIDEO_MISSING_MESSAGE,
+  type LessonVideoSnapshot,
+} from './lesson_video_state';
 import { useScreenState } from './use_screen_state';
 
 /** The animated video lessons of the current book: the video on top, the lessons below. */
@@ -30,7 +35,11 @@ export function LessonVideoPage() {
       <PageAppBar title={bookLabel(bookId)} />
       {opened && lessons ? (
         <>
-          <VideoView player={opened.snapshot.player} label={videoLabel(lessons, opened.snapshot)} />
+          <VideoView
+            player={opened.snapshot.player}
+            label={videoLabel(lessons, opened.snapshot)}
+            missing={opened.snapshot.videoMissing}
+          />
           <Box sx={{ height: '6px', flexShrink: 0 }} />
           <LazyList
             label="视频课文列表"
@@ -63,22 +72,43 @@ function videoLabel(lessons: readonly LessonRow[], { currentIndex }: LessonVideo
  * plays. On a landscape phone a 4:3 box as wide as the screen is taller than the screen: it is
  * capped there, the picture fitted inside, so that the lesson list keeps room below.
  */
-function VideoView({ player, label }: { player: VideoPlayer; label: string }) {
+function VideoView({
+  player,
+  label,
+  missing,
+}: {
+  player: VideoPlayer;
+  label: string;
+  missing: boolean;
+}) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => player.attach(box.current!), [player]);
   return (
-    <Box
-      ref={box}
-      role="region"
-      aria-label={label}
-      sx={{
-        width: '100%',
-        aspectRatio: '4 / 3',
-        maxHeight: '60dvh',
-        flexShrink: 0,
-        bgcolor: '#000',
-      }}
-    />
+    <Box sx={{ position: 'relative', flexShrink: 0 }}>
+      <Box
+        ref={box}
+        role="region"
+        aria-label={label}
+        sx={{ width: '100%', aspectRatio: '4 / 3', maxHeight: '60dvh', bgcolor: '#000' }}
+      />
+      {/* Over the empty picture, beside the player's own element rather than inside it. */}
+      <Typography
+        role="status"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          px: 3,
+          color: '#FFFFFF',
+          pointerEvents: 'none',
+        }}
+      >
+        {missing ? VIDEO_MISSING_MESSAGE : ''}
+      </Typography>
+    </Box>
   );
 }
 

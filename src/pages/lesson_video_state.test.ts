@@ -96,19 +96,32 @@ describe('LessonVideoState', () => {
     expect(player.calls.slice(-3)).toEqual(['stop', 'reset', 'setDataSource pack:/1/2.mp4 true']);
   });
 
-  it('leaves the tapped card current and the player as it was when the packs lack its video', async () => {
+  it('stops the previous video and says so when the tapped lesson has no video on the device', async () => {
     const { state, player } = await openScreen({ packFiles: videos(1, 3) });
     await playing(player, 'pack:/1/1.mp4');
-    const before = player.calls.length;
     state._selectVideo(1);
-    await flush();
+    await vi.waitFor(() => expect(state.getSnapshot().videoMissing).toBe(true));
     expect(state.getSnapshot().currentIndex).toBe(1);
-    expect(player.calls).toHaveLength(before);
-    expect(player.state).toBe('started');
+    expect(player.calls.at(-1)).toBe('reset');
+    expect(player.source).toBeNull();
 
-    // Another tap tries again, and one on a video that is there still plays.
+    // One on a video that is there plays, and the message goes.
     state._selectVideo(2);
     await playing(player, 'pack:/1/3.mp4');
+    expect(state.getSnapshot().videoMissing).toBe(false);
+  });
+
+  it('leaves the message to the latest tap when a missing lookup answers late', async () => {
+    const { state, player, platform } = await openScreen({ packFiles: videos(1, 3) });
+    await playing(player, 'pack:/1/1.mp4');
+    platform.packs.hold('1/2.mp4');
+    state._selectVideo(1);
+    state._selectVideo(2);
+    await playing(player, 'pack:/1/3.mp4');
+    platform.packs.release('1/2.mp4');
+    await flush();
+    expect(state.getSnapshot().videoMissing).toBe(false);
+    expect(player.source).toBe('pack:/1/3.mp4');
   });
 
   it('has stopped a finished video when the packs lack the next one', async () => {
@@ -117,8 +130,8 @@ describe('LessonVideoState', () => {
     player.complete();
     state._selectVideo(2);
     await flush();
-    expect(player.calls.at(-1)).toBe('stop');
-    expect(player.state).toBe('stopped');
+    expect(player.calls.slice(-2)).toEqual(['stop', 'reset']);
+    expect(state.getSnapshot().videoMissing).toBe(true);
   });
 
   it('starts nothing when the first video is missing or the book has no lessons', async () => {

@@ -17,7 +17,12 @@ export interface LessonVideoSnapshot {
   readonly currentIndex: number;
   /** The player the video view shows. */
   readonly player: VideoPlayer;
+  /** The current lesson's video is not on the device (nor reachable): nothing plays. */
+  readonly videoMissing: boolean;
 }
+
+/** Said in place of a video that the device does not hold. */
+export const VIDEO_MISSING_MESSAGE = '本课视频尚未下载，联网或下载本册后可播放';
 
 const ignore = () => {};
 
@@ -25,6 +30,7 @@ export class LessonVideoState extends ScreenState<LessonVideoSnapshot> {
   readonly _future: Promise<LessonRow[]>;
   readonly _player: VideoPlayer;
   _currentIndex = 0;
+  _videoMissing = false;
 
   /** The book whose videos play: the current book when the screen opens. */
   readonly bookId: number;
@@ -56,8 +62,8 @@ export class LessonVideoState extends ScreenState<LessonVideoSnapshot> {
 
   /**
    * Loads and starts the video of the current lesson. Resolves when the load has been handed to
-   * the player, or when the request was dropped: the packs lack the file, a newer tap came, or
-   * the screen closed.
+   * the player, or when the request was dropped: the packs lack the file (the previous video is
+   * then stopped and the screen says so), a newer tap came, or the screen closed.
    */
   async _play(): Promise<void> {
     if (this.isDisposed) return;
@@ -74,16 +80,30 @@ export class LessonVideoState extends ScreenState<LessonVideoSnapshot> {
         await player.stop();
         if (!current()) return;
       }
-      const path = await this.platform.packs.resolve(
-        lessonVideoPack(this.bookId, lesson.lesson_id),
-      );
+      let path: string;
+      try {
+        path = await this.platform.packs.resolve(lessonVideoPack(this.bookId, lesson.lesson_id));
+      } catch {
+        if (!current()) return;
+        // The outlined card and the picture must agree: the previous lesson's video goes.
+        this.setVideoMissing(true);
+        if (player.state !== 'idle') await player.reset();
+        return;
+      }
       if (!current()) return;
+      this.setVideoMissing(false);
       await player.reset();
       if (!current()) return;
       player.setDataSource(path, true).catch(ignore);
     } catch {
-      // A video the packs cannot supply does not start; the player keeps what it had.
+      // A player that cannot stop or reset has nothing playing to stop.
     }
+  }
+
+  private setVideoMissing(missing: boolean): void {
+    if (this._videoMissing === missing) return;
+    this._videoMissing = missing;
+    this.emit();
   }
 
   _selectVideo(index: number): void {
@@ -106,6 +126,11 @@ export class LessonVideoState extends ScreenState<LessonVideoSnapshot> {
   };
 
   protected makeSnapshot(): LessonVideoSnapshot {
-    return { lessons: this.lessons, currentIndex: this._currentIndex, player: this._player };
+    return {
+      lessons: this.lessons,
+      currentIndex: this._currentIndex,
+      player: this._player,
+      videoMissing: this._videoMissing,
+    };
   }
 }

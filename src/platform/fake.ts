@@ -7,6 +7,7 @@ import { createFakeAssetStore } from './asset_store/fake';
 import { createFakeAudioOutputFactory } from './audio_output/fake';
 import { createFakeClock } from './clock/fake';
 import { createMemoryDatabaseHost } from './database/memory';
+import { createFakeMediaCache } from './media_cache/fake';
 import { createFakeMediaSession } from './media_session/fake';
 import type { Platform } from './platform';
 import { createFakeRatingPrompt } from './rating_prompt/fake';
@@ -22,6 +23,7 @@ export interface FakePlatform extends Platform {
   readonly audio: ReturnType<typeof createFakeAudioOutputFactory>;
   readonly video: ReturnType<typeof createFakeVideoPlayerFactory>;
   readonly mediaSession: ReturnType<typeof createFakeMediaSession>;
+  readonly mediaCache: ReturnType<typeof createFakeMediaCache>;
   readonly clock: ReturnType<typeof createFakeClock>;
   readonly webView: ReturnType<typeof createFakeWebViewFactory>;
   readonly speech: ReturnType<typeof createFakeSpeech>;
@@ -39,6 +41,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     audio: createFakeAudioOutputFactory(),
     video: createFakeVideoPlayerFactory(),
     mediaSession: createFakeMediaSession(),
+    mediaCache: createFakeMediaCache(),
     clock: createFakeClock(),
     webView: createFakeWebViewFactory(),
     speech: createFakeSpeech(),

@@ -3,6 +3,7 @@ import type { AssetStore } from './asset_store/types';
 import type { AudioOutputFactory } from './audio_output/types';
 import type { Clock } from './clock/types';
 import type { DatabaseHost } from './database/types';
+import type { MediaCache } from './media_cache/types';
 import type { MediaSessionControl } from './media_session/types';
 import type { RatingPrompt } from './rating_prompt/types';
 import type { SpeechSynthesis } from './speech/types';
@@ -25,6 +26,8 @@ export interface Platform {
   readonly video: VideoPlayerFactory;
   /** Lock-screen and headset controls. */
   readonly mediaSession: MediaSessionControl;
+  /** Media kept on the device for use without a network. */
+  readonly mediaCache: MediaCache;
   /** Time and timers. */
   readonly clock: Clock;
   /** Web pages of other sites shown inside a screen. */

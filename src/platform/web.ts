@@ -3,6 +3,7 @@ import { createWebAssetStore } from './asset_store/web';
 import { createWebAudioOutputFactory } from './audio_output/web';
 import { createWebClock } from './clock/web';
 import { createWebDatabaseHost } from './database/web';
+import { createWebMediaCache } from './media_cache/web';
 import { createWebMediaSession } from './media_session/web';
 import type { Platform } from './platform';
 import { createWebRatingPrompt } from './rating_prompt/web';
@@ -20,6 +21,7 @@ export function createWebPlatform(): Platform {
     audio: createWebAudioOutputFactory(),
     video: createWebVideoPlayerFactory(),
     mediaSession: createWebMediaSession(),
+    mediaCache: createWebMediaCache(),
     clock: createWebClock(),
     webView: createWebWebViewFactory(),
     speech: createWebSpeech(),

@@ -264,6 +264,25 @@ const SCREENS: readonly AuditedScreen[] = [
       await expect(page.getByRole('alert')).toBeVisible();
     },
   },
+  {
+    name: 'a book home with its download panel, sized',
+    open: async (page) => {
+      const home = await openBookHome(page);
+      await home.downloadAction.click();
+      await expect(home.downloadDialog.getByRole('button', { name: '开始下载' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the video lessons, the chosen video not on the device',
+    open: async (page) => {
+      await page.route('**/packs/1/3.mp4', (route) => route.abort('internetdisconnected'));
+      const home = await openBookHome(page);
+      await home.row('动画视频课文').click();
+      const videos = new VideoPage(page);
+      await videos.card('Lesson3 My Family').click();
+      await expect(page.getByRole('status')).toHaveText('本课视频尚未下载，联网或下载本册后可播放');
+    },
+  },
   flashCards('单词复习'),
   flashCards('词义回想'),
   flashCards('单词回想'),

@@ -4,17 +4,16 @@
  * accepts the new version, and the lesson shows the new text with the learner's marks kept.
  */
 import { cp, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { createStaticHandler, listen } from '../../scripts/serve.mjs';
 import { openMemoryConnection } from '../../src/platform/database/memory';
 import { expect, PHONE, test, waitForOfflineCopy } from './fixtures';
-import { DIST, PROBE_MOUNTS } from './global_setup';
+import { DIST } from './global_setup';
 import { TextPlayerPage } from './pages/text_player_page';
 import { APP_POOL, readStoredDatabase, writeStoredDatabase } from './probe';
+import { startSite } from './site';
 
 const OLD_NAME = 'b1l01s01';
 const NEW_NAME = 'b1l01s01a';
@@ -64,25 +63,6 @@ async function newerBuild(): Promise<string> {
   return root;
 }
 
-/** A site of its own whose files can be swapped for a newer build, as a deployment would. */
-async function switchableSite() {
-  const handlers = { current: createStaticHandler({ root: DIST, mounts: PROBE_MOUNTS }) };
-  const server = http.createServer((request, response) => handlers.current(request, response));
-  server.keepAliveTimeout = 1000;
-  const port = await listen(server, 0, '127.0.0.1');
-  return {
-    baseURL: `http://127.0.0.1:${port}/`,
-    serve(root: string) {
-      handlers.current = createStaticHandler({ root, mounts: PROBE_MOUNTS });
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
 async function closePages(context: BrowserContext): Promise<void> {
   for (const open of context.pages()) await open.close();
 }
@@ -97,7 +77,7 @@ describe('a course update', () => {
   test('reaches an installed app when the learner accepts it, with the marks kept', async ({
     browser,
   }) => {
-    const site = await switchableSite();
+    const site = await startSite();
     const newer = await newerBuild();
     const context = await browser.newContext({
       ...PHONE,

@@ -2,6 +2,8 @@ import { describe } from 'vitest';
 import { expect, test, waitForOfflineCopy } from './fixtures';
 import { ChooserPage } from './pages/chooser_page';
 import { LessonListPage } from './pages/lesson_list_page';
+import { TextPlayerPage } from './pages/text_player_page';
+import { installAudioLog, readAudioLog } from './audio_log.mjs';
 
 /** The files the built service worker stores at install, each with its revision or null. */
 async function precacheEntries(baseURL: string): Promise<Map<string, string | null>> {
@@ -35,6 +37,35 @@ describe('with the network cut after the first visit', () => {
     const again = new ChooserPage(fresh);
     await again.goto();
     await expect((await again.openBook('第三册')).rows).toHaveCount(5);
+  });
+});
+
+describe('on the very first visit', () => {
+  test.override('serviceWorkers', 'allow');
+
+  test('what the learner plays is kept for use offline', async ({ context, page, chooser }) => {
+    await installAudioLog(context);
+    await chooser.goto();
+    await waitForOfflineCopy(page);
+    const heardFirst = async () =>
+      expect
+        .poll(async () =>
+          (await readAudioLog(page)).some((e) => e.type === 'playing' && e.name === 'b1l01s01'),
+        )
+        .toBe(true);
+    // Still the page that installed the worker, no navigation since: the worker takes it over.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    const home = await chooser.openBook('第一册');
+    await home.row('有声课文同步').click();
+    await new LessonListPage(page).lesson('Hello!').click();
+    await heardFirst();
+
+    await context.setOffline(true);
+    await page.reload();
+    await TextPlayerPage.open(page, '第一册', 'Hello!');
+    await heardFirst();
   });
 });
 

@@ -233,9 +233,11 @@ describe('with the keyboard', () => {
     await page.keyboard.press('Enter');
     await new BookHomePage(page).titled('第二册').waitFor();
     await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', text: '第二册' });
-    // The app bar's two review actions come before the rows.
+    // The app bar's actions (the two of the reviews, the download) come before the rows.
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ tag: 'button', text: '下载本册' });
     await page.keyboard.press('Tab');
     expect(await focused(page)).toEqual({ tag: 'button', text: '有声课文同步', ring: true });
     await page.keyboard.press('Tab');
@@ -243,7 +245,7 @@ describe('with the keyboard', () => {
     await page.keyboard.press('Tab');
     expect(await focused(page)).toMatchObject({ text: '随堂单词练习', ring: true });
 
-    for (let step = 0; step < 5; step += 1) await page.keyboard.press('Shift+Tab');
+    for (let step = 0; step < 6; step += 1) await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toMatchObject({ tag: 'button', text: '' });
     await page.keyboard.press('Enter');
     await expect(chooser.cards).toHaveCount(4);

@@ -52,6 +52,30 @@ describe('video lessons', () => {
     await expectPlaying(videos, '1/3.mp4');
   });
 
+  test('stop the playing video and say so when the tapped lesson’s video cannot be had', async ({
+    chooser,
+    page,
+  }) => {
+    await page.route('**/packs/1/3.mp4', (route) => route.abort('internetdisconnected'));
+    const videos = await openVideos(chooser, '第一册');
+    await expectPlaying(videos, '1/1.mp4');
+    await videos.card('Lesson3 My Family').click();
+    await expect(page.getByRole('status')).toHaveText('本课视频尚未下载，联网或下载本册后可播放');
+    await expect(videos.cardNamed('Lesson3 My Family 我的家')).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    // Nothing left of the old video: stopped, and no picture of it.
+    await expect
+      .poll(() =>
+        videos.video.evaluate((video: HTMLVideoElement) => ({
+          paused: video.paused,
+          readyState: video.readyState,
+        })),
+      )
+      .toEqual({ paused: true, readyState: 0 });
+  });
+
   test('leave the lesson list room under the video on a landscape phone', async ({
     chooser,
     page,

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from '../matchers';
 
 /** The six features of a book home, in screen order; books 3 and 4 have no video row. */
 export const FEATURES = [
@@ -29,11 +30,30 @@ export class BookHomePage {
   /** The feature rows and card headers, in screen order. */
   readonly rows: Locator;
   readonly backButton: Locator;
+  /** The app bar's action that keeps the book on the device: "下载本册", "下载中 n%", "已下载". */
+  readonly downloadAction: Locator;
+  /** Its panel: the size, the progress, the removal. */
+  readonly downloadDialog: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('banner').getByRole('heading');
     this.rows = page.getByRole('button', { name: FEATURE_NAME });
     this.backButton = page.getByRole('button', { name: '返回' });
+    this.downloadAction = page
+      .getByRole('banner')
+      .getByRole('button', { name: /^(下载本册|下载中 \d+%|已下载)$/ });
+    this.downloadDialog = page.getByRole('dialog', { name: /^(下载本册|本册已下载)$/ });
+  }
+
+  /** Downloads the book from the app bar and waits until it is on the device. */
+  async download(): Promise<void> {
+    await this.downloadAction.click();
+    await this.downloadDialog.getByRole('button', { name: '开始下载' }).click();
+    await expect(this.downloadDialog.getByRole('heading')).toHaveText('本册已下载', {
+      timeout: 30_000,
+    });
+    await this.downloadDialog.getByRole('button', { name: '关闭' }).click();
+    await expect(this.downloadDialog).toBeHidden();
   }
 
   /** The title when it reads `label`. */

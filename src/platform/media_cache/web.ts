@@ -1,0 +1,110 @@
+/*
+ * The media caches of the browser's Cache Storage, the same ones that the service worker plays
+ * from. A file goes in only as a whole 200 answer, so that the worker can cut any range of it
+ * when the media element seeks.
+ */
+import { encodedAddress } from '../asset_store/web';
+import { DOWNLOAD_HEADER, MediaCacheError, type MediaCache, type MediaCacheName } from './types';
+
+const WANTED_KEY = 'vine-offline-books';
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+export function createWebMediaCache(
+  baseUrl: string = import.meta.env.BASE_URL,
+  storage: Storage | undefined = globalThis.localStorage,
+): MediaCache {
+  const address = (path: string) => new URL(encodedAddress(baseUrl, path), document.baseURI).href;
+  const root = address('');
+  const pathOf = (url: string) =>
+    url.startsWith(root)
+      ? url.slice(root.length).split('/').map(decodeURIComponent).join('/')
+      : null;
+
+  async function request(path: string, init: RequestInit): Promise<Response> {
+    let response: Response;
+    try {
+      response = await fetch(address(path), {
+        ...init,
+        cache: 'no-store',
+        headers: { [DOWNLOAD_HEADER]: '1' },
+      });
+    } catch (cause) {
+      if (init.signal?.aborted) throw new MediaCacheError('aborted', `已取消：${path}`, { cause });
+      throw new MediaCacheError('network', `无法连接网络：${path}`, { cause });
+    }
+    if (response.status === 404) throw new MediaCacheError('missing', `服务器上没有：${path}`);
+    if (!response.ok) {
+      throw new MediaCacheError('server', `服务器出错（${response.status}）：${path}`);
+    }
+    return response;
+  }
+
+  return {
+    async paths(cache) {
+      if (typeof caches === 'undefined') return new Set();
+      const keys = await (await caches.open(cache)).keys();
+      const found = new Set<string>();
+      for (const key of keys) {
+        const path = pathOf(key.url);
+        if (path !== null) found.add(path);
+      }
+      return found;
+    },
+    async size(path) {
+      const response = await request(path, { method: 'HEAD' });
+      const length = Number(response.headers.get('content-length'));
+      if (!Number.isFinite(length)) throw new MediaCacheError('server', `大小未知：${path}`);
+      return length;
+    },
+    async store(cache: MediaCacheName, path, signal) {
+      const response = await request(path, { signal });
+      let body: Blob;
+      try {
+        // Read whole before it goes in, so that a cut connection leaves no half file behind.
+        body = await response.blob();
+      } catch (cause) {
+        if (signal?.aborted) throw new MediaCacheError('aborted', `已取消：${path}`, { cause });
+        throw new MediaCacheError('network', `下载中断：${path}`, { cause });
+      }
+      const headers = new Headers(response.headers);
+      headers.set('content-length', String(body.size));
+      try {
+        await (
+          await caches.open(cache)
+        ).put(address(path), new Response(body, { status: 200, headers }));
+      } catch (cause) {
+        if (isQuotaError(cause)) throw new MediaCacheError('quota', '设备存储空间不足', { cause });
+        throw cause;
+      }
+      return body.size;
+    },
+    async remove(cache, paths) {
+      if (typeof caches === 'undefined') return;
+      const opened = await caches.open(cache);
+      await Promise.all(paths.map((path) => opened.delete(address(path))));
+    },
+    async space() {
+      if (typeof navigator.storage?.estimate !== 'function') return null;
+      const { usage, quota } = await navigator.storage.estimate();
+      return usage === undefined || quota === undefined ? null : { usage, quota };
+    },
+    onOnline(listener) {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
+    wantedBooks() {
+      try {
+        const parsed: unknown = JSON.parse(storage?.getItem(WANTED_KEY) ?? '[]');
+        return Array.isArray(parsed) ? parsed.filter((n) => Number.isSafeInteger(n)) : [];
+      } catch {
+        return [];
+      }
+    },
+    setWantedBooks(books) {
+      storage?.setItem(WANTED_KEY, JSON.stringify([...books]));
+    },
+  } satisfies MediaCache;
+}
