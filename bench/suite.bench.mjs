@@ -130,12 +130,27 @@ const openBook = (page) =>
 
 // ---------------------------------------------------------------- one run of each measure
 
+/** When a visit had its document and when the last of its scripts, since navigation. */
+function loadTimes(page) {
+  return page.evaluate(() => ({
+    document: performance.getEntriesByType('navigation')[0].responseEnd,
+    scripts: Math.max(
+      0,
+      ...performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js'))
+        .map((entry) => entry.responseEnd),
+    ),
+  }));
+}
+
 /** Figures 1 and 2: the first paint of a first and of a second visit. */
 async function startPaints(browser, baseURL, withWorker) {
   return inContext(browser, { baseURL, serviceWorkers: 'allow' }, async (context) => {
     const first = await newPage(context);
     await first.goto('/');
     const cold = await firstContentfulPaint(first);
+    const coldLoad = await loadTimes(first);
     if (withWorker) {
       await first.evaluate(async () => {
         await navigator.serviceWorker.ready;
@@ -145,9 +160,10 @@ async function startPaints(browser, baseURL, withWorker) {
     const second = await newPage(context);
     await second.goto('/');
     const warm = await firstContentfulPaint(second);
+    const warmLoad = await loadTimes(second);
     const controlled = await second.evaluate(() => Boolean(navigator.serviceWorker?.controller));
     if (withWorker && !controlled) throw new Error('the second visit is not served by the worker');
-    return { cold, warm };
+    return { cold, warm, coldLoad, warmLoad };
   });
 }
 
@@ -387,6 +403,12 @@ async function measureAll(built, executablePath) {
             add('appWarm', appPaint.warm);
             add('blankCold', blankPaint.cold);
             add('blankWarm', blankPaint.warm);
+            add('appColdDocument', appPaint.coldLoad.document);
+            add('appWarmDocument', appPaint.warmLoad.document);
+            add('appColdScripts', appPaint.coldLoad.scripts);
+            add('appWarmScripts', appPaint.warmLoad.scripts);
+            add('blankColdScripts', blankPaint.coldLoad.scripts);
+            add('blankWarmScripts', blankPaint.warmLoad.scripts);
             const [appDb, floorDb] = await pair(
               () => appDatabaseStart(browser, app),
               () => floorDatabaseStart(browser, floor),
@@ -450,6 +472,20 @@ function figures(samples, sizes) {
       `${x(ratio('appWarm', 'blankWarm'))} (${ms(m('appWarm'))} / ${ms(m('blankWarm'))})`,
       '≤ 1.1',
       ratio('appWarm', 'blankWarm') <= 1.1,
+    ),
+    row(
+      '2',
+      'app: document / last script in, cold → warm',
+      `${ms(m('appColdDocument'))} / ${ms(m('appColdScripts'))} → ${ms(m('appWarmDocument'))} / ${ms(m('appWarmScripts'))}`,
+      'report',
+      null,
+    ),
+    row(
+      '2',
+      'blank page: last script in, cold → warm',
+      `${ms(m('blankColdScripts'))} → ${ms(m('blankWarmScripts'))}`,
+      'report',
+      null,
     ),
     row(
       '3',
