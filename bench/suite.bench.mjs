@@ -62,7 +62,8 @@ async function buildPage(name) {
 }
 
 async function prepare() {
-  if (!existsSync(path.join(root, 'dist/index.html'))) run('npx', ['vite', 'build']);
+  // Always afresh: a build left by the end-to-end tests is made in another mode.
+  run('npx', ['vite', 'build', '--logLevel', 'warn']);
   if (!existsSync(path.join(root, LARGE_DATABASE_FILE)))
     run('npm', ['run', 'content', '--', '--large']);
   const blank = await buildPage('blank');
@@ -222,6 +223,8 @@ async function scaledLists(browser, baseURL, bytes) {
     );
     const page = await newPage(context);
     await page.goto('/');
+    // The database starts with the page; only what the tap itself costs is measured.
+    await readMeasure(page, DATABASE_MEASURES.total);
     await openBook(page);
     const lessons = await tapUntilDrawn(
       page,
@@ -589,7 +592,7 @@ function figures(samples, sizes) {
 function printTable(rows) {
   const mark = (met) => (met === null ? '' : met ? 'met' : 'missed');
   console.log('');
-  console.log('| # | figure | measured | goal | |');
+  console.log('| # | figure | measured | goal | result |');
   console.log('|---|---|---|---|---|');
   for (const r of rows)
     console.log(`| ${r.figure} | ${r.what} | ${r.measured} | ${r.goal} | ${mark(r.met)} |`);
