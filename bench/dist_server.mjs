@@ -26,6 +26,37 @@ export const PHONE_CONTEXT = {
   serviceWorkers: 'block',
 };
 
+let cpuThrottlingRate = 1;
+
+/** Slows the CPU of every page made by `newPage` from now on (1: not at all). */
+export function setCpuThrottling(rate) {
+  cpuThrottlingRate = rate;
+}
+
+/** A new page of `context`, its CPU slowed as set by `setCpuThrottling` before it loads. */
+export async function newPage(context) {
+  const page = await context.newPage();
+  if (cpuThrottlingRate !== 1) {
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
+  }
+  return page;
+}
+
+/** Serves `root` on a free local port for as long as `use(baseURL)` runs. */
+export async function serveFolder(root, use) {
+  const server = http.createServer(createStaticHandler({ root }));
+  // Keep-alive sockets of closed browsers would hold the server open at the end.
+  server.keepAliveTimeout = 1000;
+  const port = await listen(server, 0, '127.0.0.1');
+  try {
+    return await use(`http://127.0.0.1:${port}/`);
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
 /** Runs `measure(baseURL, executablePath)` while dist/ is served; resolves to undefined when skipped. */
 export async function withDistServer(measure) {
   const root = path.join(projectRoot, 'dist');
@@ -40,16 +71,7 @@ export async function withDistServer(measure) {
     console.log(`  skipped: ${error.message}`);
     return undefined;
   }
-  const server = http.createServer(createStaticHandler({ root }));
-  // Keep-alive sockets of closed browsers would hold the server open at the end.
-  server.keepAliveTimeout = 1000;
-  const port = await listen(server, 0, '127.0.0.1');
-  try {
-    return await measure(`http://127.0.0.1:${port}/`, executablePath);
-  } finally {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  }
+  return serveFolder(root, (baseURL) => measure(baseURL, executablePath));
 }
 
 /**

@@ -6,7 +6,7 @@
  * dist/ and builds nothing; never downloads a browser.
  */
 import { installAudioLog, readAudioLog, stepGaps } from '../tests/e2e/audio_log.mjs';
-import { PHONE_CONTEXT, median, repeatInBrowser } from './dist_server.mjs';
+import { PHONE_CONTEXT, newPage, median, repeatInBrowser } from './dist_server.mjs';
 
 const RUNS = 5;
 const LESSON = 'Hello!';
@@ -14,14 +14,14 @@ const STEP_TIMEOUT_MS = 30_000;
 
 /* global window -- the wait runs in the page */
 /** Plays the lesson through once and returns the gap at every step, in milliseconds. */
-async function oneRun(browser, baseURL) {
+export async function oneRun(browser, baseURL) {
   const context = await browser.newContext({
     baseURL,
     ...PHONE_CONTEXT,
   });
   try {
     await installAudioLog(context);
-    const page = await context.newPage();
+    const page = await newPage(context);
     await page.goto('/');
     await page.getByRole('button', { name: /^第一册/ }).click({ timeout: STEP_TIMEOUT_MS });
     await page.getByRole('button', { name: '有声课文同步', exact: true }).click();

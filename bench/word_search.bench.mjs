@@ -14,11 +14,11 @@ import { CHROMIUM_ARGS } from '../scripts/find_chromium.mjs';
 import { LARGE_DATABASE_FILE } from '../content/tool/large.ts';
 import { wordSearchQuery } from '../src/database/statements.ts';
 import { openMemoryConnection } from '../src/platform/database/memory.ts';
-import { PHONE_CONTEXT, withDistServer } from './dist_server.mjs';
+import { PHONE_CONTEXT, newPage, withDistServer } from './dist_server.mjs';
 
 const BOOK = 1;
 /** Two-letter starts typed one letter at a time, each then taken back to the empty field. */
-const PREFIXES = ['ba', 'ce', 'di', 'fo', 'gu', 'ha', 'le', 'mi', 'no', 'pu'];
+export const PREFIXES = ['ba', 'ce', 'di', 'fo', 'gu', 'ha', 'le', 'mi', 'no', 'pu'];
 const RUNS = 3;
 const FRAME_MS = 1000 / 60;
 const STEP_TIMEOUT_MS = 30_000;
@@ -39,7 +39,7 @@ function checkQueryPlan(connection) {
 }
 
 /** What the list must show after each text: its length and its first word. */
-function expectedResults(connection, texts) {
+export function expectedResults(connection, texts) {
   const results = new Map();
   for (const typed of texts) {
     const { sql, args } = wordSearchQuery(BOOK, typed);
@@ -81,14 +81,14 @@ function armPaintWatch(expected) {
   });
 }
 
-async function oneRun(browser, baseURL, bytes, results) {
+export async function oneRun(browser, baseURL, bytes, results) {
   const context = await browser.newContext({ baseURL, ...PHONE_CONTEXT });
   try {
     await context.route('**/assets/data/vine.db', (route) =>
       route.fulfill({ body: bytes, contentType: 'application/octet-stream' }),
     );
     await context.addInitScript(recordKeys);
-    const page = await context.newPage();
+    const page = await newPage(context);
     await page.goto('/');
     await page.getByRole('button', { name: /^第一册/ }).click({ timeout: STEP_TIMEOUT_MS });
     await page.getByRole('button', { name: '单词搜索', exact: true }).click();

@@ -16,10 +16,16 @@ const filters = process.argv.slice(2);
 
 function files() {
   try {
-    return readdirSync(folder)
-      .filter((name) => name.endsWith('.bench.mjs'))
-      .filter((name) => filters.length === 0 || filters.some((word) => name.includes(word)))
-      .sort();
+    return (
+      readdirSync(folder)
+        .filter((name) => name.endsWith('.bench.mjs'))
+        .filter((name) => filters.length === 0 || filters.some((word) => name.includes(word)))
+        // The side-by-side figures first: they build what the other files need.
+        .sort(
+          (a, b) =>
+            Number(b === 'suite.bench.mjs') - Number(a === 'suite.bench.mjs') || a.localeCompare(b),
+        )
+    );
   } catch {
     return [];
   }

@@ -7,7 +7,6 @@ import { createWebPlatform } from './platform/web';
 import { _buildShrineTheme } from './theme';
 import { UpdatePrompt } from './update_prompt';
 
-// The database is only prepared when the first screen asks for it, after the chooser is drawn.
 const platform = createWebPlatform();
 const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
 const theme = _buildShrineTheme();
@@ -21,3 +20,6 @@ createRoot(root).render(
     </MyApp>
   </StrictMode>,
 );
+// Started beside the first render rather than at the first screen that asks, so that the copy
+// and the engine are ready by the learner's first tap; a failure shows in the database notice.
+dbProvider.database.catch(() => {});

@@ -26,24 +26,37 @@ export function syntheticWord(n: number): string {
   return parts.map((i) => SYLLABLES[i]).join('');
 }
 
-export function largeCourse(categories: readonly string[]): Course {
+/** How many lessons the synthetic book has, and how many sentences and words each. */
+export interface LargeSize {
+  readonly lessons: number;
+  readonly sentencesPerLesson: number;
+  readonly wordsPerLesson: number;
+}
+
+const LARGE_SIZE: LargeSize = {
+  lessons: LARGE_LESSONS,
+  sentencesPerLesson: LARGE_SENTENCES_PER_LESSON,
+  wordsPerLesson: LARGE_WORDS_PER_LESSON,
+};
+
+export function largeCourse(categories: readonly string[], size: LargeSize = LARGE_SIZE): Course {
   const file = LARGE_DATABASE_FILE;
   const lessons: Lesson[] = [];
-  for (let l = 1; l <= LARGE_LESSONS; l += 1) {
+  for (let l = 1; l <= size.lessons; l += 1) {
     const source = { file, line: l, text: '' };
     lessons.push({
       lesson_id: l,
       name: ['第' + l + '课', `Lesson ${l}`, `第${l}课`].join(SEPARATOR),
       englishTitle: `Lesson ${l}`,
       source,
-      sentences: Array.from({ length: LARGE_SENTENCES_PER_LESSON }, (_, s) => ({
+      sentences: Array.from({ length: size.sentencesPerLesson }, (_, s) => ({
         english: `Sentence ${s + 1} of lesson ${l}.`,
         spoken: `Sentence ${s + 1} of lesson ${l}.`,
         chinese: `第${l}课第${s + 1}句。`,
         source,
       })),
-      words: Array.from({ length: LARGE_WORDS_PER_LESSON }, (_, w) => {
-        const n = (l - 1) * LARGE_WORDS_PER_LESSON + w;
+      words: Array.from({ length: size.wordsPerLesson }, (_, w) => {
+        const n = (l - 1) * size.wordsPerLesson + w;
         const word_name = syntheticWord(n);
         return { word_name, spoken: word_name, word_translation: `词${n + 1}`, source };
       }),
@@ -52,8 +65,11 @@ export function largeCourse(categories: readonly string[]): Course {
   return { books: [{ book_id: 1, file, lessons, ...PLAIN_BOOK }], categories, media: null };
 }
 
-export async function buildLargeDatabase(categories: readonly string[]): Promise<Uint8Array> {
-  const connection = await openCourseDatabase(courseRows(largeCourse(categories)));
+export async function buildLargeDatabase(
+  categories: readonly string[],
+  size: LargeSize = LARGE_SIZE,
+): Promise<Uint8Array> {
+  const connection = await openCourseDatabase(courseRows(largeCourse(categories, size)));
   try {
     connection.execute('UPDATE words SET word_status = id % 4, wrong = (id % 7 = 0)');
     return exportCompacted(connection);

@@ -108,7 +108,7 @@ export function MainPage() {
   const opened = useRef<number | null>(null);
 
   useEffect(() => {
-    // After the first frame, so the chooser appears before the database is touched.
+    // After the first frame, so that the review table's writes wait until the chooser is drawn.
     const frame = requestAnimationFrame(() => {
       if (reviewSetUpStarted.current) return;
       reviewSetUpStarted.current = true;

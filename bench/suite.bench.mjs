@@ -1,0 +1,621 @@
+/*
+ * The app's figures side by side in one run, in the installed Chromium with its CPU slowed
+ * fourfold (the database worker is not slowed: the DevTools protocol slows a page's own thread).
+ * Each figure is the median of several runs, the app's and its yardstick's runs alternating.
+ * Prints a table and writes the figures to bench/results.json. Builds what it needs that is
+ * missing: the app in dist/, the yardstick pages and the synthetic books under bench/.build/.
+ */
+import { execFileSync } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { LARGE_DATABASE_FILE, buildLargeDatabase } from '../content/tool/large.ts';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium.mjs';
+import { DATABASE_MEASURES } from '../src/database/database.ts';
+import { FEATURE_LABELS, MODE_LABELS } from '../src/feature_labels.ts';
+import { openMemoryConnection } from '../src/platform/database/memory.ts';
+import { installAudioLog } from '../tests/e2e/audio_log.mjs';
+import { PHONE_CONTEXT, median, newPage, serveFolder, setCpuThrottling } from './dist_server.mjs';
+import { oneRun as sentenceGapRun } from './sentence_gap.bench.mjs';
+import { PREFIXES, expectedResults, oneRun as wordSearchRun } from './word_search.bench.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'bench/.build');
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 1000 / 60;
+const TIMEOUT_MS = 60_000;
+const CATEGORIES = ['新单词', '陌生', '熟悉', '模糊', '错词本'];
+const LESSON_ROWS = '[role="list"][aria-label="课文列表"] [role="button"]';
+const LESSON = 'Hello!';
+
+// ---------------------------------------------------------------- what the figures need built
+
+function run(command, args) {
+  execFileSync(command, args, { cwd: root, stdio: 'inherit' });
+}
+
+async function buildPage(name) {
+  const outDir = path.join(out, name);
+  if (existsSync(path.join(outDir, 'index.html'))) return outDir;
+  await build({
+    configFile: false,
+    root: path.join(root, 'bench/pages', name),
+    logLevel: 'warn',
+    plugins: [react()],
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', assetsDir: 'bundle' },
+  });
+  return outDir;
+}
+
+async function prepare() {
+  // Always afresh: a build left by the end-to-end tests is made in another mode.
+  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  if (!existsSync(path.join(root, LARGE_DATABASE_FILE)))
+    run('npm', ['run', 'content', '--', '--large']);
+  const blank = await buildPage('blank');
+  const floor = await buildPage('floor');
+  // The floor opens a file of the shipped database's size: the shipped file itself.
+  copyFileSync(path.join(root, 'dist/assets/data/vine.db'), path.join(floor, 'vine.db'));
+  mkdirSync(out, { recursive: true });
+  const scaled = {};
+  for (const rows of [100, 10_000]) {
+    const bytes = await buildLargeDatabase(CATEGORIES, {
+      lessons: rows,
+      sentencesPerLesson: 1,
+      wordsPerLesson: 1,
+    });
+    // Every word in the first category, so that it lists as many words as the book has lessons.
+    const connection = await openMemoryConnection(bytes);
+    connection.execute('UPDATE words SET word_status = 0, wrong = 0');
+    scaled[rows] = Buffer.from(connection.exportBytes());
+    connection.close();
+  }
+  return { blank, floor, scaled, large: readFileSync(path.join(root, LARGE_DATABASE_FILE)) };
+}
+
+// ---------------------------------------------------------------- helpers in the page
+
+/* global window, document -- these run in the page */
+function firstContentfulPaint(page) {
+  return page
+    .waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
+      null,
+      { timeout: TIMEOUT_MS },
+    )
+    .then((handle) => handle.jsonValue());
+}
+
+/** Taps `locator` and returns the milliseconds from the tap to the first frame showing `selector`. */
+async function tapUntilDrawn(page, locator, selector) {
+  await page.evaluate(() => {
+    document.addEventListener('click', () => (window.__tapAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await locator.click({ timeout: TIMEOUT_MS });
+  const drawn = await page.waitForFunction(
+    (s) => document.querySelector(s) !== null && performance.now(),
+    selector,
+    { timeout: TIMEOUT_MS, polling: 'raf' },
+  );
+  return (await drawn.jsonValue()) - (await page.evaluate(() => window.__tapAt));
+}
+
+async function inContext(browser, options, use) {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ...options });
+  try {
+    return await use(context);
+  } finally {
+    await context.close();
+  }
+}
+
+const openBook = (page) =>
+  page.getByRole('button', { name: /^第一册/ }).click({ timeout: TIMEOUT_MS });
+
+// ---------------------------------------------------------------- one run of each measure
+
+/** When a visit had its document and when the last of its scripts, since navigation. */
+function loadTimes(page) {
+  return page.evaluate(() => ({
+    document: performance.getEntriesByType('navigation')[0].responseEnd,
+    scripts: Math.max(
+      0,
+      ...performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js'))
+        .map((entry) => entry.responseEnd),
+    ),
+  }));
+}
+
+/** Figures 1 and 2: the first paint of a first and of a second visit. */
+async function startPaints(browser, baseURL, withWorker) {
+  return inContext(browser, { baseURL, serviceWorkers: 'allow' }, async (context) => {
+    const first = await newPage(context);
+    await first.goto('/');
+    const cold = await firstContentfulPaint(first);
+    const coldLoad = await loadTimes(first);
+    if (withWorker) {
+      await first.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+    }
+    await first.close();
+    const second = await newPage(context);
+    await second.goto('/');
+    const warm = await firstContentfulPaint(second);
+    const warmLoad = await loadTimes(second);
+    const controlled = await second.evaluate(() => Boolean(navigator.serviceWorker?.controller));
+    if (withWorker && !controlled) throw new Error('the second visit is not served by the worker');
+    return { cold, warm, coldLoad, warmLoad };
+  });
+}
+
+function readMeasure(page, name) {
+  return page
+    .waitForFunction(
+      (n) => performance.getEntriesByName(n, 'measure')[0]?.duration ?? false,
+      name,
+      {
+        timeout: TIMEOUT_MS,
+      },
+    )
+    .then((handle) => handle.jsonValue());
+}
+
+/** Figure 3, the app: the database's first start and its repeat start, as the app measures them. */
+async function appDatabaseStart(browser, baseURL) {
+  return inContext(browser, { baseURL }, async (context) => {
+    const page = await newPage(context);
+    await page.goto('/');
+    // The database starts with the page; a tap is only needed where the app waits for one.
+    await openBook(page);
+    await page.getByRole('button', { name: '有声课文同步', exact: true }).click();
+    await page.locator(LESSON_ROWS).first().waitFor({ timeout: TIMEOUT_MS });
+    const first = await readMeasure(page, DATABASE_MEASURES.total);
+    const asked = await page.evaluate(
+      (n) => performance.getEntriesByName(n, 'measure')[0].startTime,
+      DATABASE_MEASURES.total,
+    );
+    await page.reload();
+    await openBook(page);
+    await page.getByRole('button', { name: '有声课文同步', exact: true }).click();
+    await page.locator(LESSON_ROWS).first().waitFor({ timeout: TIMEOUT_MS });
+    const repeat = await readMeasure(page, DATABASE_MEASURES.total);
+    return { first, repeat, asked };
+  });
+}
+
+/** Figures 3 and 4, the floor: the bare engine's start and the lesson query's round trip. */
+async function floorDatabaseStart(browser, baseURL) {
+  return inContext(browser, { baseURL }, async (context) => {
+    const page = await newPage(context);
+    await page.goto('/');
+    const floor = await page
+      .waitForFunction(() => window.__floor ?? false, null, { timeout: TIMEOUT_MS })
+      .then((handle) => handle.jsonValue());
+    return { open: floor.open, trip: median(floor.trips), inside: median(floor.inside) };
+  });
+}
+
+/** Figure 7: opening the lesson list and a word-book category of a book served as `bytes`. */
+async function scaledLists(browser, baseURL, bytes) {
+  return inContext(browser, { baseURL }, async (context) => {
+    await context.route('**/assets/data/vine.db', (route) =>
+      route.fulfill({ body: bytes, contentType: 'application/octet-stream' }),
+    );
+    const page = await newPage(context);
+    await page.goto('/');
+    // The database starts with the page; only what the tap itself costs is measured.
+    await readMeasure(page, DATABASE_MEASURES.total);
+    await openBook(page);
+    const lessons = await tapUntilDrawn(
+      page,
+      page.getByRole('button', { name: '有声课文同步', exact: true }),
+      LESSON_ROWS,
+    );
+    await page.goBack();
+    await page
+      .getByRole('button', { name: '我的单词本', exact: true })
+      .click({ timeout: TIMEOUT_MS });
+    const category = await tapUntilDrawn(
+      page,
+      page.getByRole('list', { name: '单词本类别' }).getByRole('button', { name: /^\d+ 新单词 / }),
+      '[role="list"][aria-label="新单词"] [role="listitem"]',
+    );
+    return { lessons, category };
+  });
+}
+
+/** Figure 8a: the tap on a lesson row to its first sentence sounding. */
+async function tapToSound(browser, baseURL) {
+  return inContext(browser, { baseURL }, async (context) => {
+    await installAudioLog(context);
+    const page = await newPage(context);
+    await page.goto('/');
+    await openBook(page);
+    await page.getByRole('button', { name: '有声课文同步', exact: true }).click();
+    await page.evaluate(() => {
+      document.addEventListener('click', () => (window.__tapAt = performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
+    await page
+      .getByRole('list', { name: '课文列表' })
+      .getByRole('button', { name: LESSON })
+      .click({ timeout: TIMEOUT_MS });
+    const heard = await page.waitForFunction(
+      () => (window.__audioLog ?? []).find((entry) => entry.type === 'playing')?.time ?? false,
+      null,
+      { timeout: TIMEOUT_MS },
+    );
+    return (await heard.jsonValue()) - (await page.evaluate(() => window.__tapAt));
+  });
+}
+
+async function usedHeap(session) {
+  await session.send('HeapProfiler.collectGarbage');
+  return (await session.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** Figure 9: the page's heap on the chooser and after every screen of the book home was opened. */
+async function heapAfterScreens(browser, baseURL) {
+  return inContext(browser, { baseURL }, async (context) => {
+    await installAudioLog(context);
+    const page = await newPage(context);
+    const session = await context.newCDPSession(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: /^第一册/ }).waitFor({ timeout: TIMEOUT_MS });
+    const chooser = await usedHeap(session);
+    await openBook(page);
+    for (const label of [...FEATURE_LABELS, ...MODE_LABELS]) {
+      const home = page.getByRole('button', { name: label, exact: true });
+      // A card that opens its modes in place is no screen; its modes are visited in turn.
+      if ((await home.getAttribute('aria-expanded')) !== null) continue;
+      if (!(await home.isVisible()))
+        for (const card of await page.locator('button[aria-expanded="false"]').all())
+          await card.click();
+      await home.click({ timeout: TIMEOUT_MS });
+      await home.waitFor({ state: 'hidden', timeout: TIMEOUT_MS });
+      await page.waitForLoadState('networkidle');
+      // Lesson lists lead on to a lesson's screen: open the first, so that it is visited too.
+      const lesson = page.locator(LESSON_ROWS).first();
+      if (await lesson.isVisible()) {
+        await lesson.click();
+        await page.waitForLoadState('networkidle');
+        await page.goBack();
+        await lesson.waitFor({ timeout: TIMEOUT_MS });
+      }
+      await page.goBack();
+      await home.waitFor({ timeout: TIMEOUT_MS });
+    }
+    await page.goBack();
+    await page.getByRole('button', { name: /^第一册/ }).waitFor({ timeout: TIMEOUT_MS });
+    return { chooser, visited: await usedHeap(session) };
+  });
+}
+
+/** Figure 11: Lighthouse's mobile audit of the chooser, when the package is installed. */
+async function lighthouseAudit(baseURL, executablePath) {
+  let lighthouse;
+  try {
+    ({ default: lighthouse } = await import('lighthouse'));
+  } catch {
+    return { skipped: 'the lighthouse package is not installed' };
+  }
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+  });
+  try {
+    const result = await lighthouse(baseURL, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const audits = result.lhr.audits;
+    return {
+      performance: result.lhr.categories.performance.score,
+      fcp: audits['first-contentful-paint'].numericValue,
+      lcp: audits['largest-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+      unusedJsKiB: (audits['unused-javascript'].details?.overallSavingsBytes ?? 0) / 1024,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---------------------------------------------------------------- figures from the build
+
+/** Figure 8: the chooser's initial JavaScript gzipped, and the size of the precache. */
+function buildSizes() {
+  const dist = path.join(root, 'dist');
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const entry = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]+href="\/?([^"]+)"/g)].map(
+    (match) => match[1],
+  );
+  const initial = [entry, ...preloads].filter(Boolean);
+  const gzipped = initial.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).byteLength,
+    0,
+  );
+  const sw = readFileSync(path.join(dist, 'sw.js'), 'utf8');
+  const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+  const precache = precached.reduce((sum, file) => {
+    const at = path.join(dist, decodeURIComponent(file));
+    return sum + (existsSync(at) ? statSync(at).size : 0);
+  }, 0);
+  return {
+    initialKiB: gzipped / 1024,
+    initialFiles: initial.length,
+    precacheMiB: precache / 2 ** 20,
+  };
+}
+
+// ---------------------------------------------------------------- the run
+
+const quantile = (values, q) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+
+async function measureAll(built, executablePath) {
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const samples = {};
+  const add = (key, value) => (samples[key] ??= []).push(value);
+  try {
+    await serveFolder(path.join(root, 'dist'), (app) =>
+      serveFolder(built.blank, (blank) =>
+        serveFolder(built.floor, async (floor) => {
+          const connection = await openMemoryConnection(new Uint8Array(built.large));
+          const results = expectedResults(connection, ['', ...PREFIXES.flatMap((p) => [p[0], p])]);
+          connection.close();
+          for (let round = 0; round < RUNS; round += 1) {
+            console.log(`  round ${round + 1} of ${RUNS}`);
+            // The app and its yardstick take turns at going first.
+            const pair = async (a, b) =>
+              round % 2 ? [await b(), await a()].reverse() : [await a(), await b()];
+            const [appPaint, blankPaint] = await pair(
+              () => startPaints(browser, app, true),
+              () => startPaints(browser, blank, false),
+            );
+            add('appCold', appPaint.cold);
+            add('appWarm', appPaint.warm);
+            add('blankCold', blankPaint.cold);
+            add('blankWarm', blankPaint.warm);
+            add('appColdDocument', appPaint.coldLoad.document);
+            add('appWarmDocument', appPaint.warmLoad.document);
+            add('appColdScripts', appPaint.coldLoad.scripts);
+            add('appWarmScripts', appPaint.warmLoad.scripts);
+            add('blankColdScripts', blankPaint.coldLoad.scripts);
+            add('blankWarmScripts', blankPaint.warmLoad.scripts);
+            const [appDb, floorDb] = await pair(
+              () => appDatabaseStart(browser, app),
+              () => floorDatabaseStart(browser, floor),
+            );
+            add('dbFirst', appDb.first);
+            add('dbRepeat', appDb.repeat);
+            add('dbAsked', appDb.asked);
+            add('floorOpen', floorDb.open);
+            add('queryTrip', floorDb.trip);
+            add('queryInside', floorDb.inside);
+            const [small, large] = await pair(
+              () => scaledLists(browser, app, built.scaled[100]),
+              () => scaledLists(browser, app, built.scaled[10_000]),
+            );
+            add('lessons100', small.lessons);
+            add('lessons10000', large.lessons);
+            add('category100', small.category);
+            add('category10000', large.category);
+            add('tapToSound', await tapToSound(browser, app));
+            if (round < 3) {
+              const search = await wordSearchRun(browser, app, built.large, results);
+              for (const latency of [...search.narrowing, ...search.widening, ...search.emptied])
+                add('search', latency);
+              for (const gap of await sentenceGapRun(browser, app)) add('gap', gap);
+            }
+            if (round === 0) {
+              const heap = await heapAfterScreens(browser, app);
+              add('heapChooser', heap.chooser);
+              add('heapVisited', heap.visited);
+            }
+          }
+          samples.lighthouse = await lighthouseAudit(app, executablePath);
+        }),
+      ),
+    );
+  } finally {
+    await browser.close();
+  }
+  return samples;
+}
+
+function figures(samples, sizes) {
+  const m = (key) => median(samples[key] ?? []);
+  const ratio = (a, b) => (m(a) !== null && m(b) ? m(a) / m(b) : null);
+  const ms = (v) => (v === null ? '–' : `${v.toFixed(0)} ms`);
+  const x = (v) => (v === null ? '–' : `${v.toFixed(2)}×`);
+  const search = samples.search ?? [];
+  const lh = samples.lighthouse ?? {};
+  const row = (figure, what, measured, goal, met) => ({ figure, what, measured, goal, met });
+  return [
+    row(
+      '1',
+      'cold start: chooser painted, app / blank page',
+      `${x(ratio('appCold', 'blankCold'))} (${ms(m('appCold'))} / ${ms(m('blankCold'))})`,
+      '≤ 1.3',
+      ratio('appCold', 'blankCold') <= 1.3,
+    ),
+    row(
+      '2',
+      'warm start with the worker, app / blank page',
+      `${x(ratio('appWarm', 'blankWarm'))} (${ms(m('appWarm'))} / ${ms(m('blankWarm'))})`,
+      '≤ 1.1',
+      ratio('appWarm', 'blankWarm') <= 1.1,
+    ),
+    row(
+      '2',
+      'app: document / last script in, cold → warm',
+      `${ms(m('appColdDocument'))} / ${ms(m('appColdScripts'))} → ${ms(m('appWarmDocument'))} / ${ms(m('appWarmScripts'))}`,
+      'report',
+      null,
+    ),
+    row(
+      '2',
+      'blank page: last script in, cold → warm',
+      `${ms(m('blankColdScripts'))} → ${ms(m('blankWarmScripts'))}`,
+      'report',
+      null,
+    ),
+    row(
+      '3',
+      'database first start, app / floor',
+      `${x(ratio('dbFirst', 'floorOpen'))} (${ms(m('dbFirst'))} / ${ms(m('floorOpen'))})`,
+      '≤ 1.2',
+      ratio('dbFirst', 'floorOpen') <= 1.2,
+    ),
+    row(
+      '3',
+      'database repeat start / first start',
+      `${x(ratio('dbRepeat', 'dbFirst'))} (${ms(m('dbRepeat'))}); asked ${ms(m('dbAsked'))} after navigation`,
+      'report',
+      null,
+    ),
+    row(
+      '4',
+      'lesson query, page→worker→page / inside worker',
+      `${ms(m('queryTrip'))} / ${ms(m('queryInside'))}`,
+      'report',
+      null,
+    ),
+    row(
+      '5',
+      'word search, keystroke to painted list',
+      search.length
+        ? `median ${(quantile(search, 0.5) / FRAME_MS).toFixed(1)}, p95 ${(quantile(search, 0.95) / FRAME_MS).toFixed(1)} frames`
+        : '–',
+      '≤ 2 frames at p95',
+      search.length ? quantile(search, 0.95) <= 2 * FRAME_MS : null,
+    ),
+    row(
+      '6',
+      'sentence gap, median',
+      ms(m('gap')),
+      '≤ 10 ms',
+      m('gap') !== null ? m('gap') <= 10 : null,
+    ),
+    row(
+      '7',
+      'lesson list, 10,000 / 100 rows',
+      `${x(ratio('lessons10000', 'lessons100'))} (${ms(m('lessons10000'))} / ${ms(m('lessons100'))})`,
+      '≤ 1.2',
+      ratio('lessons10000', 'lessons100') <= 1.2,
+    ),
+    row(
+      '7',
+      'word-book category, 10,000 / 100 rows',
+      `${x(ratio('category10000', 'category100'))} (${ms(m('category10000'))} / ${ms(m('category100'))})`,
+      '≤ 1.2',
+      ratio('category10000', 'category100') <= 1.2,
+    ),
+    row(
+      '8',
+      "chooser's initial JavaScript, gzipped",
+      `${sizes.initialKiB.toFixed(1)} KiB in ${sizes.initialFiles} files`,
+      '≤ 150 KiB',
+      sizes.initialKiB <= 150,
+    ),
+    row('8', 'precache, total', `${sizes.precacheMiB.toFixed(1)} MiB`, 'report', null),
+    row(
+      '8a',
+      'tap on a lesson to its first sentence sounding',
+      ms(m('tapToSound')),
+      '≤ 400 ms',
+      m('tapToSound') !== null ? m('tapToSound') <= 400 : null,
+    ),
+    row(
+      '9',
+      'heap after every screen / on the chooser',
+      `${x(ratio('heapVisited', 'heapChooser'))} (${((m('heapVisited') ?? 0) / 2 ** 20).toFixed(1)} / ${((m('heapChooser') ?? 0) / 2 ** 20).toFixed(1)} MiB)`,
+      'report',
+      null,
+    ),
+    row(
+      '10',
+      'book download, MB/s against a raw parallel fetch',
+      'not measured: no book download in this build',
+      '≥ 0.8',
+      null,
+    ),
+    row(
+      '11',
+      'Lighthouse mobile: performance score',
+      lh.skipped ?? lh.performance?.toFixed(2) ?? '–',
+      '≥ 0.95',
+      lh.performance !== undefined ? lh.performance >= 0.95 : null,
+    ),
+    row(
+      '11',
+      'Lighthouse mobile: largest contentful paint',
+      lh.lcp !== undefined
+        ? `${(lh.lcp / 1000).toFixed(1)} s (FCP ${(lh.fcp / 1000).toFixed(1)} s, TBT ${lh.tbt.toFixed(0)} ms, unused JS ${lh.unusedJsKiB.toFixed(0)} KiB)`
+        : '–',
+      '≤ 2.5 s',
+      lh.lcp !== undefined ? lh.lcp <= 2500 : null,
+    ),
+  ];
+}
+
+function printTable(rows) {
+  const mark = (met) => (met === null ? '' : met ? 'met' : 'missed');
+  console.log('');
+  console.log('| # | figure | measured | goal | result |');
+  console.log('|---|---|---|---|---|');
+  for (const r of rows)
+    console.log(`| ${r.figure} | ${r.what} | ${r.measured} | ${r.goal} | ${mark(r.met)} |`);
+}
+
+export async function main() {
+  let executablePath;
+  try {
+    executablePath = requireChromium();
+  } catch (error) {
+    console.log(`  skipped: ${error.message}`);
+    return;
+  }
+  const built = await prepare();
+  setCpuThrottling(CPU_SLOWDOWN);
+  const samples = await measureAll(built, executablePath);
+  setCpuThrottling(1);
+  const rows = figures(samples, buildSizes());
+  printTable(rows);
+  const date = new Date().toISOString().slice(0, 10);
+  writeFileSync(
+    path.join(root, 'bench/results.json'),
+    `${JSON.stringify({ date, cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, rows, samples }, null, 2)}\n`,
+  );
+  console.log(`\n  ${date}; written to bench/results.json`);
+}
