@@ -566,7 +566,7 @@ function figures(samples, sizes) {
     row(
       '10',
       'book download, MB/s against a raw parallel fetch',
-      'not measured: no book download in this build',
+      'not measured yet',
       '≥ 0.8',
       null,
     ),
