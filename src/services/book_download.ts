@@ -11,7 +11,7 @@ import { lessonVideoPack, sentenceAudioPack, wordAudioAsset } from '../database/
 import { bookSentenceNamesQuery, bookWordNamesQuery, lessonsQuery } from '../database/statements';
 import { MEDIA_CACHES, MediaCacheError, type MediaCacheName } from '../platform/media_cache/types';
 import type { Platform } from '../platform/platform';
-import { courseHasVideos, defaultHasVideos } from '../pages/book_page_state';
+import { courseHasVideos, defaultHasVideos } from '../database/book_videos';
 
 /** One media file of a book and the cache it belongs in. */
 export interface BookFile {
