@@ -140,6 +140,8 @@ describe('statements', () => {
         ['hello', 'Hat', 'hello'],
       ],
       ['a pattern holding a quote', categoryCondition(9, "o'c%"), ["o'clock"]],
+      ['a typed "_", a letter as in the search', categoryCondition(9, '_%'), []],
+      ['a pattern without its "%", the whole name', categoryCondition(9, 'HAT'), ['Hat']],
     ])(
       'gives the flash cards and the word book the same list for %s',
       async (_, condition, expected) => {
@@ -151,11 +153,12 @@ describe('statements', () => {
       },
     );
 
-    it('keeps a search text out of the SQL, so quotes and wildcards only match', async () => {
+    it('keeps a search text out of the SQL, so quotes and wildcards are plain letters', async () => {
       const search = wordSearchQuery(1, "'; drop table words; --");
       expect(search.sql).not.toContain('drop');
       expect(await run(db, search)).toEqual([]);
-      expect(names(toWordRows(await run(db, wordSearchQuery(1, '_at'))))).toEqual(['Hat']);
+      expect(await run(db, wordSearchQuery(1, '_at'))).toEqual([]);
+      expect(await run(db, wordSearchQuery(1, '%'))).toEqual([]);
     });
 
     it('lists every word of the book for an empty search text', async () => {

@@ -75,9 +75,25 @@ export function lessonCondition(lessonId: number): BoundSql {
   return { sql: 'lesson_id=' + int(lessonId), args: [] };
 }
 
-/** Words whose name matches a LIKE pattern, the pattern bound rather than joined. */
-export function likeCondition(pattern: string): BoundSql {
-  return { sql: '`word_name` like ?', args: [pattern] };
+/**
+ * Words whose name begins with `prefix`, ignoring the case of ASCII letters as LIKE does. Every
+ * character of the prefix is literal, "%", "_" and the backslash too, and its length is not
+ * bounded by LIKE's limit on patterns. SQLite counts characters in code points, as Array.from does.
+ */
+export function prefixCondition(prefix: string): BoundSql {
+  return {
+    sql: 'substr(`word_name`, 1, ?) = ? collate nocase',
+    args: [Array.from(prefix).length, prefix],
+  };
+}
+
+/**
+ * The search result handed to the flash cards as a pattern: the typed text followed by "%". The
+ * text is matched literally, exactly as the search matched it; without the "%" the name is whole.
+ */
+export function searchPatternCondition(pattern: string): BoundSql {
+  if (pattern.endsWith('%')) return prefixCondition(pattern.slice(0, -1));
+  return { sql: '`word_name` = ? collate nocase', args: [pattern] };
 }
 
 /**
@@ -88,7 +104,7 @@ export function categoryCondition(category: number, pattern?: string): BoundSql 
   if (category === WRONG_CATEGORY) return { sql: '`wrong`=1', args: [] };
   if (category === SEARCH_CATEGORY) {
     if (pattern === undefined) throw new TypeError('搜索结果需要匹配模式');
-    return likeCondition(pattern);
+    return searchPatternCondition(pattern);
   }
   return { sql: '`word_status`=' + int(category), args: [] };
 }
@@ -121,10 +137,7 @@ export function notebookWordsQuery(bookId: number, condition: BoundSql): BoundSq
 
 /** Words of the book whose name starts with the typed text; every word when the text is empty. */
 export function wordSearchQuery(bookId: number, typed: string): BoundSql {
-  return notebookWordsQuery(
-    bookId,
-    typed === '' ? { sql: '1', args: [] } : likeCondition(typed + '%'),
-  );
+  return notebookWordsQuery(bookId, typed === '' ? { sql: '1', args: [] } : prefixCondition(typed));
 }
 
 export function wordStatusCountsQuery(bookId: number): string {

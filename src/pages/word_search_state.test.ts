@@ -44,7 +44,7 @@ function gatedHost() {
       const gated: Database = {
         ...database,
         async rawQuery(sql, bound) {
-          const pattern = bound?.[0];
+          const pattern = bound?.find((value) => typeof value === 'string');
           if (pattern !== undefined) await new Promise<void>((go) => waiting.set(pattern, go));
           return database.rawQuery(sql, bound);
         },
@@ -110,10 +110,10 @@ describe('WordSearchState', () => {
     { typed: 'AB', found: ['about', 'Abroad'] },
     { typed: "o'", found: ["o'clock"] },
     { typed: 'say "', found: ['say "hi"'] },
-    // "%" and "_" are the pattern's wildcards.
-    { typed: '%', found: [...NAMES].reverse() },
-    { typed: '1%', found: ['100%'] },
-    { typed: 'a_', found: [LONG, 'axb', 'a_b', 'about', 'Abroad'] },
+    // "%" and "_" are letters like any other, not wildcards.
+    { typed: '%', found: [] },
+    { typed: '100%', found: ['100%'] },
+    { typed: 'a_', found: ['a_b'] },
     { typed: 'back\\', found: ['back\\slash'] },
     { typed: '🍎', found: ['🍎 apple'] },
     { typed: '苹', found: ['苹', '苹果'] },
@@ -135,8 +135,8 @@ describe('WordSearchState', () => {
     expect(await search(state, '')).toHaveLength(NAMES.length);
     await search(state, 'o');
     await search(state, '');
-    expect(queries.filter((sql) => !sql.includes(' like '))).toHaveLength(1);
-    expect(queries.filter((sql) => sql.includes(' like '))).toHaveLength(2);
+    expect(queries.filter((sql) => !sql.includes('substr('))).toHaveLength(1);
+    expect(queries.filter((sql) => sql.includes('substr('))).toHaveLength(2);
   });
 
   it('shows only the latest search when an earlier one answers later', async () => {
@@ -144,15 +144,15 @@ describe('WordSearchState', () => {
     const { state } = await openSearch(host);
     state.updateSearchQuery('a');
     state.updateSearchQuery('ab');
-    await release('ab%');
+    await release('ab');
     expect(shown(state)).toEqual(['about', 'Abroad']);
-    await release('a%');
+    await release('a');
     expect(shown(state)).toEqual(['about', 'Abroad']);
     // Until the latest answers, the list shown stays the one before.
     state.updateSearchQuery('o');
     await flush();
     expect(shown(state)).toEqual(['about', 'Abroad']);
-    await release('o%');
+    await release('o');
     expect(shown(state)).toEqual(['orange', "o'clock"]);
   });
 
@@ -160,7 +160,7 @@ describe('WordSearchState', () => {
     const { host, release } = gatedHost();
     const { state, pushed } = await openSearch(host);
     state.updateSearchQuery('ab');
-    await release('ab%');
+    await release('ab');
     state._toWordLearning(1);
     // A search still on its way is not what the learner tapped.
     state.updateSearchQuery('abr');
