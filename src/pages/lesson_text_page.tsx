@@ -7,6 +7,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { showSliderDialog } from '../common';
 import { LESSON_NAME_SEPARATOR } from '../database/lesson_name';
 import { IMAGE_ASSETS } from '../database/media_names';
@@ -115,6 +116,10 @@ function SentenceList({ state, snapshot }: Opened) {
     >
       {rows === undefined ? (
         <LoadingIndicator label="正在载入句子" />
+      ) : rows.length === 0 ? (
+        <Typography role="status" sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
+          本课没有句子
+        </Typography>
       ) : (
         <List aria-label="课文句子">
           {rows.map((row, index) => {

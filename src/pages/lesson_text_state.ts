@@ -72,6 +72,9 @@ export function sentenceLines(text: string): {
 
 const ignore = () => {};
 
+/** The text of a sentence whose text file is missing: no English line, a note in its place. */
+export const MISSING_TEXT = FIELD_SEPARATOR + '（本句文本缺失）';
+
 export interface LessonTextOptions {
   readonly lesson: LessonRow;
   /** Animation frames of the sentence list, replaced in tests. */
@@ -174,8 +177,11 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     const result = await database.rawQuery(sentencesQuery(this.lesson.lesson_id, this.bookId));
     const names = toSentenceRows(result).map((row) => row.name);
     // Reading every text at once keeps the list's order and spares a round trip per sentence.
+    // A text the course lacks leaves its row saying so; the others and the recording still serve.
     const texts = await Promise.all(
-      names.map((name) => this.platform.assets.loadText(sentenceTextAsset(name))),
+      names.map((name) =>
+        this.platform.assets.loadText(sentenceTextAsset(name)).catch(() => MISSING_TEXT),
+      ),
     );
     return names.map((name, index) => {
       this._rowKeys.push(`sentence-${index}`);
@@ -210,8 +216,8 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
         this._player.load(row.name, {
           next: next?.name,
           play: this._isPlaying,
-          speak: sentenceLines(row.text).title,
-          speakNext: next && sentenceLines(next.text).title,
+          speak: sentenceLines(row.text).title || undefined,
+          speakNext: (next && sentenceLines(next.text).title) || undefined,
         });
       })
       .catch(ignore);
