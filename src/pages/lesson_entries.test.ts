@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeLesson } from '../database/test_content';
-import { _loadData, lessonEntry, videoCardTitle } from './lesson_entries';
+import { _loadData, lessonEntry, NAMELESS_LESSON, videoCardTitle } from './lesson_entries';
 import { makeDevice } from '../test/device';
 
 describe('lessonEntry', () => {
@@ -20,7 +20,6 @@ describe('lessonEntry', () => {
     { why: 'a first field too short to hold one', name: '课－Hello－你好' },
     { why: 'no Chinese title', name: '第3课－Hello' },
     { why: 'an ASCII hyphen instead of the full-width one', name: '第3课-Hello-你好' },
-    { why: 'an empty name', name: '' },
   ])('shows the raw name and no number for $why', ({ name }) => {
     expect(lessonEntry({ lesson_id: 1, name })).toEqual({
       number: null,
@@ -28,6 +27,17 @@ describe('lessonEntry', () => {
       subtitle: null,
     });
   });
+
+  it.each(['', '   '])(
+    'lists a lesson without a name (%j) as untitled, to be seen and tapped',
+    (name) => {
+      expect(lessonEntry({ lesson_id: 1, name })).toEqual({
+        number: null,
+        title: NAMELESS_LESSON,
+        subtitle: null,
+      });
+    },
+  );
 });
 
 describe('videoCardTitle', () => {

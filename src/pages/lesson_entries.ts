@@ -24,10 +24,13 @@ export interface LessonEntry {
   readonly subtitle: string | null;
 }
 
+/** What a lesson without a name is listed as, so that its row can still be seen and tapped. */
+export const NAMELESS_LESSON = '（无标题课文）';
+
 export function lessonEntry(row: LessonRow): LessonEntry {
   const { number, english, chinese } = splitLessonName(row.name);
   if (number === null || english === null || chinese === null)
-    return { number: null, title: row.name, subtitle: null };
+    return { number: null, title: row.name.trim() || NAMELESS_LESSON, subtitle: null };
   return { number, title: english, subtitle: chinese };
 }
 

@@ -14,3 +14,20 @@ export function staysIn(folder: string, path: string): boolean {
   const rest = address.pathname.slice(prefix.length);
   return rest.length > 0 && !rest.includes('/');
 }
+
+const LRC_FOLDER = 'assets/data/lessons/lrc/';
+const WAV_FOLDER = 'assets/data/words/wav/';
+
+/** Whether an asset path names the shipped database, an image, or a file of a media folder. */
+export function isAppAsset(path: string, fixed: readonly string[]): boolean {
+  if (fixed.includes(path)) return true;
+  if (path.endsWith('.lrc')) return staysIn(LRC_FOLDER, path);
+  if (path.endsWith('.wav')) return staysIn(WAV_FOLDER, path);
+  return false;
+}
+
+/** Whether a pack file's name is a sentence recording or a lesson video of a book. */
+export function isPackFile(name: string): boolean {
+  if (/^[1-4]\/[1-9]\d*\.mp4$/.test(name)) return true;
+  return name.endsWith('.mp3') && staysIn('packs/mp3/', `packs/${name}`);
+}

@@ -3,6 +3,8 @@ import type { AssetStore } from './types';
 export interface FakeAssetStore extends AssetStore {
   /** Every path asked of loadBytes or loadText, in call order. */
   readonly reads: string[];
+  /** Every path given to url, for an audio or image element to fetch, in call order. */
+  readonly addressed: string[];
 }
 
 /** An asset store over the given files; text files may be given as strings. */
@@ -10,6 +12,7 @@ export function createFakeAssetStore(
   files: Record<string, string | Uint8Array> = {},
 ): FakeAssetStore {
   const reads: string[] = [];
+  const addressed: string[] = [];
   const texts = new Map<string, Promise<string>>();
   const encoder = new TextEncoder();
 
@@ -22,6 +25,7 @@ export function createFakeAssetStore(
 
   return {
     reads,
+    addressed,
     loadBytes,
     loadText(path) {
       const kept = texts.get(path);
@@ -34,6 +38,9 @@ export function createFakeAssetStore(
       reading.catch(() => texts.delete(path));
       return reading;
     },
-    url: (path) => `asset:/${path}`,
+    url(path) {
+      addressed.push(path);
+      return `asset:/${path}`;
+    },
   };
 }
