@@ -81,6 +81,8 @@ export function lessonCondition(lessonId: number): BoundSql {
  * bounded by LIKE's limit on patterns. SQLite counts characters in code points, as Array.from does.
  */
 export function prefixCondition(prefix: string): BoundSql {
+  // Every word, a name left NULL too, so that the cards get the list the search showed.
+  if (prefix === '') return { sql: '1', args: [] };
   return {
     sql: 'substr(`word_name`, 1, ?) = ? collate nocase',
     args: [Array.from(prefix).length, prefix],
@@ -137,7 +139,7 @@ export function notebookWordsQuery(bookId: number, condition: BoundSql): BoundSq
 
 /** Words of the book whose name starts with the typed text; every word when the text is empty. */
 export function wordSearchQuery(bookId: number, typed: string): BoundSql {
-  return notebookWordsQuery(bookId, typed === '' ? { sql: '1', args: [] } : prefixCondition(typed));
+  return notebookWordsQuery(bookId, prefixCondition(typed));
 }
 
 export function wordStatusCountsQuery(bookId: number): string {

@@ -219,7 +219,11 @@ describe('a malformed course', () => {
     await open(<WordSearchPage />);
     const list = await screen.findByRole('list');
     expect(within(list).getAllByRole('button')).toHaveLength(WORDS.length);
-    expect(within(list).getByRole('button', { name: /\.\.\/\.\.\/\.\.\/vine/ })).toBeTruthy();
+    const user = userEvent.setup({ advanceTimers: (ms) => device.platform.clock.advance(ms) });
+    await user.click(within(list).getByRole('button', { name: /\.\.\/\.\.\/\.\.\/vine/ }));
+    await settle();
+    // The cards hold the very list shown, the word without a name too, at the tapped word.
+    expect(await screen.findByText(`4 / ${WORDS.length}`)).toBeTruthy();
   });
 
   it.each(['../../../vine', 'and/or', ''])(
