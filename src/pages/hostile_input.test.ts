@@ -174,7 +174,7 @@ const LESSON: LessonRow = { lesson_id: 1, name: '第1课－Hello!－你好！' }
 const noStack = { push: () => {}, pop: () => {}, addEntry: () => () => {} };
 
 describe('typed input', () => {
-  it('covers the table', () => {
+  it('holds each input once, so that no row stands in for another', () => {
     expect(new Set(CASES.map((c) => c.input)).size).toBe(CASES.length);
   });
 
