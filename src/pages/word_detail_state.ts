@@ -5,11 +5,12 @@
  */
 import type { WebView } from '../platform/web_view/types';
 import type { AppServices } from '../services/provider';
+import { DEFAULT_DICTIONARY_BASE_URL } from './dictionary_site';
 import { ScreenState } from './screen_state';
 
 /** The dictionary's mobile site unless the build names another (an address, or a path of the app's site). */
 export const DICTIONARY_BASE_URL: string =
-  import.meta.env.VITE_DICTIONARY_BASE_URL || 'https://m.youdao.com';
+  import.meta.env.VITE_DICTIONARY_BASE_URL || DEFAULT_DICTIONARY_BASE_URL;
 
 /** Hides the site's header, footer and the block above the footer, and closes its banner. */
 export const DICTIONARY_SCRIPT =
