@@ -37,6 +37,7 @@ describe('contentSecurityPolicy', () => {
     ['worker-src', ["'self'"]],
     ['frame-src', ['https://dict.example']],
     ['media-src', ["'self'"]],
+    ['img-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
   ])('gives %s only %j', (name, sources) => {

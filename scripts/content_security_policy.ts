@@ -25,7 +25,8 @@ export function dictionaryFrameSource(base: string): string {
 /**
  * The policy for the app with its dictionary at `dictionaryBaseUrl`. Styles keep 'unsafe-inline':
  * the style engine writes its rules into <style> elements at run time and MUI sets style
- * attributes. Images allow data: for the SVG pictures MUI's inputs draw in CSS.
+ * attributes. The app needs no blob: or data: addresses: its media come from its own folders
+ * (played offline through the service worker), and the backup's blob: download is no fetch.
  */
 export function contentSecurityPolicy(dictionaryBaseUrl: string): string {
   const directives: Record<string, readonly string[]> = {
@@ -33,7 +34,7 @@ export function contentSecurityPolicy(dictionaryBaseUrl: string): string {
     // The SQLite engine compiles its .wasm; nothing else is evaluated.
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:'],
+    'img-src': ["'self'"],
     'media-src': ["'self'"],
     'font-src': ["'self'"],
     'connect-src': ["'self'"],
