@@ -39,6 +39,21 @@ export function dictionaryAddress(
   return new URL(`${site}/dict?q=${encodeURIComponent(word)}&le=eng`, relativeTo).href;
 }
 
+/**
+ * The most of a page's message the snack bar shows: a page may post any text, and a long one
+ * would grow the bar over the app bar and its back button.
+ */
+export const MESSAGE_LIMIT = 200;
+
+/** `text` as the snack bar shows it: cut with "…" past MESSAGE_LIMIT, never inside a character. */
+export function snackBarText(text: string): string {
+  if (text.length <= MESSAGE_LIMIT) return text;
+  let end = MESSAGE_LIMIT - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
 export interface PageMessage {
   readonly text: string;
   /** Raised with every message, so that a repeated text is shown anew. */
@@ -87,7 +102,7 @@ export class WordDetailState extends ScreenState<WordDetailSnapshot> {
   readonly _showMessage = (text: string): void => {
     if (this.isDisposed) return;
     this.cancelMessageTimer();
-    this.message = { text, id: (this.message?.id ?? 0) + 1 };
+    this.message = { text: snackBarText(text), id: (this.message?.id ?? 0) + 1 };
     this.cancelMessageTimer = this.setTimer(() => {
       this.message = null;
       this.emit();
