@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe } from 'vitest';
+import { WEB_VIEW_SANDBOX } from '../../src/platform/web_view/web';
 import { seeded } from '../../src/test/seeded';
 import { expect, test } from './fixtures';
 import { DICTIONARY_PREFIX } from './global_setup';
@@ -126,5 +127,44 @@ describe('messages posted at the dictionary view', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect(dictionary.frameElement).toHaveCount(0);
     await expect(page.getByRole('button', { name: '在词典中查看' })).toBeVisible();
+  });
+
+  test('come from a frame that may not open windows, move the app or raise dialogs', async ({
+    page,
+  }) => {
+    const dictionary = await DictionaryPage.open(page);
+    await expect(dictionary.frame.locator('#hd')).toBeHidden();
+    const appURL = page.url();
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const popups: string[] = [];
+    page.on('popup', (popup) => popups.push(popup.url()));
+    const frame = page.frames().find((each) => each.url().includes('/dict?'))!;
+    const attempts = await frame.evaluate(() => {
+      const attempt = (action: () => unknown) => {
+        try {
+          return String(action());
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      return {
+        popup: attempt(() => window.open('dict?q=popup&le=eng')),
+        top: attempt(() => {
+          top!.location.href = '/?moved';
+        }),
+        alert: attempt(() => alert('来自词典')),
+      };
+    });
+    expect(attempts).toEqual({ popup: 'null', top: 'SecurityError', alert: 'undefined' });
+    await frame.getByRole('button', { name: '发送消息' }).click();
+    await expect(dictionary.snackBar).toHaveText('已查到 hello');
+    expect(page.url()).toBe(appURL);
+    expect(dialogs).toEqual([]);
+    expect(popups).toEqual([]);
+    expect(await dictionary.frameElement.getAttribute('sandbox')).toBe(WEB_VIEW_SANDBOX);
   });
 });
