@@ -49,7 +49,7 @@ async function openWindow(page: Page, url: string): Promise<Frame> {
 }
 
 describe('messages posted at the dictionary view', () => {
-  test(`show only the dictionary’s own and break nothing (seed ${SEED})`, async ({
+  test('show only the dictionary’s own and break nothing, from a printed seed', async ({
     page,
     baseURL,
   }) => {
@@ -120,9 +120,12 @@ describe('messages posted at the dictionary view', () => {
       heard.has(text) ||
       (text.endsWith('…') && [...heard].some((own) => own.startsWith(text.slice(0, -1))));
     const strangers = (await shown()).filter((text) => !fromDictionary(text));
-    expect(strangers.map((text) => text.slice(0, 80))).toEqual([]);
-    expect(watch.errors).toEqual([]);
-    expect(watch.violations).toEqual([]);
+    expect(
+      strangers.map((text) => text.slice(0, 80)),
+      `seed ${SEED}`,
+    ).toEqual([]);
+    expect(watch.errors, `seed ${SEED}`).toEqual([]);
+    expect(watch.violations, `seed ${SEED}`).toEqual([]);
     await expect(dictionary.title).toHaveText('单词详情');
     await page.getByRole('button', { name: '返回' }).click();
     await expect(dictionary.frameElement).toHaveCount(0);
