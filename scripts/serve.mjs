@@ -100,8 +100,8 @@ export function resolveFile(urlPath, root, mounts = {}) {
   return file === base || file.startsWith(base + path.sep) ? file : null;
 }
 
-/** What a frame of another site may never do: put the app inside itself. */
-const FRAME_ANCESTORS = "frame-ancestors 'self'";
+/** No page, of another site or of this one, may show the app inside a frame. */
+const FRAME_ANCESTORS = "frame-ancestors 'none'";
 
 const ENTITIES = { '&amp;': '&', '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>' };
 

@@ -260,7 +260,7 @@ describe('pagePolicy', () => {
 
   it('adds in the header the frame ancestors that a meta tag cannot name', () => {
     const header = policyHeader(`<meta http-equiv="Content-Security-Policy" content="${policy}">`);
-    expect(header).toBe(`${policy}; frame-ancestors 'self'`);
+    expect(header).toBe(`${policy}; frame-ancestors 'none'`);
     expect(policyHeader('<title>app</title>')).toBeNull();
   });
 });
@@ -308,8 +308,8 @@ describe('createStaticHandler with a page policy', () => {
     ['a route of the app', '/book'],
     ['a worker’s script', '/bundle/worker-abc.js'],
   ])('sends the page’s policy with frame ancestors on %s', async (_case, rawPath) => {
-    expect(await policyOf(rawPath)).toBe(`${policy}; frame-ancestors 'self'`);
-    expect(await policyOf(rawPath, 'HEAD')).toBe(`${policy}; frame-ancestors 'self'`);
+    expect(await policyOf(rawPath)).toBe(`${policy}; frame-ancestors 'none'`);
+    expect(await policyOf(rawPath, 'HEAD')).toBe(`${policy}; frame-ancestors 'none'`);
   });
 
   it('sends none with the mounted pages, which stand for other sites, or with a refusal', async () => {
@@ -322,7 +322,7 @@ describe('createStaticHandler with a page policy', () => {
     const later = (seconds: number) => new Date(Date.now() + seconds * 1000);
     writeFileSync(index, page("default-src 'none'"));
     utimesSync(index, later(10), later(10));
-    expect(await policyOf('/')).toBe("default-src 'none'; frame-ancestors 'self'");
+    expect(await policyOf('/')).toBe("default-src 'none'; frame-ancestors 'none'");
     writeFileSync(index, '<!doctype html><title>app</title>');
     utimesSync(index, later(20), later(20));
     expect(await policyOf('/bundle/worker-abc.js')).toBeNull();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { demoCategories } from './demo_words';
 import { expect, test, waitForOfflineCopy } from './fixtures';
+import { DICTIONARY_PREFIX } from './global_setup';
 import { BookHomePage } from './pages/book_home_page';
 import { ChooserPage } from './pages/chooser_page';
 import { DictationPage } from './pages/dictation_page';
@@ -160,7 +161,7 @@ describe('the Content Security Policy of the built app', () => {
     await new ChooserPage(page).cards.first().waitFor();
     const meta = await pagePolicy(page);
     expect(meta).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
-    expect(response?.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'self'`);
+    expect(response?.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
 
     await page.evaluate(() => {
       const inline = document.createElement('script');
@@ -175,6 +176,22 @@ describe('the Content Security Policy of the built app', () => {
     await expect
       .poll(() => watch.violations.join('\n'))
       .toMatch(/script-src-elem refused inline[^]*connect-src refused http:\/\/localhost:/);
+  });
+
+  test('keeps the app out of any frame', async ({ page }) => {
+    const watch = await watchPolicy(page);
+    await page.goto(`${DICTIONARY_PREFIX}elsewhere.html`);
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = '/';
+      document.body.append(frame);
+    });
+    await expect
+      .poll(() => watch.violations.join('\n'))
+      .toMatch(/Framing 'http:[^']*' violates [^]*"frame-ancestors 'none'"/);
+    await expect(page.frameLocator('iframe').getByRole('button', { name: /^第一册/ })).toHaveCount(
+      0,
+    );
   });
 
   test.for(SCREENS)('refuses nothing on $name', async ({ name, use }, { page }) => {
