@@ -82,28 +82,54 @@ describe('resolveFile', () => {
   });
 });
 
+/**
+ * Writes `files` (paths below a new folder) and serves its folder "app", with `mounts` naming
+ * other folders below it, on a free port.
+ */
+async function serveFiles(
+  files: Record<string, string | Buffer>,
+  mounts: Record<string, string> = {},
+): Promise<{ dir: string; port: number; close(): Promise<void> }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'serve-test-'));
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    writeFileSync(path.join(dir, name), content);
+  }
+  const handler = createStaticHandler({
+    root: path.join(dir, 'app'),
+    mounts: Object.fromEntries(
+      Object.entries(mounts).map(([prefix, folder]) => [prefix, path.join(dir, folder)]),
+    ),
+  });
+  const server = http.createServer(handler);
+  const port = await listen(server, 0, '127.0.0.1');
+  return {
+    dir,
+    port,
+    async close() {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 describe('createStaticHandler', () => {
   let dir: string;
-  let server: http.Server;
   let port: number;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'serve-test-'));
-    mkdirSync(path.join(dir, 'app/assets'), { recursive: true });
-    writeFileSync(path.join(dir, 'app/index.html'), '<!doctype html><title>app</title>');
-    writeFileSync(path.join(dir, 'app/assets/clip.mp3'), '0123456789');
-    // Far more than the socket buffers hold, so the answer is still being read when it is cut.
-    writeFileSync(path.join(dir, 'app/assets/film.mp4'), Buffer.alloc(32 * 1024 * 1024));
-    writeFileSync(path.join(dir, 'secret.txt'), 'outside the root');
-    server = http.createServer(createStaticHandler({ root: path.join(dir, 'app') }));
-    port = await listen(server, 0, '127.0.0.1');
+    ({ dir, port, close } = await serveFiles({
+      'app/index.html': '<!doctype html><title>app</title>',
+      'app/assets/clip.mp3': '0123456789',
+      // Far more than the socket buffers hold, so the answer is still being read when it is cut.
+      'app/assets/film.mp4': Buffer.alloc(32 * 1024 * 1024),
+      'secret.txt': 'outside the root',
+    }));
   });
 
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => close());
 
   /** A raw request, so that paths reach the server exactly as written. */
   function request(
@@ -270,32 +296,21 @@ describe('createStaticHandler with a page policy', () => {
   const page = (text: string) =>
     `<!doctype html><meta http-equiv="Content-Security-Policy" content="${text.replaceAll("'", '&#39;')}"><title>app</title>`;
   let dir: string;
-  let server: http.Server;
   let port: number;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'serve-policy-'));
-    mkdirSync(path.join(dir, 'app/bundle'), { recursive: true });
-    mkdirSync(path.join(dir, 'probe'));
-    writeFileSync(path.join(dir, 'app/index.html'), page(policy));
-    writeFileSync(path.join(dir, 'app/bundle/worker-abc.js'), 'self.onmessage = () => {};');
-    writeFileSync(
-      path.join(dir, 'probe/other-site.html'),
-      '<script>parent.postMessage(1)</script>',
-    );
-    const handler = createStaticHandler({
-      root: path.join(dir, 'app'),
-      mounts: { '/__e2e/': path.join(dir, 'probe') },
-    });
-    server = http.createServer(handler);
-    port = await listen(server, 0, '127.0.0.1');
+    ({ dir, port, close } = await serveFiles(
+      {
+        'app/index.html': page(policy),
+        'app/bundle/worker-abc.js': 'self.onmessage = () => {};',
+        'probe/other-site.html': '<script>parent.postMessage(1)</script>',
+      },
+      { '/__e2e/': 'probe' },
+    ));
   });
 
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => close());
 
   const policyOf = async (rawPath: string, method = 'GET') => {
     const response = await fetch(`http://127.0.0.1:${port}${rawPath}`, { method });
