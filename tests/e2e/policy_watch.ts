@@ -3,7 +3,7 @@
  * its frames and in its dedicated workers, from the first script of each document on. A refusal
  * is an event in the document or worker it happened in, and a console line that names the policy.
  */
-import type { Page, Worker } from 'playwright-core';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
 
 export interface PolicyWatch {
   /** What was refused so far: the directive, what it refused, and where. */
@@ -63,4 +63,23 @@ export async function watchPolicy(page: Page): Promise<PolicyWatch> {
     worker.evaluate(listen, [REPORT, MARK] as const).catch(() => {});
   });
   return { violations, errors, workers };
+}
+
+/**
+ * Notes what the policy refused in the context's service worker, once it runs; its violations
+ * reach the test only as console lines.
+ */
+export function watchServiceWorker(context: BrowserContext): { readonly violations: string[] } {
+  const violations: string[] = [];
+  const watch = (worker: Worker) => {
+    worker.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(MARK) || /Content Security Policy/i.test(text))
+        violations.push(`${text} (in service worker ${worker.url()})`);
+    });
+    worker.evaluate(listen, [REPORT, MARK] as const).catch(() => {});
+  };
+  context.serviceWorkers().forEach(watch);
+  context.on('serviceworker', watch);
+  return { violations };
 }

@@ -15,7 +15,7 @@ import { VideoPage } from './pages/video_page';
 import { WordBookPage } from './pages/word_book_page';
 import { WordCardsPage } from './pages/word_cards_page';
 import { WordSearchPage } from './pages/word_search_page';
-import { watchPolicy, type PolicyWatch } from './policy_watch';
+import { watchPolicy, watchServiceWorker, type PolicyWatch } from './policy_watch';
 
 const [firstCategory] = await demoCategories();
 
@@ -203,14 +203,16 @@ describe('the Content Security Policy of the built app', () => {
   describe('with the service worker', () => {
     test.override('serviceWorkers', 'allow');
 
-    test('refuses nothing while it stores the offline copy, nor in a page it serves offline', async ({
+    test('refuses nothing while it stores the offline copy, in itself, or in a page it serves offline', async ({
       context,
       page,
+      baseURL,
     }) => {
+      const worker = watchServiceWorker(context);
       const watch = await watchPolicy(page);
       await openBookHome(page);
-      await waitForOfflineCopy(page);
       // Every file of the offline copy was fetched under the worker's policy, or it would not be active.
+      await waitForOfflineCopy(page);
       const policy = await pagePolicy(page);
       expectClean(watch, 'installing');
       // One window at a time holds the learner's database.
@@ -223,6 +225,17 @@ describe('the Content Security Policy of the built app', () => {
       await expect(new LessonListPage(offline).lessons.first()).toBeVisible();
       expect(await pagePolicy(offline)).toBe(policy);
       expectClean(offlineWatch, 'offline');
+      expect(worker.violations).toEqual([]);
+
+      // The worker's own policy, and the watch on it, at work.
+      const elsewhere = new URL(baseURL);
+      elsewhere.hostname = 'localhost';
+      await context
+        .serviceWorkers()[0]!
+        .evaluate((url) => fetch(url).catch(() => {}), elsewhere.href);
+      await expect
+        .poll(() => worker.violations.join('\n'))
+        .toMatch(/connect-src refused http:\/\/localhost:/);
     });
   });
 });
