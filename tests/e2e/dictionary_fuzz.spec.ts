@@ -11,7 +11,7 @@ import {
   textFromDictionary,
   VARIANTS,
   type MessageKind,
-  type MessageSpec,
+  type DrawnMessage,
   type Sender,
 } from './message_fuzz';
 import { DictionaryPage } from './pages/dictionary_page';
@@ -25,7 +25,7 @@ const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31);
 
 const KINDS = Object.keys(VARIANTS) as MessageKind[];
 
-function draw(random: () => number): [Sender, MessageSpec][] {
+function draw(random: () => number): [Sender, DrawnMessage][] {
   const pick = (count: number) => Math.floor(random() * count);
   return Array.from({ length: MESSAGES }, (_, serial) => {
     const kind = KINDS[pick(KINDS.length)]!;
@@ -88,12 +88,12 @@ describe('messages posted at the dictionary view', () => {
       const [sender] = messages[start]!;
       let end = start;
       while (end < messages.length && messages[end]![0] === sender) end += 1;
-      const specs = messages.slice(start, end).map(([, spec]) => spec);
+      const batch = messages.slice(start, end).map(([, drawn]) => drawn);
       const [frame, target] = senders[sender];
-      await frame.evaluate(postMessages, [specs, target] as const);
+      await frame.evaluate(postMessages, [batch, target] as const);
       if (sender === 'dictionary')
-        for (const spec of specs) {
-          const text = textFromDictionary(spec);
+        for (const drawn of batch) {
+          const text = textFromDictionary(drawn);
           if (text !== null) heard.add(text);
         }
       start = end;

@@ -26,7 +26,7 @@ export const SENDERS: readonly Sender[] = [
 ];
 
 /** A message as drawn: its kind, a variant of that kind and a number that makes its text unique. */
-export interface MessageSpec {
+export interface DrawnMessage {
   readonly kind: MessageKind;
   readonly variant: number;
   readonly serial: number;
@@ -64,23 +64,23 @@ export const VARIANTS: Readonly<Record<MessageKind, number>> = {
  * The snack-bar text a message carries if the dictionary's own window posts it, else null. What
  * the channel's form holds is heard whatever else the message carries.
  */
-export function textFromDictionary(spec: MessageSpec): string | null {
-  switch (spec.kind) {
+export function textFromDictionary(drawn: DrawnMessage): string | null {
+  switch (drawn.kind) {
     case 'channel':
     case 'getters':
     case 'cyclic':
-      return `${spec.kind}-${spec.serial}`;
+      return `${drawn.kind}-${drawn.serial}`;
     case 'transfer':
-      return spec.variant === 0 ? `${spec.kind}-${spec.serial}` : null;
+      return drawn.variant === 0 ? `${drawn.kind}-${drawn.serial}` : null;
     case 'huge':
-      return spec.variant === 1 ? null : hugeText(spec);
+      return drawn.variant === 1 ? null : hugeText(drawn);
     default:
       return null;
   }
 }
 
 /** The long text of a huge message: one unbroken word, or words that wrap into many lines. */
-export function hugeText({ variant, length }: MessageSpec): string {
+export function hugeText({ variant, length }: DrawnMessage): string {
   return variant === 0 ? 'H'.repeat(length) : 'Hi '.repeat(Math.ceil(length / 3));
 }
 
@@ -90,7 +90,7 @@ export function hugeText({ variant, length }: MessageSpec): string {
  * frame and its origin, getters and all. A message the browser cannot send throws in the sender,
  * as it would for a page; those are counted, never raised.
  */
-export function postMessages([specs, target]: readonly [readonly MessageSpec[], string]): number {
+export function postMessages([batch, target]: readonly [readonly DrawnMessage[], string]): number {
   const to = (
     { parent: window.parent, top: window.top, self: window, opener: window.opener } as Record<
       string,
@@ -99,7 +99,7 @@ export function postMessages([specs, target]: readonly [readonly MessageSpec[], 
   )[target];
   const channel = 'Toaster';
   let refused = 0;
-  for (const { kind, variant, serial, length } of specs) {
+  for (const { kind, variant, serial, length } of batch) {
     const text = `${kind}-${serial}`;
     let message: unknown;
     let transfer: Transferable[] = [];
