@@ -22,6 +22,12 @@ export default tseslint.config(
     },
   },
   {
+    // The app logs nothing, so no debugging output reaches a learner's build.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'no-console': 'error', 'no-debugger': 'error' },
+  },
+  {
     // Screens reach browser services only through the platform provider.
     files: ['src/pages/**', 'src/services/**', 'src/navigation/**', 'src/common.tsx'],
     rules: {

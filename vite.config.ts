@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyMeta } from './scripts/content_security_policy.ts';
 import { initialJsReport } from './scripts/initial_js_report.ts';
 import { MEDIA_CACHES } from './src/platform/media_cache/types.ts';
 
@@ -35,6 +36,7 @@ export default defineConfig({
   plugins: [
     react(),
     initialJsReport(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       // A new version waits for the learner's "更新" (src/update_prompt.tsx registers the worker).
       registerType: 'prompt',

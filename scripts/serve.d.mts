@@ -10,6 +10,8 @@ export function resolveFile(
   root: string,
   mounts?: Record<string, string>,
 ): string | null;
+export function pagePolicy(html: string): string | null;
+export function policyHeader(html: string): string | null;
 export function createStaticHandler(options: {
   root: string;
   mounts?: Record<string, string>;

@@ -100,6 +100,34 @@ export function resolveFile(urlPath, root, mounts = {}) {
   return file === base || file.startsWith(base + path.sep) ? file : null;
 }
 
+/** No page, of another site or of this one, may show the app inside a frame. */
+const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
+const ENTITIES = { '&amp;': '&', '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>' };
+
+/**
+ * The Content Security Policy a built page carries in its meta tag, or null when it has none.
+ * The header sends the same text, so the build stays its one source.
+ */
+export function pagePolicy(html) {
+  for (const [tag] of html.matchAll(/<meta\b[^>]*>/gi)) {
+    if (!/\bhttp-equiv\s*=\s*["']?content-security-policy(?=["'\s/>])/i.test(tag)) continue;
+    const content = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
+    if (!content) return null;
+    return (content[1] ?? content[2]).replace(/&(?:amp|quot|#39|lt|gt);/g, (e) => ENTITIES[e]);
+  }
+  return null;
+}
+
+/**
+ * The header for the page's policy, with what only a header can say. A meta policy cannot name
+ * frame ancestors, and the workers' own scripts are governed by the policy sent with them.
+ */
+export function policyHeader(html) {
+  const policy = pagePolicy(html);
+  return policy === null ? null : `${policy}; ${FRAME_ANCESTORS}`;
+}
+
 function regularFile(file) {
   try {
     const stats = statSync(file);
@@ -115,6 +143,16 @@ function regularFile(file) {
  */
 export function createStaticHandler({ root, mounts = {} }) {
   const index = path.join(root, 'index.html');
+  const base = path.resolve(root);
+  // Read again when a new build replaces the page, so a running server never sends a stale policy.
+  let policy = { mtimeMs: -1, header: null };
+  const currentPolicy = () => {
+    const stats = regularFile(index);
+    if (!stats) return null;
+    if (stats.mtimeMs !== policy.mtimeMs)
+      policy = { mtimeMs: stats.mtimeMs, header: policyHeader(readFileSync(index, 'utf8')) };
+    return policy.header;
+  };
   return (request, response) => {
     response.setHeader('X-Content-Type-Options', 'nosniff');
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -137,6 +175,10 @@ export function createStaticHandler({ root, mounts = {} }) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
       return;
     }
+    // The app's own files carry its policy, the pages and the workers' scripts alike; the mounted
+    // folders are the test-only pages, which stand in for other sites.
+    const header = file.startsWith(base + path.sep) ? currentPolicy() : null;
+    if (header) response.setHeader('Content-Security-Policy', header);
     sendFile(request, response, file, stats);
   };
 }

@@ -7,13 +7,22 @@ import {
   readlinkSync,
   realpathSync,
   rmSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { contentTypeFor, createStaticHandler, listen, parseRange, resolveFile } from './serve.mjs';
+import {
+  contentTypeFor,
+  createStaticHandler,
+  listen,
+  pagePolicy,
+  parseRange,
+  policyHeader,
+  resolveFile,
+} from './serve.mjs';
 
 describe('parseRange', () => {
   it.each([
@@ -73,28 +82,54 @@ describe('resolveFile', () => {
   });
 });
 
+/**
+ * Writes `files` (paths below a new folder) and serves its folder "app", with `mounts` naming
+ * other folders below it, on a free port.
+ */
+async function serveFiles(
+  files: Record<string, string | Buffer>,
+  mounts: Record<string, string> = {},
+): Promise<{ dir: string; port: number; close(): Promise<void> }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'serve-test-'));
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    writeFileSync(path.join(dir, name), content);
+  }
+  const handler = createStaticHandler({
+    root: path.join(dir, 'app'),
+    mounts: Object.fromEntries(
+      Object.entries(mounts).map(([prefix, folder]) => [prefix, path.join(dir, folder)]),
+    ),
+  });
+  const server = http.createServer(handler);
+  const port = await listen(server, 0, '127.0.0.1');
+  return {
+    dir,
+    port,
+    async close() {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 describe('createStaticHandler', () => {
   let dir: string;
-  let server: http.Server;
   let port: number;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'serve-test-'));
-    mkdirSync(path.join(dir, 'app/assets'), { recursive: true });
-    writeFileSync(path.join(dir, 'app/index.html'), '<!doctype html><title>app</title>');
-    writeFileSync(path.join(dir, 'app/assets/clip.mp3'), '0123456789');
-    // Far more than the socket buffers hold, so the answer is still being read when it is cut.
-    writeFileSync(path.join(dir, 'app/assets/film.mp4'), Buffer.alloc(32 * 1024 * 1024));
-    writeFileSync(path.join(dir, 'secret.txt'), 'outside the root');
-    server = http.createServer(createStaticHandler({ root: path.join(dir, 'app') }));
-    port = await listen(server, 0, '127.0.0.1');
+    ({ dir, port, close } = await serveFiles({
+      'app/index.html': '<!doctype html><title>app</title>',
+      'app/assets/clip.mp3': '0123456789',
+      // Far more than the socket buffers hold, so the answer is still being read when it is cut.
+      'app/assets/film.mp4': Buffer.alloc(32 * 1024 * 1024),
+      'secret.txt': 'outside the root',
+    }));
   });
 
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => close());
 
   /** A raw request, so that paths reach the server exactly as written. */
   function request(
@@ -218,4 +253,93 @@ describe('createStaticHandler', () => {
       await vi.waitFor(() => expect(openHandles(film)).toBe(0), { timeout: 2000 });
     },
   );
+});
+
+describe('pagePolicy', () => {
+  const policy = "default-src 'self'; frame-src https://dict.example";
+  it.each([
+    [
+      'escaped as a build writes it',
+      `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}">`,
+      policy,
+    ],
+    [
+      'in single quotes',
+      `<meta content='default-src &amp; x' http-equiv=Content-Security-Policy>`,
+      'default-src & x',
+    ],
+    [
+      'after other meta tags',
+      `<meta charset="utf-8"><META HTTP-EQUIV="content-security-policy" CONTENT="${policy}">`,
+      policy,
+    ],
+    [
+      'only as report-only',
+      `<meta http-equiv="Content-Security-Policy-Report-Only" content="${policy}">`,
+      null,
+    ],
+    ['without content', '<meta http-equiv="Content-Security-Policy">', null],
+    ['with none at all', '<!doctype html><title>app</title>', null],
+  ])('reads a policy %s', (_case, html, expected) => {
+    expect(pagePolicy(`<head>${html}</head>`)).toBe(expected);
+  });
+
+  it('adds in the header the frame ancestors that a meta tag cannot name', () => {
+    const header = policyHeader(`<meta http-equiv="Content-Security-Policy" content="${policy}">`);
+    expect(header).toBe(`${policy}; frame-ancestors 'none'`);
+    expect(policyHeader('<title>app</title>')).toBeNull();
+  });
+});
+
+describe('createStaticHandler with a page policy', () => {
+  const policy = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'";
+  const page = (text: string) =>
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${text.replaceAll("'", '&#39;')}"><title>app</title>`;
+  let dir: string;
+  let port: number;
+  let close: () => Promise<void>;
+
+  beforeAll(async () => {
+    ({ dir, port, close } = await serveFiles(
+      {
+        'app/index.html': page(policy),
+        'app/bundle/worker-abc.js': 'self.onmessage = () => {};',
+        'probe/other-site.html': '<script>parent.postMessage(1)</script>',
+      },
+      { '/__e2e/': 'probe' },
+    ));
+  });
+
+  afterAll(() => close());
+
+  const policyOf = async (rawPath: string, method = 'GET') => {
+    const response = await fetch(`http://127.0.0.1:${port}${rawPath}`, { method });
+    await response.arrayBuffer();
+    return response.headers.get('content-security-policy');
+  };
+
+  it.each([
+    ['the page', '/'],
+    ['a route of the app', '/book'],
+    ['a worker’s script', '/bundle/worker-abc.js'],
+  ])('sends the page’s policy with frame ancestors on %s', async (_case, rawPath) => {
+    expect(await policyOf(rawPath)).toBe(`${policy}; frame-ancestors 'none'`);
+    expect(await policyOf(rawPath, 'HEAD')).toBe(`${policy}; frame-ancestors 'none'`);
+  });
+
+  it('sends none with the mounted pages, which stand for other sites, or with a refusal', async () => {
+    expect(await policyOf('/__e2e/other-site.html')).toBeNull();
+    expect(await policyOf('/bundle/missing.js')).toBeNull();
+  });
+
+  it('sends the policy of a build that replaced the page, and none once a build has none', async () => {
+    const index = path.join(dir, 'app/index.html');
+    const later = (seconds: number) => new Date(Date.now() + seconds * 1000);
+    writeFileSync(index, page("default-src 'none'"));
+    utimesSync(index, later(10), later(10));
+    expect(await policyOf('/')).toBe("default-src 'none'; frame-ancestors 'none'");
+    writeFileSync(index, '<!doctype html><title>app</title>');
+    utimesSync(index, later(20), later(20));
+    expect(await policyOf('/bundle/worker-abc.js')).toBeNull();
+  });
 });

@@ -6,9 +6,11 @@ import { WordDetailPage } from './word_detail_page';
 import {
   DICTIONARY_BASE_URL,
   DICTIONARY_SCRIPT,
+  MESSAGE_LIMIT,
   MESSAGE_MS,
   TOASTER_CHANNEL,
   dictionaryAddress,
+  snackBarText,
 } from './word_detail_state';
 
 const SITE = 'https://dict.example';
@@ -49,6 +51,21 @@ async function openDictionary(word = 'apple') {
   const view = page.platform.webView.views[0]!;
   return { ...page, view };
 }
+
+describe('snackBarText', () => {
+  const fits = '词'.repeat(MESSAGE_LIMIT);
+  // "😀" takes two code units: a cut between them would show half a character.
+  const astral = 'a'.repeat(MESSAGE_LIMIT - 2) + '😀😀';
+  it.each([
+    ['an empty text', '', ''],
+    ['a text of the limit', fits, fits],
+    ['one more', fits + '词', `${fits.slice(0, -1)}…`],
+    ['a pair at the cut', astral, `${'a'.repeat(MESSAGE_LIMIT - 2)}…`],
+  ])('shows %s whole or cut to the limit', (_case, text, shown) => {
+    expect(snackBarText(text)).toBe(shown);
+    expect(snackBarText(text).length).toBeLessThanOrEqual(MESSAGE_LIMIT);
+  });
+});
 
 describe('WordDetailPage', () => {
   it('loads the word’s entry once into a view that fills the screen, with a bar until the page is in', async () => {
@@ -108,6 +125,16 @@ describe('WordDetailPage', () => {
       await flush();
     });
     await waitFor(() => expect(screen.queryByText('已加入生词本')).toBeNull());
+  });
+
+  it('cuts a long message of the page, so the snack bar cannot cover the screen', async () => {
+    const { view } = await openDictionary();
+    await act(async () => {
+      view.post(TOASTER_CHANNEL, 'Hi '.repeat(700_000));
+      await flush();
+    });
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe(`${'Hi '.repeat(700_000).slice(0, MESSAGE_LIMIT - 1)}…`);
   });
 
   it('offers the same address in the browser, apart from the app', async () => {

@@ -5,11 +5,12 @@
  */
 import type { WebView } from '../platform/web_view/types';
 import type { AppServices } from '../services/provider';
+import { DEFAULT_DICTIONARY_BASE_URL } from './dictionary_site';
 import { ScreenState } from './screen_state';
 
 /** The dictionary's mobile site unless the build names another (an address, or a path of the app's site). */
 export const DICTIONARY_BASE_URL: string =
-  import.meta.env.VITE_DICTIONARY_BASE_URL || 'https://m.youdao.com';
+  import.meta.env.VITE_DICTIONARY_BASE_URL || DEFAULT_DICTIONARY_BASE_URL;
 
 /** Hides the site's header, footer and the block above the footer, and closes its banner. */
 export const DICTIONARY_SCRIPT =
@@ -36,6 +37,21 @@ export function dictionaryAddress(
 ): string {
   const site = base.replace(/\/+$/, '');
   return new URL(`${site}/dict?q=${encodeURIComponent(word)}&le=eng`, relativeTo).href;
+}
+
+/**
+ * The most of a page's message the snack bar shows: a page may post any text, and a long one
+ * would grow the bar over the app bar and its back button.
+ */
+export const MESSAGE_LIMIT = 200;
+
+/** `text` as the snack bar shows it: cut with "…" past MESSAGE_LIMIT, never inside a character. */
+export function snackBarText(text: string): string {
+  if (text.length <= MESSAGE_LIMIT) return text;
+  let end = MESSAGE_LIMIT - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
 }
 
 export interface PageMessage {
@@ -86,7 +102,7 @@ export class WordDetailState extends ScreenState<WordDetailSnapshot> {
   readonly _showMessage = (text: string): void => {
     if (this.isDisposed) return;
     this.cancelMessageTimer();
-    this.message = { text, id: (this.message?.id ?? 0) + 1 };
+    this.message = { text: snackBarText(text), id: (this.message?.id ?? 0) + 1 };
     this.cancelMessageTimer = this.setTimer(() => {
       this.message = null;
       this.emit();

@@ -11,25 +11,13 @@ import {
 import type { DialogContext } from '../navigation/dialog_layer';
 import { flush, makeDevice } from '../test/device';
 import { itFollowsTheEndOfActivityRule } from '../test/end_of_activity';
+import { seeded } from '../test/seeded';
 import {
   _practiceWords,
   NEXT_QUESTION_MS,
   practiceTitle,
   WordPracticeState,
-  type RandomSource,
 } from './word_practice_state';
-
-/** A repeatable uniform source (mulberry32), so that every run draws the same options. */
-function seeded(seed: number): RandomSource {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const LESSON: LessonRow = { lesson_id: 1, name: '第1课－Hello!－你好！' };
 

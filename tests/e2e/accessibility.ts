@@ -4,6 +4,7 @@
  * the few further rules below. A serious or critical breach fails the test with the screen, the
  * rule and the element named; the one known exception is the design's blue, recorded here.
  */
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { AxeResults, NodeResult, Result, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
@@ -81,8 +82,9 @@ async function settled(page: Page): Promise<void> {
 /** Audits what `page` shows now; `screen` names it in the failure ("the lesson list"). */
 export async function expectNoA11yViolations(page: Page, screen: string): Promise<void> {
   await settled(page);
+  // Evaluated rather than added as a <script>: the page's policy refuses inline scripts.
   if (!(await page.evaluate(() => window.axe !== undefined)))
-    await page.addScriptTag({ path: AXE_SCRIPT });
+    await page.evaluate(await readFile(AXE_SCRIPT, 'utf8'));
   const violations = await page.evaluate(
     async (options) => (await window.axe!.run(document, options)).violations,
     {

@@ -2,6 +2,7 @@ import { describe } from 'vitest';
 import { expect, test } from './fixtures';
 import { DICTIONARY_PREFIX } from './global_setup';
 import { DictionaryPage } from './pages/dictionary_page';
+import { watchPolicy } from './policy_watch';
 
 describe('online dictionary view', () => {
   test('shows the word’s entry with the site’s extras hidden, again after a link, and closes with back', async ({
@@ -31,9 +32,10 @@ describe('online dictionary view', () => {
     await expect(page.getByRole('button', { name: '在词典中查看' })).toBeVisible();
   });
 
-  test('shows the dictionary’s "Toaster" message in a snack bar, and none from another window or site', async ({
+  test('shows the dictionary’s "Toaster" message in a snack bar, none from a frame inside it, and lets no other site into the frame', async ({
     page,
   }) => {
+    const watch = await watchPolicy(page);
     const dictionary = await DictionaryPage.open(page);
     const { frame } = dictionary;
     await expect(frame.locator('#hd')).toBeHidden();
@@ -41,15 +43,21 @@ describe('online dictionary view', () => {
 
     // A frame inside the page posts to the app's window: the right origin, the wrong window.
     await frame.frameLocator('#advert').getByRole('button', { name: '广告消息' }).click();
-    // A link to another site inside the frame: the frame's own window, but the wrong origin.
+    await frame.getByRole('button', { name: '发送消息' }).click();
+    await expect(dictionary.snackBar).toHaveText('已查到 hello');
+    expect(await shown()).toEqual(['已查到 hello']);
+
+    // A link to another site: the page's policy keeps the frame to the dictionary's origin.
     await frame.getByRole('link', { name: '外站页面' }).click();
-    await frame.getByRole('button', { name: '发送消息' }).click();
-    await frame.getByRole('link', { name: '回到词典' }).click();
-    // Back on the dictionary, its script ran again: both messages were posted long before.
-    await expect(frame.getByRole('heading')).toHaveText('cherry');
-    await expect(frame.locator('#hd')).toBeHidden();
-    await frame.getByRole('button', { name: '发送消息' }).click();
-    await expect(dictionary.snackBar).toHaveText('已查到 cherry');
-    expect(await shown()).toEqual(['已查到 cherry']);
+    await expect
+      .poll(() =>
+        watch.violations.some((text) => /^frame-src refused http:\/\/localhost:/.test(text)),
+      )
+      .toBe(true);
+    await expect(frame.getByRole('heading', { name: '外站页面' })).toHaveCount(0);
+    await expect(dictionary.openInBrowser).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(dictionary.frameElement).toHaveCount(0);
+    expect(watch.errors).toEqual([]);
   });
 });

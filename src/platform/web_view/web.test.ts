@@ -10,8 +10,14 @@ afterEach(() => {
 describe('channelText', () => {
   const frameWindow = {} as Window;
   const inner = {} as Window;
-  const message = (data: unknown, source: Window | null, origin = DICTIONARY) =>
-    ({ data, source, origin }) as MessageEvent;
+  const message = (data: unknown, source: Window | null, origin = DICTIONARY, isTrusted = true) =>
+    ({ data, source, origin, isTrusted }) as MessageEvent;
+  const throwing = {
+    channel: 'Toaster',
+    get message(): string {
+      throw new Error('read');
+    },
+  };
 
   it.each([
     ['the frame’s own page', message({ channel: 'Toaster', message: '好' }, frameWindow), '好'],
@@ -33,6 +39,12 @@ describe('channelText', () => {
     ['a bare string', message('好', frameWindow), null],
     ['no data', message(null, frameWindow), null],
     ['another channel', message({ channel: 'Other', message: '好' }, frameWindow), null],
+    [
+      'a script that made it up',
+      message({ channel: 'Toaster', message: '好' }, frameWindow, DICTIONARY, false),
+      null,
+    ],
+    ['a made-up one with a getter', message(throwing, frameWindow, DICTIONARY, false), null],
   ])('takes the right text of a message from %s', (_case, event, expected) => {
     expect(channelText(event, frameWindow, DICTIONARY, 'Toaster')).toBe(expected);
   });

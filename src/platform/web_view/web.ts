@@ -29,9 +29,12 @@ export interface ChannelMessage {
 }
 
 /**
- * The text of `event` for the channel `channel`, or null when it is not for it: it must come from
- * the frame's own window (not a frame inside it or another window) and from `origin`, and carry
- * text. Anything else a page, an advert inside it or another tab posts is dropped.
+ * The text of `event` for the channel `channel`, or null when it is not for it: it must be a
+ * message the browser delivered, come from the frame's own window (not a frame inside it or
+ * another window) and from `origin`, and carry text. Anything else a page, an advert inside it or
+ * another tab posts is dropped. A delivered message's data is a copy the browser made, without
+ * getters or proxies; an event made up by a script may name any source and carry anything, so it
+ * is dropped before its data is read.
  */
 export function channelText(
   event: MessageEvent,
@@ -39,6 +42,7 @@ export function channelText(
   origin: string | null,
   channel: string,
 ): string | null {
+  if (!event.isTrusted) return null;
   if (frameWindow === null || event.source !== frameWindow) return null;
   if (origin === null || event.origin !== origin) return null;
   const data: unknown = event.data;
