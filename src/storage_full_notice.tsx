@@ -10,8 +10,9 @@ export const STORAGE_FULL_MESSAGE =
 
 /**
  * Says once per run, over every screen, that marks can no longer be stored for lack of room; it
- * goes when the learner closes it or when a write goes through again. Like the start-up notice it
- * sits at the bottom, clear of the top bar, and only the message itself takes taps.
+ * goes when the learner closes it or when a write goes through again. It hangs just below the top
+ * bar, so that the back arrow and the players' and exercises' controls at the bottom stay in
+ * reach while it shows, and only the message itself takes taps.
  */
 export function StorageFullNotice({ failures }: { failures: WriteFailures }) {
   const [state, setState] = useState<StorageFullState>(failures.state);
@@ -23,11 +24,14 @@ export function StorageFullNotice({ failures }: { failures: WriteFailures }) {
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 0,
+        // The top bar's height: 56 px on a phone held upright, 64 px from the tablet width on.
+        top: {
+          xs: 'calc(56px + env(safe-area-inset-top))',
+          sm: 'calc(64px + env(safe-area-inset-top))',
+        },
         zIndex: 1400,
         pointerEvents: 'none',
         pt: 1,
-        pb: 'calc(8px + env(safe-area-inset-bottom))',
         pl: 'max(8px, env(safe-area-inset-left))',
         pr: 'max(8px, env(safe-area-inset-right))',
       }}

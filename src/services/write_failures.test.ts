@@ -70,10 +70,14 @@ describe('WriteFailures over a full database', () => {
     expect(await statuses(db, 'hello')).toEqual([3, 3]);
   });
 
-  it('tells a lasting lack of room once: at the second refusal in a row, until a write goes through', async () => {
+  it('tells a lasting lack of room once: at the second refusal of a kind, until a write goes through', async () => {
     const { db, states, failures } = await openWatched();
     const { makeRoom } = await fillUp(db);
     await rate(db, 'hello', 3).catch(() => {});
+    // Writes of other kinds made with the same answer do not add up to a lasting lack.
+    await expect(db.insert('room_taken', { filler: new Uint8Array(8192) })).rejects.toThrow(
+      /SQLITE_FULL/,
+    );
     expect(failures.state).toBe('fine');
     await rate(db, 'hi', 3).catch(() => {});
     expect(failures.state).toBe('full');

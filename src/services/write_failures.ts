@@ -20,7 +20,11 @@ export function isLackOfRoom(error: unknown): boolean {
   );
 }
 
-/** Writes refused before the lack of room counts as lasting. */
+/**
+ * Refusals of one kind of write (one SQL text) before the lack of room counts as lasting. One
+ * answer of the learner makes writes of several kinds (the mark, the review log), so a single
+ * answer never counts as lasting; the next one does.
+ */
 export const LASTING_FAILURES = 2;
 
 export type StorageFullState =
@@ -32,9 +36,8 @@ export type StorageFullState =
   | 'told';
 
 export class WriteFailures {
-  /** Writes refused since room was last seen, by their SQL text. */
-  private readonly refused = new Set<string>();
-  private refusals = 0;
+  /** Refusals since room was last seen, by the SQL text of the write. */
+  private readonly refused = new Map<string, number>();
   private _state: StorageFullState = 'fine';
   private readonly listeners = new Set<(state: StorageFullState) => void>();
 
@@ -104,15 +107,14 @@ export class WriteFailures {
   private stored(key: string): void {
     if (!this.refused.has(key)) return;
     this.refused.clear();
-    this.refusals = 0;
     this.dismiss();
   }
 
   private failed(key: string, error: unknown): void {
     if (!isLackOfRoom(error)) return;
-    this.refused.add(key);
-    this.refusals += 1;
-    if (this._state === 'fine' && this.refusals >= LASTING_FAILURES) this.setState('full');
+    const refusals = (this.refused.get(key) ?? 0) + 1;
+    this.refused.set(key, refusals);
+    if (this._state === 'fine' && refusals >= LASTING_FAILURES) this.setState('full');
   }
 
   private setState(state: StorageFullState): void {

@@ -117,7 +117,8 @@ function checkRound(
   const sent = new Map<string, number>();
   for (const write of round.writes) {
     if (write.column !== round.column) continue;
-    (write.stage === 'done' ? done : sent).set(write.word, write.value);
+    if (write.stage === 'failed') faults.push(`the update of ${write.word} failed`);
+    else (write.stage === 'done' ? done : sent).set(write.word, write.value);
   }
   if (stored.length !== before.size)
     faults.push(`${stored.length} word rows stored, ${before.size} expected`);

@@ -17,8 +17,11 @@ export interface MarkWrite {
   readonly column: MarkColumn;
   readonly value: number;
   readonly word: string;
-  /** 'sent' when the page posted the update, 'done' when the worker's result came back. */
-  readonly stage: 'sent' | 'done';
+  /**
+   * 'sent' when the page posted the update; 'done' when the worker's result came back, 'failed'
+   * when its error did.
+   */
+  readonly stage: 'sent' | 'done' | 'failed';
 }
 
 const BINDING = '__markWrite';
@@ -53,9 +56,9 @@ function observeMarkWrites(setup: {
       }) as Worker['postMessage'];
       this.addEventListener('message', (event: MessageEvent<{ kind: string; id: number }>) => {
         const write = sent.get(event.data.id);
-        if (!write || event.data.kind !== 'result') return;
+        if (!write || (event.data.kind !== 'result' && event.data.kind !== 'error')) return;
         sent.delete(event.data.id);
-        report({ ...write, stage: 'done' });
+        report({ ...write, stage: event.data.kind === 'result' ? 'done' : 'failed' });
       });
     }
   }
