@@ -197,18 +197,17 @@ async function storedState(context: BrowserContext): Promise<StoredState> {
   };
 }
 
-/** Rates each word of a lesson once, in the card order, until the kill ends it. */
+/** Rates each word of a lesson once, in the card order, until the kill ends it; `marked` after each. */
 async function rateWords(
   page: Page,
   lesson: Lesson,
   random: () => number,
   round: Round,
-  started: () => void,
+  marked: () => void,
 ): Promise<void> {
   const cards = await WordCardsPage.open(page, '第一册', '单词复习', lesson.title);
   await cards.playPause.click();
   await expect(cards.playPause).toHaveAttribute('aria-label', '播放');
-  started();
   for (let i = 0; i < lesson.words.size; i += 1) {
     const [label, status] = RATINGS[Math.floor(random() * RATINGS.length)]!;
     const word = (await cards.wordCard.textContent()) ?? '';
@@ -216,6 +215,7 @@ async function rateWords(
     if (!round.tried.has(word)) {
       round.tried.set(word, status);
       await cards.rating(label).click();
+      marked();
       // The cards may have moved on by themselves meanwhile: the word then shown may be the one rated.
       const after = (await cards.wordCard.textContent()) ?? '';
       if (after !== word && !round.tried.has(after)) round.tried.set(after, status);
@@ -228,13 +228,13 @@ async function rateWords(
   }
 }
 
-/** Answers a lesson's English–Chinese quiz, right or wrong at random, until the kill ends it. */
+/** Answers a lesson's English–Chinese quiz, right or wrong at random, until the kill ends it; `marked` after each. */
 async function answerQuiz(
   page: Page,
   lesson: Lesson,
   random: () => number,
   round: Round,
-  started: () => void,
+  marked: () => void,
 ): Promise<void> {
   const chooser = new ChooserPage(page);
   await chooser.goto();
@@ -242,7 +242,6 @@ async function answerQuiz(
   await home.button('英汉练习').click();
   await new LessonListPage(page).lesson(lesson.title).click();
   const quiz = new QuizPage(page);
-  started();
   const total = lesson.words.size;
   for (let question = 1; question <= total; question += 1) {
     await expect(quiz.counter).toHaveText(`${question} / ${total}`);
@@ -257,6 +256,7 @@ async function answerQuiz(
       ? quiz.option(right!).first()
       : quiz.option(wrongOnes[Math.floor(random() * wrongOnes.length)]!.trim()).first();
     await choice.click();
+    marked();
     await expect(answerRight ? quiz.rightDialog : quiz.wrongDialog).toBeVisible();
   }
 }
@@ -318,9 +318,9 @@ describe('marks under hard kills of the browser', () => {
           expect(group).not.toBeNull();
 
           // A quarter of the kills land in the start (the copy, the opening, the first screens),
-          // the others while marks are being written.
+          // the others from the first mark on, while marks are being written.
           const inStart = plan() < 0.25;
-          const delay = Math.floor(plan() * 1500);
+          const delay = Math.floor(plan() * (inStart ? 1500 : 1000));
           let killed = false;
           let armed = false;
           let strike!: () => void;
