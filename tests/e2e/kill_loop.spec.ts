@@ -104,8 +104,8 @@ interface Check {
 }
 
 /**
- * Compares the stored rows with what they held before the round and what the round did. `before`
- * is by row id; the result's `rows` become the next round's `before`.
+ * Compares the stored rows with what they held before the round (`before`, by row id) and with
+ * what the round did.
  */
 function checkRound(
   before: ReadonlyMap<number, WordRowMarks>,
