@@ -1,14 +1,34 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { createAppState } from './app_state';
 import { DBProvider } from './database/database';
 import { createWebPlatform } from './platform/web';
+import type { DatabaseHost } from './platform/database/types';
 import { _buildShrineTheme } from './theme';
 import { UpdatePrompt } from './update_prompt';
 
 const platform = createWebPlatform();
-const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
+// The watch on failed writes and its notice load beside the first render, out of the chooser's
+// first download; the database is handed out only once its writes are watched.
+const writeFailures = import('./services/write_failures').then((m) => new m.WriteFailures());
+const databaseHost: DatabaseHost = {
+  open: async (...args) => {
+    const [failures, database] = await Promise.all([
+      writeFailures.catch(() => undefined),
+      platform.databaseHost.open(...args),
+    ]);
+    return failures ? failures.observe(database) : database;
+  },
+};
+const StorageFullNotice = lazy(async () => {
+  const [{ StorageFullNotice: Notice }, failures] = await Promise.all([
+    import('./storage_full_notice'),
+    writeFailures,
+  ]);
+  return { default: () => <Notice failures={failures} /> };
+});
+const dbProvider = DBProvider.create(databaseHost, platform.assets);
 const theme = _buildShrineTheme();
 
 const root = document.getElementById('root');
@@ -17,6 +37,9 @@ createRoot(root).render(
   <StrictMode>
     <MyApp theme={theme} services={{ platform, dbProvider, appState: createAppState() }}>
       <UpdatePrompt />
+      <Suspense fallback={null}>
+        <StorageFullNotice />
+      </Suspense>
     </MyApp>
   </StrictMode>,
 );
