@@ -10,6 +10,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { openMemoryConnection } from '../../src/platform/database/memory';
+import { seeded } from '../../src/test/seeded';
 import { expect, launchProfile, test } from './fixtures';
 import { browserProcessGroup, killProcessGroup } from './hard_kill';
 import { watchMarkWrites, type MarkColumn, type MarkWrite } from './mark_writes';
@@ -28,18 +29,6 @@ const RATINGS = [
   ['熟悉', 2],
   ['模糊', 3],
 ] as const;
-
-/** A small seeded generator (mulberry32), so that a failing run can be repeated. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 interface WordRowMarks {
   readonly id: number;
