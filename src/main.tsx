@@ -4,11 +4,14 @@ import { MyApp } from './app';
 import { createAppState } from './app_state';
 import { DBProvider } from './database/database';
 import { createWebPlatform } from './platform/web';
+import { reviewTableSetUp } from './services/rating_prompt_scheduler';
 import { _buildShrineTheme } from './theme';
 import { UpdatePrompt } from './update_prompt';
 
 const platform = createWebPlatform();
-const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
+const dbProvider = DBProvider.create(platform.databaseHost, platform.assets, () =>
+  reviewTableSetUp(platform.clock),
+);
 const theme = _buildShrineTheme();
 
 const root = document.getElementById('root');

@@ -31,6 +31,22 @@ export class SqliteConnection {
     this.db.exec(sql);
   }
 
+  /** Runs the statements in one transaction: all of them, or, when one fails, none. */
+  executeAll(statements: readonly string[]): void {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      for (const sql of statements) this.db.exec(sql);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // A failed COMMIT may already have rolled back; the error that matters is the first.
+      }
+      throw error;
+    }
+  }
+
   query(table: string): Row[] {
     return this.rawQuery(`select * from ${identifier(table)}`);
   }
