@@ -6,9 +6,9 @@
  * pool are waited for. The worker holds the cross-window lock for as long as it lives, so a
  * second window waits until the pool's handles have really been let go.
  */
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { contentVersion, updateContent } from './content_update';
-import { SqliteConnection } from './sqlite_connection';
+import { SqliteConnection, checkDatabaseFile } from './sqlite_connection';
 import type { Span } from './types';
 import {
   parseVersion,
@@ -183,8 +183,15 @@ function startable(open: SqliteConnection): StartableCopy {
   };
 }
 
+/*
+ * The engine is a module of its own, loaded once this small one runs: the lock, the mark and the
+ * shipped file's fetch need not wait for its evaluation.
+ */
+const loadEngine = (): Promise<Sqlite3Static> =>
+  import('@sqlite.org/sqlite-wasm').then((module) => module.default());
+
 async function start(request: StartRequest): Promise<StartReport> {
-  const engine = sqlite3InitModule();
+  const engine = loadEngine();
   engine.catch(() => {});
   const version = fetchFile(request.versionUrl)
     .then((response) => response.text())
@@ -207,9 +214,12 @@ async function start(request: StartRequest): Promise<StartReport> {
   const asked = { shipped: false };
   const result = await startWorkingCopy({
     storage: poolStorage(pool),
-    loadShipped: () => {
+    loadShipped: async () => {
       asked.shipped = true;
-      return loadShipped();
+      const bytes = await loadShipped();
+      // Never marked complete: a file cut short would be opened as the learner's for good.
+      checkDatabaseFile(sqlite3, bytes);
+      return bytes;
     },
     shippedVersion: () => version,
     open: async () => {
