@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  OFFLINE_COPY_BYTES,
   OFFLINE_COPY_ROOM_BYTES,
   watchOfflineCopy,
   type InstallingRegistration,
+  type RoomProbe,
 } from './offline_copy';
 
 class FakeWorker extends EventTarget {
@@ -21,33 +23,56 @@ class FakeRegistration extends EventTarget implements InstallingRegistration {
 }
 
 const MB = 1024 * 1024;
-const freeSpace = (free: number) => async () => ({ usage: 1 * MB, quota: 1 * MB + free });
+
+/** A device that tells `free` bytes in its estimate and really has room for `room` bytes. */
+function device(free: number, room = free): RoomProbe & { tried: number[] } {
+  const tried: number[] = [];
+  return {
+    tried,
+    estimate: async () => ({ usage: 1 * MB, quota: 1 * MB + free }),
+    tryStore: async (bytes) => {
+      tried.push(bytes);
+      if (bytes > room) throw new DOMException('full', 'QuotaExceededError');
+    },
+  };
+}
 
 describe('watchOfflineCopy', () => {
   it('reports stored at once when a worker is already active', async () => {
     const registration = new FakeRegistration();
     registration.active = new FakeWorker('activated');
-    await expect(watchOfflineCopy(registration, freeSpace(0))).resolves.toBe('stored');
+    await expect(watchOfflineCopy(registration, device(0))).resolves.toBe('stored');
   });
 
   it.each([
-    ['activated', OFFLINE_COPY_ROOM_BYTES - 1, 'stored'],
-    ['redundant', OFFLINE_COPY_ROOM_BYTES - 1, 'no-room'],
-    ['redundant', OFFLINE_COPY_ROOM_BYTES, 'failed'],
-  ])('reports an install that ends %s with %i bytes free as %s', async (end, free, outcome) => {
+    ['activated', 'little room', device(OFFLINE_COPY_ROOM_BYTES - 1), 'stored'],
+    ['redundant', 'little room', device(OFFLINE_COPY_ROOM_BYTES - 1), 'no-room'],
+    ['redundant', 'room enough', device(OFFLINE_COPY_ROOM_BYTES), 'failed'],
+    [
+      'redundant',
+      'a limit that the estimate does not show',
+      device(OFFLINE_COPY_ROOM_BYTES, OFFLINE_COPY_BYTES - 1),
+      'no-room',
+    ],
+  ])('reports an install that ends %s with %s as %s', async (end, _, probe, outcome) => {
     const registration = new FakeRegistration();
     const worker = new FakeWorker('installing');
     registration.installing = worker;
-    const watched = watchOfflineCopy(registration, freeSpace(free));
+    const watched = watchOfflineCopy(registration, probe);
     worker.become('installed');
     worker.become(end);
     await expect(watched).resolves.toBe(outcome);
   });
 
-  it('follows an install that starts after the registration, and blames no room it cannot measure', async () => {
+  it('follows an install that starts after the registration, and blames no room for another failure', async () => {
     const registration = new FakeRegistration();
-    const watched = watchOfflineCopy(registration, async () => {
-      throw new Error('no estimate');
+    const watched = watchOfflineCopy(registration, {
+      estimate: async () => {
+        throw new Error('no estimate');
+      },
+      tryStore: async () => {
+        throw new Error('cache storage refused');
+      },
     });
     const worker = new FakeWorker('installing');
     registration.installing = worker;

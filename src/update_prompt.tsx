@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useRegisterSW } from 'virtual:pwa-register/react';
 import type { DatabaseStatus } from './database/database';
-import { watchOfflineCopy } from './offline_copy';
+import { browserRoomProbe, watchOfflineCopy } from './offline_copy';
 import { useServices } from './services/provider';
 
 /** Said once, when the device had no room for the offline copy of the app. */
@@ -42,7 +42,7 @@ function Registration() {
     },
     onRegisteredSW: (_url, registration) => {
       if (!registration) return;
-      void watchOfflineCopy(registration, () => navigator.storage.estimate()).then((outcome) =>
+      void watchOfflineCopy(registration, browserRoomProbe).then((outcome) =>
         setNoRoom(outcome === 'no-room'),
       );
     },

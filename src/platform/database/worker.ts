@@ -60,30 +60,35 @@ function errorName(error: unknown): string {
 }
 
 /*
- * The pool turns a write that hits the storage quota into SQLite's plain I/O error, and the
- * learner could not be told that the device is full. The access handles' own errors are watched
- * here: a request during which one of them ran out of room failed for lack of space.
+ * The pool turns a write that finds no room into a plain error: SQLite's I/O error, or, for the
+ * copy, a count of bytes that does not match (the browser answers a write beyond the quota with a
+ * short count rather than an error). The learner must be told that the device is full, so the
+ * access handles are watched here: a request during which one of them was refused or cut short
+ * failed for lack of space.
  */
-let quotaExceeded = false;
+let storageFull = false;
 
-function watchQuota(): void {
-  const handle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } })
-    .FileSystemSyncAccessHandle?.prototype as
-    Record<'write' | 'truncate' | 'flush', (...args: unknown[]) => unknown> | undefined;
+function watchStorage(): void {
+  type Handle = Record<'write' | 'truncate' | 'flush', (...args: unknown[]) => unknown>;
+  const handle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: unknown } })
+    .FileSystemSyncAccessHandle?.prototype as Handle | undefined;
   if (!handle) return;
   for (const method of ['write', 'truncate', 'flush'] as const) {
     const original = handle[method];
     handle[method] = function (this: unknown, ...args: unknown[]) {
       try {
-        return original.apply(this, args);
+        const result = original.apply(this, args);
+        const wanted = method === 'write' && (args[0] as { byteLength?: number }).byteLength;
+        if (typeof wanted === 'number' && result !== wanted) storageFull = true;
+        return result;
       } catch (error) {
-        if (errorName(error) === 'QuotaExceededError') quotaExceeded = true;
+        if (errorName(error) === 'QuotaExceededError') storageFull = true;
         throw error;
       }
     };
   }
 }
-watchQuota();
+watchStorage();
 
 const holdForever = new Promise<never>(() => {});
 
@@ -269,7 +274,7 @@ const handlers: Handlers = {
 
 function failure(error: unknown): WorkerFailure | undefined {
   if (error instanceof UnavailableError) return 'unavailable';
-  if (quotaExceeded || errorName(error) === 'QuotaExceededError') return 'storage-full';
+  if (storageFull || errorName(error) === 'QuotaExceededError') return 'storage-full';
   return undefined;
 }
 
@@ -279,7 +284,7 @@ let queue: Promise<void> = Promise.resolve();
 scope.addEventListener('message', (event) => {
   const request = event.data;
   queue = queue.then(async () => {
-    quotaExceeded = false;
+    storageFull = false;
     try {
       const handler = handlers[request.op] as (...args: unknown[]) => unknown;
       scope.postMessage({ kind: 'result', id: request.id, result: await handler(...request.args) });

@@ -6,6 +6,10 @@
  *
  * Message in: { name, directory, file, sql, write }. Message out: { files, rows } with rows null
  * when the file is not in the pool, or { error }.
+ *
+ * With `leave` instead of `sql` it leaves the storage as a first start cut short would: `leave.bytes`
+ * of the shipped file (`leave.shipped`) as the working file (null: none) and the completion mark
+ * `leave.mark` present or not. Message out: { files, rows: null }.
  */
 import sqlite3InitModule from './sqlite/index.mjs';
 
@@ -63,9 +67,27 @@ async function read({ name, directory, file, sql, write }) {
   }
 }
 
+async function leave({ name, directory, file, leave: state }) {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name, directory });
+  try {
+    if (pool.getFileNames().includes(file)) pool.unlink(file);
+    if (state.bytes !== null) {
+      const shipped = new Uint8Array(await (await fetch(state.shipped)).arrayBuffer());
+      pool.importDb(file, shipped.slice(0, state.bytes ?? shipped.byteLength));
+    }
+    const root = await navigator.storage.getDirectory();
+    if (state.mark) await root.getFileHandle(state.markFile, { create: true });
+    else await root.removeEntry(state.markFile).catch(() => {});
+    return { files: pool.getFileNames(), rows: null };
+  } finally {
+    pool.pauseVfs();
+  }
+}
+
 globalThis.onmessage = async ({ data }) => {
   try {
-    globalThis.postMessage(await read(data));
+    globalThis.postMessage(await (data.leave ? leave(data) : read(data)));
   } catch (error) {
     globalThis.postMessage({ error: String(error?.stack ?? error) });
   }
