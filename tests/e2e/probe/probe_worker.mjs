@@ -1,7 +1,8 @@
 /*
  * Test-only reader of the app's stored database. It copies the working file out of the app's
- * storage pool and queries the copy in memory, so the pool itself is never written; with `write`
- * it runs the statement on the working file itself instead, as the app would. It must run while
+ * storage pool and queries the copy in memory, so the pool itself is never written; with `write`,
+ * or when a closed page left a transaction's journal beside the file, it runs the statement on
+ * the working file itself instead, as the app would. It must run while
  * no app page is open, since the pool admits one user at a time.
  *
  * Message in: { name, directory, file, sql, write }. Message out: { files, rows } with rows null
@@ -34,7 +35,10 @@ async function read({ name, directory, file, sql, write }) {
   try {
     const files = pool.getFileNames();
     if (!files.includes(file)) return { files, rows: null };
-    if (write) {
+    // A journal left by a page closed in the middle of a transaction holds what the file's
+    // pages were before it: only SQLite itself, opening the file in place, rolls it back, as the
+    // app's next start would. A copy of the file alone would show the transaction half-written.
+    if (write || files.includes(`${file}-journal`)) {
       const db = new pool.OpfsSAHPoolDb(file);
       try {
         return { files, rows: db.selectObjects(sql) };
