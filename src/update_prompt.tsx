@@ -11,14 +11,27 @@ export const NO_ROOM_OFFLINE_MESSAGE =
   '设备存储空间不足，未能保存离线副本，青藤英语暂时只能联网使用。清理出空间后重新打开即可离线使用。';
 
 /**
- * Registers the service worker once the database is open: the learner's database comes first,
- * and the offline copy's megabytes would otherwise compete with its copy for the storage.
+ * Where the database stands once it no longer needs the storage for its first copy: open, or
+ * held by another window (whose copy exists), or being brought to a newer course.
+ */
+const COPY_DONE: readonly DatabaseStatus[] = ['ready', 'waiting-other-window', 'updating-course'];
+
+/**
+ * Registers the service worker once the database's copy is done: the learner's database comes
+ * first, and the offline copy's megabytes would otherwise compete with its copy for the storage.
+ * A window that waits for another one registers at once, so that it, too, hears of an update.
  */
 export function UpdatePrompt() {
   const { dbProvider } = useServices();
-  const [status, setStatus] = useState<DatabaseStatus>(dbProvider.status);
-  useEffect(() => dbProvider.subscribe(setStatus), [dbProvider]);
-  return status === 'ready' ? <Registration /> : null;
+  const [copyDone, setCopyDone] = useState(false);
+  useEffect(
+    () =>
+      dbProvider.subscribe((status) => {
+        if (COPY_DONE.includes(status)) setCopyDone(true);
+      }),
+    [dbProvider],
+  );
+  return copyDone ? <Registration /> : null;
 }
 
 /**
