@@ -193,7 +193,7 @@ function startable(open: SqliteConnection): StartableCopy {
  * shipped file's fetch need not wait for its evaluation.
  */
 const loadEngine = (): Promise<Sqlite3Static> =>
-  import('@sqlite.org/sqlite-wasm').then((module) => module.default());
+  import('@sqlite.org/sqlite-wasm').then(({ default: init }) => init());
 
 async function start(request: StartRequest): Promise<StartReport> {
   const engine = loadEngine();
