@@ -10,14 +10,16 @@ const RETRY_MESSAGE = '课程数据无法打开，请刷新页面重试。';
 const NO_ROOM_MESSAGE =
   '设备存储空间不足，无法保存课程数据。请删除一些不用的文件或应用，腾出空间后再打开青藤英语。';
 
-/** Holds the shipped file's request until the test lets it go; resolves once it was asked for. */
-function holdShipped(context: BrowserContext) {
+/**
+ * Opens the app in `page` with the shipped file's request held, and resolves once the start has
+ * asked for the file, with the request to let go.
+ */
+async function startHeld(context: BrowserContext, page: Page): Promise<Route> {
   let asked!: (route: Route) => void;
   const requested = new Promise<Route>((resolve) => (asked = resolve));
-  return {
-    requested,
-    installed: context.route(SHIPPED, (route) => asked(route)),
-  };
+  await context.route(SHIPPED, (route) => asked(route));
+  void page.goto('./').catch(() => {});
+  return requested;
 }
 
 /**
@@ -81,10 +83,7 @@ describe('a first start cut short', () => {
     [
       'by a tab closed during the fetch',
       async (context, page) => {
-        const held = holdShipped(context);
-        await held.installed;
-        void page.goto('./').catch(() => {});
-        await held.requested;
+        await startHeld(context, page);
         await page.close();
       },
       true,
@@ -94,10 +93,7 @@ describe('a first start cut short', () => {
       // during or after it.
       'by a tab closed as the file arrives',
       async (context, page) => {
-        const held = holdShipped(context);
-        await held.installed;
-        void page.goto('./').catch(() => {});
-        const route = await held.requested;
+        const route = await startHeld(context, page);
         await route.fulfill({ response: await route.fetch() });
         await page.close();
       },
@@ -131,11 +127,7 @@ describe('a first start cut short', () => {
   test('by the browser closed during the fetch', async ({ profileDir }) => {
     const first = await launchProfile(profileDir);
     try {
-      const held = holdShipped(first);
-      await held.installed;
-      const page = await first.newPage();
-      void page.goto('./').catch(() => {});
-      await held.requested;
+      await startHeld(first, await first.newPage());
     } finally {
       await first.close();
     }

@@ -3,7 +3,7 @@
  * answered once, with its result or an error message; the worker also tells the page, unasked,
  * when it has to wait (another window holds the database, a course update runs).
  */
-import type { DatabaseWait, Row, Span, SqlValue } from './types';
+import type { DatabaseWait, OpenReport, Row, SqlValue } from './types';
 
 /** The start, in one request: the worker fetches what it needs from these addresses itself. */
 export interface StartRequest {
@@ -15,15 +15,11 @@ export interface StartRequest {
   readonly setUp: readonly string[];
 }
 
-/** What the start did; every span is on the worker's clock, as `performance.timeOrigin + now`. */
-export interface StartReport {
-  readonly copied: boolean;
-  readonly updated: boolean;
-  readonly fetch?: Span;
-  readonly copy?: Span;
-  readonly open: Span;
-  readonly update?: Span;
-}
+/**
+ * What the start did, as the page reports it, but with every span on the worker's clock, as
+ * `performance.timeOrigin + now`: the two threads share the epoch, not their time origins.
+ */
+export type StartReport = OpenReport;
 
 export interface WorkerOps {
   /**
