@@ -4,7 +4,11 @@ import { buildContentDatabase } from './database/test_content';
 import { DatabaseNotice } from './database_notice';
 import { createFakeAssetStore } from './platform/asset_store/fake';
 import { createMemoryDatabaseHost } from './platform/database/memory';
-import { DatabaseUnavailableError, type DatabaseHost } from './platform/database/types';
+import {
+  DatabaseStorageFullError,
+  DatabaseUnavailableError,
+  type DatabaseHost,
+} from './platform/database/types';
 import { createFakePlatform } from './platform/fake';
 import { renderWithServices } from './test/render_page';
 
@@ -29,6 +33,13 @@ describe('DatabaseNotice', () => {
         open: () => Promise.reject(new DatabaseUnavailableError('no storage')),
       } satisfies DatabaseHost,
       '这个浏览器无法在本机保存学习进度（例如无痕窗口）。请用普通窗口打开青藤英语。',
+    ],
+    [
+      'the device has no room for the database',
+      {
+        open: () => Promise.reject(new DatabaseStorageFullError('设备存储空间不足')),
+      } satisfies DatabaseHost,
+      '设备存储空间不足，无法保存课程数据。请删除一些不用的文件或应用，腾出空间后再打开青藤英语。',
     ],
     [
       'the shipped database is missing',

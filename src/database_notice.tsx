@@ -9,6 +9,9 @@ export const DATABASE_MESSAGES: Partial<Record<DatabaseStatus, string>> = {
   'waiting-other-window': '青藤英语已在另一个窗口中打开。请关闭那个窗口，这里会自动继续。',
   'updating-course': '正在更新课程内容，学习记录会保留，请稍候。',
   unavailable: '这个浏览器无法在本机保存学习进度（例如无痕窗口）。请用普通窗口打开青藤英语。',
+  // A reload cannot help here: only room on the device can.
+  'storage-full':
+    '设备存储空间不足，无法保存课程数据。请删除一些不用的文件或应用，腾出空间后再打开青藤英语。',
   failed: '课程数据无法打开，请刷新页面重试。',
 };
 

@@ -5,6 +5,7 @@ import { createAppState } from './app_state';
 import { DBProvider } from './database/database';
 import { createWebPlatform } from './platform/web';
 import type { DatabaseHost } from './platform/database/types';
+import { reviewTableSetUp } from './services/rating_prompt_scheduler';
 import { _buildShrineTheme } from './theme';
 import { UpdatePrompt } from './update_prompt';
 
@@ -28,7 +29,9 @@ const StorageFullNotice = lazy(async () => {
   ]);
   return { default: () => <Notice failures={failures} /> };
 });
-const dbProvider = DBProvider.create(databaseHost, platform.assets);
+const dbProvider = DBProvider.create(databaseHost, platform.assets, () =>
+  reviewTableSetUp(platform.clock),
+);
 const theme = _buildShrineTheme();
 
 const root = document.getElementById('root');

@@ -1,11 +1,13 @@
 /*
  * The one content database of the page. Nothing touches storage until a screen first asks for
  * `database`; that first access starts the preparation (copy the shipped file if no complete
- * working copy exists, then open it) and every caller, concurrent or later, awaits that same
- * pending handle. A failed preparation stays failed until the page is reloaded.
+ * working copy exists, open it, create the app's own tables) and every caller, concurrent or
+ * later, awaits that same pending handle. A failed preparation stays failed until the page is
+ * reloaded.
  */
 import type { AssetStore } from '../platform/asset_store/types';
 import {
+  DatabaseStorageFullError,
   DatabaseUnavailableError,
   type Database,
   type DatabaseHost,
@@ -24,12 +26,14 @@ export type DatabaseStatus =
   | 'updating-course'
   | 'ready'
   | 'unavailable'
+  | 'storage-full'
   | 'failed';
 
 /**
  * The User Timing measures of the start-up, so that its cost shows in the browser's performance
  * tools and can be read from outside with `performance.getEntriesByName`. Each carries
- * `detail: { copied }`; fetch and copy are measured only when a copy was made.
+ * `detail: { copied, updated }`; fetch is measured only when the shipped file was loaded (a copy
+ * or an update), copy only when a copy was made.
  */
 export const DATABASE_MEASURES = {
   /** Loading the shipped file. */
@@ -52,10 +56,19 @@ export class DBProvider {
   private constructor(
     private readonly host: DatabaseHost,
     private readonly assets: AssetStore,
+    private readonly setUp: () => readonly string[],
   ) {}
 
-  static create(host: DatabaseHost, assets: AssetStore): DBProvider {
-    return new DBProvider(host, assets);
+  /**
+   * `setUp` gives the statements of the app's own tables, asked for when the preparation starts;
+   * they run before the database is handed out, and their failure fails the preparation.
+   */
+  static create(
+    host: DatabaseHost,
+    assets: AssetStore,
+    setUp: () => readonly string[] = () => [],
+  ): DBProvider {
+    return new DBProvider(host, assets, setUp);
   }
 
   /** The open database; the first access starts the preparation. */
@@ -83,94 +96,54 @@ export class DBProvider {
     for (const listener of [...this.listeners]) listener(status);
   }
 
-  /** The shipped course's version; null when the app carries none (or it cannot be read). */
-  private async shippedVersion(): Promise<number | null> {
-    try {
-      const version = Number((await this.assets.loadText(SHIPPED_VERSION_ASSET)).trim());
-      return Number.isSafeInteger(version) ? version : null;
-    } catch {
-      return null;
-    }
-  }
-
   private async initDb(): Promise<Database> {
     const started = performance.now();
-    let fetched: { start: number; end: number } | undefined;
-    let report: OpenReport = { copied: false, copyMs: 0, openMs: 0, updated: false, updateMs: 0 };
-    let reported = started;
+    let report: OpenReport | undefined;
     this.setStatus('preparing');
     try {
       const database = await this.host.open(
-        async () => {
-          const start = performance.now();
-          const bytes = await this.assets.loadBytes(SHIPPED_DATABASE_ASSET);
-          fetched = { start, end: performance.now() };
-          return bytes;
+        {
+          assets: this.assets,
+          database: SHIPPED_DATABASE_ASSET,
+          version: SHIPPED_VERSION_ASSET,
+          setUp: this.setUp(),
         },
         (reason) =>
           this.setStatus(reason === 'course-update' ? 'updating-course' : 'waiting-other-window'),
         (r) => {
           report = r;
-          reported = performance.now();
         },
-        () => this.shippedVersion(),
       );
-      measureStart({ started, ended: performance.now(), fetched, report, reported });
+      if (report) measureStart(started, performance.now(), report);
       this.setStatus('ready');
       return database;
     } catch (error) {
-      this.setStatus(error instanceof DatabaseUnavailableError ? 'unavailable' : 'failed');
+      this.setStatus(
+        error instanceof DatabaseUnavailableError
+          ? 'unavailable'
+          : error instanceof DatabaseStorageFullError
+            ? 'storage-full'
+            : 'failed',
+      );
       throw error;
     }
   }
 }
 
-/**
- * Records the start-up's measures. The host reports only durations; the copy follows the fetch at
- * once, the update ends just before the report and the open just before the update, which places
- * them on the timeline.
- */
-function measureStart(times: {
-  started: number;
-  ended: number;
-  fetched: { start: number; end: number } | undefined;
-  report: OpenReport;
-  reported: number;
-}): void {
-  const { started, ended, fetched, report, reported } = times;
+/** Records the start-up's measures, each step where the host says it ran. */
+function measureStart(started: number, ended: number, report: OpenReport): void {
   const detail = { copied: report.copied, updated: report.updated };
+  const steps = [
+    [DATABASE_MEASURES.fetch, report.fetch],
+    [DATABASE_MEASURES.copy, report.copy],
+    [DATABASE_MEASURES.open, report.open],
+    [DATABASE_MEASURES.update, report.update],
+    [DATABASE_MEASURES.total, { start: started, end: ended }],
+  ] as const;
   try {
-    if (fetched) {
-      performance.measure(DATABASE_MEASURES.fetch, {
-        start: fetched.start,
-        duration: fetched.end - fetched.start,
-        detail,
-      });
+    for (const [name, span] of steps) {
+      if (span) performance.measure(name, { start: span.start, end: span.end, detail });
     }
-    if (report.copied) {
-      performance.measure(DATABASE_MEASURES.copy, {
-        start: fetched?.end ?? reported - report.openMs - report.copyMs,
-        duration: report.copyMs,
-        detail,
-      });
-    }
-    if (report.updated) {
-      performance.measure(DATABASE_MEASURES.update, {
-        start: reported - report.updateMs,
-        duration: report.updateMs,
-        detail,
-      });
-    }
-    performance.measure(DATABASE_MEASURES.open, {
-      start: reported - report.updateMs - report.openMs,
-      duration: report.openMs,
-      detail,
-    });
-    performance.measure(DATABASE_MEASURES.total, {
-      start: started,
-      duration: ended - started,
-      detail,
-    });
   } catch {
     // The measures only inform; a browser that refuses one must still get its database.
   }

@@ -167,6 +167,15 @@ export const APPS_REVIEW_TABLE = 'apps_review';
 export const CREATE_APPS_REVIEW =
   'CREATE TABLE IF NOT EXISTS apps_review (id INTEGER PRIMARY KEY, time INTEGER)';
 
+/** Stores the first use's time, in whole seconds since the epoch, unless a time is stored. */
+export function firstUseInsert(seconds: number): string {
+  return (
+    'INSERT INTO apps_review (time) SELECT ' +
+    int(seconds) +
+    ' WHERE NOT EXISTS (SELECT 1 FROM apps_review)'
+  );
+}
+
 /** Stores the time of a rating prompt, in whole seconds since the epoch. */
 export function reviewTimeUpdate(seconds: number): string {
   return 'UPDATE apps_review SET time = ' + int(seconds) + ' WHERE id = 1';

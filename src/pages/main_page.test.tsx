@@ -131,7 +131,7 @@ describe('MainPage', () => {
     expect(router.state.location.pathname).toBe('/');
   });
 
-  it('sets up the review table once per run, however often the learner comes back', async () => {
+  it('leaves the review table to the database’s start: one first-use row however often the learner comes back', async () => {
     const device = await makeDevice({ content: {}, currentBookId: 0 });
     const user = userEvent.setup();
     const router = createMemoryRouter(appRoutes, { initialEntries: ['/'] });
@@ -142,22 +142,23 @@ describe('MainPage', () => {
     });
     const { dbProvider } = device;
 
-    const setUps = () => device.queries.filter((sql) => sql === CREATE_APPS_REVIEW);
-    await waitFor(() => expect(setUps()).toHaveLength(1));
+    const database = await dbProvider.database;
+    expect(await database.query('apps_review')).toHaveLength(1);
     for (const label of ['第一册', '第二册']) {
       await user.click(card(label));
       await user.click(screen.getByRole('button', { name: '返回' }));
       await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     }
 
-    expect(setUps()).toHaveLength(1);
-    const database = await dbProvider.database;
-    await waitFor(async () => expect(await database.query('apps_review')).toHaveLength(1));
+    expect(device.queries).not.toContain(CREATE_APPS_REVIEW);
+    expect(await database.query('apps_review')).toHaveLength(1);
   });
 
-  it('stays usable when the set-up cannot open the database', async () => {
+  it('stays usable when the database cannot be opened', async () => {
     const user = userEvent.setup();
     const { dbProvider } = await renderApp();
+    // Asked for at start-up, as the app's entry does.
+    dbProvider.database.catch(() => {});
     await waitFor(() => expect(dbProvider.status).toBe('failed'));
     await user.click(card('第一册'));
     expect(

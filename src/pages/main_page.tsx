@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { BOOK_LABELS, type AppState } from '../app_state';
 import { useServices } from '../services/provider';
-import { setUpReviewTable } from '../services/rating_prompt_scheduler';
 import { BLUE, PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
 import { usePanelGradient } from './panel_gradient';
 
@@ -91,10 +90,9 @@ function BookCard({
  * it, so its one-time work runs once however often the learner comes back.
  */
 export function MainPage() {
-  const { platform, dbProvider, appState } = useServices();
+  const { appState } = useServices();
   const navigate = useNavigate();
   const bookHome = useOutlet();
-  const reviewSetUpStarted = useRef(false);
   const cards = useRef<(HTMLButtonElement | null)[]>([]);
   // Stable, so that a card's ref is not detached and attached again on every render.
   const cardRefs = useMemo(
@@ -106,16 +104,6 @@ export function MainPage() {
   );
   // The card whose book is open, to give it the focus back on return.
   const opened = useRef<number | null>(null);
-
-  useEffect(() => {
-    // After the first frame, so that the review table's writes wait until the chooser is drawn.
-    const frame = requestAnimationFrame(() => {
-      if (reviewSetUpStarted.current) return;
-      reviewSetUpStarted.current = true;
-      void setUpReviewTable(dbProvider, platform.clock);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [dbProvider, platform.clock]);
 
   const choose = (index: number) => {
     _chooseBook(appState, index);

@@ -7,17 +7,21 @@ import { createMemoryDatabaseHost } from '../platform/database/memory';
 import type { Database } from '../platform/database/types';
 import { createFakeRatingPrompt, type FakeRatingPrompt } from '../platform/rating_prompt/fake';
 import { flush } from '../test/device';
-import { RatingPromptScheduler, setUpReviewTable } from './rating_prompt_scheduler';
+import { RatingPromptScheduler, reviewTableSetUp } from './rating_prompt_scheduler';
 
 const START_MS = 1_700_000_000_750;
 const START_S = 1_700_000_000;
 const DAY_S = 86_400;
 
-/** A provider over an empty database, as a shipped file without apps_review would be. */
-function makeProvider(): DBProvider {
+/**
+ * A provider over an empty database, as a shipped file without apps_review would be; with a
+ * clock, its start sets the table up as the app's does.
+ */
+function makeProvider(clock?: FakeClock, host = createMemoryDatabaseHost()): DBProvider {
   return DBProvider.create(
-    createMemoryDatabaseHost(),
+    host,
     createFakeAssetStore({ 'assets/data/vine.db': new Uint8Array() }),
+    clock && (() => reviewTableSetUp(clock)),
   );
 }
 
@@ -28,8 +32,8 @@ async function storedTimes(provider: DBProvider): Promise<unknown[]> {
 
 /** A database whose apps_review row says the last prompt (or first use) was `secondsAgo` ago. */
 async function makeReviewedProvider(secondsAgo: number): Promise<DBProvider> {
-  const provider = makeProvider();
-  await setUpReviewTable(provider, createFakeClock((START_S - secondsAgo) * 1000));
+  const provider = makeProvider(createFakeClock((START_S - secondsAgo) * 1000));
+  await provider.database;
   return provider;
 }
 
@@ -57,21 +61,28 @@ beforeEach(() => {
   appState = createAppState();
 });
 
-describe('setUpReviewTable', () => {
-  it('creates the table and stores the first use once', async () => {
-    const provider = makeProvider();
+describe('reviewTableSetUp', () => {
+  it('creates the table at the first start and keeps the first use at every later one', async () => {
+    const host = createMemoryDatabaseHost();
     const clock = createFakeClock(START_MS);
-    await setUpReviewTable(provider, clock);
+    expect(await storedTimes(makeProvider(clock, host))).toEqual([[1, START_S]]);
+
     clock.advance(5 * DAY_S * 1000);
-    await setUpReviewTable(provider, clock);
-    await flush();
-    expect(await storedTimes(provider)).toEqual([[1, START_S]]);
+    const restarted = makeProvider(clock, createMemoryDatabaseHost(host.device));
+    expect(await storedTimes(restarted)).toEqual([[1, START_S]]);
   });
 
-  it('returns quietly when the database cannot be opened', async () => {
-    await expect(
-      setUpReviewTable(failingWith(new Error('不能打开')), createFakeClock(START_MS)),
-    ).resolves.toBeUndefined();
+  it('fails the start when its write finds no room, instead of passing for done', async () => {
+    // A copy made by a start that had no set-up yet, and no room left after it.
+    const host = createMemoryDatabaseHost();
+    await makeProvider(undefined, host).database;
+    host.device.full = true;
+    const restarted = makeProvider(
+      createFakeClock(START_MS),
+      createMemoryDatabaseHost(host.device),
+    );
+    await expect(restarted.database).rejects.toThrow('存储空间不足');
+    expect(restarted.status).toBe('storage-full');
   });
 });
 

@@ -6,7 +6,12 @@
  */
 import type { AppState } from '../app_state';
 import type { DBProvider } from '../database/database';
-import { APPS_REVIEW_TABLE, CREATE_APPS_REVIEW, reviewTimeUpdate } from '../database/statements';
+import {
+  APPS_REVIEW_TABLE,
+  CREATE_APPS_REVIEW,
+  firstUseInsert,
+  reviewTimeUpdate,
+} from '../database/statements';
 import type { Clock } from '../platform/clock/types';
 import type { RatingPrompt } from '../platform/rating_prompt/types';
 
@@ -32,17 +37,13 @@ function unobserved(start: () => Promise<unknown>): void {
   }
 }
 
-/** Creates apps_review and stores the first use's time in it; the chooser runs it once, unawaited. */
-export async function setUpReviewTable(dbProvider: DatabaseSource, clock: Clock): Promise<void> {
-  try {
-    const db = await dbProvider.database;
-    await db.execute(CREATE_APPS_REVIEW);
-    const rows = await db.query(APPS_REVIEW_TABLE);
-    if (rows.length === 0)
-      unobserved(() => db.insert(APPS_REVIEW_TABLE, { time: nowSeconds(clock) }));
-  } catch {
-    // Without the table the app never prompts, and works as before.
-  }
+/**
+ * The statements that create apps_review and store the first use's time in it. They are the
+ * database's set-up at start (DBProvider.create), so that the row stands before any screen's
+ * query is answered and a start whose first write fails shows as failed.
+ */
+export function reviewTableSetUp(clock: Clock): readonly string[] {
+  return [CREATE_APPS_REVIEW, firstUseInsert(nowSeconds(clock))];
 }
 
 /** One activity screen's share of the rating prompt; each screen has its own `mayPrompt`. */

@@ -14,6 +14,7 @@ import { createMemoryDatabaseHost } from '../platform/database/memory';
 import type { Database, DatabaseHost } from '../platform/database/types';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { Platform } from '../platform/platform';
+import { reviewTableSetUp } from '../services/rating_prompt_scheduler';
 
 /** A moment of the test's clock, in milliseconds since the epoch. */
 const START_MS = 1_700_000_000_000;
@@ -92,7 +93,9 @@ export async function makeDevice<O extends Partial<Platform> = Record<never, nev
   }) as unknown as Platform;
   const appState = createAppState();
   appState.currentBookId = options.currentBookId ?? 1;
-  const dbProvider = DBProvider.create(platform.databaseHost, platform.assets);
+  const dbProvider = DBProvider.create(platform.databaseHost, platform.assets, () =>
+    reviewTableSetUp(platform.clock),
+  );
   return {
     // The fakes that no override replaced keep their controls.
     platform: platform as Omit<FakePlatform, keyof O> & O,

@@ -13,6 +13,7 @@ import { PageStackProvider } from '../navigation/page_stack';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { Platform } from '../platform/platform';
 import { ServicesProvider } from '../services/provider';
+import { reviewTableSetUp } from '../services/rating_prompt_scheduler';
 import { _buildShrineTheme } from '../theme';
 import type { TestDevice } from './device';
 
@@ -38,7 +39,9 @@ function defaultDevice<P extends Platform>(platform: P): TestDevice<P> {
   appState.currentBookId = 1;
   return {
     platform,
-    dbProvider: DBProvider.create(platform.databaseHost, platform.assets),
+    dbProvider: DBProvider.create(platform.databaseHost, platform.assets, () =>
+      reviewTableSetUp(platform.clock),
+    ),
     appState,
     queries: [],
   };

@@ -14,6 +14,8 @@ export interface StoragePool {
   readonly directory: string;
   /** The working database's name inside the pool. */
   readonly file: string;
+  /** The completion mark beside the pool, at the root of the origin's file system. */
+  readonly markFile?: string;
 }
 
 export interface StoredDatabase {
@@ -28,7 +30,31 @@ export const APP_POOL: StoragePool = {
   name: 'vine-pool',
   directory: '.vine-pool',
   file: '/vine.db',
+  markFile: 'vine.db.complete',
 };
+
+/** What a first start cut short leaves behind. */
+export interface LeftState {
+  /** Bytes of the shipped file written as the working file; null for none, undefined for all. */
+  readonly bytes?: number | null;
+  /** Whether the completion mark stands. */
+  readonly mark: boolean;
+}
+
+/** Leaves the app's storage as a first start interrupted at some step would. */
+export async function leaveStoredDatabase(
+  context: BrowserContext,
+  pool: StoragePool,
+  state: LeftState,
+): Promise<void> {
+  await readStoredDatabase(context, pool, '', {
+    leave: {
+      shipped: '/assets/data/vine.db',
+      markFile: pool.markFile ?? APP_POOL.markFile,
+      ...state,
+    },
+  });
+}
 
 type ProbeAnswer = StoredDatabase | { error: string };
 
@@ -48,7 +74,7 @@ export async function readStoredDatabase(
   context: BrowserContext,
   pool: StoragePool,
   sql: string,
-  { write = false }: { write?: boolean } = {},
+  { write = false, leave }: { write?: boolean; leave?: object } = {},
 ): Promise<StoredDatabase> {
   const page = await context.newPage();
   try {
@@ -74,7 +100,7 @@ export async function readStoredDatabase(
             };
             worker.postMessage(message);
           }),
-        { ...pool, sql, write },
+        { ...pool, sql, write, leave },
       );
       if (!('error' in answer)) return answer;
       if (Date.now() > deadline)

@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { expectNoA11yViolations } from './accessibility';
 import { expect, launchProfile, test } from './fixtures';
-import { ChooserPage, type BookLabel } from './pages/chooser_page';
-import { LessonListPage } from './pages/lesson_list_page';
+import { limitStorage, showLessons, startCopied, storedStart } from './database_start';
+import { ChooserPage } from './pages/chooser_page';
 import { APP_POOL, readStoredDatabase } from './probe';
 
 const REVIEW_ROWS = 'select id, time from apps_review';
@@ -12,16 +12,6 @@ const FIRST_USE = new Date('2024-01-01T00:00:00Z');
 const FIRST_USE_SECONDS = FIRST_USE.getTime() / 1000;
 
 const WAITING_MESSAGE = '青藤英语已在另一个窗口中打开。请关闭那个窗口，这里会自动继续。';
-
-/**
- * From the chooser, opens a book's lesson list and waits for its lessons, which come from the
- * database: once they are shown, every statement the app issued before has run.
- */
-async function showLessons(page: Page, book: BookLabel): Promise<void> {
-  const home = await new ChooserPage(page).openBook(book);
-  await home.row('有声课文同步').click();
-  await expect(new LessonListPage(page).lessons.first()).toBeVisible();
-}
 
 /** Back from the lesson list and the book home to the chooser. */
 async function backToChooser(page: Page): Promise<void> {
@@ -129,5 +119,79 @@ describe('a second window', () => {
     await home.backButton.click({ timeout: 5000 });
     await expect(chooser.cards).toHaveCount(4);
     await expect(notice).toBeVisible();
+  });
+});
+
+const NO_ROOM_MESSAGE =
+  '设备存储空间不足，无法保存课程数据。请删除一些不用的文件或应用，腾出空间后再打开青藤英语。';
+const NO_ROOM_OFFLINE =
+  '设备存储空间不足，未能保存离线副本，青藤英语暂时只能联网使用。清理出空间后重新打开即可离线使用。';
+const KB = 1024;
+
+describe('a first start short of room', () => {
+  // Room for the pool's empty files but not for the copy; room for the copy but not for the
+  // app's first write beside it.
+  // The next start copies again only where no complete copy was left.
+  test.for([
+    ['the copy', 100 * KB, true],
+    ['the first write after the copy', 150 * KB, false],
+  ] as const)(
+    'names the lack of room when %s does not fit, and works once there is room',
+    async ([, quota, copiesAgain], { context, page }) => {
+      await limitStorage(page, quota);
+      await new ChooserPage(page).goto();
+      const notice = page.getByRole('alert');
+      await expect(notice).toHaveText(NO_ROOM_MESSAGE);
+      await expect(page.getByText('刷新')).toHaveCount(0);
+
+      await limitStorage(page, null);
+      await new ChooserPage(page).goto();
+      await showLessons(page, '第一册');
+      await expect(notice).toBeHidden();
+      expect(await startCopied(page)).toBe(copiesAgain);
+      expect(await storedStart(context)).toEqual({
+        integrity: [{ integrity_check: 'ok' }],
+        reviews: [{ n: 1 }],
+      });
+    },
+  );
+});
+
+describe('the offline copy', () => {
+  test.override('serviceWorkers', 'allow');
+
+  /** Makes the offline copy's install fail: one of its files cannot be fetched. */
+  async function breakOfflineCopy(context: BrowserContext): Promise<void> {
+    await context.route('**/icon-512.png', (route) => route.fulfill({ status: 503 }));
+  }
+
+  test('is stored only once the database is open, and said to be missing when it finds no room', async ({
+    context,
+    page,
+  }) => {
+    await breakOfflineCopy(context);
+    // Room for the database, not for the offline copy.
+    await limitStorage(page, 400 * KB);
+    const registered: string[] = [];
+    context.on('serviceworker', (worker) => registered.push(worker.url()));
+    await new ChooserPage(page).goto();
+    await showLessons(page, '第二册');
+    await expect(page.getByText(NO_ROOM_OFFLINE)).toBeVisible({ timeout: 20_000 });
+    expect(registered.length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '知道了' }).click();
+    await expect(page.getByText(NO_ROOM_OFFLINE)).toBeHidden();
+  });
+
+  test('waits for a database that cannot be opened: nothing competes with the learner’s copy', async ({
+    context,
+    page,
+  }) => {
+    await limitStorage(page, 100 * KB);
+    const registered: string[] = [];
+    context.on('serviceworker', (worker) => registered.push(worker.url()));
+    await new ChooserPage(page).goto();
+    await expect(page.getByRole('alert')).toHaveText(NO_ROOM_MESSAGE);
+    expect(registered).toEqual([]);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();
   });
 });

@@ -6,8 +6,14 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteConnection } from './sqlite_connection';
 import { contentVersion, updateContent } from './content_update';
-import { prepareWorkingCopy, updateWorkingCopy, type WorkingCopyStorage } from './working_copy';
-import type { Database, DatabaseHost, DatabaseWait, OpenReport } from './types';
+import { parseVersion, startWorkingCopy, type WorkingCopyStorage } from './working_copy';
+import {
+  DatabaseStorageFullError,
+  type Database,
+  type DatabaseHost,
+  type DatabaseWait,
+  type Span,
+} from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -55,15 +61,20 @@ export interface MemoryDevice extends WorkingCopyStorage {
   mark: boolean;
   /** The next file write stops half-way and throws, as a full disk or a closed tab would leave it. */
   failNextWrite: boolean;
+  /** No room is left: every write of the start fails as on a full disk, writing nothing. */
+  full: boolean;
   /** Files written so far. */
   writes: number;
 }
+
+const NO_ROOM = '设备存储空间不足';
 
 export function createMemoryDevice(): MemoryDevice {
   const device: MemoryDevice = {
     file: null,
     mark: false,
     failNextWrite: false,
+    full: false,
     writes: 0,
     hasFile: async () => device.file !== null,
     hasMark: async () => device.mark,
@@ -75,6 +86,7 @@ export function createMemoryDevice(): MemoryDevice {
     },
     writeFile: async (bytes) => {
       device.writes += 1;
+      if (device.full) throw new DatabaseStorageFullError(NO_ROOM);
       if (device.failNextWrite) {
         device.failNextWrite = false;
         device.file = bytes.slice(0, Math.floor(bytes.byteLength / 2));
@@ -129,37 +141,57 @@ export function createMemoryDatabaseHost(
     copies: 0,
     updates: 0,
     device,
-    open(loadShipped, onWait, onReport, shippedVersion = async () => null) {
+    open(course, onWait, onReport) {
       host.opens += 1;
       opened ??= (async () => {
         if (host.wait) {
           onWait?.(host.wait.reason);
           await host.wait.waitOver;
         }
-        const copy = await prepareWorkingCopy(device, loadShipped);
-        if (copy.copied) host.copies += 1;
-        const started = performance.now();
-        const connection = await openMemoryConnection(device.file ?? undefined);
-        const openMs = performance.now() - started;
-        const update = copy.copied
-          ? { updated: false, updateMs: 0 }
-          : await updateWorkingCopy(
-              {
-                contentVersion: async () => contentVersion(connection),
-                updateContent: async (shipped) => {
-                  updateContent(connection, shipped);
-                  // The device holds what was committed, as a file does.
-                  device.file = connection.exportBytes();
-                  host.updates += 1;
-                },
+        let fetch: Span | undefined;
+        const loadShipped = async () => {
+          const start = performance.now();
+          const bytes = await course.assets.loadBytes(course.database);
+          fetch = { start, end: performance.now() };
+          return bytes;
+        };
+        let connection: SqliteConnection | undefined;
+        const started = await startWorkingCopy({
+          storage: device,
+          loadShipped,
+          shippedVersion: () =>
+            course.assets.loadText(course.version).then(parseVersion, () => null),
+          open: async () => {
+            const open = await openMemoryConnection(device.file ?? undefined);
+            connection = open;
+            return {
+              contentVersion: async () => contentVersion(open),
+              updateContent: async (shipped) => {
+                updateContent(open, shipped);
+                // The device holds what was committed, as a file does.
+                device.file = open.exportBytes();
+                host.updates += 1;
               },
-              shippedVersion,
-              loadShipped,
-              () => onWait?.('course-update'),
-            );
-        const report: OpenReport = { copied: copy.copied, copyMs: copy.copyMs, openMs, ...update };
-        onReport?.(report);
-        return persistentDatabase(connection, device);
+              setUp: async (statements) => {
+                if (device.full) throw new DatabaseStorageFullError(NO_ROOM);
+                open.executeAll(statements);
+                device.file = open.exportBytes();
+              },
+            };
+          },
+          setUp: course.setUp,
+          onUpdating: () => onWait?.('course-update'),
+        });
+        if (started.copied) host.copies += 1;
+        onReport?.({
+          copied: started.copied,
+          updated: started.updated,
+          fetch,
+          copy: started.copy,
+          open: started.open,
+          update: started.update,
+        });
+        return persistentDatabase(connection!, device);
       })();
       return opened;
     },

@@ -12,6 +12,37 @@ function identifier(name: string): string {
   return `"${name}"`;
 }
 
+/** Loads a database file's bytes into the schema `schema` of `db` (an attached ':memory:'). */
+function deserialize(sqlite3: Sqlite3Static, db: Sqlite3Db, schema: string, bytes: Uint8Array) {
+  const { capi, wasm } = sqlite3;
+  const p = wasm.allocFromTypedArray(bytes);
+  db.checkRc(
+    capi.sqlite3_deserialize(
+      db.pointer!,
+      schema,
+      p,
+      bytes.byteLength,
+      bytes.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    ),
+  );
+}
+
+/**
+ * Throws unless the bytes are a whole, sound database file: a download cut short can still
+ * begin with a valid header.
+ */
+export function checkDatabaseFile(sqlite3: Sqlite3Static, bytes: Uint8Array): void {
+  const probe = new sqlite3.oo1.DB(':memory:');
+  try {
+    deserialize(sqlite3, probe, 'main', bytes);
+    const check = probe.selectValue('PRAGMA quick_check');
+    if (check !== 'ok') throw new Error(`数据库文件已损坏：${String(check)}`);
+  } finally {
+    probe.close();
+  }
+}
+
 export class SqliteConnection {
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -31,6 +62,22 @@ export class SqliteConnection {
     this.db.exec(sql);
   }
 
+  /** Runs the statements in one transaction: all of them, or, when one fails, none. */
+  executeAll(statements: readonly string[]): void {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      for (const sql of statements) this.db.exec(sql);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // A failed COMMIT may already have rolled back; the error that matters is the first.
+      }
+      throw error;
+    }
+  }
+
   query(table: string): Row[] {
     return this.rawQuery(`select * from ${identifier(table)}`);
   }
@@ -44,22 +91,6 @@ export class SqliteConnection {
     return Number(this.db.selectValue('select last_insert_rowid()'));
   }
 
-  /** Loads a database file's bytes into the schema `schema` of `db` (an attached ':memory:'). */
-  private deserialize(db: Sqlite3Db, schema: string, bytes: Uint8Array): void {
-    const { capi, wasm } = this.sqlite3;
-    const p = wasm.allocFromTypedArray(bytes);
-    db.checkRc(
-      capi.sqlite3_deserialize(
-        db.pointer!,
-        schema,
-        p,
-        bytes.byteLength,
-        bytes.byteLength,
-        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-      ),
-    );
-  }
-
   /**
    * Attaches a database file's bytes as a writable in-memory schema named `schema`; the bytes
    * are copied, so the caller's buffer is left alone. The bytes are checked on a connection of
@@ -67,18 +98,11 @@ export class SqliteConnection {
    * leave this connection unusable.
    */
   attachCopy(schema: string, bytes: Uint8Array): void {
-    const probe = new this.sqlite3.oo1.DB(':memory:');
-    try {
-      this.deserialize(probe, 'main', bytes);
-      const check = probe.selectValue('PRAGMA quick_check');
-      if (check !== 'ok') throw new Error(`数据库文件已损坏：${String(check)}`);
-    } finally {
-      probe.close();
-    }
+    checkDatabaseFile(this.sqlite3, bytes);
     const name = identifier(schema);
     this.db.exec(`ATTACH ':memory:' AS ${name}`);
     try {
-      this.deserialize(this.db, schema, bytes);
+      deserialize(this.sqlite3, this.db, schema, bytes);
     } catch (error) {
       this.db.exec(`DETACH ${name}`);
       throw error;

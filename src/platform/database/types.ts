@@ -1,3 +1,5 @@
+import type { AssetStore } from '../asset_store/types';
+
 /** A value SQLite can bind or return. */
 export type SqlValue = number | string | null | Uint8Array;
 
@@ -24,37 +26,60 @@ export interface Database {
  */
 export type DatabaseWait = 'other-window' | 'course-update';
 
+/** A stretch of the start-up on the page's performance clock (milliseconds since navigation). */
+export interface Span {
+  readonly start: number;
+  readonly end: number;
+}
+
 /** How an open went, for the start-up timings. */
 export interface OpenReport {
   /** Whether the shipped file was copied (first start, or a copy that had not completed). */
   readonly copied: boolean;
-  /** Milliseconds spent writing the copy; 0 when nothing was copied. */
-  readonly copyMs: number;
-  /** Milliseconds spent opening the working copy. */
-  readonly openMs: number;
   /** Whether the working copy was brought to the shipped course. */
   readonly updated: boolean;
-  /** Milliseconds spent loading the shipped file and updating; 0 when nothing was updated. */
-  readonly updateMs: number;
+  /** Loading the shipped file, when it was needed (a copy or an update). */
+  readonly fetch?: Span;
+  /** Writing the copy and its completion mark, when a copy was made. */
+  readonly copy?: Span;
+  /** Opening the working copy. */
+  readonly open: Span;
+  /** Bringing the working copy to the shipped course, when that was done. */
+  readonly update?: Span;
+}
+
+/** What a start needs of the shipped course. */
+export interface ShippedCourse {
+  /** The app's installed files; the browser's host fetches their addresses from its worker. */
+  readonly assets: AssetStore;
+  /** Asset path of the shipped database file. */
+  readonly database: string;
+  /** Asset path of its content version as decimal text; unreadable: no version is known. */
+  readonly version: string;
+  /**
+   * Statements for the app's own tables, run in one transaction once the working copy is open and
+   * before it is handed out, so that a start whose first write fails does not pass as success.
+   */
+  readonly setUp: readonly string[];
 }
 
 /** Where the working database lives: the device's persistent storage. */
 export interface DatabaseHost {
   /**
-   * Opens the working copy "vine.db". When no complete copy exists yet, `loadShipped` is called for
-   * the shipped file's bytes, which are copied atomically before opening.
-   * When an existing copy holds another content version than `shippedVersion` gives (null: not
-   * known), its content tables are brought to the shipped file's, keeping the learner's marks; a
-   * failed update leaves the old copy in use.
+   * Opens the working copy "vine.db". When no complete copy exists yet, the shipped file is read
+   * and copied atomically before opening. When an existing copy holds another content version
+   * than the shipped one (none known: no update), its content tables are brought to the shipped
+   * file's, keeping the learner's marks; a failed update leaves the old copy in use. Then the
+   * course's `setUp` statements run.
    * `onWait` is told when opening must wait (another window holds the database, a course update).
    * `onReport` is told once, when the database is open, what the preparation did.
-   * Rejects with a `DatabaseUnavailableError` when this browser cannot store the database.
+   * Rejects with a `DatabaseUnavailableError` when this browser cannot store the database, and
+   * with a `DatabaseStorageFullError` when the device has no room for it.
    */
   open(
-    loadShipped: () => Promise<Uint8Array>,
+    course: ShippedCourse,
     onWait?: (reason: DatabaseWait) => void,
     onReport?: (report: OpenReport) => void,
-    shippedVersion?: () => Promise<number | null>,
   ): Promise<Database>;
 }
 
@@ -63,5 +88,13 @@ export class DatabaseUnavailableError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DatabaseUnavailableError';
+  }
+}
+
+/** A write of the start-up found the device's storage full. */
+export class DatabaseStorageFullError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'DatabaseStorageFullError';
   }
 }

@@ -1,58 +1,56 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { WorkerReply, WorkerRequest } from './worker_protocol';
+import type { StartReport, StartRequest, WorkerReply, WorkerRequest } from './worker_protocol';
 import { buildContentDatabase } from '../../database/test_content';
+import { createFakeAssetStore } from '../asset_store/fake';
 import type { SqliteConnection } from './sqlite_connection';
-import { createMemoryDevice, openMemoryConnection } from './memory';
-import { DatabaseUnavailableError, type DatabaseWait } from './types';
+import { openMemoryConnection } from './memory';
+import {
+  DatabaseStorageFullError,
+  DatabaseUnavailableError,
+  type DatabaseWait,
+  type ShippedCourse,
+} from './types';
 import { createWebDatabaseHost } from './web';
 
 interface Behaviour {
   /** Another window holds the lock until this settles. */
   otherWindow?: Promise<void>;
-  /** The pool cannot be installed: true for a missing file system, else the error message. */
-  installFails?: true | string;
-  /** The lock cannot be taken: the error message. */
-  lockFails?: string;
-  /** The working copy cannot be opened: the error message. */
-  openFails?: string;
+  /** The start fails with this message and failure kind. */
+  startFails?: { message: string; failure?: 'unavailable' | 'storage-full' };
+  /** What the start reports; a first start's copy unless given. */
+  report?: StartReport;
 }
 
-/** A worker that answers like the real one, over a memory device and a real engine. */
+const ORIGIN = 1_000_000;
+
+/** A worker that answers like the real one, over a real engine and the shipped course. */
 function fakeWorkerClass(behaviour: Behaviour) {
-  const device = createMemoryDevice();
-  const transfers: Transferable[][] = [];
+  const requests: StartRequest[] = [];
   let connection: SqliteConnection | undefined;
   const started: EventTarget[] = [];
   const terminated: EventTarget[] = [];
 
   async function answer(request: WorkerRequest): Promise<unknown> {
     switch (request.op) {
-      case 'lock':
-        if (behaviour.lockFails) throw new Error(behaviour.lockFails);
+      case 'start':
+        requests.push(request.args[0]);
         if (behaviour.otherWindow) {
           reply({ kind: 'wait', reason: 'other-window' });
           await behaviour.otherWindow;
         }
-        return undefined;
-      case 'install':
-        if (behaviour.installFails === true)
-          throw Object.assign(new Error('no fs'), { unavailable: true });
-        if (behaviour.installFails) throw new Error(behaviour.installFails);
-        return undefined;
-      case 'writeFile':
-        return device.writeFile(request.args[0]);
-      case 'open':
-        if (behaviour.openFails) throw new Error(behaviour.openFails);
-        connection = await openMemoryConnection(device.file!);
-        return undefined;
+        if (behaviour.startFails) throw Object.assign(new Error(), behaviour.startFails);
+        connection = await openMemoryConnection(await buildContentDatabase());
+        return (
+          behaviour.report ?? {
+            copied: true,
+            updated: false,
+            fetch: { start: ORIGIN + 10, end: ORIGIN + 30 },
+            copy: { start: ORIGIN + 40, end: ORIGIN + 50 },
+            open: { start: ORIGIN + 50, end: ORIGIN + 57 },
+          }
+        );
       case 'rawQuery':
         return connection!.rawQuery(...request.args);
-      case 'hasFile':
-      case 'hasMark':
-      case 'removeFile':
-      case 'removeMark':
-      case 'writeMark':
-        return device[request.op]();
       default:
         throw new Error(`unexpected ${request.op}`);
     }
@@ -69,17 +67,11 @@ function fakeWorkerClass(behaviour: Behaviour) {
       super();
       started.push(this);
     }
-    postMessage(request: WorkerRequest, transfer: Transferable[] = []) {
-      transfers.push(transfer);
+    postMessage(request: WorkerRequest) {
       answer(request).then(
         (result) => reply({ kind: 'result', id: request.id, result }),
-        (error: Error & { unavailable?: boolean }) =>
-          reply({
-            kind: 'error',
-            id: request.id,
-            message: error.message,
-            unavailable: !!error.unavailable,
-          }),
+        (error: Error & { failure?: 'unavailable' | 'storage-full' }) =>
+          reply({ kind: 'error', id: request.id, message: error.message, failure: error.failure }),
       );
     }
     terminate() {
@@ -89,7 +81,7 @@ function fakeWorkerClass(behaviour: Behaviour) {
 
   const crash = (message: string) =>
     started[0]!.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message }));
-  return { FakeWorker, device, transfers, crash, started, terminated };
+  return { FakeWorker, requests, crash, started, terminated };
 }
 
 function withBrowser(behaviour: Behaviour = {}) {
@@ -97,50 +89,69 @@ function withBrowser(behaviour: Behaviour = {}) {
   const persist = vi.fn(async () => true);
   vi.stubGlobal('Worker', fake.FakeWorker);
   vi.stubGlobal('navigator', { storage: { getDirectory: async () => ({}), persist } });
+  vi.spyOn(performance, 'timeOrigin', 'get').mockReturnValue(ORIGIN - 1000);
   return { ...fake, persist };
 }
 
+const COURSE: ShippedCourse = {
+  assets: createFakeAssetStore(),
+  database: 'assets/data/vine.db',
+  version: 'assets/data/vine.version',
+  setUp: ['CREATE TABLE IF NOT EXISTS mine (id INTEGER)'],
+};
+
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('createWebDatabaseHost', () => {
-  it('copies on first open, hands the shipped buffer over whole, and asks to keep the storage', async () => {
+  it('starts in one request with absolute addresses, and puts the report on the page clock', async () => {
     const browser = withBrowser();
-    const shipped = await buildContentDatabase();
+    const webAssets = { ...COURSE.assets, url: (path: string) => `/app/${path}` };
     const onReport = vi.fn();
 
-    const db = await createWebDatabaseHost().open(async () => shipped, undefined, onReport);
+    const db = await createWebDatabaseHost().open(
+      { ...COURSE, assets: webAssets },
+      undefined,
+      onReport,
+    );
 
+    expect(browser.requests).toEqual([
+      {
+        databaseUrl: `${location.origin}/app/assets/data/vine.db`,
+        versionUrl: `${location.origin}/app/assets/data/vine.version`,
+        setUp: COURSE.setUp,
+      },
+    ]);
     expect(await db.rawQuery('select word_name from words')).toEqual([{ word_name: 'apple' }]);
-    expect(browser.transfers).toContainEqual([shipped.buffer]);
-    expect(browser.device.mark).toBe(true);
-    expect(browser.persist).toHaveBeenCalledOnce();
-    expect(onReport).toHaveBeenCalledWith(expect.objectContaining({ copied: true }));
+    expect(onReport).toHaveBeenCalledWith({
+      copied: true,
+      updated: false,
+      fetch: { start: 1010, end: 1030 },
+      copy: { start: 1040, end: 1050 },
+      open: { start: 1050, end: 1057 },
+      update: undefined,
+    });
   });
 
-  it('hands over a copy when the shipped bytes are a view into a larger buffer', async () => {
-    const browser = withBrowser();
-    const shipped = await buildContentDatabase();
-    const padded = new Uint8Array(shipped.byteLength + 8);
-    padded.set(shipped, 8);
-
-    await createWebDatabaseHost().open(async () => padded.subarray(8));
-
-    expect(padded.byteLength).toBe(shipped.byteLength + 8);
-    expect(browser.device.file).toEqual(shipped);
+  it.each([
+    ['a first start', true, 1],
+    ['a repeat start', false, 0],
+  ])('asks to keep the storage after %s only', async (_, copied, asks) => {
+    const browser = withBrowser({
+      report: { copied, updated: false, open: { start: ORIGIN, end: ORIGIN + 5 } },
+    });
+    await createWebDatabaseHost().open(COURSE);
+    expect(browser.persist).toHaveBeenCalledTimes(asks);
   });
 
   it('tells the caller it waits for another window and opens once that window is gone', async () => {
     let closeOther!: () => void;
     withBrowser({ otherWindow: new Promise((r) => (closeOther = r)) });
     const waits: DatabaseWait[] = [];
-    const shipped = await buildContentDatabase();
 
-    const opening = createWebDatabaseHost().open(
-      async () => shipped,
-      (w) => waits.push(w),
-    );
+    const opening = createWebDatabaseHost().open(COURSE, (w) => waits.push(w));
     await vi.waitFor(() => expect(waits).toEqual(['other-window']));
     closeOther();
 
@@ -150,61 +161,60 @@ describe('createWebDatabaseHost', () => {
   it.each([
     ['no origin private file system', () => vi.stubGlobal('navigator', { storage: undefined })],
     ['no module workers', () => vi.stubGlobal('Worker', undefined)],
-    ['a pool that cannot be installed', () => withBrowser({ installFails: true })],
+    [
+      'a pool that cannot be installed',
+      () => withBrowser({ startFails: { message: 'no fs', failure: 'unavailable' } }),
+    ],
   ])('rejects as unavailable with %s', async (_, arrange) => {
     withBrowser();
     arrange();
-    const opening = createWebDatabaseHost().open(async () => new Uint8Array());
+    const opening = createWebDatabaseHost().open(COURSE);
     await expect(opening).rejects.toBeInstanceOf(DatabaseUnavailableError);
     await expect(opening).rejects.toThrow(/浏览器/);
   });
 
+  it('rejects as storage full when the worker ran out of room, keeping its reason', async () => {
+    withBrowser({ startFails: { message: 'disk I/O error', failure: 'storage-full' } });
+    const error = await createWebDatabaseHost()
+      .open(COURSE)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseStorageFullError);
+    expect((error as Error).message).toMatch(/存储空间不足/);
+    expect(((error as Error).cause as Error).message).toBe('disk I/O error');
+  });
+
   it('keeps the worker running once the database is open', async () => {
     const browser = withBrowser();
-    await createWebDatabaseHost().open(buildContentDatabase);
+    await createWebDatabaseHost().open(COURSE);
     expect(browser.started).toHaveLength(1);
     expect(browser.terminated).toEqual([]);
   });
 
   // The worker holds the cross-window lock and the pool's handles until it ends.
-  it.each<[string, Behaviour, (() => Promise<Uint8Array>) | undefined, RegExp | string]>([
-    ['the lock cannot be taken', { lockFails: 'lock refused' }, undefined, 'lock refused'],
-    ['the pool cannot be installed', { installFails: true }, undefined, /浏览器/],
-    ['the pool fails to install', { installFails: 'disk I/O error' }, undefined, 'disk I/O error'],
-    [
-      'the shipped file cannot be read',
-      {},
-      () => Promise.reject(new Error('network down')),
-      'network down',
-    ],
-    [
-      'the working copy cannot be opened',
-      { openFails: 'file is not a database' },
-      undefined,
-      'file is not a database',
-    ],
-  ])(
-    'ends the worker and passes the error on when %s',
-    async (_, behaviour, loadShipped, error) => {
-      const browser = withBrowser(behaviour);
-      await expect(
-        createWebDatabaseHost().open(loadShipped ?? buildContentDatabase),
-      ).rejects.toThrow(error);
-      expect(browser.terminated).toEqual(browser.started);
-      expect(browser.started).toHaveLength(1);
-    },
-  );
+  it.each<[string, Behaviour['startFails'], RegExp | string]>([
+    ['the lock cannot be taken', { message: 'lock refused' }, 'lock refused'],
+    ['the pool cannot be installed', { message: 'x', failure: 'unavailable' }, /浏览器/],
+    ['the pool fails to install', { message: 'disk I/O error' }, 'disk I/O error'],
+    ['the shipped file cannot be read', { message: '无法读取资源文件：vine.db' }, '无法读取'],
+    ['the copy finds no room', { message: 'quota', failure: 'storage-full' }, /存储空间/],
+  ])('ends the worker and passes the error on when %s', async (_, startFails, error) => {
+    const browser = withBrowser({ startFails });
+    await expect(createWebDatabaseHost().open(COURSE)).rejects.toThrow(error);
+    expect(browser.terminated).toEqual(browser.started);
+    expect(browser.started).toHaveLength(1);
+  });
 
-  it('passes other failures on as they are', async () => {
-    withBrowser({ installFails: 'disk I/O error' });
-    await expect(createWebDatabaseHost().open(async () => new Uint8Array())).rejects.toThrow(
-      'disk I/O error',
-    );
+  it('starts once for every caller of the page', async () => {
+    const browser = withBrowser();
+    const host = createWebDatabaseHost();
+    const [a, b] = await Promise.all([host.open(COURSE), host.open(COURSE)]);
+    expect(a).toBe(b);
+    expect(browser.requests).toHaveLength(1);
   });
 
   it('fails the calls under way and every later one when the worker dies', async () => {
     const browser = withBrowser();
-    const db = await createWebDatabaseHost().open(buildContentDatabase);
+    const db = await createWebDatabaseHost().open(COURSE);
 
     const pending = db.rawQuery('select 1');
     browser.crash('out of memory');

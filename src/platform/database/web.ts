@@ -1,21 +1,30 @@
 /*
  * The working database in the browser: SQLite runs in a worker over the origin private file
- * system, and this side turns the Database calls into messages to it. Opening takes the
- * cross-window lock, makes the first-use copy (bytes fetched here and handed over without a
- * copy) and asks the browser to keep the storage once the learner's data lives there.
+ * system, and this side turns the Database calls into messages to it. The start is one request:
+ * the worker takes the cross-window lock, fetches the shipped file itself and makes the first-use
+ * copy; this side asks the browser to keep the storage once the learner's data lives there.
  */
-import { prepareWorkingCopy, updateWorkingCopy, type WorkingCopyStorage } from './working_copy';
-import type { WorkerOp, WorkerOps, WorkerReply, WorkerRequest } from './worker_protocol';
+import type {
+  StartReport,
+  WorkerOp,
+  WorkerOps,
+  WorkerReply,
+  WorkerRequest,
+} from './worker_protocol';
 import {
+  DatabaseStorageFullError,
   DatabaseUnavailableError,
   type Database,
   type DatabaseHost,
   type DatabaseWait,
   type OpenReport,
+  type ShippedCourse,
+  type Span,
 } from './types';
 
 const UNAVAILABLE_MESSAGE =
   '这个浏览器无法在本机保存课程数据。请用最新版的浏览器打开本应用，不要使用无痕或隐私模式。';
+const STORAGE_FULL_MESSAGE = '设备存储空间不足，无法保存课程数据。';
 
 interface Pending {
   resolve(value: unknown): void;
@@ -41,12 +50,13 @@ class WorkerClient {
       this.pending.delete(reply.id);
       if (!pending) return;
       if (reply.kind === 'result') pending.resolve(reply.result);
-      else
+      else if (reply.failure === 'unavailable')
+        pending.reject(new DatabaseUnavailableError(UNAVAILABLE_MESSAGE));
+      else if (reply.failure === 'storage-full')
         pending.reject(
-          reply.unavailable
-            ? new DatabaseUnavailableError(UNAVAILABLE_MESSAGE)
-            : new Error(reply.message),
+          new DatabaseStorageFullError(STORAGE_FULL_MESSAGE, { cause: new Error(reply.message) }),
         );
+      else pending.reject(new Error(reply.message));
     });
     worker.addEventListener('error', (event) => {
       event.preventDefault();
@@ -55,16 +65,12 @@ class WorkerClient {
     worker.addEventListener('messageerror', () => this.fail(new Error('数据库线程的消息无法读取')));
   }
 
-  call<K extends WorkerOp>(
-    op: K,
-    args: WorkerOps[K]['args'],
-    transfer: Transferable[] = [],
-  ): Promise<WorkerOps[K]['result']> {
+  call<K extends WorkerOp>(op: K, args: WorkerOps[K]['args']): Promise<WorkerOps[K]['result']> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ id, op, args } as WorkerRequest, transfer);
+      this.worker.postMessage({ id, op, args } as WorkerRequest);
     });
   }
 
@@ -73,29 +79,6 @@ class WorkerClient {
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }
-}
-
-/** A buffer that can be handed to the worker whole; a view into a larger buffer is cut out first. */
-function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  const whole =
-    bytes.buffer instanceof ArrayBuffer &&
-    bytes.byteOffset === 0 &&
-    bytes.byteLength === bytes.buffer.byteLength;
-  return whole ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
-}
-
-function workerStorage(client: WorkerClient): WorkingCopyStorage {
-  return {
-    hasFile: () => client.call('hasFile', []),
-    hasMark: () => client.call('hasMark', []),
-    removeFile: () => client.call('removeFile', []),
-    removeMark: () => client.call('removeMark', []),
-    writeFile: (bytes) => {
-      const own = ownBuffer(bytes);
-      return client.call('writeFile', [own], [own.buffer]);
-    },
-    writeMark: () => client.call('writeMark', []),
-  };
 }
 
 function proxy(client: WorkerClient): Database {
@@ -112,11 +95,32 @@ function canStore(): boolean {
   return typeof Worker !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
+/** An asset's address as the asset store gives it, made absolute: the worker lives elsewhere. */
+function address(course: ShippedCourse, path: string): string {
+  return new URL(course.assets.url(path), location.href).href;
+}
+
+/** The worker's spans on this page's performance clock. */
+function onPageClock(report: StartReport): OpenReport {
+  const page = (span: Span | undefined) =>
+    span && {
+      start: span.start - performance.timeOrigin,
+      end: span.end - performance.timeOrigin,
+    };
+  return {
+    copied: report.copied,
+    updated: report.updated,
+    fetch: page(report.fetch),
+    copy: page(report.copy),
+    open: page(report.open)!,
+    update: page(report.update),
+  };
+}
+
 async function openInWorker(
-  loadShipped: () => Promise<Uint8Array>,
+  course: ShippedCourse,
   onWait: (reason: DatabaseWait) => void,
   onReport: (report: OpenReport) => void,
-  shippedVersion: () => Promise<number | null>,
 ): Promise<Database> {
   if (!canStore()) throw new DatabaseUnavailableError(UNAVAILABLE_MESSAGE);
   const worker = new Worker(new URL('./worker.ts', import.meta.url), {
@@ -125,29 +129,16 @@ async function openInWorker(
   });
   const client = new WorkerClient(worker, onWait);
   try {
-    await client.call('lock', []);
-    await client.call('install', []);
-    const copy = await prepareWorkingCopy(workerStorage(client), loadShipped);
+    const report = await client.call('start', [
+      {
+        databaseUrl: address(course, course.database),
+        versionUrl: address(course, course.version),
+        setUp: [...course.setUp],
+      },
+    ]);
     // Best effort: without it the browser may clear the learner's marks under storage pressure.
-    if (copy.copied) void navigator.storage.persist?.().catch(() => false);
-    const started = performance.now();
-    await client.call('open', []);
-    const openMs = performance.now() - started;
-    const update = copy.copied
-      ? { updated: false, updateMs: 0 }
-      : await updateWorkingCopy(
-          {
-            contentVersion: () => client.call('contentVersion', []),
-            updateContent: (shipped) => {
-              const own = ownBuffer(shipped);
-              return client.call('updateContent', [own], [own.buffer]);
-            },
-          },
-          shippedVersion,
-          loadShipped,
-          () => onWait('course-update'),
-        );
-    onReport({ copied: copy.copied, copyMs: copy.copyMs, openMs, ...update });
+    if (report.copied) void navigator.storage.persist?.().catch(() => false);
+    onReport(onPageClock(report));
     return proxy(client);
   } catch (error) {
     // A worker left running keeps the cross-window lock and the pool's file handles, and every
@@ -160,8 +151,8 @@ async function openInWorker(
 export function createWebDatabaseHost(): DatabaseHost {
   let opened: Promise<Database> | undefined;
   return {
-    open(loadShipped, onWait = () => {}, onReport = () => {}, shippedVersion = async () => null) {
-      opened ??= openInWorker(loadShipped, onWait, onReport, shippedVersion);
+    open(course, onWait = () => {}, onReport = () => {}) {
+      opened ??= openInWorker(course, onWait, onReport);
       return opened;
     },
   } satisfies DatabaseHost;

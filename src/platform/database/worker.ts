@@ -1,13 +1,29 @@
 /*
  * The database worker: SQLite over the origin private file system's access-handle pool. The pool
  * plays the app's documents directory and "/vine.db" in it is the working copy; its completion
- * mark is a small file beside the pool. The worker holds the cross-window lock for as long as it
- * lives, so a second window waits until the pool's handles have really been let go.
+ * mark is a small file beside the pool. The whole start is one request, so that it never waits
+ * for a busy page between its steps: the engine and the shipped file load while the lock and the
+ * pool are waited for. The worker holds the cross-window lock for as long as it lives, so a
+ * second window waits until the pool's handles have really been let go.
  */
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { contentVersion, updateContent } from './content_update';
-import { SqliteConnection } from './sqlite_connection';
-import type { WorkerOps, WorkerReply, WorkerRequest } from './worker_protocol';
+import { SqliteConnection, checkDatabaseFile } from './sqlite_connection';
+import type { Span } from './types';
+import {
+  parseVersion,
+  startWorkingCopy,
+  type StartableCopy,
+  type WorkingCopyStorage,
+} from './working_copy';
+import type {
+  StartReport,
+  StartRequest,
+  WorkerFailure,
+  WorkerOps,
+  WorkerReply,
+  WorkerRequest,
+} from './worker_protocol';
 
 const WORKING_FILE = '/vine.db';
 const MARK_FILE = 'vine.db.complete';
@@ -32,20 +48,47 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-let sqlite3: Sqlite3Static | undefined;
-let pool: SAHPoolUtil | undefined;
+/** The worker's clock as the page can read it: both share the epoch, not their time origins. */
+const now = () => performance.timeOrigin + performance.now();
+
 let connection: SqliteConnection | undefined;
 
 class UnavailableError extends Error {}
 
-function need<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`数据库尚未${what}`);
-  return value;
-}
-
 function errorName(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : '';
 }
+
+/*
+ * The pool turns a write that finds no room into a plain error: SQLite's I/O error, or, for the
+ * copy, a count of bytes that does not match (the browser answers a write beyond the quota with a
+ * short count rather than an error). The learner must be told that the device is full, so the
+ * access handles are watched here: a request during which one of them was refused or cut short
+ * failed for lack of space.
+ */
+let storageFull = false;
+
+function watchStorage(): void {
+  type Handle = Record<'write' | 'truncate' | 'flush', (...args: unknown[]) => unknown>;
+  const handle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: unknown } })
+    .FileSystemSyncAccessHandle?.prototype as Handle | undefined;
+  if (!handle) return;
+  for (const method of ['write', 'truncate', 'flush'] as const) {
+    const original = handle[method];
+    handle[method] = function (this: unknown, ...args: unknown[]) {
+      try {
+        const result = original.apply(this, args);
+        const wanted = method === 'write' && (args[0] as { byteLength?: number }).byteLength;
+        if (typeof wanted === 'number' && result !== wanted) storageFull = true;
+        return result;
+      } catch (error) {
+        if (errorName(error) === 'QuotaExceededError') storageFull = true;
+        throw error;
+      }
+    };
+  }
+}
+watchStorage();
 
 const holdForever = new Promise<never>(() => {});
 
@@ -69,12 +112,10 @@ async function lock(): Promise<void> {
   });
 }
 
-async function install(): Promise<void> {
-  const engine = (sqlite3 ??= await sqlite3InitModule());
+async function installPool(engine: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      pool = await engine.installOpfsSAHPoolVfs(POOL_OPTIONS);
-      return;
+      return await engine.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch (error) {
       const name = errorName(error);
       if (
@@ -103,12 +144,112 @@ async function hasMark(): Promise<boolean> {
   }
 }
 
-async function removeMark(): Promise<void> {
+function poolStorage(pool: SAHPoolUtil): WorkingCopyStorage {
+  return {
+    hasFile: async () => pool.getFileNames().includes(WORKING_FILE),
+    hasMark,
+    removeFile: async () => {
+      pool.unlink(WORKING_FILE);
+    },
+    removeMark: async () => {
+      try {
+        await (await root()).removeEntry(MARK_FILE);
+      } catch (error) {
+        if (errorName(error) !== 'NotFoundError') throw error;
+      }
+    },
+    writeFile: async (bytes) => {
+      await pool.importDb(WORKING_FILE, bytes);
+    },
+    writeMark: async () => {
+      await (await root()).getFileHandle(MARK_FILE, { create: true });
+    },
+  };
+}
+
+/** A file of the app, by the same address and through the same service worker as the page's. */
+async function fetchFile(url: string): Promise<Response> {
+  const name = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? url);
+  let response: Response;
   try {
-    await (await root()).removeEntry(MARK_FILE);
-  } catch (error) {
-    if (errorName(error) !== 'NotFoundError') throw error;
+    response = await fetch(url);
+  } catch (cause) {
+    throw new Error(`无法读取资源文件：${name}`, { cause });
   }
+  if (!response.ok) throw new Error(`找不到资源文件：${name}（${response.status}）`);
+  return response;
+}
+
+function startable(open: SqliteConnection): StartableCopy {
+  return {
+    contentVersion: async () => contentVersion(open),
+    updateContent: async (shipped) => updateContent(open, shipped),
+    setUp: async (statements) => open.executeAll(statements),
+  };
+}
+
+/*
+ * The engine is a module of its own, loaded once this small one runs: the lock, the mark and the
+ * shipped file's fetch need not wait for its evaluation.
+ */
+const loadEngine = (): Promise<Sqlite3Static> =>
+  import('@sqlite.org/sqlite-wasm').then(({ default: init }) => init());
+
+async function start(request: StartRequest): Promise<StartReport> {
+  const engine = loadEngine();
+  engine.catch(() => {});
+  const version = fetchFile(request.versionUrl)
+    .then((response) => response.text())
+    .then(parseVersion, () => null);
+  let fetched: Span | undefined;
+  let shipped: Promise<Uint8Array> | undefined;
+  const loadShipped = () =>
+    (shipped ??= (async () => {
+      const started = now();
+      const bytes = new Uint8Array(await (await fetchFile(request.databaseUrl)).arrayBuffer());
+      fetched = { start: started, end: now() };
+      return bytes;
+    })());
+  // Without a completion mark the copy is certain to be needed: its fetch need not wait.
+  if (!(await hasMark().catch(() => false))) loadShipped().catch(() => {});
+
+  await lock();
+  const sqlite3 = await engine;
+  const pool = await installPool(sqlite3);
+  const asked = { shipped: false };
+  const result = await startWorkingCopy({
+    storage: poolStorage(pool),
+    loadShipped: async () => {
+      asked.shipped = true;
+      const bytes = await loadShipped();
+      // Never marked complete: a file cut short would be opened as the learner's for good.
+      checkDatabaseFile(sqlite3, bytes);
+      return bytes;
+    },
+    shippedVersion: () => version,
+    open: async () => {
+      // 'w': read and write, never create; the copy guarantees a complete file is there.
+      connection = new SqliteConnection(
+        sqlite3,
+        new sqlite3.oo1.DB(WORKING_FILE, 'w', pool.vfsName),
+      );
+      return startable(connection);
+    },
+    setUp: request.setUp,
+    onUpdating: () => scope.postMessage({ kind: 'wait', reason: 'course-update' }),
+    now,
+  });
+  // A fetch made for nothing (another window copied while this one waited) is not reported.
+  const fetch = asked.shipped ? fetched : undefined;
+  const { copied, updated, copy, open, update } = result;
+  return {
+    copied,
+    updated,
+    open,
+    ...(fetch && { fetch }),
+    ...(copy && { copy }),
+    ...(update && { update }),
+  };
 }
 
 type Handlers = {
@@ -117,31 +258,13 @@ type Handlers = {
   ) => WorkerOps[K]['result'] | Promise<WorkerOps[K]['result']>;
 };
 
-const open = () => need(connection, '打开');
+function open(): SqliteConnection {
+  if (!connection) throw new Error('数据库尚未打开');
+  return connection;
+}
 
 const handlers: Handlers = {
-  lock,
-  install,
-  hasFile: () => need(pool, '就绪').getFileNames().includes(WORKING_FILE),
-  hasMark,
-  removeFile: () => {
-    need(pool, '就绪').unlink(WORKING_FILE);
-  },
-  removeMark,
-  writeFile: async (bytes) => {
-    await need(pool, '就绪').importDb(WORKING_FILE, bytes);
-  },
-  writeMark: async () => {
-    await (await root()).getFileHandle(MARK_FILE, { create: true });
-  },
-  open: () => {
-    const engine = need(sqlite3, '就绪');
-    // 'w': read and write, never create; the copy above guarantees a complete file is there.
-    const db = new engine.oo1.DB(WORKING_FILE, 'w', need(pool, '就绪').vfsName);
-    connection = new SqliteConnection(engine, db);
-  },
-  contentVersion: () => contentVersion(open()),
-  updateContent: (shipped) => updateContent(open(), shipped),
+  start,
   rawQuery: (sql, args) => open().rawQuery(sql, args),
   rawUpdate: (sql, args) => open().rawUpdate(sql, args),
   execute: (sql) => open().execute(sql),
@@ -149,9 +272,10 @@ const handlers: Handlers = {
   insert: (table, values) => open().insert(table, values),
 };
 
-async function handle(request: WorkerRequest): Promise<unknown> {
-  const handler = handlers[request.op] as (...args: unknown[]) => unknown;
-  return handler(...request.args);
+function failure(error: unknown): WorkerFailure | undefined {
+  if (error instanceof UnavailableError) return 'unavailable';
+  if (storageFull || errorName(error) === 'QuotaExceededError') return 'storage-full';
+  return undefined;
 }
 
 // One request at a time, in the order sent: statements on the connection run as issued.
@@ -160,14 +284,16 @@ let queue: Promise<void> = Promise.resolve();
 scope.addEventListener('message', (event) => {
   const request = event.data;
   queue = queue.then(async () => {
+    storageFull = false;
     try {
-      scope.postMessage({ kind: 'result', id: request.id, result: await handle(request) });
+      const handler = handlers[request.op] as (...args: unknown[]) => unknown;
+      scope.postMessage({ kind: 'result', id: request.id, result: await handler(...request.args) });
     } catch (error) {
       scope.postMessage({
         kind: 'error',
         id: request.id,
         message: error instanceof Error ? error.message : String(error),
-        unavailable: error instanceof UnavailableError,
+        failure: failure(error),
       });
     }
   });

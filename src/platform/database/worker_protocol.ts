@@ -1,26 +1,32 @@
 /*
  * The messages between the page and the database worker. Each request carries an id and is
  * answered once, with its result or an error message; the worker also tells the page, unasked,
- * when it has to wait for another window to let go of the database.
+ * when it has to wait (another window holds the database, a course update runs).
  */
-import type { DatabaseWait, Row, SqlValue } from './types';
+import type { DatabaseWait, OpenReport, Row, SqlValue } from './types';
+
+/** The start, in one request: the worker fetches what it needs from these addresses itself. */
+export interface StartRequest {
+  /** Absolute address of the shipped database file. */
+  readonly databaseUrl: string;
+  /** Absolute address of the shipped file's content version. */
+  readonly versionUrl: string;
+  /** Statements for the app's own tables, run in one transaction once the copy is open. */
+  readonly setUp: readonly string[];
+}
+
+/**
+ * What the start did, as the page reports it, but with every span on the worker's clock, as
+ * `performance.timeOrigin + now`: the two threads share the epoch, not their time origins.
+ */
+export type StartReport = OpenReport;
 
 export interface WorkerOps {
-  /** Takes the exclusive lock on the database, waiting for other windows to close. */
-  lock: { args: []; result: void };
-  /** Loads the engine and the storage pool. */
-  install: { args: []; result: void };
-  hasFile: { args: []; result: boolean };
-  hasMark: { args: []; result: boolean };
-  removeFile: { args: []; result: void };
-  removeMark: { args: []; result: void };
-  writeFile: { args: [bytes: Uint8Array]; result: void };
-  writeMark: { args: []; result: void };
-  open: { args: []; result: void };
-  /** The open working copy's content version. */
-  contentVersion: { args: []; result: number };
-  /** Brings the open working copy's content tables to the shipped file's. */
-  updateContent: { args: [shipped: Uint8Array]; result: void };
+  /**
+   * Takes the cross-window lock, loads the engine and the storage pool, makes the first-use copy
+   * if none is complete, opens it, brings it to the shipped course and runs the set-up.
+   */
+  start: { args: [request: StartRequest]; result: StartReport };
   rawQuery: { args: [sql: string, args: readonly SqlValue[]]; result: Row[] };
   rawUpdate: { args: [sql: string, args: readonly SqlValue[]]; result: number };
   execute: { args: [sql: string]; result: void };
@@ -34,13 +40,18 @@ export type WorkerRequest = {
   [K in WorkerOp]: { readonly id: number; readonly op: K; readonly args: WorkerOps[K]['args'] };
 }[WorkerOp];
 
+/**
+ * Why a request failed, where the learner needs another message than "try again": the browser
+ * cannot keep the database at all (no origin private file system), or the device is full.
+ */
+export type WorkerFailure = 'unavailable' | 'storage-full';
+
 export type WorkerReply =
   | { readonly kind: 'result'; readonly id: number; readonly result: unknown }
   | {
       readonly kind: 'error';
       readonly id: number;
       readonly message: string;
-      /** The browser cannot keep the database at all (no origin private file system). */
-      readonly unavailable: boolean;
+      readonly failure?: WorkerFailure;
     }
   | { readonly kind: 'wait'; readonly reason: DatabaseWait };

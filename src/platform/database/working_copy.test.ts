@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryDevice, type MemoryDevice } from './memory';
-import { prepareWorkingCopy } from './working_copy';
+import { prepareWorkingCopy, startWorkingCopy } from './working_copy';
 
 const SHIPPED = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
 const LEARNER = new Uint8Array([9, 9, 9, 9]);
@@ -52,5 +52,62 @@ describe('prepareWorkingCopy', () => {
       }),
     ).rejects.toThrow('找不到资源文件');
     expect(storage).toMatchObject({ file: null, mark: false });
+  });
+});
+
+describe('startWorkingCopy', () => {
+  function steps(
+    storage: MemoryDevice,
+    overrides: { version?: number | null; setUpFails?: boolean },
+  ) {
+    const done: string[] = [];
+    return {
+      done,
+      steps: {
+        storage,
+        loadShipped: async () => {
+          done.push('load');
+          return SHIPPED;
+        },
+        shippedVersion: async () => overrides.version ?? null,
+        open: async () => {
+          done.push('open');
+          return {
+            contentVersion: async () => 1,
+            updateContent: async () => {
+              done.push('update');
+            },
+            setUp: async (statements: readonly string[]) => {
+              done.push(`setUp ${statements.join('; ')}`);
+              if (overrides.setUpFails) throw new Error('disk I/O error');
+            },
+          };
+        },
+        setUp: ['A', 'B'],
+        onUpdating: () => done.push('updating'),
+      },
+    };
+  }
+
+  it.each([
+    ['a first start', {}, {}, ['load', 'open', 'setUp A; B']],
+    ['a repeat start', { file: LEARNER, mark: true }, {}, ['open', 'setUp A; B']],
+    [
+      'a start on an older course',
+      { file: LEARNER, mark: true },
+      { version: 2 },
+      ['open', 'updating', 'load', 'update', 'setUp A; B'],
+    ],
+  ])('runs the set-up last on %s', async (_, state, overrides, order) => {
+    const run = steps(device(state), overrides);
+    await startWorkingCopy(run.steps);
+    expect(run.done).toEqual(order);
+  });
+
+  it('fails when the set-up fails, leaving the copy complete for the next start', async () => {
+    const storage = device({});
+    const run = steps(storage, { setUpFails: true });
+    await expect(startWorkingCopy(run.steps)).rejects.toThrow('disk I/O error');
+    expect(storage).toMatchObject({ file: SHIPPED, mark: true });
   });
 });
