@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { initialJsReport } from './scripts/initial_js_report.ts';
+import { prerenderChooser } from './scripts/prerender_chooser.ts';
 import { MEDIA_CACHES } from './src/platform/media_cache/types.ts';
 
 /*
@@ -35,6 +36,7 @@ export default defineConfig({
   plugins: [
     react(),
     initialJsReport(),
+    prerenderChooser(),
     VitePWA({
       // A new version waits for the learner's "更新" (src/update_prompt.tsx registers the worker).
       registerType: 'prompt',

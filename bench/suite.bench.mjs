@@ -4,6 +4,8 @@
  * Each figure is the median of several runs, the app's and its yardstick's runs alternating.
  * Prints a table and writes the figures to bench/results.json. Builds what it needs that is
  * missing: the app in dist/, the yardstick pages and the synthetic books under bench/.build/.
+ * BENCH_FIGURES=start measures only the start-up figures (1, 2, 8 and 11) and writes them to
+ * bench/.build/results-start.json, leaving bench/results.json to full runs.
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -33,6 +35,9 @@ import { PREFIXES, expectedResults, oneRun as wordSearchRun } from './word_searc
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'bench/.build');
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const LIGHTHOUSE_RUNS = 3;
+const START_ONLY = process.env.BENCH_FIGURES === 'start';
+const START_FIGURES = new Set(['1', '2', '8', '11']);
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 const TIMEOUT_MS = 60_000;
@@ -64,6 +69,7 @@ async function buildPage(name) {
 async function prepare() {
   // Always afresh: a build left by the end-to-end tests is made in another mode.
   run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  if (START_ONLY) return { blank: await buildPage('blank') };
   if (!existsSync(path.join(root, LARGE_DATABASE_FILE)))
     run('npm', ['run', 'content', '--', '--large']);
   const blank = await buildPage('blank');
@@ -313,14 +319,8 @@ async function heapAfterScreens(browser, baseURL) {
   });
 }
 
-/** Figure 11: Lighthouse's mobile audit of the chooser, when the package is installed. */
-async function lighthouseAudit(baseURL, executablePath) {
-  let lighthouse;
-  try {
-    ({ default: lighthouse } = await import('lighthouse'));
-  } catch {
-    return { skipped: 'the lighthouse package is not installed' };
-  }
+/** One Lighthouse mobile audit of `baseURL` in a browser of its own. */
+async function lighthouseOnce(lighthouse, baseURL, executablePath) {
   const port = 9300 + Math.floor(Math.random() * 500);
   const browser = await chromium.launch({
     executablePath,
@@ -345,6 +345,26 @@ async function lighthouseAudit(baseURL, executablePath) {
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * Figure 11: Lighthouse's mobile audit of the chooser, when the package is installed; each
+ * number the median of a few audits, since one audit moves with the machine's load.
+ */
+async function lighthouseAudit(baseURL, executablePath) {
+  let lighthouse;
+  try {
+    ({ default: lighthouse } = await import('lighthouse'));
+  } catch {
+    return { skipped: 'the lighthouse package is not installed' };
+  }
+  const audits = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1)
+    audits.push(await lighthouseOnce(lighthouse, baseURL, executablePath));
+  const summary = { audits: audits.length };
+  for (const key of Object.keys(audits[0])) summary[key] = median(audits.map((a) => a[key]));
+  summary.runs = audits;
+  return summary;
 }
 
 // ---------------------------------------------------------------- figures from the build
@@ -382,69 +402,86 @@ const quantile = (values, q) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
+/** Figures 1 and 2 for one round: the app's and the blank page's starts, in `pair`'s order. */
+async function measureStart(browser, urls, pair, add) {
+  const [appPaint, blankPaint] = await pair(
+    () => startPaints(browser, urls.app, true),
+    () => startPaints(browser, urls.blank, false),
+  );
+  add('appCold', appPaint.cold);
+  add('appWarm', appPaint.warm);
+  add('blankCold', blankPaint.cold);
+  add('blankWarm', blankPaint.warm);
+  add('appColdDocument', appPaint.coldLoad.document);
+  add('appWarmDocument', appPaint.warmLoad.document);
+  add('appColdScripts', appPaint.coldLoad.scripts);
+  add('appWarmScripts', appPaint.warmLoad.scripts);
+  add('blankColdScripts', blankPaint.coldLoad.scripts);
+  add('blankWarmScripts', blankPaint.warmLoad.scripts);
+}
+
+/** The figures after the start-up for one round, `pair` as above. */
+async function measureRest(browser, urls, built, results, round, pair, add) {
+  const { app, floor } = urls;
+  const [appDb, floorDb] = await pair(
+    () => appDatabaseStart(browser, app),
+    () => floorDatabaseStart(browser, floor),
+  );
+  add('dbFirst', appDb.first);
+  add('dbRepeat', appDb.repeat);
+  add('dbAsked', appDb.asked);
+  add('floorOpen', floorDb.open);
+  add('queryTrip', floorDb.trip);
+  add('queryInside', floorDb.inside);
+  const [small, large] = await pair(
+    () => scaledLists(browser, app, built.scaled[100]),
+    () => scaledLists(browser, app, built.scaled[10_000]),
+  );
+  add('lessons100', small.lessons);
+  add('lessons10000', large.lessons);
+  add('category100', small.category);
+  add('category10000', large.category);
+  add('tapToSound', await tapToSound(browser, app));
+  if (round < 3) {
+    const search = await wordSearchRun(browser, app, built.large, results);
+    for (const latency of [...search.narrowing, ...search.widening, ...search.emptied])
+      add('search', latency);
+    for (const gap of await sentenceGapRun(browser, app)) add('gap', gap);
+  }
+  if (round === 0) {
+    const heap = await heapAfterScreens(browser, app);
+    add('heapChooser', heap.chooser);
+    add('heapVisited', heap.visited);
+  }
+}
+
 async function measureAll(built, executablePath) {
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   const samples = {};
   const add = (key, value) => (samples[key] ??= []).push(value);
+  const rounds = async (urls) => {
+    let results;
+    if (!START_ONLY) {
+      const connection = await openMemoryConnection(new Uint8Array(built.large));
+      results = expectedResults(connection, ['', ...PREFIXES.flatMap((p) => [p[0], p])]);
+      connection.close();
+    }
+    for (let round = 0; round < RUNS; round += 1) {
+      console.log(`  round ${round + 1} of ${RUNS}`);
+      // The app and its yardstick take turns at going first.
+      const pair = async (a, b) =>
+        round % 2 ? [await b(), await a()].reverse() : [await a(), await b()];
+      await measureStart(browser, urls, pair, add);
+      if (!START_ONLY) await measureRest(browser, urls, built, results, round, pair, add);
+    }
+    samples.lighthouse = await lighthouseAudit(urls.app, executablePath);
+  };
   try {
     await serveFolder(path.join(root, 'dist'), (app) =>
       serveFolder(built.blank, (blank) =>
-        serveFolder(built.floor, async (floor) => {
-          const connection = await openMemoryConnection(new Uint8Array(built.large));
-          const results = expectedResults(connection, ['', ...PREFIXES.flatMap((p) => [p[0], p])]);
-          connection.close();
-          for (let round = 0; round < RUNS; round += 1) {
-            console.log(`  round ${round + 1} of ${RUNS}`);
-            // The app and its yardstick take turns at going first.
-            const pair = async (a, b) =>
-              round % 2 ? [await b(), await a()].reverse() : [await a(), await b()];
-            const [appPaint, blankPaint] = await pair(
-              () => startPaints(browser, app, true),
-              () => startPaints(browser, blank, false),
-            );
-            add('appCold', appPaint.cold);
-            add('appWarm', appPaint.warm);
-            add('blankCold', blankPaint.cold);
-            add('blankWarm', blankPaint.warm);
-            add('appColdDocument', appPaint.coldLoad.document);
-            add('appWarmDocument', appPaint.warmLoad.document);
-            add('appColdScripts', appPaint.coldLoad.scripts);
-            add('appWarmScripts', appPaint.warmLoad.scripts);
-            add('blankColdScripts', blankPaint.coldLoad.scripts);
-            add('blankWarmScripts', blankPaint.warmLoad.scripts);
-            const [appDb, floorDb] = await pair(
-              () => appDatabaseStart(browser, app),
-              () => floorDatabaseStart(browser, floor),
-            );
-            add('dbFirst', appDb.first);
-            add('dbRepeat', appDb.repeat);
-            add('dbAsked', appDb.asked);
-            add('floorOpen', floorDb.open);
-            add('queryTrip', floorDb.trip);
-            add('queryInside', floorDb.inside);
-            const [small, large] = await pair(
-              () => scaledLists(browser, app, built.scaled[100]),
-              () => scaledLists(browser, app, built.scaled[10_000]),
-            );
-            add('lessons100', small.lessons);
-            add('lessons10000', large.lessons);
-            add('category100', small.category);
-            add('category10000', large.category);
-            add('tapToSound', await tapToSound(browser, app));
-            if (round < 3) {
-              const search = await wordSearchRun(browser, app, built.large, results);
-              for (const latency of [...search.narrowing, ...search.widening, ...search.emptied])
-                add('search', latency);
-              for (const gap of await sentenceGapRun(browser, app)) add('gap', gap);
-            }
-            if (round === 0) {
-              const heap = await heapAfterScreens(browser, app);
-              add('heapChooser', heap.chooser);
-              add('heapVisited', heap.visited);
-            }
-          }
-          samples.lighthouse = await lighthouseAudit(app, executablePath);
-        }),
+        START_ONLY
+          ? rounds({ app, blank })
+          : serveFolder(built.floor, (floor) => rounds({ app, blank, floor })),
       ),
     );
   } finally {
@@ -573,7 +610,10 @@ function figures(samples, sizes) {
     row(
       '11',
       'Lighthouse mobile: performance score',
-      lh.skipped ?? lh.performance?.toFixed(2) ?? '–',
+      lh.skipped ??
+        (lh.performance !== undefined
+          ? `${lh.performance.toFixed(2)} (median of ${lh.audits} audits)`
+          : '–'),
       '≥ 0.95',
       lh.performance !== undefined ? lh.performance >= 0.95 : null,
     ),
@@ -610,12 +650,15 @@ export async function main() {
   setCpuThrottling(CPU_SLOWDOWN);
   const samples = await measureAll(built, executablePath);
   setCpuThrottling(1);
-  const rows = figures(samples, buildSizes());
+  let rows = figures(samples, buildSizes());
+  if (START_ONLY) rows = rows.filter((r) => START_FIGURES.has(r.figure));
   printTable(rows);
   const date = new Date().toISOString().slice(0, 10);
   writeFileSync(
-    path.join(root, 'bench/results.json'),
+    START_ONLY ? path.join(out, 'results-start.json') : path.join(root, 'bench/results.json'),
     `${JSON.stringify({ date, cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, rows, samples }, null, 2)}\n`,
   );
-  console.log(`\n  ${date}; written to bench/results.json`);
+  console.log(
+    `\n  ${date}; written to ${START_ONLY ? 'bench/.build/results-start.json' : 'bench/results.json'}`,
+  );
 }

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { BrowserRouter, Navigate, useRoutes, type RouteObject } from 'react-router';
@@ -38,6 +38,25 @@ export function AppRoutes() {
   return useRoutes(appRoutes);
 }
 
+/** The router of the frame: the browser's address, or a fixed one where the page is built. */
+export type AppRouter = ComponentType<{ basename?: string; children: ReactNode }>;
+
+const noChange = () => () => {};
+
+/**
+ * What depends on the moment the page runs (the database's state, a waiting update): left out
+ * of the chooser drawn at build time, and so of the render that takes that markup over; shown
+ * from the next render on, and at once where the page draws afresh.
+ */
+function InThePage({ children }: { children: ReactNode }) {
+  const inThePage = useSyncExternalStore(
+    noChange,
+    () => true,
+    () => false,
+  );
+  return inThePage ? children : null;
+}
+
 /**
  * The application frame: services, theme, start-up messages, the page stack and its dialog layer
  * over the routes.
@@ -45,10 +64,12 @@ export function AppRoutes() {
 export function MyApp({
   theme,
   services,
+  router: Router = BrowserRouter,
   children,
 }: {
   theme: Theme;
   services: AppServices;
+  router?: AppRouter;
   /** Shown over every screen (the update prompt). */
   children?: ReactNode;
 }) {
@@ -60,12 +81,14 @@ export function MyApp({
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <PageStackProvider>
-          <BrowserRouter basename={routerBasename()}>
+          <Router basename={routerBasename()}>
             <AppRoutes />
-          </BrowserRouter>
+          </Router>
         </PageStackProvider>
-        <DatabaseNotice />
-        {children}
+        <InThePage>
+          <DatabaseNotice />
+          {children}
+        </InThePage>
       </ThemeProvider>
     </ServicesProvider>
   );
