@@ -26,6 +26,7 @@ import { LARGE_DATABASE_FILE, buildLargeDatabase } from '../content/tool/large.t
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium.mjs';
 import { DATABASE_MEASURES } from '../src/database/database.ts';
 import { FEATURE_LABELS, MODE_LABELS } from '../src/feature_labels.ts';
+import { APP_READY_MARK } from '../src/tap_keeper.ts';
 import { openMemoryConnection } from '../src/platform/database/memory.ts';
 import { installAudioLog } from '../tests/e2e/audio_log.mjs';
 import { PHONE_CONTEXT, median, newPage, serveFolder, setCpuThrottling } from './dist_server.mjs';
@@ -137,6 +138,19 @@ const openBook = (page) =>
 
 // ---------------------------------------------------------------- one run of each measure
 
+/** When the app had drawn its first screen and answered taps, since navigation. */
+function appReady(page) {
+  return page
+    .waitForFunction(
+      (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? false,
+      APP_READY_MARK,
+      {
+        timeout: TIMEOUT_MS,
+      },
+    )
+    .then((handle) => handle.jsonValue());
+}
+
 /** When a visit had its document and when the last of its scripts, since navigation. */
 function loadTimes(page) {
   return page.evaluate(() => ({
@@ -157,6 +171,7 @@ async function startPaints(browser, baseURL, withWorker) {
     const first = await newPage(context);
     await first.goto('/');
     const cold = await firstContentfulPaint(first);
+    const coldReady = withWorker ? await appReady(first) : null;
     const coldLoad = await loadTimes(first);
     if (withWorker) {
       await first.evaluate(async () => {
@@ -167,10 +182,11 @@ async function startPaints(browser, baseURL, withWorker) {
     const second = await newPage(context);
     await second.goto('/');
     const warm = await firstContentfulPaint(second);
+    const warmReady = withWorker ? await appReady(second) : null;
     const warmLoad = await loadTimes(second);
     const controlled = await second.evaluate(() => Boolean(navigator.serviceWorker?.controller));
     if (withWorker && !controlled) throw new Error('the second visit is not served by the worker');
-    return { cold, warm, coldLoad, warmLoad };
+    return { cold, warm, coldReady, warmReady, coldLoad, warmLoad };
   });
 }
 
@@ -369,19 +385,25 @@ async function lighthouseAudit(baseURL, executablePath) {
 
 // ---------------------------------------------------------------- figures from the build
 
-/** Figure 8: the chooser's initial JavaScript gzipped, and the size of the precache. */
+/**
+ * Figure 8: the chooser's initial JavaScript gzipped, and the size of the precache. Initial is
+ * every script that the page names: those it loads or preloads, and the app's files that its own
+ * script fetches once the chooser is painted (the values of its data attributes).
+ */
 function buildSizes() {
   const dist = path.join(root, 'dist');
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const entry = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
-  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]+href="\/?([^"]+)"/g)].map(
-    (match) => match[1],
+  const named = [...html.matchAll(/(?:src|href|data-[\w-]+)="([^"]+)"/g)].flatMap((match) =>
+    match[1].split(' '),
   );
-  const initial = [entry, ...preloads].filter(Boolean);
+  const initial = [...new Set(named.filter((file) => file.endsWith('.js')))].map((file) =>
+    file.replace(/^\//, ''),
+  );
   const gzipped = initial.reduce(
     (sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).byteLength,
     0,
   );
+  const pageGzipped = gzipSync(html).byteLength;
   const sw = readFileSync(path.join(dist, 'sw.js'), 'utf8');
   const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
   const precache = precached.reduce((sum, file) => {
@@ -391,6 +413,7 @@ function buildSizes() {
   return {
     initialKiB: gzipped / 1024,
     initialFiles: initial.length,
+    pageKiB: pageGzipped / 1024,
     precacheMiB: precache / 2 ** 20,
   };
 }
@@ -412,6 +435,8 @@ async function measureStart(browser, urls, pair, add) {
   add('appWarm', appPaint.warm);
   add('blankCold', blankPaint.cold);
   add('blankWarm', blankPaint.warm);
+  add('appColdReady', appPaint.coldReady);
+  add('appWarmReady', appPaint.warmReady);
   add('appColdDocument', appPaint.coldLoad.document);
   add('appWarmDocument', appPaint.warmLoad.document);
   add('appColdScripts', appPaint.coldLoad.scripts);
@@ -515,6 +540,13 @@ function figures(samples, sizes) {
     ),
     row(
       '2',
+      'app: answering taps (hydrated), cold → warm',
+      `${ms(m('appColdReady'))} → ${ms(m('appWarmReady'))}; the blank page paints with its script at ${ms(m('blankCold'))} → ${ms(m('blankWarm'))}`,
+      'report',
+      null,
+    ),
+    row(
+      '2',
       'app: document / last script in, cold → warm',
       `${ms(m('appColdDocument'))} / ${ms(m('appColdScripts'))} → ${ms(m('appWarmDocument'))} / ${ms(m('appWarmScripts'))}`,
       'report',
@@ -584,6 +616,13 @@ function figures(samples, sizes) {
       `${sizes.initialKiB.toFixed(1)} KiB in ${sizes.initialFiles} files`,
       '≤ 150 KiB',
       sizes.initialKiB <= 150,
+    ),
+    row(
+      '8',
+      'the page with the chooser drawn in, gzipped',
+      `${sizes.pageKiB.toFixed(1)} KiB`,
+      'report',
+      null,
     ),
     row('8', 'precache, total', `${sizes.precacheMiB.toFixed(1)} MiB`, 'report', null),
     row(

@@ -2,19 +2,21 @@
  * A build step that draws the chooser into index.html: the server's render of the app's first
  * screen inside the root element and its styles in the head, so that the page paints the chooser
  * as soon as it arrives, before any script has run; the app then takes the markup over (hydrates
- * it). Beside it the build emits the small tap keeper (src/keep_taps.ts) as a script of its own,
- * loaded ahead of the app, so that a tap on a card in the meantime is answered once the app runs.
- * No inline script: the page's scripts are all files of the site.
+ * it). Beside it the build emits the page's own small script (src/first_paint.ts), built apart
+ * from the app: it keeps a tap on a card until the app answers it, and fetches and evaluates the
+ * app once the chooser has been painted. No inline script: the page's scripts are all files of
+ * the site.
  */
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, createServer, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import type { Prerendered } from '../src/prerender.tsx';
+import { APP_ENTRY_ATTRIBUTE, APP_FILES_ATTRIBUTE } from '../src/tap_keeper.ts';
 
 const RENDER_MODULE = '/src/prerender.tsx';
-const KEEPER_MODULE = 'src/keep_taps.ts';
-const KEEPER_FILE = 'keep_taps.js';
+const PAGE_SCRIPT_MODULE = 'src/first_paint.ts';
+const PAGE_SCRIPT_FILE = 'first_paint.js';
 const EMPTY_ROOT = '<div id="root"></div>';
 
 /** Runs the render module in Node through Vite, with the build's mode, base and environment. */
@@ -42,10 +44,10 @@ async function render(config: ResolvedConfig): Promise<Prerendered> {
 }
 
 /**
- * The keeper as one file: built on its own, so that it shares no chunk with the app and its
- * tap waits for no other file.
+ * The page script as one file: built on its own, so that it shares no chunk with the app and
+ * waits for no other file.
  */
-async function buildKeeper(config: ResolvedConfig): Promise<string> {
+async function buildPageScript(config: ResolvedConfig): Promise<string> {
   const output = (await build({
     configFile: false,
     root: config.root,
@@ -54,25 +56,40 @@ async function buildKeeper(config: ResolvedConfig): Promise<string> {
       write: false,
       target: config.build.target,
       minify: true,
-      rolldownOptions: { input: path.join(config.root, KEEPER_MODULE) },
+      rolldownOptions: { input: path.join(config.root, PAGE_SCRIPT_MODULE) },
     },
   })) as Rolldown.RolldownOutput;
   return output.output[0].code;
 }
 
-/** `html` with the prerendered chooser and a script tag for the keeper at `keeperSrc`. */
-export function withChooser(html: string, chooser: Prerendered, keeperSrc: string): string {
+// The tags by which the page would fetch and evaluate the app at once.
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+const PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
+
+/**
+ * `html` with the prerendered chooser, and the page script at `pageScript` in place of the app's
+ * script tags: it fetches and evaluates the app once the chooser is painted. Nothing else is
+ * fetched before that paint (Lighthouse counts whatever arrives before it as needed for it).
+ */
+export function withChooser(html: string, chooser: Prerendered, pageScript: string): string {
   if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no empty ${EMPTY_ROOT}`);
-  // Async: it runs as soon as it arrives, ahead of the app's larger script.
-  const keeper = `<script type="module" async src="${keeperSrc}"></script>`;
+  const entry = ENTRY_SCRIPT.exec(html)?.[1];
+  if (!entry) throw new Error("index.html has no app's entry script");
+  const files = [...html.matchAll(PRELOAD)].map((match) => match[1]!);
+  // Async: it runs as soon as it arrives and holds up nothing.
+  const script =
+    `<script type="module" async src="${pageScript}" ${APP_ENTRY_ATTRIBUTE}="${entry}" ` +
+    `${APP_FILES_ATTRIBUTE}="${files.join(' ')}"></script>`;
   return html
-    .replace('</head>', `${chooser.styles}${keeper}</head>`)
+    .replace(ENTRY_SCRIPT, '')
+    .replace(PRELOAD, '')
+    .replace('</head>', `${chooser.styles}${script}</head>`)
     .replace(EMPTY_ROOT, `<div id="root">${chooser.markup}</div>`);
 }
 
 export function prerenderChooser(): Plugin {
   let config: ResolvedConfig;
-  let keeperRef: string | undefined;
+  let pageScriptRef: string | undefined;
   let report = '';
   return {
     name: 'prerender-chooser',
@@ -81,18 +98,18 @@ export function prerenderChooser(): Plugin {
       config = resolved;
     },
     async buildStart() {
-      const source = await buildKeeper(config);
-      keeperRef = this.emitFile({ type: 'asset', name: KEEPER_FILE, source });
-      report = `tap keeper ${gzipSync(source).byteLength} B gzipped`;
+      const source = await buildPageScript(config);
+      pageScriptRef = this.emitFile({ type: 'asset', name: PAGE_SCRIPT_FILE, source });
+      report = `page script ${gzipSync(source).byteLength} B gzipped`;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        if (!keeperRef || !context.bundle) return html;
+        if (!pageScriptRef || !context.bundle) return html;
         const keeper = Object.values(context.bundle).find(
-          (item) => item.type === 'asset' && item.names.includes(KEEPER_FILE),
+          (item) => item.type === 'asset' && item.names.includes(PAGE_SCRIPT_FILE),
         );
-        if (!keeper) throw new Error('the tap keeper was not built');
+        if (!keeper) throw new Error('the page script was not built');
         const page = withChooser(html, await render(config), `${config.base}${keeper.fileName}`);
         report = `the prerendered page: ${(gzipSync(page).byteLength / 1024).toFixed(1)} KiB gzipped; ${report}`;
         return page;

@@ -1,17 +1,12 @@
-import { StrictMode, useEffect, type ReactNode } from 'react';
+import { StrictMode, startTransition, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { createAppState } from './app_state';
 import { DBProvider } from './database/database';
 import { createWebPlatform } from './platform/web';
-import { startListening, takeKeptTap } from './tap_keeper';
+import { APP_READY_MARK, HYDRATED_ATTRIBUTE, startListening, takeKeptTap } from './tap_keeper';
 import { _buildShrineTheme } from './theme';
 import { UpdatePrompt } from './update_prompt';
-
-/** On <html> once the app has drawn its first screen and answers taps. */
-export const HYDRATED_ATTRIBUTE = 'data-hydrated';
-/** The User Timing mark of that moment. */
-export const APP_READY_MARK = 'vine:app-ready';
 
 /** Whether the page's address is the chooser's, the one screen that the page arrives with. */
 function atChooser(): boolean {
@@ -52,9 +47,12 @@ const app = (
     </Started>
   </StrictMode>
 );
-// React answers taps itself from here on, on the drawn markup as well.
+// React answers taps itself from here on, on the drawn markup as well: a tap on a part not yet
+// taken over makes React finish that part at once.
 startListening(document);
-if (hydrate) hydrateRoot(root, app);
+// As a transition, the takeover yields to the browser every few milliseconds instead of holding
+// the page in one long task; the chooser is already on the screen meanwhile.
+if (hydrate) startTransition(() => void hydrateRoot(root, app));
 else {
   root.replaceChildren();
   createRoot(root).render(app);

@@ -13,6 +13,15 @@ export const KEPT_TAP_ATTRIBUTE = 'data-kept-tap';
 /** On <html>, set by the app when its own handlers take over: nothing is kept from then on. */
 export const APP_LISTENING_ATTRIBUTE = 'data-app-listening';
 
+/** On the page's own script: the address of the app's entry script, which it evaluates. */
+export const APP_ENTRY_ATTRIBUTE = 'data-app-entry';
+/** Beside it: the addresses of the files that the entry imports, fetched alongside it. */
+export const APP_FILES_ATTRIBUTE = 'data-app-files';
+/** On <html> once the app has drawn its first screen and answers taps: what tests wait for. */
+export const HYDRATED_ATTRIBUTE = 'data-hydrated';
+/** The User Timing mark of that moment, for the benchmarks. */
+export const APP_READY_MARK = 'vine:app-ready';
+
 /** Keeps taps on marked controls of `document` until the app listens. */
 export function keepTaps(document: Document): void {
   const html = document.documentElement;
