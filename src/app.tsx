@@ -1,8 +1,14 @@
-import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { BrowserRouter, Navigate, useRoutes, type RouteObject } from 'react-router';
-import { DatabaseNotice } from './database_notice';
 import { PageStackProvider } from './navigation/page_stack';
 import { BookPage } from './pages/book_page';
 import { MainPage } from './pages/main_page';
@@ -40,6 +46,11 @@ export function AppRoutes() {
 
 /** The router of the frame: the browser's address, or a fixed one where the page is built. */
 export type AppRouter = ComponentType<{ basename?: string; children: ReactNode }>;
+
+// Shown only when the database needs the learner, so not part of the first screen's download.
+const DatabaseNotice = lazy(() =>
+  import('./database_notice').then((module) => ({ default: module.DatabaseNotice })),
+);
 
 const noChange = () => () => {};
 
@@ -86,7 +97,9 @@ export function MyApp({
           </Router>
         </PageStackProvider>
         <InThePage>
-          <DatabaseNotice />
+          <Suspense fallback={null}>
+            <DatabaseNotice />
+          </Suspense>
           {children}
         </InThePage>
       </ThemeProvider>

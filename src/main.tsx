@@ -1,4 +1,4 @@
-import { StrictMode, startTransition, useEffect, type ReactNode } from 'react';
+import { lazy, StrictMode, startTransition, Suspense, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { createAppState } from './app_state';
@@ -6,7 +6,11 @@ import { DBProvider } from './database/database';
 import { createWebPlatform } from './platform/web';
 import { APP_READY_MARK, HYDRATED_ATTRIBUTE, startListening, takeKeptTap } from './tap_keeper';
 import { _buildShrineTheme } from './theme';
-import { UpdatePrompt } from './update_prompt';
+
+// Loaded after the first screen: it registers the service worker and speaks only of an update.
+const UpdatePrompt = lazy(() =>
+  import('./update_prompt').then((module) => ({ default: module.UpdatePrompt })),
+);
 
 /** Whether the page's address is the chooser's, the one screen that the page arrives with. */
 function atChooser(): boolean {
@@ -42,7 +46,9 @@ const app = (
   <StrictMode>
     <Started keptTaps={hydrate}>
       <MyApp theme={theme} services={{ platform, dbProvider, appState: createAppState() }}>
-        <UpdatePrompt />
+        <Suspense fallback={null}>
+          <UpdatePrompt />
+        </Suspense>
       </MyApp>
     </Started>
   </StrictMode>
