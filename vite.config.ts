@@ -151,6 +151,14 @@ export default defineConfig({
         // screens that use them.
         codeSplitting: {
           groups: [
+            // React apart from the other libraries of the first screen: the page evaluates the
+            // two in tasks of their own (src/first_paint.ts), rather than in one long task.
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              tags: ['$initial'],
+              priority: 3,
+            },
             { name: 'vendor', test: /node_modules/, tags: ['$initial'], priority: 2 },
             // Grouped by the screens that load them, so no screen loads another's libraries.
             { name: 'lib', test: /node_modules/, priority: 1, entriesAware: true },

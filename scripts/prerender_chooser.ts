@@ -66,16 +66,43 @@ async function buildPageScript(config: ResolvedConfig): Promise<string> {
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 const PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 
+type Bundle = Record<string, { type: string; fileName: string; imports?: readonly string[] }>;
+
+/**
+ * The chunks that the chunk `entry` imports, directly or not, in the order in which they are
+ * evaluated: each after the chunks it imports.
+ */
+export function evaluationOrder(bundle: Bundle, entry: string): string[] {
+  const byFile = new Map(Object.values(bundle).map((item) => [item.fileName, item]));
+  const order: string[] = [];
+  const seen = new Set<string>([entry]);
+  const visit = (fileName: string) => {
+    for (const next of byFile.get(fileName)?.imports ?? []) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      visit(next);
+      order.push(next);
+    }
+  };
+  visit(entry);
+  return order;
+}
+
 /**
  * `html` with the prerendered chooser, and the page script at `pageScript` in place of the app's
- * script tags: it fetches and evaluates the app once the chooser is painted. Nothing else is
- * fetched before that paint (Lighthouse counts whatever arrives before it as needed for it).
+ * script tags: it fetches and evaluates the app, the entry's chunks `files` first, once the
+ * chooser is painted. Nothing else is fetched before that paint (Lighthouse counts whatever
+ * arrives before it as needed for it).
  */
-export function withChooser(html: string, chooser: Prerendered, pageScript: string): string {
+export function withChooser(
+  html: string,
+  chooser: Prerendered,
+  pageScript: string,
+  files: readonly string[],
+): string {
   if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no empty ${EMPTY_ROOT}`);
   const entry = ENTRY_SCRIPT.exec(html)?.[1];
   if (!entry) throw new Error("index.html has no app's entry script");
-  const files = [...html.matchAll(PRELOAD)].map((match) => match[1]!);
   // Async: it runs as soon as it arrives and holds up nothing.
   const script =
     `<script type="module" async src="${pageScript}" ${APP_ENTRY_ATTRIBUTE}="${entry}" ` +
@@ -110,7 +137,16 @@ export function prerenderChooser(): Plugin {
           (item) => item.type === 'asset' && item.names.includes(PAGE_SCRIPT_FILE),
         );
         if (!keeper) throw new Error('the page script was not built');
-        const page = withChooser(html, await render(config), `${config.base}${keeper.fileName}`);
+        if (!context.chunk) throw new Error("the page's entry was not built");
+        const files = evaluationOrder(context.bundle, context.chunk.fileName).map(
+          (file) => `${config.base}${file}`,
+        );
+        const page = withChooser(
+          html,
+          await render(config),
+          `${config.base}${keeper.fileName}`,
+          files,
+        );
         report = `the prerendered page: ${(gzipSync(page).byteLength / 1024).toFixed(1)} KiB gzipped; ${report}`;
         return page;
       },

@@ -34,23 +34,34 @@ function afterFirstPaint(): Promise<void> {
   });
 }
 
-/** Fetches the files of `script`'s app side by side, rather than one after the other. */
-function preloadApp(script: Element): void {
-  for (const file of script.getAttribute(APP_FILES_ATTRIBUTE)?.split(' ').filter(Boolean) ?? []) {
+/** Resolves in a task of its own, so that the browser may handle a tap or paint meanwhile. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const address = (file: string) => new URL(file, document.baseURI).href;
+
+/**
+ * Fetches the app's files side by side, then evaluates them one file per task, in the order in
+ * which the entry would evaluate them, so that no single task holds the page for all of them.
+ */
+async function startApp(entry: string, files: readonly string[]): Promise<void> {
+  for (const file of [...files, entry]) {
     const link = document.createElement('link');
     link.rel = 'modulepreload';
     link.crossOrigin = '';
-    link.href = file;
+    link.href = address(file);
     document.head.append(link);
   }
+  for (const file of files) {
+    await import(/* @vite-ignore */ address(file));
+    await nextTask();
+  }
+  await import(/* @vite-ignore */ address(entry));
 }
 
 keepTaps(document);
 const script = document.querySelector(`script[${APP_ENTRY_ATTRIBUTE}]`);
 const entry = script?.getAttribute(APP_ENTRY_ATTRIBUTE);
-if (script && entry) {
-  void afterFirstPaint().then(() => {
-    preloadApp(script);
-    return import(/* @vite-ignore */ new URL(entry, document.baseURI).href);
-  });
+if (entry) {
+  const files = script!.getAttribute(APP_FILES_ATTRIBUTE)?.split(' ').filter(Boolean) ?? [];
+  void afterFirstPaint().then(() => startApp(entry, files));
 }

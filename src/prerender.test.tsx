@@ -63,8 +63,8 @@ describe('extractStyles', () => {
     expect(extractStyles(html)).toEqual({
       markup: '<main class="css-a"><b class="css-a css-b"></b></main>',
       styles:
-        '<style data-emotion="css-global g1">body{margin:0}</style>' +
-        '<style data-emotion="css a b">.css-a{color:red}.css-a{color:red}.css-b{top:0}</style>',
+        '<style data-emotion="css-global g1" data-s="">body{margin:0}</style>' +
+        '<style data-emotion="css a b" data-s="">.css-a{color:red}.css-a{color:red}.css-b{top:0}</style>',
     });
   });
 

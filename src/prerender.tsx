@@ -42,7 +42,9 @@ const STYLE_ELEMENT = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
  * Moves the style elements of `html` into the head's form: each page-wide one as it is (its
  * mark names it for the engine in the page), the others merged into one element naming all
  * their rules, every rule once. Without them in the markup, it is what the page's first render
- * makes, so the page takes it over as it stands.
+ * makes, so the page takes it over as it stands. `data-s` tells the engine that the elements
+ * already stand in the head: it takes them over without moving them there, which would make
+ * the browser work out the page's styles again.
  */
 export function extractStyles(html: string): Prerendered {
   const globals = new Map<string, string>();
@@ -64,9 +66,11 @@ export function extractStyles(html: string): Prerendered {
     }
     return '';
   });
-  const styles = [...globals].map(([mark, css]) => `<style data-emotion="${mark}">${css}</style>`);
+  const styles = [...globals].map(
+    ([mark, css]) => `<style data-emotion="${mark}" data-s="">${css}</style>`,
+  );
   if (names.length > 0)
-    styles.push(`<style data-emotion="${cacheKey} ${names.join(' ')}">${rules}</style>`);
+    styles.push(`<style data-emotion="${cacheKey} ${names.join(' ')}" data-s="">${rules}</style>`);
   return { markup, styles: styles.join('') };
 }
 

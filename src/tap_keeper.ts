@@ -15,7 +15,7 @@ export const APP_LISTENING_ATTRIBUTE = 'data-app-listening';
 
 /** On the page's own script: the address of the app's entry script, which it evaluates. */
 export const APP_ENTRY_ATTRIBUTE = 'data-app-entry';
-/** Beside it: the addresses of the files that the entry imports, fetched alongside it. */
+/** Beside it: the files that the entry imports, in the order in which they are evaluated. */
 export const APP_FILES_ATTRIBUTE = 'data-app-files';
 /** On <html> once the app has drawn its first screen and answers taps: what tests wait for. */
 export const HYDRATED_ATTRIBUTE = 'data-hydrated';
