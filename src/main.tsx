@@ -4,7 +4,7 @@ import { MyApp } from './app';
 import { createAppState } from './app_state';
 import { DBProvider } from './database/database';
 import { createWebPlatform } from './platform/web';
-import { APP_READY_MARK, HYDRATED_ATTRIBUTE, startListening, takeKeptTap } from './tap_keeper';
+import { APP_READY_MARK, HYDRATED_ATTRIBUTE, startListening } from './tap_keeper';
 import { _buildShrineTheme } from './theme';
 
 // Loaded after the first screen: it registers the service worker and speaks only of an update.
@@ -18,18 +18,12 @@ function atChooser(): boolean {
   return ['', '/'].includes(window.location.pathname.slice(base.length));
 }
 
-/**
- * Marks the app as started after its first commit and answers the tap, if any, that was kept
- * while the drawn chooser had no handlers.
- */
-function Started({ keptTaps, children }: { keptTaps: boolean; children: ReactNode }) {
+/** Marks the app as started after its first commit (the chooser answers the kept tap). */
+function Started({ children }: { children: ReactNode }) {
   useEffect(() => {
     document.documentElement.setAttribute(HYDRATED_ATTRIBUTE, '');
     performance.mark(APP_READY_MARK);
-    // A tap on a chooser that the first render replaced (another address) is not answered.
-    const kept = takeKeptTap(document);
-    if (keptTaps) kept?.click();
-  }, [keptTaps]);
+  }, []);
   return children;
 }
 
@@ -40,11 +34,12 @@ const theme = _buildShrineTheme();
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root');
 // The page arrives with the chooser drawn; at any other address the first render differs (the
-// book home, or the way back to the chooser) and draws afresh.
+// book home, or the way back to the chooser) and draws afresh, and the chooser answers a tap
+// kept meanwhile once it is shown.
 const hydrate = root.hasChildNodes() && atChooser();
 const app = (
   <StrictMode>
-    <Started keptTaps={hydrate}>
+    <Started>
       <MyApp theme={theme} services={{ platform, dbProvider, appState: createAppState() }}>
         <Suspense fallback={null}>
           <UpdatePrompt />

@@ -7,7 +7,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { BOOK_LABELS, type AppState } from '../app_state';
 import { useServices } from '../services/provider';
 import { setUpReviewTable } from '../services/rating_prompt_scheduler';
-import { TAP_TARGET_ATTRIBUTE } from '../tap_keeper';
+import { TAP_TARGET_ATTRIBUTE, takeKeptTap } from '../tap_keeper';
 import { BLUE, PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
 import { diagonalAngle, usePanelGradient } from './panel_gradient';
 
@@ -143,6 +143,11 @@ export function MainPage() {
   };
 
   const covered = bookHome !== null;
+  useEffect(() => {
+    // A tap on a card of the chooser that the page arrived with, before the app ran: answered
+    // once the chooser is the app's own and in view (at another address, after the way back).
+    if (!covered) takeKeptTap(document)?.click();
+  }, [covered]);
   useEffect(() => {
     // The chooser was inert under the book home, so the focus had nowhere to stay.
     if (covered || opened.current === null) return;

@@ -74,11 +74,16 @@ describe('the chooser as the page arrives', () => {
     expect(errors).toEqual([]);
   });
 
-  test.for(['tap', 'Enter'] as const)(
-    'answers a %s on a card made before the app has started, once',
-    async (how, { page }) => {
+  test.for([
+    ['tap', './'],
+    ['Enter', './'],
+    // Drawn afresh there, and then the way back to the chooser.
+    ['tap', './book'],
+  ] as const)(
+    'answers a %s on a card at "%s" made before the app has started, once',
+    async ([how, address], { page }) => {
       const release = await holdAppScript(page);
-      await page.goto('./');
+      await page.goto(address);
       const chooser = new ChooserPage(page);
       if (how === 'tap') await chooser.card('第三册').tap();
       else {
