@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyMeta } from './scripts/content_security_policy.ts';
 import { initialJsReport } from './scripts/initial_js_report.ts';
+import { prerenderChooser } from './scripts/prerender_chooser.ts';
 import { MEDIA_CACHES } from './src/platform/media_cache/types.ts';
 
 /*
@@ -36,6 +37,7 @@ export default defineConfig({
   plugins: [
     react(),
     initialJsReport(),
+    prerenderChooser(),
     contentSecurityPolicyMeta(),
     VitePWA({
       // A new version waits for the learner's "更新" (src/update_prompt.tsx registers the worker).
@@ -151,6 +153,14 @@ export default defineConfig({
         // screens that use them.
         codeSplitting: {
           groups: [
+            // React apart from the other libraries of the first screen: the page evaluates the
+            // two in tasks of their own (src/first_paint.ts), rather than in one long task.
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              tags: ['$initial'],
+              priority: 3,
+            },
             { name: 'vendor', test: /node_modules/, tags: ['$initial'], priority: 2 },
             // Grouped by the screens that load them, so no screen loads another's libraries.
             { name: 'lib', test: /node_modules/, priority: 1, entriesAware: true },

@@ -4,6 +4,8 @@
  * Each figure is the median of several runs, the app's and its yardstick's runs alternating.
  * Prints a table and writes the figures to bench/results.json. Builds what it needs that is
  * missing: the app in dist/, the yardstick pages and the synthetic books under bench/.build/.
+ * BENCH_FIGURES=start measures only the start-up figures (1, 2, 8 and 11) and writes them to
+ * bench/.build/results-start.json, leaving bench/results.json to full runs.
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -24,6 +26,7 @@ import { LARGE_DATABASE_FILE, buildLargeDatabase } from '../content/tool/large.t
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium.mjs';
 import { DATABASE_MEASURES } from '../src/database/database.ts';
 import { FEATURE_LABELS, MODE_LABELS } from '../src/feature_labels.ts';
+import { APP_READY_MARK } from '../src/tap_keeper.ts';
 import { openMemoryConnection } from '../src/platform/database/memory.ts';
 import { installAudioLog } from '../tests/e2e/audio_log.mjs';
 import { PHONE_CONTEXT, median, newPage, serveFolder, setCpuThrottling } from './dist_server.mjs';
@@ -33,6 +36,9 @@ import { PREFIXES, expectedResults, oneRun as wordSearchRun } from './word_searc
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'bench/.build');
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const LIGHTHOUSE_RUNS = 3;
+const START_ONLY = process.env.BENCH_FIGURES === 'start';
+const START_FIGURES = new Set(['1', '2', '8', '11']);
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 const TIMEOUT_MS = 60_000;
@@ -64,6 +70,7 @@ async function buildPage(name) {
 async function prepare() {
   // Always afresh: a build left by the end-to-end tests is made in another mode.
   run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  if (START_ONLY) return { blank: await buildPage('blank') };
   if (!existsSync(path.join(root, LARGE_DATABASE_FILE)))
     run('npm', ['run', 'content', '--', '--large']);
   const blank = await buildPage('blank');
@@ -131,6 +138,19 @@ const openBook = (page) =>
 
 // ---------------------------------------------------------------- one run of each measure
 
+/** When the app had drawn its first screen and answered taps, since navigation. */
+function appReady(page) {
+  return page
+    .waitForFunction(
+      (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? false,
+      APP_READY_MARK,
+      {
+        timeout: TIMEOUT_MS,
+      },
+    )
+    .then((handle) => handle.jsonValue());
+}
+
 /** When a visit had its document and when the last of its scripts, since navigation. */
 function loadTimes(page) {
   return page.evaluate(() => ({
@@ -151,6 +171,7 @@ async function startPaints(browser, baseURL, withWorker) {
     const first = await newPage(context);
     await first.goto('/');
     const cold = await firstContentfulPaint(first);
+    const coldReady = withWorker ? await appReady(first) : null;
     const coldLoad = await loadTimes(first);
     if (withWorker) {
       await first.evaluate(async () => {
@@ -161,10 +182,11 @@ async function startPaints(browser, baseURL, withWorker) {
     const second = await newPage(context);
     await second.goto('/');
     const warm = await firstContentfulPaint(second);
+    const warmReady = withWorker ? await appReady(second) : null;
     const warmLoad = await loadTimes(second);
     const controlled = await second.evaluate(() => Boolean(navigator.serviceWorker?.controller));
     if (withWorker && !controlled) throw new Error('the second visit is not served by the worker');
-    return { cold, warm, coldLoad, warmLoad };
+    return { cold, warm, coldReady, warmReady, coldLoad, warmLoad };
   });
 }
 
@@ -313,14 +335,8 @@ async function heapAfterScreens(browser, baseURL) {
   });
 }
 
-/** Figure 11: Lighthouse's mobile audit of the chooser, when the package is installed. */
-async function lighthouseAudit(baseURL, executablePath) {
-  let lighthouse;
-  try {
-    ({ default: lighthouse } = await import('lighthouse'));
-  } catch {
-    return { skipped: 'the lighthouse package is not installed' };
-  }
+/** One Lighthouse mobile audit of `baseURL` in a browser of its own. */
+async function lighthouseOnce(lighthouse, baseURL, executablePath) {
   const port = 9300 + Math.floor(Math.random() * 500);
   const browser = await chromium.launch({
     executablePath,
@@ -347,21 +363,47 @@ async function lighthouseAudit(baseURL, executablePath) {
   }
 }
 
+/**
+ * Figure 11: Lighthouse's mobile audit of the chooser, when the package is installed; each
+ * number the median of a few audits, since one audit moves with the machine's load.
+ */
+async function lighthouseAudit(baseURL, executablePath) {
+  let lighthouse;
+  try {
+    ({ default: lighthouse } = await import('lighthouse'));
+  } catch {
+    return { skipped: 'the lighthouse package is not installed' };
+  }
+  const audits = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1)
+    audits.push(await lighthouseOnce(lighthouse, baseURL, executablePath));
+  const summary = { audits: audits.length };
+  for (const key of Object.keys(audits[0])) summary[key] = median(audits.map((a) => a[key]));
+  summary.runs = audits;
+  return summary;
+}
+
 // ---------------------------------------------------------------- figures from the build
 
-/** Figure 8: the chooser's initial JavaScript gzipped, and the size of the precache. */
+/**
+ * Figure 8: the chooser's initial JavaScript gzipped, and the size of the precache. Initial is
+ * every script that the page names: those it loads or preloads, and the app's files that its own
+ * script fetches once the chooser is painted (the values of its data attributes).
+ */
 function buildSizes() {
   const dist = path.join(root, 'dist');
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const entry = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
-  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]+href="\/?([^"]+)"/g)].map(
-    (match) => match[1],
+  const named = [...html.matchAll(/(?:src|href|data-[\w-]+)="([^"]+)"/g)].flatMap((match) =>
+    match[1].split(' '),
   );
-  const initial = [entry, ...preloads].filter(Boolean);
+  const initial = [...new Set(named.filter((file) => file.endsWith('.js')))].map((file) =>
+    file.replace(/^\//, ''),
+  );
   const gzipped = initial.reduce(
     (sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).byteLength,
     0,
   );
+  const pageGzipped = gzipSync(html).byteLength;
   const sw = readFileSync(path.join(dist, 'sw.js'), 'utf8');
   const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
   const precache = precached.reduce((sum, file) => {
@@ -371,6 +413,7 @@ function buildSizes() {
   return {
     initialKiB: gzipped / 1024,
     initialFiles: initial.length,
+    pageKiB: pageGzipped / 1024,
     precacheMiB: precache / 2 ** 20,
   };
 }
@@ -382,69 +425,88 @@ const quantile = (values, q) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
+/** Figures 1 and 2 for one round: the app's and the blank page's starts, in `pair`'s order. */
+async function measureStart(browser, urls, pair, add) {
+  const [appPaint, blankPaint] = await pair(
+    () => startPaints(browser, urls.app, true),
+    () => startPaints(browser, urls.blank, false),
+  );
+  add('appCold', appPaint.cold);
+  add('appWarm', appPaint.warm);
+  add('blankCold', blankPaint.cold);
+  add('blankWarm', blankPaint.warm);
+  add('appColdReady', appPaint.coldReady);
+  add('appWarmReady', appPaint.warmReady);
+  add('appColdDocument', appPaint.coldLoad.document);
+  add('appWarmDocument', appPaint.warmLoad.document);
+  add('appColdScripts', appPaint.coldLoad.scripts);
+  add('appWarmScripts', appPaint.warmLoad.scripts);
+  add('blankColdScripts', blankPaint.coldLoad.scripts);
+  add('blankWarmScripts', blankPaint.warmLoad.scripts);
+}
+
+/** The figures after the start-up for one round, `pair` as above. */
+async function measureRest(browser, urls, built, results, round, pair, add) {
+  const { app, floor } = urls;
+  const [appDb, floorDb] = await pair(
+    () => appDatabaseStart(browser, app),
+    () => floorDatabaseStart(browser, floor),
+  );
+  add('dbFirst', appDb.first);
+  add('dbRepeat', appDb.repeat);
+  add('dbAsked', appDb.asked);
+  add('floorOpen', floorDb.open);
+  add('queryTrip', floorDb.trip);
+  add('queryInside', floorDb.inside);
+  const [small, large] = await pair(
+    () => scaledLists(browser, app, built.scaled[100]),
+    () => scaledLists(browser, app, built.scaled[10_000]),
+  );
+  add('lessons100', small.lessons);
+  add('lessons10000', large.lessons);
+  add('category100', small.category);
+  add('category10000', large.category);
+  add('tapToSound', await tapToSound(browser, app));
+  if (round < 3) {
+    const search = await wordSearchRun(browser, app, built.large, results);
+    for (const latency of [...search.narrowing, ...search.widening, ...search.emptied])
+      add('search', latency);
+    for (const gap of await sentenceGapRun(browser, app)) add('gap', gap);
+  }
+  if (round === 0) {
+    const heap = await heapAfterScreens(browser, app);
+    add('heapChooser', heap.chooser);
+    add('heapVisited', heap.visited);
+  }
+}
+
 async function measureAll(built, executablePath) {
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   const samples = {};
   const add = (key, value) => (samples[key] ??= []).push(value);
+  const rounds = async (urls) => {
+    let results;
+    if (!START_ONLY) {
+      const connection = await openMemoryConnection(new Uint8Array(built.large));
+      results = expectedResults(connection, ['', ...PREFIXES.flatMap((p) => [p[0], p])]);
+      connection.close();
+    }
+    for (let round = 0; round < RUNS; round += 1) {
+      console.log(`  round ${round + 1} of ${RUNS}`);
+      // The app and its yardstick take turns at going first.
+      const pair = async (a, b) =>
+        round % 2 ? [await b(), await a()].reverse() : [await a(), await b()];
+      await measureStart(browser, urls, pair, add);
+      if (!START_ONLY) await measureRest(browser, urls, built, results, round, pair, add);
+    }
+    samples.lighthouse = await lighthouseAudit(urls.app, executablePath);
+  };
   try {
     await serveFolder(path.join(root, 'dist'), (app) =>
       serveFolder(built.blank, (blank) =>
-        serveFolder(built.floor, async (floor) => {
-          const connection = await openMemoryConnection(new Uint8Array(built.large));
-          const results = expectedResults(connection, ['', ...PREFIXES.flatMap((p) => [p[0], p])]);
-          connection.close();
-          for (let round = 0; round < RUNS; round += 1) {
-            console.log(`  round ${round + 1} of ${RUNS}`);
-            // The app and its yardstick take turns at going first.
-            const pair = async (a, b) =>
-              round % 2 ? [await b(), await a()].reverse() : [await a(), await b()];
-            const [appPaint, blankPaint] = await pair(
-              () => startPaints(browser, app, true),
-              () => startPaints(browser, blank, false),
-            );
-            add('appCold', appPaint.cold);
-            add('appWarm', appPaint.warm);
-            add('blankCold', blankPaint.cold);
-            add('blankWarm', blankPaint.warm);
-            add('appColdDocument', appPaint.coldLoad.document);
-            add('appWarmDocument', appPaint.warmLoad.document);
-            add('appColdScripts', appPaint.coldLoad.scripts);
-            add('appWarmScripts', appPaint.warmLoad.scripts);
-            add('blankColdScripts', blankPaint.coldLoad.scripts);
-            add('blankWarmScripts', blankPaint.warmLoad.scripts);
-            const [appDb, floorDb] = await pair(
-              () => appDatabaseStart(browser, app),
-              () => floorDatabaseStart(browser, floor),
-            );
-            add('dbFirst', appDb.first);
-            add('dbRepeat', appDb.repeat);
-            add('dbAsked', appDb.asked);
-            add('floorOpen', floorDb.open);
-            add('queryTrip', floorDb.trip);
-            add('queryInside', floorDb.inside);
-            const [small, large] = await pair(
-              () => scaledLists(browser, app, built.scaled[100]),
-              () => scaledLists(browser, app, built.scaled[10_000]),
-            );
-            add('lessons100', small.lessons);
-            add('lessons10000', large.lessons);
-            add('category100', small.category);
-            add('category10000', large.category);
-            add('tapToSound', await tapToSound(browser, app));
-            if (round < 3) {
-              const search = await wordSearchRun(browser, app, built.large, results);
-              for (const latency of [...search.narrowing, ...search.widening, ...search.emptied])
-                add('search', latency);
-              for (const gap of await sentenceGapRun(browser, app)) add('gap', gap);
-            }
-            if (round === 0) {
-              const heap = await heapAfterScreens(browser, app);
-              add('heapChooser', heap.chooser);
-              add('heapVisited', heap.visited);
-            }
-          }
-          samples.lighthouse = await lighthouseAudit(app, executablePath);
-        }),
+        START_ONLY
+          ? rounds({ app, blank })
+          : serveFolder(built.floor, (floor) => rounds({ app, blank, floor })),
       ),
     );
   } finally {
@@ -475,6 +537,13 @@ function figures(samples, sizes) {
       `${x(ratio('appWarm', 'blankWarm'))} (${ms(m('appWarm'))} / ${ms(m('blankWarm'))})`,
       '≤ 1.1',
       ratio('appWarm', 'blankWarm') <= 1.1,
+    ),
+    row(
+      '2',
+      'app: answering taps (hydrated), cold → warm',
+      `${ms(m('appColdReady'))} → ${ms(m('appWarmReady'))}; the blank page paints with its script at ${ms(m('blankCold'))} → ${ms(m('blankWarm'))}`,
+      'report',
+      null,
     ),
     row(
       '2',
@@ -548,6 +617,13 @@ function figures(samples, sizes) {
       '≤ 150 KiB',
       sizes.initialKiB <= 150,
     ),
+    row(
+      '8',
+      'the page with the chooser drawn in, gzipped',
+      `${sizes.pageKiB.toFixed(1)} KiB`,
+      'report',
+      null,
+    ),
     row('8', 'precache, total', `${sizes.precacheMiB.toFixed(1)} MiB`, 'report', null),
     row(
       '8a',
@@ -573,7 +649,10 @@ function figures(samples, sizes) {
     row(
       '11',
       'Lighthouse mobile: performance score',
-      lh.skipped ?? lh.performance?.toFixed(2) ?? '–',
+      lh.skipped ??
+        (lh.performance !== undefined
+          ? `${lh.performance.toFixed(2)} (median of ${lh.audits} audits)`
+          : '–'),
       '≥ 0.95',
       lh.performance !== undefined ? lh.performance >= 0.95 : null,
     ),
@@ -610,12 +689,15 @@ export async function main() {
   setCpuThrottling(CPU_SLOWDOWN);
   const samples = await measureAll(built, executablePath);
   setCpuThrottling(1);
-  const rows = figures(samples, buildSizes());
+  let rows = figures(samples, buildSizes());
+  if (START_ONLY) rows = rows.filter((r) => START_FIGURES.has(r.figure));
   printTable(rows);
   const date = new Date().toISOString().slice(0, 10);
   writeFileSync(
-    path.join(root, 'bench/results.json'),
+    START_ONLY ? path.join(out, 'results-start.json') : path.join(root, 'bench/results.json'),
     `${JSON.stringify({ date, cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, rows, samples }, null, 2)}\n`,
   );
-  console.log(`\n  ${date}; written to bench/results.json`);
+  console.log(
+    `\n  ${date}; written to ${START_ONLY ? 'bench/.build/results-start.json' : 'bench/results.json'}`,
+  );
 }

@@ -1,8 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { BrowserRouter, Navigate, useRoutes, type RouteObject } from 'react-router';
-import { DatabaseNotice } from './database_notice';
 import { PageStackProvider } from './navigation/page_stack';
 import { BookPage } from './pages/book_page';
 import { MainPage } from './pages/main_page';
@@ -38,6 +44,30 @@ export function AppRoutes() {
   return useRoutes(appRoutes);
 }
 
+/** The router of the frame: the browser's address, or a fixed one where the page is built. */
+export type AppRouter = ComponentType<{ basename?: string; children: ReactNode }>;
+
+// Shown only when the database needs the learner, so not part of the first screen's download.
+const DatabaseNotice = lazy(() =>
+  import('./database_notice').then((module) => ({ default: module.DatabaseNotice })),
+);
+
+const noChange = () => () => {};
+
+/**
+ * What depends on the moment the page runs (the database's state, a waiting update): left out
+ * of the chooser drawn at build time, and so of the render that takes that markup over; shown
+ * from the next render on, and at once where the page draws afresh.
+ */
+function InThePage({ children }: { children: ReactNode }) {
+  const inThePage = useSyncExternalStore(
+    noChange,
+    () => true,
+    () => false,
+  );
+  return inThePage ? children : null;
+}
+
 /**
  * The application frame: services, theme, start-up messages, the page stack and its dialog layer
  * over the routes.
@@ -45,10 +75,12 @@ export function AppRoutes() {
 export function MyApp({
   theme,
   services,
+  router: Router = BrowserRouter,
   children,
 }: {
   theme: Theme;
   services: AppServices;
+  router?: AppRouter;
   /** Shown over every screen (the update prompt). */
   children?: ReactNode;
 }) {
@@ -60,12 +92,16 @@ export function MyApp({
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <PageStackProvider>
-          <BrowserRouter basename={routerBasename()}>
+          <Router basename={routerBasename()}>
             <AppRoutes />
-          </BrowserRouter>
+          </Router>
         </PageStackProvider>
-        <DatabaseNotice />
-        {children}
+        <InThePage>
+          <Suspense fallback={null}>
+            <DatabaseNotice />
+          </Suspense>
+          {children}
+        </InThePage>
       </ThemeProvider>
     </ServicesProvider>
   );

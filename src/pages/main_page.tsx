@@ -6,8 +6,9 @@ import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { BOOK_LABELS, type AppState } from '../app_state';
 import { useServices } from '../services/provider';
+import { TAP_TARGET_ATTRIBUTE, takeKeptTap } from '../tap_keeper';
 import { BLUE, PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
-import { usePanelGradient } from './panel_gradient';
+import { diagonalAngle, usePanelGradient } from './panel_gradient';
 
 /** The four books in order, with the English subtitle of each card. */
 export const BOOKS = [
@@ -19,6 +20,19 @@ export const BOOKS = [
 
 /** Card i runs from colour i to colour i + 1, so the last card ends in the first's colour. */
 export const BOOK_CARD_COLOURS = ['#FEE40B', '#E83D05', '#2A256D', '#13744D', '#FEE40B'] as const;
+
+/** A card's height; its text leaves room to spare. */
+const CARD_HEIGHT = 96;
+/**
+ * The angle of the cards as the page arrives drawn, before they are measured: exact on the
+ * common phone width and close on the others.
+ */
+const PHONE_CARD_ANGLE = diagonalAngle(390 - 2 * 16, CARD_HEIGHT); // less the side margins
+
+/** The key by which a tap on card `index` before the app runs is kept (tap_keeper.ts). */
+export function bookCardTapKey(index: number): string {
+  return `book-${index + 1}`;
+}
 
 /** The chooser alone writes the book; screens that are open keep what they loaded. */
 function _chooseBook(appState: AppState, index: number): void {
@@ -36,7 +50,11 @@ function BookCard({
   cardRef: (card: HTMLButtonElement | null) => void;
   onChoose: () => void;
 }) {
-  const [gradientRef, gradient] = usePanelGradient<HTMLButtonElement>(BOOK_CARD_COLOURS, index);
+  const [gradientRef, gradient] = usePanelGradient<HTMLButtonElement>(
+    BOOK_CARD_COLOURS,
+    index,
+    PHONE_CARD_ANGLE,
+  );
   const ref = useCallback(
     (card: HTMLButtonElement | null) => {
       cardRef(card);
@@ -54,10 +72,11 @@ function BookCard({
     <ButtonBase
       ref={ref}
       onClick={onChoose}
+      {...{ [TAP_TARGET_ATTRIBUTE]: bookCardTapKey(index) }}
       style={{ backgroundImage: gradient }}
       sx={{
         width: '100%',
-        minHeight: 96,
+        minHeight: CARD_HEIGHT,
         borderRadius: '8px',
         px: 2.5,
         py: 2,
@@ -112,6 +131,11 @@ export function MainPage() {
   };
 
   const covered = bookHome !== null;
+  useEffect(() => {
+    // A tap on a card of the chooser that the page arrived with, before the app ran: answered
+    // once the chooser is the app's own and in view (at another address, after the way back).
+    if (!covered) takeKeptTap(document)?.click();
+  }, [covered]);
   useEffect(() => {
     // The chooser was inert under the book home, so the focus had nowhere to stay.
     if (covered || opened.current === null) return;

@@ -33,10 +33,13 @@ export function panelGradient(palette: readonly string[], index: number, angle: 
 
 /**
  * The diagonal angle of the element the returned ref is given, kept right as the element
- * resizes (a card that opens, a phone that turns). A box without size keeps the angle it had.
+ * resizes (a card that opens, a phone that turns). A box without size keeps the angle it had;
+ * until the first measurement it is `initialAngle`.
  */
-export function useDiagonalAngle<T extends Element>(): [ref: RefCallback<T>, angle: number] {
-  const [angle, setAngle] = useState(FALLBACK_ANGLE);
+export function useDiagonalAngle<T extends Element>(
+  initialAngle = FALLBACK_ANGLE,
+): [ref: RefCallback<T>, angle: number] {
+  const [angle, setAngle] = useState(initialAngle);
   const ref = useCallback((element: T | null) => {
     if (!element) return;
     const measure = () => {
@@ -53,11 +56,16 @@ export function useDiagonalAngle<T extends Element>(): [ref: RefCallback<T>, ang
   return [ref, angle];
 }
 
-/** The gradient of panel `index` along its element's own diagonal; give `ref` to the panel. */
+/**
+ * The gradient of panel `index` along its element's own diagonal; give `ref` to the panel.
+ * `initialAngle` is drawn until the panel is measured: where a panel is drawn before any script
+ * runs, the angle of its usual size.
+ */
 export function usePanelGradient<T extends Element>(
   palette: readonly string[],
   index: number,
+  initialAngle?: number,
 ): [ref: RefCallback<T>, backgroundImage: string] {
-  const [ref, angle] = useDiagonalAngle<T>();
+  const [ref, angle] = useDiagonalAngle<T>(initialAngle);
   return [ref, panelGradient(palette, index, angle)];
 }

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { HYDRATED_ATTRIBUTE } from '../../../src/tap_keeper';
 import { BookHomePage } from './book_home_page';
 
 /** The four books, in the chooser's order, with the subtitle each card shows. */
@@ -27,10 +28,18 @@ export class ChooserPage {
     return this.page.getByRole('button', { name: new RegExp(`^${label}`) });
   }
 
-  /** Opens the app at the chooser and waits until the cards are there. */
+  /**
+   * Opens the app at the chooser and waits until the app has taken over the drawn cards: the
+   * page arrives with them, before the script that answers keys and focus has run.
+   */
   async goto(): Promise<void> {
     await this.page.goto('./');
-    await this.cards.first().waitFor();
+    await this.started();
+  }
+
+  /** Waits until the app has drawn its first screen and answers every tap and key. */
+  async started(): Promise<void> {
+    await this.page.locator(`html[${HYDRATED_ATTRIBUTE}]`).waitFor({ state: 'attached' });
   }
 
   /** Taps a book and waits for its home screen. */

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { evaluationOrder, withChooser } from './prerender_chooser';
+
+const chunk = (fileName: string, imports: string[] = []) => ({ type: 'chunk', fileName, imports });
+
+describe('evaluationOrder', () => {
+  it('lists every chunk after the chunks it imports, each once, without the entry', () => {
+    const bundle = {
+      'index.js': chunk('index.js', ['vendor.js', 'runtime.js', 'provider.js']),
+      'vendor.js': chunk('vendor.js', ['runtime.js', 'react.js']),
+      'react.js': chunk('react.js', ['runtime.js']),
+      'runtime.js': chunk('runtime.js'),
+      // Imports the entry back, as a chunk split off a shared module does.
+      'provider.js': chunk('provider.js', ['index.js', 'react.js']),
+      'lesson_page.js': chunk('lesson_page.js', ['vendor.js']),
+      'icon.svg': { type: 'asset', fileName: 'icon.svg' },
+    };
+    expect(evaluationOrder(bundle, 'index.js')).toEqual([
+      'runtime.js',
+      'react.js',
+      'vendor.js',
+      'provider.js',
+    ]);
+  });
+});
+
+describe('withChooser', () => {
+  const page = (root: string) =>
+    '<html><head><title>青藤</title>\n' +
+    '    <script type="module" crossorigin src="/bundle/index-1.js"></script>\n' +
+    '    <link rel="modulepreload" crossorigin href="/bundle/vendor-2.js">\n' +
+    `</head><body>${root}</body></html>`;
+  const chooser = { markup: '<main>书</main>', styles: '<style data-emotion="css a">x</style>' };
+
+  it("puts the chooser in the root and the page script in place of the app's tags", () => {
+    const html = withChooser(page('<div id="root"></div>'), chooser, '/bundle/first_paint-3.js', [
+      '/bundle/vendor-2.js',
+    ]);
+    expect(html).toBe(
+      '<html><head><title>青藤</title>\n    <style data-emotion="css a">x</style>' +
+        '<script type="module" async src="/bundle/first_paint-3.js" ' +
+        'data-app-entry="/bundle/index-1.js" data-app-files="/bundle/vendor-2.js"></script>' +
+        '</head><body><div id="root"><main>书</main></div></body></html>',
+    );
+  });
+
+  it('refuses a page whose root is not empty, rather than drawing the chooser twice', () => {
+    expect(() =>
+      withChooser(page('<div id="root"><p></p></div>'), chooser, '/first_paint.js', []),
+    ).toThrow(/empty/);
+  });
+});

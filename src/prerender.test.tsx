@@ -1,0 +1,74 @@
+import { act } from '@testing-library/react';
+import { hydrateRoot } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
+import { MyApp } from './app';
+import { createAppState } from './app_state';
+import { DBProvider } from './database/database';
+import { createFakePlatform } from './platform/fake';
+import { extractStyles, renderChooser } from './prerender';
+import { TAP_TARGET_ATTRIBUTE } from './tap_keeper';
+import { _buildShrineTheme } from './theme';
+
+describe('renderChooser', () => {
+  it('draws the four cards, each marked for the tap keeper, with no style element inside', () => {
+    const { markup } = renderChooser();
+    const root = document.createElement('div');
+    root.innerHTML = markup;
+    expect(root.querySelector('style')).toBeNull();
+    expect(root.querySelector('h1')?.textContent).toBe('青藤英语');
+    expect(
+      [...root.querySelectorAll(`[${TAP_TARGET_ATTRIBUTE}]`)].map((card) => [
+        card.getAttribute(TAP_TARGET_ATTRIBUTE),
+        card.textContent,
+      ]),
+    ).toEqual([
+      ['book-1', '第一册 Opening Steps'],
+      ['book-2', '第二册 Steady Gains'],
+      ['book-3', '第三册 Broader Horizons'],
+      ['book-4', '第四册 Confident Voices'],
+    ]);
+  });
+
+  it('is taken over by the app as it stands: no mismatch, the same elements', async () => {
+    const root = document.createElement('div');
+    root.innerHTML = renderChooser().markup;
+    document.body.append(root);
+    const drawn = root.querySelector(`[${TAP_TARGET_ATTRIBUTE}="book-2"]`);
+    const platform = createFakePlatform();
+    const services = {
+      platform,
+      dbProvider: DBProvider.create(platform.databaseHost, platform.assets),
+      appState: createAppState(),
+    };
+    const mismatches = vi.fn();
+    await act(async () => {
+      hydrateRoot(root, <MyApp theme={_buildShrineTheme()} services={services} />, {
+        onRecoverableError: mismatches,
+      });
+    });
+    expect(mismatches).not.toHaveBeenCalled();
+    expect(root.querySelector(`[${TAP_TARGET_ATTRIBUTE}="book-2"]`)).toBe(drawn);
+    root.remove();
+  });
+});
+
+describe('extractStyles', () => {
+  it('moves the rules to the head: page-wide ones as they are, the others merged, each once', () => {
+    const html =
+      '<style data-emotion="css-global g1">body{margin:0}</style><main class="css-a">' +
+      '<style data-emotion="css a">.css-a{color:red}</style><b class="css-a css-b"></b>' +
+      '<style data-emotion="css a b">.css-a{color:red}.css-b{top:0}</style>' +
+      '<style data-emotion="css a">.css-a{color:red}</style>' +
+      '<style data-emotion="css-global g1">body{margin:0}</style></main>';
+    expect(extractStyles(html)).toEqual({
+      markup: '<main class="css-a"><b class="css-a css-b"></b></main>',
+      styles:
+        '<style data-emotion="css-global g1" data-s="">body{margin:0}</style>' +
+        '<style data-emotion="css a b" data-s="">.css-a{color:red}.css-a{color:red}.css-b{top:0}</style>',
+    });
+  });
+
+  it('adds no style element for markup without rules', () => {
+    expect(extractStyles('<p>青藤</p>')).toEqual({ markup: '<p>青藤</p>', styles: '' });
+  });
+});

@@ -1,0 +1,103 @@
+import type { Page, Route } from 'playwright-core';
+import { describe } from 'vitest';
+import { expect, PHONE, test } from './fixtures';
+import { BookHomePage } from './pages/book_home_page';
+import { BOOKS, ChooserPage } from './pages/chooser_page';
+import { APP_ENTRY_ATTRIBUTE } from '../../src/tap_keeper';
+
+/** Holds back the app's entry script until the returned release is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const html = await (await page.request.get('./')).text();
+  const entry = new RegExp(`${APP_ENTRY_ATTRIBUTE}="([^"]+)"`).exec(html)![1]!;
+  await page.route(`**${entry}`, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+describe('the chooser as the page arrives', () => {
+  test('is drawn with its styles by the page alone, with no script run', async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ ...PHONE, baseURL, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto('./');
+      const chooser = new ChooserPage(page);
+      await expect(chooser.heading).toBeVisible();
+      await expect(chooser.cards).toHaveTexts(
+        BOOKS.map(({ label, subtitle }) => `${label} ${subtitle}`),
+      );
+      const looks = await chooser.card('第一册').evaluate((card) => {
+        const style = getComputedStyle(card);
+        return { background: style.backgroundImage, radius: style.borderTopLeftRadius };
+      });
+      expect(looks.background).toMatch(/^linear-gradient\(/);
+      expect(looks.radius).toBe('8px');
+      expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('holds no inline script: every script of the page is a file of the site', async ({
+    page,
+  }) => {
+    const html = await (await page.request.get('./')).text();
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(attributes).toMatch(/\bsrc="/);
+      expect(body!.trim()).toBe('');
+    }
+  });
+
+  test('is taken over as it stands when the app starts, without an error', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    const release = await holdAppScript(page);
+    await page.goto('./');
+    const drawn = await new ChooserPage(page).card('第二册').elementHandle();
+    release();
+    await new ChooserPage(page).started();
+    // The very element the page arrived with now answers as the app's card.
+    expect(await drawn!.evaluate((card) => card.isConnected)).toBe(true);
+    await drawn!.click();
+    await new BookHomePage(page).titled('第二册').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  test.for([
+    ['tap', './'],
+    ['Enter', './'],
+    // Drawn afresh there, and then the way back to the chooser.
+    ['tap', './book'],
+  ] as const)(
+    'answers a %s on a card at "%s" made before the app has started, once',
+    async ([how, address], { page }) => {
+      const release = await holdAppScript(page);
+      await page.goto(address);
+      const chooser = new ChooserPage(page);
+      if (how === 'tap') await chooser.card('第三册').tap();
+      else {
+        await chooser.card('第三册').focus();
+        await page.keyboard.press('Enter');
+      }
+      release();
+      const home = new BookHomePage(page);
+      await home.titled('第三册').waitFor();
+      // Once: back on the chooser, nothing opens a book again.
+      await page.goBack();
+      await chooser.started();
+      await expect(chooser.card('第三册')).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+    },
+  );
+});
