@@ -3,6 +3,7 @@ import { UPDATE_WORD_STATUS, UPDATE_WORD_WRONG } from '../database/statements';
 import { makeLesson, makeWord } from '../database/test_content';
 import type { Database } from '../platform/database/types';
 import { fillUp, integrity, makeWatchedDevice } from '../test/full_storage';
+import { DatabaseStorageFullError } from '../platform/database/types';
 import { isLackOfRoom, type StorageFullState } from './write_failures';
 
 async function openWatched() {
@@ -43,6 +44,11 @@ describe('isLackOfRoom', () => {
     [
       'the file pool could not write',
       new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'),
+      true,
+    ],
+    [
+      'the database host caught a short write',
+      new DatabaseStorageFullError('设备存储空间不足，无法保存课程数据。'),
       true,
     ],
     ['a constraint', new Error('SQLITE_CONSTRAINT_UNIQUE: UNIQUE constraint failed: t.a'), false],

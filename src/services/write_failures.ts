@@ -4,14 +4,16 @@
  * watches every write on the open database all the same, so that storage that has run out, and
  * stays out, is told to the learner once, with what to do. Other failures stay unnoticed.
  */
-import type { Database } from '../platform/database/types';
+import { DatabaseStorageFullError, type Database } from '../platform/database/types';
 
 /**
  * A write refused for lack of room: SQLite's own SQLITE_FULL, the storage's quota error, or the
  * disk I/O error that the origin private file system's pool gives when the browser hands it less
- * room than a write needs (its writes fail for no other reason in practice).
+ * room than a write needs (its writes fail for no other reason in practice); the browser's
+ * database host names the short writes it catches itself.
  */
 export function isLackOfRoom(error: unknown): boolean {
+  if (error instanceof DatabaseStorageFullError) return true;
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   const message = error instanceof Error || error instanceof DOMException ? error.message : '';
   return (
