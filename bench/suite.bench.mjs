@@ -33,6 +33,9 @@ import { PREFIXES, expectedResults, oneRun as wordSearchRun } from './word_searc
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'bench/.build');
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+// BENCH_FIGURES=5,6 measures only those figures; unset, every figure.
+const ONLY = process.env.BENCH_FIGURES?.split(',').map((figure) => figure.trim());
+const wanted = (figure) => !ONLY || ONLY.includes(figure);
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 const TIMEOUT_MS = 60_000;
@@ -398,52 +401,59 @@ async function measureAll(built, executablePath) {
             // The app and its yardstick take turns at going first.
             const pair = async (a, b) =>
               round % 2 ? [await b(), await a()].reverse() : [await a(), await b()];
-            const [appPaint, blankPaint] = await pair(
-              () => startPaints(browser, app, true),
-              () => startPaints(browser, blank, false),
-            );
-            add('appCold', appPaint.cold);
-            add('appWarm', appPaint.warm);
-            add('blankCold', blankPaint.cold);
-            add('blankWarm', blankPaint.warm);
-            add('appColdDocument', appPaint.coldLoad.document);
-            add('appWarmDocument', appPaint.warmLoad.document);
-            add('appColdScripts', appPaint.coldLoad.scripts);
-            add('appWarmScripts', appPaint.warmLoad.scripts);
-            add('blankColdScripts', blankPaint.coldLoad.scripts);
-            add('blankWarmScripts', blankPaint.warmLoad.scripts);
-            const [appDb, floorDb] = await pair(
-              () => appDatabaseStart(browser, app),
-              () => floorDatabaseStart(browser, floor),
-            );
-            add('dbFirst', appDb.first);
-            add('dbRepeat', appDb.repeat);
-            add('dbAsked', appDb.asked);
-            add('floorOpen', floorDb.open);
-            add('queryTrip', floorDb.trip);
-            add('queryInside', floorDb.inside);
-            const [small, large] = await pair(
-              () => scaledLists(browser, app, built.scaled[100]),
-              () => scaledLists(browser, app, built.scaled[10_000]),
-            );
-            add('lessons100', small.lessons);
-            add('lessons10000', large.lessons);
-            add('category100', small.category);
-            add('category10000', large.category);
-            add('tapToSound', await tapToSound(browser, app));
-            if (round < 3) {
+            if (wanted('1') || wanted('2')) {
+              const [appPaint, blankPaint] = await pair(
+                () => startPaints(browser, app, true),
+                () => startPaints(browser, blank, false),
+              );
+              add('appCold', appPaint.cold);
+              add('appWarm', appPaint.warm);
+              add('blankCold', blankPaint.cold);
+              add('blankWarm', blankPaint.warm);
+              add('appColdDocument', appPaint.coldLoad.document);
+              add('appWarmDocument', appPaint.warmLoad.document);
+              add('appColdScripts', appPaint.coldLoad.scripts);
+              add('appWarmScripts', appPaint.warmLoad.scripts);
+              add('blankColdScripts', blankPaint.coldLoad.scripts);
+              add('blankWarmScripts', blankPaint.warmLoad.scripts);
+            }
+            if (wanted('3') || wanted('4')) {
+              const [appDb, floorDb] = await pair(
+                () => appDatabaseStart(browser, app),
+                () => floorDatabaseStart(browser, floor),
+              );
+              add('dbFirst', appDb.first);
+              add('dbRepeat', appDb.repeat);
+              add('dbAsked', appDb.asked);
+              add('floorOpen', floorDb.open);
+              add('queryTrip', floorDb.trip);
+              add('queryInside', floorDb.inside);
+            }
+            if (wanted('7')) {
+              const [small, large] = await pair(
+                () => scaledLists(browser, app, built.scaled[100]),
+                () => scaledLists(browser, app, built.scaled[10_000]),
+              );
+              add('lessons100', small.lessons);
+              add('lessons10000', large.lessons);
+              add('category100', small.category);
+              add('category10000', large.category);
+            }
+            if (wanted('8a')) add('tapToSound', await tapToSound(browser, app));
+            if (round < 3 && wanted('5')) {
               const search = await wordSearchRun(browser, app, built.large, results);
               for (const latency of [...search.narrowing, ...search.widening, ...search.emptied])
                 add('search', latency);
-              for (const gap of await sentenceGapRun(browser, app)) add('gap', gap);
             }
-            if (round === 0) {
+            if (round < 3 && wanted('6'))
+              for (const gap of await sentenceGapRun(browser, app)) add('gap', gap);
+            if (round === 0 && wanted('9')) {
               const heap = await heapAfterScreens(browser, app);
               add('heapChooser', heap.chooser);
               add('heapVisited', heap.visited);
             }
           }
-          samples.lighthouse = await lighthouseAudit(app, executablePath);
+          if (wanted('11')) samples.lighthouse = await lighthouseAudit(app, executablePath);
         }),
       ),
     );
@@ -610,8 +620,10 @@ export async function main() {
   setCpuThrottling(CPU_SLOWDOWN);
   const samples = await measureAll(built, executablePath);
   setCpuThrottling(1);
-  const rows = figures(samples, buildSizes());
+  const rows = figures(samples, buildSizes()).filter((row) => wanted(row.figure));
   printTable(rows);
+  // A run of some figures only leaves the last full table as it is.
+  if (ONLY) return;
   const date = new Date().toISOString().slice(0, 10);
   writeFileSync(
     path.join(root, 'bench/results.json'),
