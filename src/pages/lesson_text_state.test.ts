@@ -77,6 +77,22 @@ describe('LessonTextState', () => {
     expect(device.appState.finishedActivityCount).toBe(0);
   });
 
+  it('starts the next recording within the task of the end, before the view hears of the step', async () => {
+    const device = await openLesson();
+    const told: number[] = [];
+    device.state.subscribe(() => told.push(device.state.getSnapshot().currentIndex));
+    const ending = device.sounding()!;
+    const standby = device.outputs.find((output) => output !== ending)!;
+    let startedBeforeTold: boolean | undefined;
+    device.state.subscribe(() => (startedBeforeTold ??= standby.plays > 0));
+    ending.finish();
+    // No flush: the player's event queue and the view's update both come later on the page.
+    expect(device.sounding()).toBe(standby);
+    expect(device.heard()).toBe('s2');
+    expect(startedBeforeTold).toBe(true);
+    expect(told).toContain(1);
+  });
+
   describe('the step past the last sentence', () => {
     itFollowsTheEndOfActivityRule('a lesson played to its last sentence', async (promptDue) => {
       const device = await openLesson({ promptDue });

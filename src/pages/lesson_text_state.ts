@@ -192,29 +192,43 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   _play(): void {
     if (this.isDisposed) return;
     this.setPlaying(true);
+    if (this.rows) {
+      this.playCurrent(this.rows);
+      return;
+    }
     this.emit();
     this._future
       .then((rows) => {
-        if (this.isDisposed) return;
-        const index = this._currentIndex;
-        const row = rows[index];
-        if (!row) return;
-        this.scrollTo(index);
-        this._progress = (index + 1) / rows.length;
-        this.emit();
-        this.platform.mediaSession.setMetadata(
-          sentenceLines(row.text).title,
-          lessonTitle(this.lesson.name),
-        );
-        const next = this.upNext(rows, index);
-        this._player.load(row.name, {
-          next: next?.name,
-          play: this._isPlaying,
-          speak: sentenceLines(row.text).title,
-          speakNext: next && sentenceLines(next.text).title,
-        });
+        if (!this.isDisposed) this.playCurrent(rows);
       })
       .catch(ignore);
+  }
+
+  /**
+   * Hands the current sentence to the player before anything else: the view's update and the
+   * scroll queue work on the page's thread, and the next recording's start must not wait behind it.
+   */
+  private playCurrent(rows: readonly SentenceTextRow[]) {
+    const index = this._currentIndex;
+    const row = rows[index];
+    if (!row) {
+      this.emit();
+      return;
+    }
+    const next = this.upNext(rows, index);
+    this._player.load(row.name, {
+      next: next?.name,
+      play: this._isPlaying,
+      speak: sentenceLines(row.text).title,
+      speakNext: next && sentenceLines(next.text).title,
+    });
+    this.scrollTo(index);
+    this._progress = (index + 1) / rows.length;
+    this.emit();
+    this.platform.mediaSession.setMetadata(
+      sentenceLines(row.text).title,
+      lessonTitle(this.lesson.name),
+    );
   }
 
   _selectText(index: number): void {
@@ -223,23 +237,27 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     this.lessonEnded = false;
     this._timesPlayed = 1;
     this.endLoopPause();
-    this.emit();
+    // _play tells the view, once the recording has been asked for.
     this._play();
   }
 
   _next(): void {
-    this._future.then((rows) => {
-      if (this.isDisposed || rows.length === 0) return;
-      if (this._currentIndex < rows.length - 1) {
-        this._selectText(this._currentIndex + 1);
-      } else if (this._isRepeat) {
-        this._selectText(0);
-        this.countFinished();
-      } else {
-        this.lessonEnded = true;
-        this.endOfActivity();
-      }
-    }, ignore);
+    // At once when the rows are there: a sentence's end steps on within the same task.
+    if (this.rows) this.stepOn(this.rows);
+    else this._future.then((rows) => this.stepOn(rows), ignore);
+  }
+
+  private stepOn(rows: readonly SentenceTextRow[]) {
+    if (this.isDisposed || rows.length === 0) return;
+    if (this._currentIndex < rows.length - 1) {
+      this._selectText(this._currentIndex + 1);
+    } else if (this._isRepeat) {
+      this._selectText(0);
+      this.countFinished();
+    } else {
+      this.lessonEnded = true;
+      this.endOfActivity();
+    }
   }
 
   _pre(): void {
