@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { bookLabel } from '../app_state';
 import type { LessonRow } from '../database/rows';
-import type { FeatureLabel } from '../feature_labels';
+import { LESSON_TEXT, type FeatureLabel } from '../feature_labels';
 import { LoadingIndicator } from '../navigation/loading_indicator';
 import { PageAppBar } from '../navigation/page_app_bar';
 import { usePageStack } from '../navigation/page_stack';
@@ -15,7 +15,8 @@ import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
 import { LazyList } from './lazy_list';
 import { _loadData, lessonEntry } from './lesson_entries';
-import { lessonScreen } from './feature_screens';
+import { lessonScreen, preloadLessonScreen } from './feature_screens';
+import { readSentencesAhead } from './lesson_sentences';
 
 /** The value of `future` once it has arrived; undefined before, and for good if it fails. */
 function useArrived<T>(future: Promise<T>): T | undefined {
@@ -37,7 +38,8 @@ function useArrived<T>(future: Promise<T>): T | undefined {
 
 /** The lessons of the current book; a tap hands the lesson to the feature that opened the list. */
 export function LessonPage({ label }: { label: FeatureLabel }) {
-  const { dbProvider, appState } = useServices();
+  const services = useServices();
+  const { dbProvider, appState } = services;
   const { push } = usePageStack();
   const [bookId] = useState(() => appState.currentBookId);
   // One query per opening: the list never reloads, also not when a pushed screen is left.
@@ -48,10 +50,15 @@ export function LessonPage({ label }: { label: FeatureLabel }) {
     return future;
   });
   const rows = useArrived(_future);
+  // A lesson is the likely next tap: its screen's code is fetched while the list is read.
+  useEffect(() => preloadLessonScreen(label), [label]);
 
   const _handleLesson = (row: LessonRow) => {
     const screen = lessonScreen(label, row);
-    if (screen) push(screen);
+    if (!screen) return;
+    // The sentences are read while the player's screen is still being drawn.
+    if (label === LESSON_TEXT) readSentencesAhead(services, bookId, row.lesson_id);
+    push(screen);
   };
 
   return (

@@ -7,9 +7,7 @@
  * offer to pick up where the lesson was left, and the rows spoken where a recording is missing.
  */
 import { recordLessonFinished } from '../services/review_queue';
-import { sentenceTextAsset } from '../database/media_names';
-import { toSentenceRows, type LessonRow, type SentenceRow } from '../database/rows';
-import { sentencesQuery } from '../database/statements';
+import type { LessonRow } from '../database/rows';
 import {
   DEFAULT_PRACTICE,
   ListeningPracticeStore,
@@ -20,13 +18,11 @@ import {
 } from '../services/listening_practice';
 import type { AppServices } from '../services/provider';
 import { SentencePlayer, type SentencePlayerEvent } from '../services/sentence_player';
+import { lessonSentences, type SentenceTextRow } from './lesson_sentences';
 import { ScrollController, scrollMoves, type FrameSource } from './lesson_text_scroll';
 import { ScreenState } from './screen_state';
 
-/** One sentence of the lesson: its media name and its text, English and Chinese joined by "－". */
-export interface SentenceTextRow extends SentenceRow {
-  readonly text: string;
-}
+export type { SentenceTextRow } from './lesson_sentences';
 
 /** What the view shows; a new object after every change. */
 export interface LessonTextSnapshot {
@@ -170,17 +166,13 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   }
 
   async _loadData(): Promise<SentenceTextRow[]> {
-    const database = await this.dbProvider.database;
-    const result = await database.rawQuery(sentencesQuery(this.lesson.lesson_id, this.bookId));
-    const names = toSentenceRows(result).map((row) => row.name);
-    // Reading every text at once keeps the list's order and spares a round trip per sentence.
-    const texts = await Promise.all(
-      names.map((name) => this.platform.assets.loadText(sentenceTextAsset(name))),
+    const rows = await lessonSentences(
+      { dbProvider: this.dbProvider, platform: this.platform },
+      this.bookId,
+      this.lesson.lesson_id,
     );
-    return names.map((name, index) => {
-      this._rowKeys.push(`sentence-${index}`);
-      return { name, text: (texts[index] ?? '').trim() };
-    });
+    for (const index of rows.keys()) this._rowKeys.push(`sentence-${index}`);
+    return rows;
   }
 
   async _init(): Promise<void> {
