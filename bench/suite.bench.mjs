@@ -24,6 +24,7 @@ import { LARGE_DATABASE_FILE, buildLargeDatabase } from '../content/tool/large.t
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium.mjs';
 import { DATABASE_MEASURES } from '../src/database/database.ts';
 import { FEATURE_LABELS, MODE_LABELS } from '../src/feature_labels.ts';
+import { MEDIA_CACHES } from '../src/platform/media_cache/types.ts';
 import { openMemoryConnection } from '../src/platform/database/memory.ts';
 import { installAudioLog } from '../tests/e2e/audio_log.mjs';
 import { PHONE_CONTEXT, median, newPage, serveFolder, setCpuThrottling } from './dist_server.mjs';
@@ -92,7 +93,7 @@ async function prepare() {
 
 // ---------------------------------------------------------------- helpers in the page
 
-/* global window, document -- these run in the page */
+/* global window, document, caches -- these run in the page */
 function firstContentfulPaint(page) {
   return page
     .waitForFunction(
@@ -274,6 +275,73 @@ async function tapToSound(browser, baseURL) {
   });
 }
 
+/** The book's media as the app's download stored it: every address and the bytes in all. */
+function storedMedia(page) {
+  return page.evaluate(async (names) => {
+    const urls = [];
+    let bytes = 0;
+    for (const name of names) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        urls.push(request.url);
+        bytes += (await (await cache.match(request)).blob()).size;
+      }
+    }
+    return { urls, bytes };
+  }, Object.values(MEDIA_CACHES));
+}
+
+/** Figure 10, the app: from the tap on "开始下载" to the dialog saying the book is on the device. */
+async function appDownload(browser, baseURL) {
+  return inContext(browser, { baseURL }, async (context) => {
+    const page = await newPage(context);
+    await page.goto('/');
+    await openBook(page);
+    await page
+      .getByRole('banner')
+      .getByRole('button', { name: '下载本册', exact: true })
+      .click({ timeout: TIMEOUT_MS });
+    const start = page
+      .getByRole('dialog', { name: '下载本册' })
+      .getByRole('button', { name: '开始下载' });
+    // Enabled once every file is sized and the space is known.
+    await start.click({ timeout: TIMEOUT_MS, trial: true });
+    await page.evaluate(() => {
+      document.addEventListener('click', () => (window.__startAt = performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
+    await start.click({ timeout: TIMEOUT_MS });
+    const done = await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[role="dialog"] h2')].some(
+          (heading) => heading.textContent === '本册已下载',
+        ) && performance.now(),
+      null,
+      { timeout: TIMEOUT_MS, polling: 'raf' },
+    );
+    const ms = (await done.jsonValue()) - (await page.evaluate(() => window.__startAt));
+    return { ms, ...(await storedMedia(page)) };
+  });
+}
+
+/** Figure 10, the yardstick: the same files fetched all at once from the same server. */
+async function rawDownload(browser, baseURL, urls) {
+  return inContext(browser, { baseURL }, async (context) => {
+    const page = await newPage(context);
+    // A file of the site, so that the fetches are the page's own and nothing else runs.
+    await page.goto('/icon.svg');
+    return page.evaluate(async (list) => {
+      const started = performance.now();
+      await Promise.all(
+        list.map(async (url) => (await fetch(url, { cache: 'no-store' })).arrayBuffer()),
+      );
+      return performance.now() - started;
+    }, urls);
+  });
+}
+
 async function usedHeap(session) {
   await session.send('HeapProfiler.collectGarbage');
   return (await session.send('Runtime.getHeapUsage')).usedSize;
@@ -440,6 +508,15 @@ async function measureAll(built, executablePath) {
               add('category10000', large.category);
             }
             if (wanted('8a')) add('tapToSound', await tapToSound(browser, app));
+            if (wanted('10')) {
+              const book = await appDownload(browser, app);
+              // The yardstick needs the list the download made, so it cannot go first.
+              const raw = await rawDownload(browser, app, book.urls);
+              add('downloadMBps', book.bytes / 2 ** 20 / (book.ms / 1000));
+              add('rawMBps', book.bytes / 2 ** 20 / (raw / 1000));
+              add('downloadRatio', raw / book.ms);
+              add('downloadMiB', book.bytes / 2 ** 20);
+            }
             if (round < 3 && wanted('5')) {
               const search = await wordSearchRun(browser, app, built.large, results);
               for (const latency of [...search.narrowing, ...search.widening, ...search.emptied])
@@ -576,9 +653,11 @@ function figures(samples, sizes) {
     row(
       '10',
       'book download, MB/s against a raw parallel fetch',
-      'not measured yet',
+      m('downloadRatio') === null
+        ? '–'
+        : `${x(m('downloadRatio'))} (${m('downloadMBps').toFixed(1)} / ${m('rawMBps').toFixed(1)} MB/s, ${m('downloadMiB').toFixed(1)} MB)`,
       '≥ 0.8',
-      null,
+      m('downloadRatio') !== null ? m('downloadRatio') >= 0.8 : null,
     ),
     row(
       '11',

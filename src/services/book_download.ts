@@ -40,6 +40,8 @@ export interface BookDownloadStatus {
 
 /** Files fetched at the same time: enough to keep the line busy, few enough to leave it to playback. */
 export const PARALLEL_FILES = 4;
+/** How often the progress of a running download is told to those who show it. */
+export const PROGRESS_INTERVAL_MS = 250;
 /** Waits before the second and third try of a file that failed. */
 export const RETRY_DELAYS_MS = [1000, 3000] as const;
 /** Room kept free beside the book, for the learner's database and the app's own updates. */
@@ -114,6 +116,8 @@ interface Book {
 export class BookDownloads {
   private readonly books = new Map<number, Book>();
   private readonly listeners = new Set<() => void>();
+  /** Cancels the progress report waiting to be told. */
+  private cancelProgress: (() => void) | null = null;
 
   constructor(
     private readonly platform: Platform,
@@ -148,6 +152,25 @@ export class BookDownloads {
   private set(bookId: number, change: Partial<BookDownloadStatus>): void {
     const book = this.book(bookId);
     book.status = { ...book.status, ...change };
+    this.cancelProgress?.();
+    this.cancelProgress = null;
+    this.notify();
+  }
+
+  /**
+   * One more file stored: told at most every PROGRESS_INTERVAL_MS. A book is hundreds of small
+   * files, and redrawing the progress for each held up the page that fetches them.
+   */
+  private progress(bookId: number, change: Partial<BookDownloadStatus>): void {
+    const book = this.book(bookId);
+    book.status = { ...book.status, ...change };
+    this.cancelProgress ??= this.platform.clock.setTimer(() => {
+      this.cancelProgress = null;
+      this.notify();
+    }, PROGRESS_INTERVAL_MS);
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -278,7 +301,7 @@ export class BookDownloads {
       } else {
         book.cached.add(file.path);
         const status = this.status(bookId);
-        this.set(bookId, {
+        this.progress(bookId, {
           doneFiles: status.doneFiles + 1,
           doneBytes: status.doneBytes + outcome,
         });
