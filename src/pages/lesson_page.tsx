@@ -6,6 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { bookLabel } from '../app_state';
+import type { ListRows } from '../database/list_rows';
 import type { LessonRow } from '../database/rows';
 import { LESSON_TEXT, type FeatureLabel } from '../feature_labels';
 import { LoadingIndicator } from '../navigation/loading_indicator';
@@ -14,7 +15,7 @@ import { usePageStack } from '../navigation/page_stack';
 import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
 import { LazyList } from './lazy_list';
-import { _loadData, lessonEntry } from './lesson_entries';
+import { lessonEntry, readLessonList } from './lesson_entries';
 import { lessonScreen, preloadLessonScreen } from './feature_screens';
 import { readSentencesAhead } from './lesson_sentences';
 
@@ -42,14 +43,11 @@ export function LessonPage({ label }: { label: FeatureLabel }) {
   const { dbProvider, appState } = services;
   const { push } = usePageStack();
   const [bookId] = useState(() => appState.currentBookId);
-  // One query per opening: the list never reloads, also not when a pushed screen is left.
-  const [_future] = useState(() => {
-    const future = _loadData(dbProvider, bookId);
-    // A render that React throws away never subscribes: its failure must not go unhandled.
-    future.catch(() => {});
-    return future;
-  });
-  const rows = useArrived(_future);
+  // One reading per opening: the list never reloads, also not when a pushed screen is left.
+  const [reading] = useState(() => readLessonList(dbProvider, bookId));
+  const first = useArrived(reading.first);
+  const whole = useArrived(reading.all);
+  const list = whole ?? first;
   // A lesson is the likely next tap: its screen's code is fetched while the list is read.
   useEffect(() => preloadLessonScreen(label), [label]);
 
@@ -64,23 +62,31 @@ export function LessonPage({ label }: { label: FeatureLabel }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={bookLabel(bookId)} />
-      {rows ? _buildList(rows, _handleLesson) : <LoadingIndicator label="正在载入课文列表" />}
+      {list ? _buildList(list, _handleLesson) : <LoadingIndicator label="正在载入课文列表" />}
     </Box>
   );
 }
 
-function _buildList(rows: readonly LessonRow[], onLesson: (row: LessonRow) => void) {
+function _buildList({ count, rows }: ListRows<LessonRow>, onLesson: (row: LessonRow) => void) {
   return (
     <LazyList
       label="课文列表"
-      count={rows.length}
+      count={count}
       estimateSize={73.5}
-      renderItem={(index) => (
-        <>
-          {index > 0 && <LessonDivider />}
-          <LessonEntryRow row={rows[index]!} onLesson={onLesson} />
-        </>
-      )}
+      renderItem={(index) => {
+        const row = rows[index];
+        return (
+          <>
+            {index > 0 && <LessonDivider />}
+            {/* A row beyond the first screenful holds its place until the rest arrives. */}
+            {row ? (
+              <LessonEntryRow row={row} onLesson={onLesson} />
+            ) : (
+              <Box sx={{ minHeight: 72 }} />
+            )}
+          </>
+        );
+      }}
     />
   );
 }

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { Database } from '../platform/database/types';
+import { flush, makeDevice } from '../test/device';
+import { FIRST_ROWS, readInTwo } from './list_rows';
+import { toWordRows } from './rows';
+import { notebookWordsQuery } from './statements';
+import { makeWord } from './test_content';
+
+/** A book-1 word list of `length` words, read through a database whose whole-list reads wait. */
+async function wordList(length: number) {
+  const words = Array.from({ length }, (_, i) =>
+    makeWord({ word_name: `w${i + 1}`, order_id: i + 1, word_status: 2 }),
+  );
+  // A word of another book, which no step may count.
+  words.push(makeWord({ word_name: 'other', order_id: 1, book_id: 2, word_status: 2 }));
+  const device = await makeDevice({ content: { words } });
+  const real = await device.dbProvider.database;
+  const asked: string[] = [];
+  let letWholeGo = () => {};
+  const wholeMayGo = new Promise<void>((go) => (letWholeGo = go));
+  const database: Database = {
+    ...real,
+    async rawQuery(sql, args) {
+      asked.push(sql);
+      if (!sql.includes('count(*)') && !sql.includes(' limit ')) await wholeMayGo;
+      return real.rawQuery(sql, args);
+    },
+  };
+  const query = notebookWordsQuery(1, { sql: '`word_status`=2', args: [] });
+  const reading = readInTwo(Promise.resolve(database), query, toWordRows);
+  return { reading, asked, letWholeGo };
+}
+
+const names = (rows: readonly { word_name: string }[]) => rows.map((row) => row.word_name);
+
+describe('readInTwo', () => {
+  it('gives the length and the first screenful before the whole list is read, then all of it', async () => {
+    const { reading, asked, letWholeGo } = await wordList(100);
+    const first = await reading.first;
+    expect(first.count).toBe(100);
+    expect(names(first.rows)).toEqual(Array.from({ length: FIRST_ROWS }, (_, i) => `w${i + 1}`));
+    // The whole list is asked for after the first rows, on its own.
+    await flush();
+    expect(asked.slice(2)).toEqual([
+      'select `word_name`,`word_translation` from words where `book_id`=1 and `word_status`=2 order by order_id',
+    ]);
+    letWholeGo();
+    const all = await reading.all;
+    expect(all.count).toBe(100);
+    expect(names(all.rows).at(-1)).toBe('w100');
+    expect(names(all.rows)).toHaveLength(100);
+  });
+
+  it.each([
+    { length: 0, rows: [] },
+    { length: 1, rows: ['w1'] },
+    { length: FIRST_ROWS, rows: Array.from({ length: FIRST_ROWS }, (_, i) => `w${i + 1}`) },
+  ])('reads a list of $length words whole in its first step', async ({ length, rows }) => {
+    const { reading, asked } = await wordList(length);
+    const all = await reading.all;
+    expect(all).toEqual({ count: length, rows: (await reading.first).rows });
+    expect(names(all.rows)).toEqual(rows);
+    expect(asked).toHaveLength(2);
+  });
+});
