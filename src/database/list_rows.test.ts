@@ -27,19 +27,24 @@ async function wordList(length: number) {
     },
   };
   const query = notebookWordsQuery(1, { sql: '`word_status`=2', args: [] });
-  const reading = readInTwo(Promise.resolve(database), query, toWordRows);
-  return { reading, asked, letWholeGo };
+  let letDrawn = () => {};
+  const drawn = new Promise<void>((go) => (letDrawn = go));
+  const reading = readInTwo(Promise.resolve(database), query, toWordRows, () => drawn);
+  return { reading, asked, letWholeGo, letDrawn };
 }
 
 const names = (rows: readonly { word_name: string }[]) => rows.map((row) => row.word_name);
 
 describe('readInTwo', () => {
   it('gives the length and the first screenful before the whole list is read, then all of it', async () => {
-    const { reading, asked, letWholeGo } = await wordList(100);
+    const { reading, asked, letWholeGo, letDrawn } = await wordList(100);
     const first = await reading.first;
     expect(first.count).toBe(100);
     expect(names(first.rows)).toEqual(Array.from({ length: FIRST_ROWS }, (_, i) => `w${i + 1}`));
-    // The whole list is asked for after the first rows, on its own.
+    // The whole list is asked for once the first rows are drawn, on its own.
+    await flush();
+    expect(asked).toHaveLength(2);
+    letDrawn();
     await flush();
     expect(asked.slice(2)).toEqual([
       'select `word_name`,`word_translation` from words where `book_id`=1 and `word_status`=2 order by order_id',

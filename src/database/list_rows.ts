@@ -25,11 +25,22 @@ export interface ReadInTwo<T> {
 
 const ignore = () => {};
 
-/** Reads `query` (ordered, without a limit of its own) as a list in two steps. */
+/** Resolves once the browser has painted the next frame; at once where nothing paints. */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * Reads `query` (ordered, without a limit of its own) as a list in two steps. The second waits
+ * for `drawn`, by default the next painted frame: the whole list's answer would otherwise
+ * arrive in time to hold up the drawing of the first rows.
+ */
 export function readInTwo<T>(
   database: Promise<Database>,
   query: BoundSql,
   convert: (rows: readonly Row[]) => T[],
+  drawn: () => Promise<void> = afterNextPaint,
 ): ReadInTwo<T> {
   const first = (async () => {
     const db = await database;
@@ -41,6 +52,7 @@ export function readInTwo<T>(
   })();
   const all = first.then(async (head) => {
     if (head.rows.length >= head.count) return head;
+    await drawn();
     const rows = convert(await (await database).rawQuery(query.sql, query.args));
     return { count: rows.length, rows };
   });

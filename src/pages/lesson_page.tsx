@@ -6,7 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { bookLabel } from '../app_state';
-import type { ListRows } from '../database/list_rows';
+import { afterNextPaint, type ListRows } from '../database/list_rows';
 import type { LessonRow } from '../database/rows';
 import { LESSON_TEXT, type FeatureLabel } from '../feature_labels';
 import { LoadingIndicator } from '../navigation/loading_indicator';
@@ -48,8 +48,11 @@ export function LessonPage({ label }: { label: FeatureLabel }) {
   const first = useArrived(reading.first);
   const whole = useArrived(reading.all);
   const list = whole ?? first;
-  // A lesson is the likely next tap: its screen's code is fetched while the list is read.
-  useEffect(() => preloadLessonScreen(label), [label]);
+  // A lesson is the likely next tap: its screen's code is fetched once the list is drawn.
+  const drawn = list !== undefined;
+  useEffect(() => {
+    if (drawn) void afterNextPaint().then(() => preloadLessonScreen(label));
+  }, [drawn, label]);
 
   const _handleLesson = (row: LessonRow) => {
     const screen = lessonScreen(label, row);
