@@ -25,6 +25,31 @@ export interface ReadInTwo<T> {
 
 const ignore = () => {};
 
+/**
+ * Rows asked for in one go by a long read. The database's worker answers one request at a time:
+ * a piece this size keeps it busy for a few milliseconds, so that a tap's query never waits
+ * long behind a read of a whole book.
+ */
+export const ROWS_PER_PIECE = 2000;
+
+/** Every row of `query` (in a fixed order, without a limit of its own), asked for piece by piece. */
+export async function readInPieces(
+  database: Promise<Database>,
+  query: BoundSql,
+  perPiece = ROWS_PER_PIECE,
+): Promise<Row[]> {
+  const db = await database;
+  const rows: Row[] = [];
+  for (;;) {
+    const piece = await db.rawQuery(
+      `${query.sql} limit ${perPiece} offset ${rows.length}`,
+      query.args,
+    );
+    rows.push(...piece);
+    if (piece.length < perPiece) return rows;
+  }
+}
+
 /** Resolves once the browser has painted the next frame; at once where nothing paints. */
 export function afterNextPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
@@ -53,7 +78,7 @@ export function readInTwo<T>(
   const all = first.then(async (head) => {
     if (head.rows.length >= head.count) return head;
     await drawn();
-    const rows = convert(await (await database).rawQuery(query.sql, query.args));
+    const rows = convert(await readInPieces(database, query));
     return { count: rows.length, rows };
   });
   // Either may be dropped by a screen that closed; neither failure goes unhandled.

@@ -7,6 +7,7 @@
  * opens.
  */
 import type { DBProvider } from '../database/database';
+import { readInPieces } from '../database/list_rows';
 import { lessonVideoPack, sentenceAudioPack, wordAudioAsset } from '../database/media_names';
 import { bookSentenceNamesQuery, bookWordNamesQuery, lessonsQuery } from '../database/statements';
 import { MEDIA_CACHES, MediaCacheError, type MediaCacheName } from '../platform/media_cache/types';
@@ -68,12 +69,14 @@ function fileName(path: string): string {
 
 /** Every media file of book `bookId`, by the same names that playback asks for. */
 export async function bookFiles(dbProvider: DBProvider, bookId: number): Promise<BookFile[]> {
-  const database = await dbProvider.database;
   const hasVideos = (await courseHasVideos(dbProvider, bookId)) ?? defaultHasVideos(bookId);
+  // In pieces: the book home asks for this as it opens, and the learner's first tap must not
+  // wait behind the whole book's names.
+  const read = (sql: string) => readInPieces(dbProvider.database, { sql, args: [] });
   const [sentences, words, lessons] = await Promise.all([
-    database.rawQuery(bookSentenceNamesQuery(bookId)),
-    database.rawQuery(bookWordNamesQuery(bookId)),
-    hasVideos ? database.rawQuery(lessonsQuery(bookId)) : Promise.resolve([]),
+    read(bookSentenceNamesQuery(bookId)),
+    read(bookWordNamesQuery(bookId)),
+    hasVideos ? read(lessonsQuery(bookId)) : Promise.resolve([]),
   ]);
   const packs = (name: string): BookFile => ({ cache: MEDIA_CACHES.packs, path: `packs/${name}` });
   const files = [
