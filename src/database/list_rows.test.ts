@@ -48,7 +48,7 @@ describe('readInTwo', () => {
     letDrawn();
     await flush();
     expect(asked.slice(2)).toEqual([
-      'select `word_name`,`word_translation` from words where `book_id`=1 and `word_status`=2 order by order_id limit 2000 offset 0',
+      'select `word_name`,`word_translation` from words where `book_id`=1 and `word_status`=2 order by order_id limit 500 offset 0',
     ]);
     letWholeGo();
     const all = await reading.all;

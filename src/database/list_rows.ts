@@ -30,7 +30,7 @@ const ignore = () => {};
  * a piece this size keeps it busy for a few milliseconds, so that a tap's query never waits
  * long behind a read of a whole book.
  */
-export const ROWS_PER_PIECE = 2000;
+export const ROWS_PER_PIECE = 500;
 
 /** Every row of `query` (in a fixed order, without a limit of its own), asked for piece by piece. */
 export async function readInPieces(
