@@ -27,6 +27,7 @@ import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium.mjs';
 import { DATABASE_MEASURES } from '../src/database/database.ts';
 import { FEATURE_LABELS, MODE_LABELS } from '../src/feature_labels.ts';
 import { APP_READY_MARK } from '../src/tap_keeper.ts';
+import { MEDIA_CACHES } from '../src/platform/media_cache/types.ts';
 import { openMemoryConnection } from '../src/platform/database/memory.ts';
 import { installAudioLog } from '../tests/e2e/audio_log.mjs';
 import { PHONE_CONTEXT, median, newPage, serveFolder, setCpuThrottling } from './dist_server.mjs';
@@ -37,8 +38,12 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'bench/.build');
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const LIGHTHOUSE_RUNS = 3;
-const START_ONLY = process.env.BENCH_FIGURES === 'start';
-const START_FIGURES = new Set(['1', '2', '8', '11']);
+// BENCH_FIGURES=5,6 measures only those figures ("start": the start-up's 1, 2, 8 and 11); unset,
+// every figure.
+const ONLY = process.env.BENCH_FIGURES?.split(',')
+  .map((figure) => figure.trim())
+  .flatMap((figure) => (figure === 'start' ? ['1', '2', '8', '11'] : [figure]));
+const wanted = (figure) => !ONLY || ONLY.includes(figure);
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 const TIMEOUT_MS = 60_000;
@@ -70,7 +75,6 @@ async function buildPage(name) {
 async function prepare() {
   // Always afresh: a build left by the end-to-end tests is made in another mode.
   run('npx', ['vite', 'build', '--logLevel', 'warn']);
-  if (START_ONLY) return { blank: await buildPage('blank') };
   if (!existsSync(path.join(root, LARGE_DATABASE_FILE)))
     run('npm', ['run', 'content', '--', '--large']);
   const blank = await buildPage('blank');
@@ -96,7 +100,7 @@ async function prepare() {
 
 // ---------------------------------------------------------------- helpers in the page
 
-/* global window, document -- these run in the page */
+/* global window, document, caches -- these run in the page */
 function firstContentfulPaint(page) {
   return page
     .waitForFunction(
@@ -293,6 +297,73 @@ async function tapToSound(browser, baseURL) {
   });
 }
 
+/** The book's media as the app's download stored it: every address and the bytes in all. */
+function storedMedia(page) {
+  return page.evaluate(async (names) => {
+    const urls = [];
+    let bytes = 0;
+    for (const name of names) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        urls.push(request.url);
+        bytes += (await (await cache.match(request)).blob()).size;
+      }
+    }
+    return { urls, bytes };
+  }, Object.values(MEDIA_CACHES));
+}
+
+/** Figure 10, the app: from the tap on "开始下载" to the dialog saying the book is on the device. */
+async function appDownload(browser, baseURL) {
+  return inContext(browser, { baseURL }, async (context) => {
+    const page = await newPage(context);
+    await page.goto('/');
+    await openBook(page);
+    await page
+      .getByRole('banner')
+      .getByRole('button', { name: '下载本册', exact: true })
+      .click({ timeout: TIMEOUT_MS });
+    const start = page
+      .getByRole('dialog', { name: '下载本册' })
+      .getByRole('button', { name: '开始下载' });
+    // Enabled once every file is sized and the space is known.
+    await start.click({ timeout: TIMEOUT_MS, trial: true });
+    await page.evaluate(() => {
+      document.addEventListener('click', () => (window.__startAt = performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
+    await start.click({ timeout: TIMEOUT_MS });
+    const done = await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[role="dialog"] h2')].some(
+          (heading) => heading.textContent === '本册已下载',
+        ) && performance.now(),
+      null,
+      { timeout: TIMEOUT_MS, polling: 'raf' },
+    );
+    const ms = (await done.jsonValue()) - (await page.evaluate(() => window.__startAt));
+    return { ms, ...(await storedMedia(page)) };
+  });
+}
+
+/** Figure 10, the yardstick: the same files fetched all at once from the same server. */
+async function rawDownload(browser, baseURL, urls) {
+  return inContext(browser, { baseURL }, async (context) => {
+    const page = await newPage(context);
+    // A file of the site, so that the fetches are the page's own and nothing else runs.
+    await page.goto('/icon.svg');
+    return page.evaluate(async (list) => {
+      const started = performance.now();
+      await Promise.all(
+        list.map(async (url) => (await fetch(url, { cache: 'no-store' })).arrayBuffer()),
+      );
+      return performance.now() - started;
+    }, urls);
+  });
+}
+
 async function usedHeap(session) {
   await session.send('HeapProfiler.collectGarbage');
   return (await session.send('Runtime.getHeapUsage')).usedSize;
@@ -445,35 +516,49 @@ async function measureStart(browser, urls, pair, add) {
   add('blankWarmScripts', blankPaint.warmLoad.scripts);
 }
 
-/** The figures after the start-up for one round, `pair` as above. */
+/** The figures after the start-up that `wanted` asks for, for one round, `pair` as above. */
 async function measureRest(browser, urls, built, results, round, pair, add) {
   const { app, floor } = urls;
-  const [appDb, floorDb] = await pair(
-    () => appDatabaseStart(browser, app),
-    () => floorDatabaseStart(browser, floor),
-  );
-  add('dbFirst', appDb.first);
-  add('dbRepeat', appDb.repeat);
-  add('dbAsked', appDb.asked);
-  add('floorOpen', floorDb.open);
-  add('queryTrip', floorDb.trip);
-  add('queryInside', floorDb.inside);
-  const [small, large] = await pair(
-    () => scaledLists(browser, app, built.scaled[100]),
-    () => scaledLists(browser, app, built.scaled[10_000]),
-  );
-  add('lessons100', small.lessons);
-  add('lessons10000', large.lessons);
-  add('category100', small.category);
-  add('category10000', large.category);
-  add('tapToSound', await tapToSound(browser, app));
-  if (round < 3) {
+  if (wanted('3') || wanted('4')) {
+    const [appDb, floorDb] = await pair(
+      () => appDatabaseStart(browser, app),
+      () => floorDatabaseStart(browser, floor),
+    );
+    add('dbFirst', appDb.first);
+    add('dbRepeat', appDb.repeat);
+    add('dbAsked', appDb.asked);
+    add('floorOpen', floorDb.open);
+    add('queryTrip', floorDb.trip);
+    add('queryInside', floorDb.inside);
+  }
+  if (wanted('7')) {
+    const [small, large] = await pair(
+      () => scaledLists(browser, app, built.scaled[100]),
+      () => scaledLists(browser, app, built.scaled[10_000]),
+    );
+    add('lessons100', small.lessons);
+    add('lessons10000', large.lessons);
+    add('category100', small.category);
+    add('category10000', large.category);
+  }
+  if (wanted('8a')) add('tapToSound', await tapToSound(browser, app));
+  if (wanted('10')) {
+    const book = await appDownload(browser, app);
+    // The yardstick needs the list the download made, so it cannot go first.
+    const raw = await rawDownload(browser, app, book.urls);
+    add('downloadMBps', book.bytes / 2 ** 20 / (book.ms / 1000));
+    add('rawMBps', book.bytes / 2 ** 20 / (raw / 1000));
+    add('downloadRatio', raw / book.ms);
+    add('downloadMiB', book.bytes / 2 ** 20);
+  }
+  if (round < 3 && wanted('5')) {
     const search = await wordSearchRun(browser, app, built.large, results);
     for (const latency of [...search.narrowing, ...search.widening, ...search.emptied])
       add('search', latency);
-    for (const gap of await sentenceGapRun(browser, app)) add('gap', gap);
   }
-  if (round === 0) {
+  if (round < 3 && wanted('6'))
+    for (const gap of await sentenceGapRun(browser, app)) add('gap', gap);
+  if (round === 0 && wanted('9')) {
     const heap = await heapAfterScreens(browser, app);
     add('heapChooser', heap.chooser);
     add('heapVisited', heap.visited);
@@ -485,28 +570,23 @@ async function measureAll(built, executablePath) {
   const samples = {};
   const add = (key, value) => (samples[key] ??= []).push(value);
   const rounds = async (urls) => {
-    let results;
-    if (!START_ONLY) {
-      const connection = await openMemoryConnection(new Uint8Array(built.large));
-      results = expectedResults(connection, ['', ...PREFIXES.flatMap((p) => [p[0], p])]);
-      connection.close();
-    }
+    const connection = await openMemoryConnection(new Uint8Array(built.large));
+    const results = expectedResults(connection, ['', ...PREFIXES.flatMap((p) => [p[0], p])]);
+    connection.close();
     for (let round = 0; round < RUNS; round += 1) {
       console.log(`  round ${round + 1} of ${RUNS}`);
       // The app and its yardstick take turns at going first.
       const pair = async (a, b) =>
         round % 2 ? [await b(), await a()].reverse() : [await a(), await b()];
-      await measureStart(browser, urls, pair, add);
-      if (!START_ONLY) await measureRest(browser, urls, built, results, round, pair, add);
+      if (wanted('1') || wanted('2')) await measureStart(browser, urls, pair, add);
+      await measureRest(browser, urls, built, results, round, pair, add);
     }
-    samples.lighthouse = await lighthouseAudit(urls.app, executablePath);
+    if (wanted('11')) samples.lighthouse = await lighthouseAudit(urls.app, executablePath);
   };
   try {
     await serveFolder(path.join(root, 'dist'), (app) =>
       serveFolder(built.blank, (blank) =>
-        START_ONLY
-          ? rounds({ app, blank })
-          : serveFolder(built.floor, (floor) => rounds({ app, blank, floor })),
+        serveFolder(built.floor, (floor) => rounds({ app, blank, floor })),
       ),
     );
   } finally {
@@ -642,9 +722,11 @@ function figures(samples, sizes) {
     row(
       '10',
       'book download, MB/s against a raw parallel fetch',
-      'not measured yet',
+      m('downloadRatio') === null
+        ? '–'
+        : `${x(m('downloadRatio'))} (${m('downloadMBps').toFixed(1)} / ${m('rawMBps').toFixed(1)} MB/s, ${m('downloadMiB').toFixed(1)} MB)`,
       '≥ 0.8',
-      null,
+      m('downloadRatio') !== null ? m('downloadRatio') >= 0.8 : null,
     ),
     row(
       '11',
@@ -689,15 +771,14 @@ export async function main() {
   setCpuThrottling(CPU_SLOWDOWN);
   const samples = await measureAll(built, executablePath);
   setCpuThrottling(1);
-  let rows = figures(samples, buildSizes());
-  if (START_ONLY) rows = rows.filter((r) => START_FIGURES.has(r.figure));
+  const rows = figures(samples, buildSizes()).filter((row) => wanted(row.figure));
   printTable(rows);
+  // A run of some figures only leaves the last full table as it is.
+  if (ONLY) return;
   const date = new Date().toISOString().slice(0, 10);
   writeFileSync(
-    START_ONLY ? path.join(out, 'results-start.json') : path.join(root, 'bench/results.json'),
+    path.join(root, 'bench/results.json'),
     `${JSON.stringify({ date, cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, rows, samples }, null, 2)}\n`,
   );
-  console.log(
-    `\n  ${date}; written to ${START_ONLY ? 'bench/.build/results-start.json' : 'bench/results.json'}`,
-  );
+  console.log(`\n  ${date}; written to bench/results.json`);
 }

@@ -20,14 +20,25 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/** A screen loaded when first drawn, whose code can also be fetched ahead with `preload`. */
+export type LazyScreen<P> = ComponentType<P> & {
+  /** Fetches and runs the screen's code now; a failure is forgotten until the screen is drawn. */
+  readonly preload: () => void;
+};
+
 /** A screen component whose code is fetched by `load` the first time it is drawn. */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const loadOnce = once(load);
-  return function LazyScreen(props: P) {
-    // One lazy component per opening: React keeps a failed one failed for good.
-    const [Screen] = useState(() => lazy(async () => ({ default: await loadOnce() })));
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  /** The screen once its code has arrived. */
+  let loaded: ComponentType<P> | undefined;
+  const loadOnce = once(async () => (loaded = await load()));
+  const preload = () => void loadOnce().catch(() => {});
+  return Object.assign(LazyScreenComponent, { preload });
+
+  function LazyScreenComponent(props: P) {
+    // One lazy component per opening: React keeps a failed one failed for good. Code already
+    // here is drawn at once: a suspended first render would show the fallback and hold the
+    // screen back for React's reveal interval.
+    const [Screen] = useState(() => loaded ?? lazy(async () => ({ default: await loadOnce() })));
     return (
       <ScreenLoadFailure>
         <Suspense fallback={<LoadingIndicator label="正在打开" />}>
@@ -35,7 +46,7 @@ export function lazyScreen<P extends object>(
         </Suspense>
       </ScreenLoadFailure>
     );
-  };
+  }
 }
 
 class ScreenLoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {

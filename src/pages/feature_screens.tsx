@@ -21,7 +21,7 @@ import {
   WORD_SEARCH,
   type FeatureLabel,
 } from '../feature_labels';
-import { lazyScreen } from '../navigation/lazy_screen';
+import { lazyScreen, type LazyScreen } from '../navigation/lazy_screen';
 import { todaysReviewSelector } from '../services/review_list';
 
 const LessonPage = lazyScreen(async () => (await import('./lesson_page')).LessonPage);
@@ -53,10 +53,12 @@ const _lessonsPage = (label: FeatureLabel) => <LessonPage label={label} />;
 function practiceMode(
   label: FeatureLabel,
   screen: (lesson: WordListSource, label: FeatureLabel) => ReactElement,
+  code: Pick<LazyScreen<object>, 'preload'>,
 ): FeatureScreens {
   return {
     fromBookHome: () => _lessonsPage(label),
     fromLesson: (lesson) => screen(lesson, label),
+    preloadLesson: code.preload,
   };
 }
 
@@ -86,6 +88,8 @@ export interface FeatureScreens {
    * search hand a word list instead.
    */
   readonly fromLesson?: (lesson: WordListSource) => ReactElement;
+  /** Fetches the code of what a tapped lesson opens, while the lesson list is read. */
+  readonly preloadLesson?: () => void;
 }
 
 /** A label that is not here, or lacks the column, opens nothing. */
@@ -93,16 +97,17 @@ const FEATURE_SCREENS: Partial<Record<FeatureLabel, FeatureScreens>> = {
   [LESSON_TEXT]: {
     fromBookHome: () => _lessonsPage(LESSON_TEXT),
     fromLesson: (lesson) => <LessonTextPage lesson={lesson} />,
+    preloadLesson: LessonTextPage.preload,
   },
   [LESSON_VIDEO]: { fromBookHome: () => <LessonVideoPage /> },
   [MY_NOTEBOOK]: { fromBookHome: () => <NotebookPage /> },
   [WORD_SEARCH]: { fromBookHome: () => <WordSearchPage /> },
-  [WORD_REVIEW]: practiceMode(WORD_REVIEW, learning),
-  [MEANING_RECALL]: practiceMode(MEANING_RECALL, learning),
-  [WORD_RECALL]: practiceMode(WORD_RECALL, learning),
-  [ENGLISH_CHINESE_PRACTICE]: practiceMode(ENGLISH_CHINESE_PRACTICE, practice),
-  [CHINESE_ENGLISH_PRACTICE]: practiceMode(CHINESE_ENGLISH_PRACTICE, practice),
-  [DICTATION_PRACTICE]: practiceMode(DICTATION_PRACTICE, dictation),
+  [WORD_REVIEW]: practiceMode(WORD_REVIEW, learning, WordLearningPage),
+  [MEANING_RECALL]: practiceMode(MEANING_RECALL, learning, WordLearningPage),
+  [WORD_RECALL]: practiceMode(WORD_RECALL, learning, WordLearningPage),
+  [ENGLISH_CHINESE_PRACTICE]: practiceMode(ENGLISH_CHINESE_PRACTICE, practice, WordPracticePage),
+  [CHINESE_ENGLISH_PRACTICE]: practiceMode(CHINESE_ENGLISH_PRACTICE, practice, WordPracticePage),
+  [DICTATION_PRACTICE]: practiceMode(DICTATION_PRACTICE, dictation, WordDictationPage),
   [ENGLISH_CHINESE_TEST]: bookTest(ENGLISH_CHINESE_TEST, practice),
   [CHINESE_ENGLISH_TEST]: bookTest(CHINESE_ENGLISH_TEST, practice),
   [DICTATION_TEST]: bookTest(DICTATION_TEST, dictation),
@@ -116,6 +121,11 @@ export function bookHomeScreen(label: FeatureLabel): ReactElement | null {
 /** The screen a tap on `lesson` opens in a lesson list opened with `label`, or null. */
 export function lessonScreen(label: FeatureLabel, lesson: WordListSource): ReactElement | null {
   return FEATURE_SCREENS[label]?.fromLesson?.(lesson) ?? null;
+}
+
+/** Fetches, ahead of a tap, the code of what a lesson opens in a list opened with `label`. */
+export function preloadLessonScreen(label: FeatureLabel): void {
+  FEATURE_SCREENS[label]?.preloadLesson?.();
 }
 
 /** The flash cards over a word list of the word book or the search, in review mode. */

@@ -4,6 +4,7 @@
  * a content error, shown as its raw text rather than guessed at.
  */
 import type { DBProvider } from '../database/database';
+import { readInTwo, type ReadInTwo } from '../database/list_rows';
 import { splitLessonName } from '../database/lesson_name';
 import { toLessonRows, type LessonRow } from '../database/rows';
 import { lessonsQuery } from '../database/statements';
@@ -12,6 +13,11 @@ import { lessonsQuery } from '../database/statements';
 export async function _loadData(dbProvider: DBProvider, bookId: number): Promise<LessonRow[]> {
   const database = await dbProvider.database;
   return toLessonRows(await database.rawQuery(lessonsQuery(bookId)));
+}
+
+/** The lessons of book `bookId` for the lesson list: the first screenful, then the rest. */
+export function readLessonList(dbProvider: DBProvider, bookId: number): ReadInTwo<LessonRow> {
+  return readInTwo(dbProvider.database, { sql: lessonsQuery(bookId), args: [] }, toLessonRows);
 }
 
 /** What one lesson entry shows. */

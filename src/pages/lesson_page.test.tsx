@@ -104,6 +104,9 @@ describe('LessonPage', () => {
 
   it('opens the text player for a tapped lesson and shows the same list, unqueried, on return', async () => {
     const { list, queries } = await openList(LESSON_TEXT);
+    const lessonQueries = () => queries.filter((sql) => sql.includes('play_list_lessons'));
+    const asked = lessonQueries();
+    expect(asked.length).toBeGreaterThan(0);
     await userEvent.click(within(list).getByRole('button', { name: '2 Title 2 课文2' }));
     // The text player, named by the lesson, covers the list.
     // Read as text: this DOM lays out no inline elements, so a name would split at the English part.
@@ -115,7 +118,7 @@ describe('LessonPage', () => {
     act(() => window.history.back());
     await screen.findByRole('list', LIST);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(queries.filter((sql) => sql.includes('play_list_lessons'))).toHaveLength(1);
+    expect(lessonQueries()).toEqual(asked);
   });
 
   it.each<FeatureLabel>(['动画视频课文', '我的单词本'])(

@@ -6,16 +6,18 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { bookLabel } from '../app_state';
+import { afterNextPaint, type ListRows } from '../database/list_rows';
 import type { LessonRow } from '../database/rows';
-import type { FeatureLabel } from '../feature_labels';
+import { LESSON_TEXT, type FeatureLabel } from '../feature_labels';
 import { LoadingIndicator } from '../navigation/loading_indicator';
 import { PageAppBar } from '../navigation/page_app_bar';
 import { usePageStack } from '../navigation/page_stack';
 import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
 import { LazyList } from './lazy_list';
-import { _loadData, lessonEntry } from './lesson_entries';
-import { lessonScreen } from './feature_screens';
+import { lessonEntry, readLessonList } from './lesson_entries';
+import { lessonScreen, preloadLessonScreen } from './feature_screens';
+import { readSentencesAhead } from './lesson_sentences';
 
 /** The value of `future` once it has arrived; undefined before, and for good if it fails. */
 function useArrived<T>(future: Promise<T>): T | undefined {
@@ -37,43 +39,57 @@ function useArrived<T>(future: Promise<T>): T | undefined {
 
 /** The lessons of the current book; a tap hands the lesson to the feature that opened the list. */
 export function LessonPage({ label }: { label: FeatureLabel }) {
-  const { dbProvider, appState } = useServices();
+  const services = useServices();
+  const { dbProvider, appState } = services;
   const { push } = usePageStack();
   const [bookId] = useState(() => appState.currentBookId);
-  // One query per opening: the list never reloads, also not when a pushed screen is left.
-  const [_future] = useState(() => {
-    const future = _loadData(dbProvider, bookId);
-    // A render that React throws away never subscribes: its failure must not go unhandled.
-    future.catch(() => {});
-    return future;
-  });
-  const rows = useArrived(_future);
+  // One reading per opening: the list never reloads, also not when a pushed screen is left.
+  const [reading] = useState(() => readLessonList(dbProvider, bookId));
+  const first = useArrived(reading.first);
+  const whole = useArrived(reading.all);
+  const list = whole ?? first;
+  // A lesson is the likely next tap: its screen's code is fetched once the list is drawn.
+  const drawn = list !== undefined;
+  useEffect(() => {
+    if (drawn) void afterNextPaint().then(() => preloadLessonScreen(label));
+  }, [drawn, label]);
 
   const _handleLesson = (row: LessonRow) => {
     const screen = lessonScreen(label, row);
-    if (screen) push(screen);
+    if (!screen) return;
+    // The sentences are read while the player's screen is still being drawn.
+    if (label === LESSON_TEXT) readSentencesAhead(services, bookId, row.lesson_id);
+    push(screen);
   };
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={bookLabel(bookId)} />
-      {rows ? _buildList(rows, _handleLesson) : <LoadingIndicator label="正在载入课文列表" />}
+      {list ? _buildList(list, _handleLesson) : <LoadingIndicator label="正在载入课文列表" />}
     </Box>
   );
 }
 
-function _buildList(rows: readonly LessonRow[], onLesson: (row: LessonRow) => void) {
+function _buildList({ count, rows }: ListRows<LessonRow>, onLesson: (row: LessonRow) => void) {
   return (
     <LazyList
       label="课文列表"
-      count={rows.length}
+      count={count}
       estimateSize={73.5}
-      renderItem={(index) => (
-        <>
-          {index > 0 && <LessonDivider />}
-          <LessonEntryRow row={rows[index]!} onLesson={onLesson} />
-        </>
-      )}
+      renderItem={(index) => {
+        const row = rows[index];
+        return (
+          <>
+            {index > 0 && <LessonDivider />}
+            {/* A row beyond the first screenful holds its place until the rest arrives. */}
+            {row ? (
+              <LessonEntryRow row={row} onLesson={onLesson} />
+            ) : (
+              <Box sx={{ minHeight: 72 }} />
+            )}
+          </>
+        );
+      }}
     />
   );
 }

@@ -9,6 +9,7 @@ import {
   manualFrames,
   type LessonDeviceOptions,
 } from './lesson_text_fixture';
+import { readSentencesAhead } from './lesson_sentences';
 import type { FrameSource } from './lesson_text_scroll';
 import { LessonTextState, lessonTitle, sentenceLines } from './lesson_text_state';
 
@@ -75,6 +76,65 @@ describe('LessonTextState', () => {
     expect(device.heard()).toBe('s2');
     expect(device.sounding()!.paused).toBe(false);
     expect(device.appState.finishedActivityCount).toBe(0);
+  });
+
+  it('starts the next recording within the task of the end, before the view hears of the step', async () => {
+    const device = await openLesson();
+    const told: number[] = [];
+    device.state.subscribe(() => told.push(device.state.getSnapshot().currentIndex));
+    const ending = device.sounding()!;
+    const standby = device.outputs.find((output) => output !== ending)!;
+    let startedBeforeTold: boolean | undefined;
+    device.state.subscribe(() => (startedBeforeTold ??= standby.plays > 0));
+    ending.finish();
+    // No flush: the player's event queue and the view's update both come later on the page.
+    expect(device.sounding()).toBe(standby);
+    expect(device.heard()).toBe('s2');
+    expect(startedBeforeTold).toBe(true);
+    expect(told).toContain(1);
+  });
+
+  describe('sentences read ahead at the tap on the lesson', () => {
+    const sentenceQueries = (device: { queries: readonly string[] }) =>
+      device.queries.filter((sql) => sql.includes('play_list_sentences')).length;
+
+    it('takes what was read ahead for its lesson once, with the first address already asked', async () => {
+      const device = await makeLessonDevice({});
+      readSentencesAhead(device, 1, 1);
+      await flush();
+      expect(device.platform.packs.lookups).toEqual(['mp3/s1.mp3']);
+      const asked = sentenceQueries(device);
+      const open = () =>
+        new LessonTextState(device, { lesson: { lesson_id: 1, name: '第1课－Hello－你好' } });
+      const first = open();
+      await flush();
+      expect(sentenceQueries(device)).toBe(asked);
+      expect(first.getSnapshot().rows?.map((row) => row.name)).toEqual(['s1', 's2', 's3']);
+      first.dispose();
+      // Taken once: opening the lesson again reads it afresh.
+      const second = open();
+      await flush();
+      expect(sentenceQueries(device)).toBe(asked + 1);
+      expect(second.getSnapshot().rows?.map((row) => row.name)).toEqual(['s1', 's2', 's3']);
+      second.dispose();
+    });
+
+    it.each([
+      { what: 'another lesson', bookId: 1, lessonId: 2 },
+      { what: 'another book', bookId: 2, lessonId: 1 },
+    ])('reads anew when what was read ahead is for $what', async ({ bookId, lessonId }) => {
+      const device = await makeLessonDevice({});
+      readSentencesAhead(device, bookId, lessonId);
+      await flush();
+      const asked = sentenceQueries(device);
+      const state = new LessonTextState(device, {
+        lesson: { lesson_id: 1, name: '第1课－Hello－你好' },
+      });
+      await flush();
+      expect(sentenceQueries(device)).toBe(asked + 1);
+      expect(state.getSnapshot().rows?.map((row) => row.name)).toEqual(['s1', 's2', 's3']);
+      state.dispose();
+    });
   });
 
   describe('the step past the last sentence', () => {

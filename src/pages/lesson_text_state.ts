@@ -7,9 +7,7 @@
  * offer to pick up where the lesson was left, and the rows spoken where a recording is missing.
  */
 import { recordLessonFinished } from '../services/review_queue';
-import { sentenceTextAsset } from '../database/media_names';
-import { toSentenceRows, type LessonRow, type SentenceRow } from '../database/rows';
-import { sentencesQuery } from '../database/statements';
+import type { LessonRow } from '../database/rows';
 import {
   DEFAULT_PRACTICE,
   ListeningPracticeStore,
@@ -20,13 +18,11 @@ import {
 } from '../services/listening_practice';
 import type { AppServices } from '../services/provider';
 import { SentencePlayer, type SentencePlayerEvent } from '../services/sentence_player';
+import { lessonSentences, type SentenceTextRow } from './lesson_sentences';
 import { ScrollController, scrollMoves, type FrameSource } from './lesson_text_scroll';
 import { ScreenState } from './screen_state';
 
-/** One sentence of the lesson: its media name and its text, English and Chinese joined by "－". */
-export interface SentenceTextRow extends SentenceRow {
-  readonly text: string;
-}
+export type { SentenceTextRow } from './lesson_sentences';
 
 /** What the view shows; a new object after every change. */
 export interface LessonTextSnapshot {
@@ -71,9 +67,6 @@ export function sentenceLines(text: string): {
 }
 
 const ignore = () => {};
-
-/** The text of a sentence whose text file is missing: no English line, a note in its place. */
-export const MISSING_TEXT = FIELD_SEPARATOR + '（本句文本缺失）';
 
 export interface LessonTextOptions {
   readonly lesson: LessonRow;
@@ -173,20 +166,13 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   }
 
   async _loadData(): Promise<SentenceTextRow[]> {
-    const database = await this.dbProvider.database;
-    const result = await database.rawQuery(sentencesQuery(this.lesson.lesson_id, this.bookId));
-    const names = toSentenceRows(result).map((row) => row.name);
-    // Reading every text at once keeps the list's order and spares a round trip per sentence.
-    // A text the course lacks leaves its row saying so; the others and the recording still serve.
-    const texts = await Promise.all(
-      names.map((name) =>
-        this.platform.assets.loadText(sentenceTextAsset(name)).catch(() => MISSING_TEXT),
-      ),
+    const rows = await lessonSentences(
+      { dbProvider: this.dbProvider, platform: this.platform },
+      this.bookId,
+      this.lesson.lesson_id,
     );
-    return names.map((name, index) => {
-      this._rowKeys.push(`sentence-${index}`);
-      return { name, text: (texts[index] ?? '').trim() };
-    });
+    for (const index of rows.keys()) this._rowKeys.push(`sentence-${index}`);
+    return rows;
   }
 
   async _init(): Promise<void> {
@@ -198,29 +184,43 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   _play(): void {
     if (this.isDisposed) return;
     this.setPlaying(true);
+    if (this.rows) {
+      this.playCurrent(this.rows);
+      return;
+    }
     this.emit();
     this._future
       .then((rows) => {
-        if (this.isDisposed) return;
-        const index = this._currentIndex;
-        const row = rows[index];
-        if (!row) return;
-        this.scrollTo(index);
-        this._progress = (index + 1) / rows.length;
-        this.emit();
-        this.platform.mediaSession.setMetadata(
-          sentenceLines(row.text).title,
-          lessonTitle(this.lesson.name),
-        );
-        const next = this.upNext(rows, index);
-        this._player.load(row.name, {
-          next: next?.name,
-          play: this._isPlaying,
-          speak: sentenceLines(row.text).title || undefined,
-          speakNext: (next && sentenceLines(next.text).title) || undefined,
-        });
+        if (!this.isDisposed) this.playCurrent(rows);
       })
       .catch(ignore);
+  }
+
+  /**
+   * Hands the current sentence to the player before anything else: the view's update and the
+   * scroll queue work on the page's thread, and the next recording's start must not wait behind it.
+   */
+  private playCurrent(rows: readonly SentenceTextRow[]) {
+    const index = this._currentIndex;
+    const row = rows[index];
+    if (!row) {
+      this.emit();
+      return;
+    }
+    const next = this.upNext(rows, index);
+    this._player.load(row.name, {
+      next: next?.name,
+      play: this._isPlaying,
+      speak: sentenceLines(row.text).title || undefined,
+      speakNext: (next && sentenceLines(next.text).title) || undefined,
+    });
+    this.scrollTo(index);
+    this._progress = (index + 1) / rows.length;
+    this.emit();
+    this.platform.mediaSession.setMetadata(
+      sentenceLines(row.text).title,
+      lessonTitle(this.lesson.name),
+    );
   }
 
   _selectText(index: number): void {
@@ -229,23 +229,27 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     this.lessonEnded = false;
     this._timesPlayed = 1;
     this.endLoopPause();
-    this.emit();
+    // _play tells the view, once the recording has been asked for.
     this._play();
   }
 
   _next(): void {
-    this._future.then((rows) => {
-      if (this.isDisposed || rows.length === 0) return;
-      if (this._currentIndex < rows.length - 1) {
-        this._selectText(this._currentIndex + 1);
-      } else if (this._isRepeat) {
-        this._selectText(0);
-        this.countFinished();
-      } else {
-        this.lessonEnded = true;
-        this.endOfActivity();
-      }
-    }, ignore);
+    // At once when the rows are there: a sentence's end steps on within the same task.
+    if (this.rows) this.stepOn(this.rows);
+    else this._future.then((rows) => this.stepOn(rows), ignore);
+  }
+
+  private stepOn(rows: readonly SentenceTextRow[]) {
+    if (this.isDisposed || rows.length === 0) return;
+    if (this._currentIndex < rows.length - 1) {
+      this._selectText(this._currentIndex + 1);
+    } else if (this._isRepeat) {
+      this._selectText(0);
+      this.countFinished();
+    } else {
+      this.lessonEnded = true;
+      this.endOfActivity();
+    }
   }
 
   _pre(): void {

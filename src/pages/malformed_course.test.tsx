@@ -30,7 +30,7 @@ import { renderWithServices } from '../test/render_page';
 import { BookPage } from './book_page';
 import { NAMELESS_LESSON } from './lesson_entries';
 import { LessonPage } from './lesson_page';
-import { MISSING_TEXT } from './lesson_text_state';
+import { MISSING_TEXT } from './lesson_sentences';
 import { LessonTextPage } from './lesson_text_page';
 import { withPhoneViewport } from './lesson_test_support';
 import { LessonVideoPage } from './lesson_video_page';

@@ -14,6 +14,7 @@ export function NotebookDetailPage({ category }: { category: WordBookCategory })
   const { push } = usePageStack();
   const opened = useScreenState(() => new NotebookDetailState(services, { category, push }));
   const rows = opened?.snapshot.rows;
+  const count = opened?.snapshot.count ?? 0;
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -21,13 +22,14 @@ export function NotebookDetailPage({ category }: { category: WordBookCategory })
       {opened && rows ? (
         <NumberedList
           label={category.name_cn}
-          count={rows.length}
+          count={count}
           density="compact"
-          row={(index) => ({
-            title: rows[index]!.word_name,
-            subtitle: rows[index]!.word_translation,
-            titleLang: 'en',
-          })}
+          row={(index) => {
+            const word = rows[index];
+            return (
+              word && { title: word.word_name, subtitle: word.word_translation, titleLang: 'en' }
+            );
+          }}
           onTap={opened.state._toWordLearning}
         />
       ) : (

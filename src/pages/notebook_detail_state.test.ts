@@ -36,9 +36,10 @@ describe('NotebookDetailState', () => {
 
   it('asks for the wrong-word list by its mark', async () => {
     const { queries } = await openCategory('4', '错词');
-    expect(queries).toEqual([
-      'select `word_name`,`word_translation` from words where `book_id`=1 and `wrong`=1 order by order_id',
-    ]);
+    const list =
+      'select `word_name`,`word_translation` from words where `book_id`=1 and `wrong`=1 order by order_id';
+    // A short category is whole with its first screenful: no third query.
+    expect(queries).toEqual([`select count(*) as count from (${list})`, `${list} limit 40`]);
   });
 
   it('opens the flash cards over the category at the tapped word, keys in order', async () => {

@@ -3,6 +3,7 @@
  * the same category, in the same order, so a row's position is a position there too.
  */
 import type { ReactElement } from 'react';
+import { readInTwo, type ListRows, type ReadInTwo } from '../database/list_rows';
 import {
   toWordRows,
   type WordBookCategory,
@@ -15,8 +16,13 @@ import { wordListScreen } from './feature_screens';
 import { ScreenState } from './screen_state';
 
 export interface NotebookDetailSnapshot {
-  /** The words, or null while they load (and for good when the query failed). */
+  /**
+   * The words read so far, from the first, or null while none are there (and for good when the
+   * query failed).
+   */
   readonly rows: readonly WordRow[] | null;
+  /** How many words the category has; rows may hold fewer until the rest arrives. */
+  readonly count: number;
 }
 
 export interface NotebookDetailOptions {
@@ -32,11 +38,13 @@ export function clampIndex(index: number, length: number): number {
 }
 
 export class NotebookDetailState extends ScreenState<NotebookDetailSnapshot> {
+  /** Resolves with the whole list. */
   readonly _future: Promise<WordRow[]>;
   readonly category: WordBookCategory;
   /** The book whose words are listed: the current book when the screen opens. */
   readonly bookId: number;
   private rows: readonly WordRow[] | null = null;
+  private count = 0;
   private readonly push: (screen: ReactElement) => void;
 
   constructor(services: AppServices, options: NotebookDetailOptions) {
@@ -44,20 +52,25 @@ export class NotebookDetailState extends ScreenState<NotebookDetailSnapshot> {
     this.category = options.category;
     this.push = options.push;
     this.bookId = this.appState.currentBookId;
-    this._future = this._loadData();
-    this.whenLive(this._future, (rows) => {
-      this.rows = rows;
+    const reading = this._loadData();
+    this._future = reading.all.then((list) => [...list.rows]);
+    const show = (list: ListRows<WordRow>) => {
+      // The whole list may come first when the category is short.
+      if (this.rows && this.rows.length >= list.rows.length) return;
+      this.rows = list.rows;
+      this.count = list.count;
       this.emit();
-    });
+    };
+    this.whenLive(reading.first, show);
+    this.whenLive(reading.all, show);
   }
 
-  async _loadData(): Promise<WordRow[]> {
-    const { sql, args } = notebookWordsQuery(
+  _loadData(): ReadInTwo<WordRow> {
+    const query = notebookWordsQuery(
       this.bookId,
       categoryCondition(parseIntegerId(this.category.id)),
     );
-    const database = await this.dbProvider.database;
-    return toWordRows(await database.rawQuery(sql, args));
+    return readInTwo(this.dbProvider.database, query, toWordRows);
   }
 
   /** Opens the flash cards over this category at row `i`; one function for every row. */
@@ -67,12 +80,12 @@ export class NotebookDetailState extends ScreenState<NotebookDetailSnapshot> {
       lesson_id: 0,
       name: this.category.name_cn,
       id: this.category.id,
-      index: clampIndex(i, this.rows.length),
+      index: clampIndex(i, this.count),
     };
     this.push(wordListScreen(selector));
   };
 
   protected makeSnapshot(): NotebookDetailSnapshot {
-    return { rows: this.rows };
+    return { rows: this.rows, count: this.count };
   }
 }

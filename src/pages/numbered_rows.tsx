@@ -35,7 +35,8 @@ export function NumberedList({
   label: string;
   count: number;
   density: RowDensity;
-  row: (index: number) => NumberedRowContent;
+  /** What row `index` shows; undefined while it is still being read. */
+  row: (index: number) => NumberedRowContent | undefined;
   /** The same function on every render, or every row is redrawn. */
   onTap: (index: number) => void;
 }) {
@@ -44,12 +45,20 @@ export function NumberedList({
       label={label}
       count={count}
       estimateSize={HEIGHTS[density] + 1.5}
-      renderItem={(index) => (
-        <>
-          {index > 0 && <ThinDivider />}
-          <NumberedRow index={index} {...row(index)} density={density} onTap={onTap} />
-        </>
-      )}
+      renderItem={(index) => {
+        const content = row(index);
+        return (
+          <>
+            {index > 0 && <ThinDivider />}
+            {/* A row still being read holds its place. */}
+            {content ? (
+              <NumberedRow index={index} {...content} density={density} onTap={onTap} />
+            ) : (
+              <Box sx={{ minHeight: HEIGHTS[density] }} />
+            )}
+          </>
+        );
+      }}
     />
   );
 }

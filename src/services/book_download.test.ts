@@ -3,7 +3,7 @@ import { makeLesson, makeSentence, makeWord } from '../database/test_content';
 import { createFakeMediaCache } from '../platform/media_cache/fake';
 import { MEDIA_CACHES } from '../platform/media_cache/types';
 import { flush, makeDevice } from '../test/device';
-import { BookDownloads, RETRY_DELAYS_MS, SPARE_BYTES } from './book_download';
+import { BookDownloads, PROGRESS_INTERVAL_MS, RETRY_DELAYS_MS, SPARE_BYTES } from './book_download';
 
 const MB = 1024 * 1024;
 
@@ -67,6 +67,38 @@ describe('BookDownloads', () => {
     ]);
     expect(downloads.status(1)).toMatchObject({ phase: 'done', doneFiles: 7, doneBytes: 10 * MB });
     expect(mediaCache.wantedBooks()).toEqual([1]);
+  });
+
+  it('tells the progress of stored files at most once an interval, and the end at once', async () => {
+    const { device, mediaCache, downloads } = await setUp();
+    await downloads.prepare(1);
+    const told: { phase: string; doneFiles: number }[] = [];
+    downloads.subscribe(() => {
+      const { phase, doneFiles } = downloads.status(1);
+      told.push({ phase, doneFiles });
+    });
+    mediaCache.hold();
+    const running = downloads.start(1);
+    await flush();
+    // The first four files are on their way, and all arrive within one interval.
+    mediaCache.release();
+    mediaCache.hold();
+    await flush();
+    expect(told).toEqual([{ phase: 'running', doneFiles: 0 }]);
+    // What a listener reads is up to date even before it is told.
+    expect(downloads.status(1).doneFiles).toBe(4);
+    device.platform.clock.advance(PROGRESS_INTERVAL_MS);
+    expect(told).toEqual([
+      { phase: 'running', doneFiles: 0 },
+      { phase: 'running', doneFiles: 4 },
+    ]);
+    mediaCache.release();
+    await running;
+    expect(told.at(-1)).toEqual({ phase: 'done', doneFiles: 7 });
+    expect(told).toHaveLength(3);
+    // No report is left waiting to tell an old progress after the end.
+    device.platform.clock.advance(PROGRESS_INTERVAL_MS);
+    expect(told).toHaveLength(3);
   });
 
   it('gives a book without videos none', async () => {

@@ -7,6 +7,7 @@
  * opens.
  */
 import type { DBProvider } from '../database/database';
+import { readInPieces } from '../database/list_rows';
 import { lessonVideoPack, sentenceAudioPack, wordAudioAsset } from '../database/media_names';
 import { bookSentenceNamesQuery, bookWordNamesQuery, lessonsQuery } from '../database/statements';
 import { MEDIA_CACHES, MediaCacheError, type MediaCacheName } from '../platform/media_cache/types';
@@ -40,6 +41,8 @@ export interface BookDownloadStatus {
 
 /** Files fetched at the same time: enough to keep the line busy, few enough to leave it to playback. */
 export const PARALLEL_FILES = 4;
+/** How often the progress of a running download is told to those who show it. */
+export const PROGRESS_INTERVAL_MS = 250;
 /** Waits before the second and third try of a file that failed. */
 export const RETRY_DELAYS_MS = [1000, 3000] as const;
 /** Room kept free beside the book, for the learner's database and the app's own updates. */
@@ -66,12 +69,14 @@ function fileName(path: string): string {
 
 /** Every media file of book `bookId`, by the same names that playback asks for. */
 export async function bookFiles(dbProvider: DBProvider, bookId: number): Promise<BookFile[]> {
-  const database = await dbProvider.database;
   const hasVideos = (await courseHasVideos(dbProvider, bookId)) ?? defaultHasVideos(bookId);
+  // In pieces: the book home asks for this as it opens, and the learner's first tap must not
+  // wait behind the whole book's names.
+  const read = (sql: string) => readInPieces(dbProvider.database, { sql, args: [] });
   const [sentences, words, lessons] = await Promise.all([
-    database.rawQuery(bookSentenceNamesQuery(bookId)),
-    database.rawQuery(bookWordNamesQuery(bookId)),
-    hasVideos ? database.rawQuery(lessonsQuery(bookId)) : Promise.resolve([]),
+    read(bookSentenceNamesQuery(bookId)),
+    read(bookWordNamesQuery(bookId)),
+    hasVideos ? read(lessonsQuery(bookId)) : Promise.resolve([]),
   ]);
   const packs = (name: string): BookFile => ({ cache: MEDIA_CACHES.packs, path: `packs/${name}` });
   const files = [
@@ -114,6 +119,8 @@ interface Book {
 export class BookDownloads {
   private readonly books = new Map<number, Book>();
   private readonly listeners = new Set<() => void>();
+  /** Cancels the progress report waiting to be told. */
+  private cancelProgress: (() => void) | null = null;
 
   constructor(
     private readonly platform: Platform,
@@ -148,6 +155,25 @@ export class BookDownloads {
   private set(bookId: number, change: Partial<BookDownloadStatus>): void {
     const book = this.book(bookId);
     book.status = { ...book.status, ...change };
+    this.cancelProgress?.();
+    this.cancelProgress = null;
+    this.notify();
+  }
+
+  /**
+   * One more file stored: told at most every PROGRESS_INTERVAL_MS. A book is hundreds of small
+   * files, and redrawing the progress for each held up the page that fetches them.
+   */
+  private progress(bookId: number, change: Partial<BookDownloadStatus>): void {
+    const book = this.book(bookId);
+    book.status = { ...book.status, ...change };
+    this.cancelProgress ??= this.platform.clock.setTimer(() => {
+      this.cancelProgress = null;
+      this.notify();
+    }, PROGRESS_INTERVAL_MS);
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -278,7 +304,7 @@ export class BookDownloads {
       } else {
         book.cached.add(file.path);
         const status = this.status(bookId);
-        this.set(bookId, {
+        this.progress(bookId, {
           doneFiles: status.doneFiles + 1,
           doneBytes: status.doneBytes + outcome,
         });

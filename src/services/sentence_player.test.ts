@@ -61,6 +61,29 @@ describe('SentencePlayer', () => {
     expect(events).toEqual([{ type: 'completed' }]);
   });
 
+  it('starts a sentence whose address is known at once, but never ahead of a load still looking', () => {
+    const device = makeSentencePlayer({ sentences: ['s1', 's2', 's3', 's4'] });
+    const { player, platform } = device;
+    player.load('s1', { next: 's2', play: true });
+    // Not yet looked up: nothing sounds within the call.
+    expect(device.sounding()).toBeUndefined();
+    return flush().then(async () => {
+      player.load('s2', { next: 's3', play: true });
+      expect(device.heard()).toBe('s2');
+      platform.packs.hold('mp3/s4.mp3');
+      player.load('s4', { play: true });
+      player.load('s1', { play: true });
+      // s1 is known, but s4 asked first and is still looking: s1 takes its turn among the
+      // answers, and the last to find its recording is heard.
+      expect(device.heard()).toBe('s2');
+      await flush();
+      expect(device.heard()).toBe('s1');
+      platform.packs.release('mp3/s4.mp3');
+      await flush();
+      expect(device.heard()).toBe('s4');
+    });
+  });
+
   it('silences the sentence left when the next one is played before its end', async () => {
     const device = makeSentencePlayer();
     await device.playSentence('s1');

@@ -60,11 +60,15 @@ export class SentencePlayer {
   private released = false;
   /** Counts loads: only the latest may fall back to speech. */
   private loadSeq = 0;
+  /** Loads whose lookups have not answered yet. */
+  private loadsUnderWay = 0;
   /** The sentence the current player holds, and the one last reported as spoken. */
   private currentName: string | undefined;
   private currentText: string | undefined;
   private reportedSpoken: string | undefined;
   private readonly lookups = new Map<string, Promise<string>>();
+  /** The addresses the lookups have found so far. */
+  private readonly addresses = new Map<string, string>();
   private readonly listeners = new Set<(event: SentencePlayerEvent) => void>();
   private readonly speedListeners = new Set<(speed: number) => void>();
   private readonly unsubscribes: (() => void)[] = [];
@@ -126,7 +130,18 @@ export class SentencePlayer {
       if (options.next !== undefined && options.next !== name)
         this.warm(options.next, options.speakNext);
     };
+    const known = this.addresses.get(name);
+    if (known !== undefined && this.loadsUnderWay === 0) {
+      // Within the caller's task: a step to the standby's sentence starts without a turn of
+      // the event loop. Behind a load still looking, it waits its turn.
+      this.start(known, name, options.speak);
+      warmNext();
+      return;
+    }
+    this.loadsUnderWay += 1;
+    const settled = () => (this.loadsUnderWay -= 1);
     this.lookup(name)
+      .finally(settled)
       .then(
         (url) => {
           if (this.released) return;
@@ -235,7 +250,10 @@ export class SentencePlayer {
       found = this.platform.packs.resolve(sentenceAudioPack(name));
       this.lookups.set(name, found);
       // A missing file is asked for again next time: the packs may have arrived since.
-      found.catch(() => this.lookups.delete(name));
+      found.then(
+        (url) => this.addresses.set(name, url),
+        () => this.lookups.delete(name),
+      );
     }
     return found;
   }
