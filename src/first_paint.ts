@@ -58,10 +58,37 @@ async function startApp(entry: string, files: readonly string[]): Promise<void> 
   await import(/* @vite-ignore */ address(entry));
 }
 
+/**
+ * Said when the app's files cannot be loaded (the network went, or an update removed the files
+ * this page names): the drawn chooser would otherwise look alive while no tap is ever answered.
+ */
+function sayNotLoaded(): void {
+  const notice = document.createElement('div');
+  notice.setAttribute('role', 'alert');
+  notice.style.cssText =
+    'position:fixed;left:8px;right:8px;bottom:calc(8px + env(safe-area-inset-bottom));z-index:1400;' +
+    'display:flex;align-items:center;gap:12px;padding:12px 16px;border-radius:4px;' +
+    'background:#c62828;color:#fff;font:14px/1.5 system-ui,sans-serif';
+  const text = document.createElement('span');
+  text.style.flex = '1';
+  text.textContent = '青藤英语未能加载，请检查网络后重新加载。';
+  const reload = document.createElement('button');
+  reload.type = 'button';
+  reload.textContent = '重新加载';
+  reload.style.cssText =
+    'min-height:48px;min-width:48px;padding:0 16px;border:1px solid #fff;border-radius:4px;' +
+    'background:transparent;color:#fff;font:inherit;cursor:pointer';
+  reload.addEventListener('click', () => window.location.reload());
+  notice.append(text, reload);
+  document.body.append(notice);
+}
+
 keepTaps(document);
 const script = document.querySelector(`script[${APP_ENTRY_ATTRIBUTE}]`);
 const entry = script?.getAttribute(APP_ENTRY_ATTRIBUTE);
 if (entry) {
   const files = script!.getAttribute(APP_FILES_ATTRIBUTE)?.split(' ').filter(Boolean) ?? [];
-  void afterFirstPaint().then(() => startApp(entry, files));
+  afterFirstPaint()
+    .then(() => startApp(entry, files))
+    .catch(sayNotLoaded);
 }

@@ -100,4 +100,22 @@ describe('the chooser as the page arrives', () => {
       await expect(page).toHaveURL(/\/$/);
     },
   );
+  test('says so when the app cannot be loaded, and starts once it is reloaded', async ({
+    page,
+  }) => {
+    const html = await (await page.request.get('./')).text();
+    const entry = new RegExp(`${APP_ENTRY_ATTRIBUTE}="([^"]+)"`).exec(html)![1]!;
+    const refuse = (route: Route) => route.abort('internetdisconnected');
+    await page.route(`**${entry}`, refuse);
+    await page.goto('./');
+    const notice = page.getByRole('alert');
+    await expect(notice).toHaveText(/^青藤英语未能加载，请检查网络后重新加载。/);
+
+    await page.unroute(`**${entry}`, refuse);
+    await notice.getByRole('button', { name: '重新加载' }).click();
+    const chooser = new ChooserPage(page);
+    await chooser.started();
+    await expect(notice).toBeHidden();
+    await chooser.openBook('第一册');
+  });
 });
