@@ -39,7 +39,7 @@ async function own(files: Record<string, string>) {
     await mkdir(path.dirname(path.join(root, 'media', name)), { recursive: true });
     await writeFile(path.join(root, 'media', name), bytes);
   }
-  return scanOwnMedia(root, 'media');
+  return scanOwnMedia(path.join(root, 'media'));
 }
 
 const byOutput = (jobs: ReturnType<typeof mediaJobs>) =>
