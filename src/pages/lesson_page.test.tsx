@@ -78,7 +78,7 @@ describe('LessonPage', () => {
     expect(within(row).queryByText(/\d/)).toBeNull();
   });
 
-  it.each([LESSON_TEXT, LESSON_VIDEO])(
+  it.each<FeatureLabel>([LESSON_TEXT, LESSON_VIDEO])(
     'says "本册暂无课文" when opened with %s for a book without lessons',
     async (label) => {
       const device = await makeDevice({
