@@ -151,6 +151,21 @@ async function differs(file: string, bytes: Uint8Array): Promise<boolean> {
   }
 }
 
+/** What a build over public/ would change, per folder, and how to go on. */
+function printReplacement(rewritten: readonly string[], deleted: readonly string[]): void {
+  console.error('public/ 里是另一套课程（示范课程或上次构建的课程）。构建这套课程会：');
+  const dirs = [...new Set([...rewritten, ...deleted].map((f) => path.posix.dirname(f)))];
+  for (const dir of dirs.sort()) {
+    const count = (list: readonly string[]) =>
+      list.filter((f) => path.posix.dirname(f) === dir).length;
+    console.error(`  ${dir}/：改写 ${count(rewritten)} 个文件，删除 ${count(deleted)} 个`);
+  }
+  console.error(`  并改写 ${MANIFEST_FILE}`);
+  console.error(
+    '确认替换请加 --replace；或加 --out <文件夹>，写到别的文件夹。之后运行 npm run content（不带 --course）可恢复示范课程。',
+  );
+}
+
 async function main(): Promise<number> {
   const started = performance.now();
   const given = option('--course');
@@ -205,16 +220,7 @@ async function main(): Promise<number> {
     for (const [dir, extension] of staleDirs)
       deleted.push(...(await staleFiles(target.root, dir, extension, outputs)));
     if (rewritten.length + deleted.length > 0) {
-      console.error('public/ 里是另一套课程（示范课程或上次构建的课程）。构建这套课程会：');
-      const dirs = [...new Set([...rewritten, ...deleted].map((f) => path.posix.dirname(f)))];
-      for (const dir of dirs.sort()) {
-        const count = (list: string[]) => list.filter((f) => path.posix.dirname(f) === dir).length;
-        console.error(`  ${dir}/：改写 ${count(rewritten)} 个文件，删除 ${count(deleted)} 个`);
-      }
-      console.error(`  并改写 ${MANIFEST_FILE}`);
-      console.error(
-        '确认替换请加 --replace；或加 --out <文件夹>，写到别的文件夹。之后运行 npm run content（不带 --course）可恢复示范课程。',
-      );
+      printReplacement(rewritten, deleted);
       return 2;
     }
   }

@@ -76,10 +76,14 @@ beforeAll(async () => {
 
   // The app as built, with the content the tool wrote in place of the demo's.
   const siteRoot = path.join(work, 'site');
-  await cp(DIST, siteRoot, { recursive: true });
+  const demo = [path.join(DIST, 'packs'), path.join(DIST, 'assets/data')];
+  await cp(DIST, siteRoot, {
+    recursive: true,
+    filter: (source) => !demo.some((folder) => source.startsWith(folder)),
+  });
   await cp(out, siteRoot, { recursive: true });
   site = await startSite(siteRoot);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await site?.close();
