@@ -129,8 +129,10 @@ describe('a course from a spreadsheet', () => {
         '1,第1课,,,Hello.,你好。',
         '1,第1课,,,It costs ¥15.,',
         '1,第3课,Two,二,Left－right.,左右。',
+        '1,第x课,Three,三,Three.,三。',
       ].join('\n'),
-      'words.tsv': 'book\tlesson\tword\ttranslation\n1\t第1课\thello\t\n1\t第3课\tleft\t左\n',
+      'words.tsv':
+        'book\tlesson\tword\ttranslation\n1\t第1课\thello\t\n1\t第3课\tleft\t左\n1\t第9课\tnine\t九\n',
       'book2.txt': '## 第01课－Hi－嗨\nHi, Ms. Hill!－你好，希尔老师！\n* hi－你好\n',
     });
     expect(result.errors.map((e) => `${e.file}:${e.line}: ${e.message}`)).toEqual([
@@ -139,7 +141,9 @@ describe('a course from a spreadsheet', () => {
       'sentences.csv:3: chinese 列是空的',
       'sentences.csv:3: 合成语音会把“¥15”读成“yen 15”；在后面用花括号写出读法：¥15{15 yuan}',
       'sentences.csv:4: english 列里不能有全角的“－”，课程数据用它分隔各段',
+      'sentences.csv:5: lesson 列应是一个字、课号（不为 0 的十进制数字）、一个字，如“第3课”',
       'words.tsv:2: translation 列是空的',
+      'words.tsv:4: 句子表里没有第 1 册的课“第9课”',
     ]);
   });
 
