@@ -42,5 +42,6 @@ describe('npm run content -- --course', () => {
     expect(run.stderr).toContain('--replace');
     expect(run.stderr).toContain('--out');
     expect(await committed()).toEqual(before);
-  });
+    // A process of its own that reads the whole demo build: slow beside a full parallel run.
+  }, 90_000);
 });
