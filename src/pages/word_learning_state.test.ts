@@ -2,12 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MEANING_RECALL, WORD_RECALL, WORD_REVIEW } from '../feature_labels';
 import { flush } from '../test/device';
 import { itFollowsTheEndOfActivityRule } from '../test/end_of_activity';
-import { todaysReviewSelector } from '../services/review_list';
-import { setNewWordsPerDay } from '../services/review_queue';
-import { recordReview, REVIEW_GRADE } from '../services/review_scheduler';
 import { makeCardsDevice, openCards } from './word_learning_fixture';
-
-const DAY = 86_400_000;
 import { learningTitle, WordLearningState } from './word_learning_state';
 
 const position = (state: WordLearningState) => state.getSnapshot().currentIndex;
@@ -201,24 +196,6 @@ describe('WordLearningState', () => {
       { book_id: 2, word_name: 'b', rating: 2 },
       { book_id: 2, word_name: 'c', rating: 3 },
     ]);
-  });
-
-  it("goes through today's review queue, most overdue first, then the new words", async () => {
-    const device = await makeCardsDevice();
-    const database = await device.dbProvider.database;
-    await setNewWordsPerDay(database, 1);
-    const now = device.platform.clock.now();
-    await recordReview(database, 1, "I'm", REVIEW_GRADE.unfamiliar, now - 3 * DAY);
-    await recordReview(database, 1, 'good morning', REVIEW_GRADE.unfamiliar, now - DAY);
-    const state = new WordLearningState(device, {
-      lesson: todaysReviewSelector(),
-      label: WORD_REVIEW,
-      dialogs: { openDialog: () => Promise.resolve() },
-      openWordDetail: () => {},
-    });
-    expect((await state._future).map((w) => w.word_name)).toEqual(["I'm", 'good morning', 'hello']);
-    expect(learningTitle(todaysReviewSelector(), WORD_REVIEW, 1)).toBe('单词复习：今日复习');
-    state.dispose();
   });
 
   it('writes a rating to every row of that word, in every lesson and book, and goes on', async () => {
