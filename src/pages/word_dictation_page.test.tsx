@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { newTestDescriptor, type LessonRow } from '../database/rows';
 import { makeLesson, makeWord, type WordFixture } from '../database/test_content';
@@ -239,16 +239,21 @@ describe('WordDictationPage', () => {
     expect(opened.score()).toBe('得分：67分');
   });
 
-  it('ignores further answers after the last word, so the score stays at 100', async () => {
+  it('ends the run after the last word with a summary in place of the field', async () => {
     const opened = await openDictation({ words: FRUIT.slice(0, 1) });
     const word = opened.current().word_name;
     await opened.answer(word);
-    await opened.advance(850);
-    await closeDialogs(opened);
-    await opened.answer(word);
-    await opened.advance(850);
-    expect(dialog('回答正确')).toBeNull();
-    expect(opened.score()).toBe('得分：100分');
+    await opened.advance(849);
+    expect(screen.queryByRole('heading', { name: '本轮完成' })).toBeNull();
+    await opened.advance(1);
+    expect(screen.getByRole('heading', { name: '本轮完成' })).toBeTruthy();
+    expect(screen.getByText('得分：100分')).toBeTruthy();
+    expect(screen.getByText('全部答对')).toBeTruthy();
+    // Nothing more to answer, nothing to practise again.
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: '再练错词' })).toBeNull();
+    const summary = screen.getByRole('region', { name: '本轮完成' });
+    expect(within(summary).getByRole('button', { name: '返回' })).toBeTruthy();
   });
 
   it.each([
