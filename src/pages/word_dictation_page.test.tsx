@@ -256,6 +256,66 @@ describe('WordDictationPage', () => {
     expect(within(summary).getByRole('button', { name: '返回' })).toBeTruthy();
   });
 
+  it('shows the right spelling under the field after a wrong answer, until the next word', async () => {
+    const opened = await openDictation();
+    const first = opened.current().word_name;
+    await opened.answer('nope');
+    expect(screen.getByText(`正确拼写：${first}`)).toBeTruthy();
+    await opened.advance(10);
+    // The dialog hides the screen from a screen reader: it names the word itself.
+    const wrong = await screen.findByRole('dialog', { name: '回答错误' });
+    expect(wrong.getAttribute('aria-describedby')).toBeTruthy();
+    expect(document.getElementById(wrong.getAttribute('aria-describedby')!)!.textContent).toBe(
+      `正确答案：${first}`,
+    );
+    await opened.advance(839);
+    expect(screen.getByText(`正确拼写：${first}`)).toBeTruthy();
+    await opened.advance(1);
+    expect(screen.queryByText(/^正确拼写/)).toBeNull();
+  });
+
+  it('plays the word again with "再听一遍" and changes nothing else', async () => {
+    const opened = await openDictation();
+    const word = opened.current();
+    await waitFor(() => expect(opened.heard()).toContain(`/${word.word_name}.wav`));
+    const output = opened.platform.audio.lastStarted!;
+    await userEvent.click(screen.getByRole('button', { name: '再听一遍' }));
+    expect(output.plays).toBe(2);
+    expect(opened.counter()).toBe('1 / 3');
+    expect(opened.current()).toBe(word);
+    expect((await opened.marks()).every((mark) => mark.wrong === 0)).toBe(true);
+  });
+
+  it('lists the missed words, sounds one when tapped, and practises just those again', async () => {
+    const opened = await openDictation();
+    const missed: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const word = opened.current().word_name;
+      if (i === 1) await opened.answer(word);
+      else {
+        missed.push(word);
+        await opened.answer(`${word}x`);
+      }
+      await opened.advance(850);
+      await closeDialogs(opened);
+    }
+    const summary = screen.getByRole('region', { name: '本轮完成' });
+    expect(within(summary).getByText('得分：33分')).toBeTruthy();
+    const list = within(summary).getByRole('list', { name: '答错的单词' });
+    const rows = within(list).getAllByRole('button');
+    expect(rows.map((row) => row.getAttribute('aria-label')!.split('，')[0])).toEqual(missed);
+    await userEvent.click(rows[1]!);
+    expect(opened.heard()).toBe(`asset:/assets/data/words/wav/${missed[1]}.wav`);
+
+    await userEvent.click(within(summary).getByRole('button', { name: '再练错词' }));
+    expect(opened.counter()).toBe('1 / 2');
+    expect(opened.score()).toBe('得分：0分');
+    expect(missed).toContain(opened.current().word_name);
+    await waitFor(() =>
+      expect(opened.heard()).toBe(`asset:/assets/data/words/wav/${opened.current().word_name}.wav`),
+    );
+  });
+
   it.each([
     { input: 'aple', before: 0, after: [1, 1, 0] },
     { input: 'apple', before: 1, after: [0, 0, 1] },

@@ -3,6 +3,7 @@ import { MEANING_RECALL, WORD_RECALL, WORD_REVIEW } from '../feature_labels';
 import { flush } from '../test/device';
 import { itFollowsTheEndOfActivityRule } from '../test/end_of_activity';
 import { makeCardsDevice, openCards } from './word_learning_fixture';
+import { RATING_FLASH_MS } from './rating_flash';
 import { learningTitle, WordLearningState } from './word_learning_state';
 
 const position = (state: WordLearningState) => state.getSnapshot().currentIndex;
@@ -222,6 +223,17 @@ describe('WordLearningState', () => {
       { word_name: 'book', lesson_id: 3, book_id: 1, word_status: 2 },
       { word_name: 'book', lesson_id: 2, book_id: 2, word_status: 2 },
     ]);
+  });
+
+  it('shows the rating just given as chosen for a moment while the cards go on', async () => {
+    const { state, advance } = await openCards();
+    state.rateCurrent('模糊');
+    expect(state.getSnapshot()).toMatchObject({ chosen: '模糊', currentIndex: 0, isPlaying: true });
+    await advance(RATING_FLASH_MS);
+    expect(state.getSnapshot().chosen).toBeUndefined();
+    // The flash changes no step: the two seconds run on from the word's start.
+    await advance(2000 - RATING_FLASH_MS);
+    expect(position(state)).toBe(1);
   });
 
   describe('a word list from the word book or the search', () => {
