@@ -38,7 +38,7 @@ export function ProgressPage() {
       <PageAppBar title={`${PROGRESS}：${bookLabel(bookId)}`} />
       {opened && figures && state ? (
         <Box sx={{ px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography component="h2" variant="subtitle1">
+          <Typography component="h2" variant="subtitle1" sx={{ color: 'text.primary' }}>
             {`${TODAYS_REVIEW}：待复习${figures.dueToday.reviews}个，新词${figures.dueToday.newWords}个`}
           </Typography>
           <Figures figures={figures} />

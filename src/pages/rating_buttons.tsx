@@ -4,6 +4,7 @@
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CheckIcon from '@mui/icons-material/Check';
 import { visuallyHidden } from '../navigation/page_app_bar';
 import type { WordStatusLabel } from './word_learning_state';
 
@@ -42,7 +43,7 @@ export function RatingButtons({
             size={large ? 'large' : 'small'}
             variant={large || isChosen ? 'contained' : 'text'}
             disableElevation
-            data-chosen={isChosen || undefined}
+            startIcon={isChosen ? <CheckIcon aria-hidden /> : undefined}
             onClick={() => onRate(rating)}
             sx={{
               minWidth: 48,
@@ -53,9 +54,9 @@ export function RatingButtons({
               flex: large ? 1 : undefined,
               color: large || isChosen ? '#FFFFFF' : colour,
               bgcolor: large || isChosen ? colour : undefined,
-              // Chosen: a ring in the button's own colour around a white one.
-              boxShadow: isChosen && large ? `0 0 0 3px #FFFFFF, 0 0 0 6px ${colour}` : 'none',
-              transform: isChosen && large ? 'scale(0.96)' : 'none',
+              // Chosen: a ring in the button's own colour, clear of it.
+              outline: isChosen ? `3px solid ${colour}` : 'none',
+              outlineOffset: '2px',
               '&:hover': { bgcolor: large || isChosen ? colour : undefined },
             }}
           >
