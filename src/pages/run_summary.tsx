@@ -88,14 +88,23 @@ export function RunSummaryView({
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 2 }}>
-        {wrongWords.length > 0 && <SummaryButton onClick={onRetry}>再练错词</SummaryButton>}
-        <SummaryButton onClick={pop}>返回</SummaryButton>
+        {wrongWords.length > 0 && <FilledButton onClick={onRetry}>再练错词</FilledButton>}
+        <FilledButton onClick={pop}>返回</FilledButton>
       </Box>
     </Box>
   );
 }
 
-function SummaryButton({ onClick, children }: { onClick: () => void; children: string }) {
+/** A filled button on the page: white on `colour`, which must be dark enough for that. */
+export function FilledButton({
+  onClick,
+  children,
+  colour = DARK_BLUE,
+}: {
+  onClick: () => void;
+  children: string;
+  colour?: string;
+}) {
   return (
     <Button
       variant="contained"
@@ -105,9 +114,9 @@ function SummaryButton({ onClick, children }: { onClick: () => void; children: s
         flex: 1,
         minHeight: 48,
         fontSize: 16,
-        bgcolor: DARK_BLUE,
+        bgcolor: colour,
         color: '#FFFFFF',
-        '&:hover': { bgcolor: DARK_BLUE },
+        '&:hover': { bgcolor: colour },
       }}
     >
       {children}

@@ -12,7 +12,7 @@ import { PageAppBar } from '../navigation/page_app_bar';
 import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
 import { MyScoreText } from './my_score_text';
-import { RunSummaryView } from './run_summary';
+import { FilledButton, RunSummaryView } from './run_summary';
 import { useScreenState, type OpenedScreen } from './use_screen_state';
 import { WordDictationState, wordScreenTitle } from './word_dictation_state';
 
@@ -169,31 +169,15 @@ function Dictation({ state, snapshot, words }: Opened & { words: readonly WordRo
             再听一遍
           </Button>
           <Box sx={{ display: 'flex', gap: 2 }}>
-            <ActionButton onClick={() => state._checkAnswer()}>提交</ActionButton>
-            <ActionButton onClick={() => state._pass()}>下一题</ActionButton>
+            <FilledButton colour={BLUE} onClick={() => state._checkAnswer()}>
+              提交
+            </FilledButton>
+            <FilledButton colour={BLUE} onClick={() => state._pass()}>
+              下一题
+            </FilledButton>
           </Box>
         </Box>
       </Box>
     </>
-  );
-}
-
-function ActionButton({ onClick, children }: { onClick: () => void; children: string }) {
-  return (
-    <Button
-      variant="contained"
-      disableElevation
-      onClick={onClick}
-      sx={{
-        flex: 1,
-        minHeight: 48,
-        fontSize: 16,
-        bgcolor: BLUE,
-        color: '#FFFFFF',
-        '&:hover': { bgcolor: '#1976D2' },
-      }}
-    >
-      {children}
-    </Button>
   );
 }

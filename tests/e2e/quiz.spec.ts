@@ -1,8 +1,21 @@
+import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { courseWords } from './course_words';
 import { expect, test } from './fixtures';
+import type { ChooserPage } from './pages/chooser_page';
 import { LessonListPage } from './pages/lesson_list_page';
 import { QuizPage } from './pages/quiz_page';
+
+/** The English–Chinese practice of Book 1's lesson "Hello!", with that lesson's words. */
+async function openHelloPractice(chooser: ChooserPage, page: Page, baseURL: string) {
+  const words = await courseWords(baseURL, 1, 'Hello!');
+  const translation = new Map(words.map((word) => [word.word_name, word.word_translation]));
+  await chooser.goto();
+  const home = await chooser.openBook('第一册');
+  await home.button('英汉练习').click();
+  await new LessonListPage(page).lesson('Hello!').click();
+  return { words, translation, quiz: new QuizPage(page) };
+}
 
 describe('multiple-choice quiz', () => {
   test("answered right throughout, a lesson's English–Chinese practice scores 100 on its last question", async ({
@@ -10,14 +23,7 @@ describe('multiple-choice quiz', () => {
     page,
     baseURL,
   }) => {
-    const words = await courseWords(baseURL, 1, 'Hello!');
-    const translation = new Map(words.map((word) => [word.word_name, word.word_translation]));
-    await chooser.goto();
-    const home = await chooser.openBook('第一册');
-    await home.button('英汉练习').click();
-    await new LessonListPage(page).lesson('Hello!').click();
-
-    const quiz = new QuizPage(page);
+    const { words, translation, quiz } = await openHelloPractice(chooser, page, baseURL);
     await expect(quiz.title).toHaveText('英汉练习：第1-2课');
     const total = words.length;
     for (let question = 1; question <= total; question += 1) {
@@ -40,13 +46,7 @@ describe('multiple-choice quiz', () => {
     page,
     baseURL,
   }) => {
-    const words = await courseWords(baseURL, 1, 'Hello!');
-    const translation = new Map(words.map((word) => [word.word_name, word.word_translation]));
-    await chooser.goto();
-    const home = await chooser.openBook('第一册');
-    await home.button('英汉练习').click();
-    await new LessonListPage(page).lesson('Hello!').click();
-    const quiz = new QuizPage(page);
+    const { words, translation, quiz } = await openHelloPractice(chooser, page, baseURL);
     const missed = await quiz.prompt();
     const right = translation.get(missed)!;
     const wrong = (await quiz.radios.allTextContents()).find((text) => text !== right)!;
