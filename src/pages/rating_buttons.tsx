@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CheckIcon from '@mui/icons-material/Check';
 import { visuallyHidden } from '../navigation/page_app_bar';
+import { ACCENT_ON_PAGE } from '../theme';
 import type { WordStatusLabel } from './word_learning_state';
 
 /** The rating buttons in screen order. */
@@ -17,7 +18,6 @@ const RATING_COLOURS: Record<WordStatusLabel, string> = {
   模糊: '#BF360C',
   熟悉: '#2E7D32',
 };
-const DARK_BLUE = '#0D47A1';
 
 export function RatingButtons({
   chosen,
@@ -36,7 +36,7 @@ export function RatingButtons({
     <>
       {RATINGS.map((rating) => {
         const isChosen = chosen === rating;
-        const colour = large ? RATING_COLOURS[rating] : DARK_BLUE;
+        const colour = large ? RATING_COLOURS[rating] : ACCENT_ON_PAGE;
         return (
           <Button
             key={rating}
