@@ -228,7 +228,8 @@ const SCREENS: readonly AuditedScreen[] = [
       const quiz = await openQuiz(page);
       await answerQuiz(quiz, false);
       await expect(quiz.wrongDialog).toBeVisible();
-      await expect(quiz.radios.filter({ hasText: '正确答案' })).toHaveCount(1);
+      // Under the dialog, hidden from a screen reader that hears the answer in it.
+      await expect(page.locator('[role="radio"]').filter({ hasText: '正确答案' })).toHaveCount(1);
     },
   },
   {
