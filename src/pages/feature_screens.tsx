@@ -20,31 +20,41 @@ import {
   WORD_REVIEW,
   WORD_SEARCH,
   type FeatureLabel,
-} from '../feature_labels';
+} from './shared/feature_labels';
 import { lazyScreen, type LazyScreen } from '../navigation/lazy_screen';
 import { todaysReviewSelector } from '../services/review_list';
 
-const LessonPage = lazyScreen(async () => (await import('./lesson_page')).LessonPage);
-const LessonTextPage = lazyScreen(async () => (await import('./lesson_text_page')).LessonTextPage);
+const LessonPage = lazyScreen(async () => (await import('./lesson_list/lesson_page')).LessonPage);
+const LessonTextPage = lazyScreen(
+  async () => (await import('./lesson_text/lesson_text_page')).LessonTextPage,
+);
 const LessonVideoPage = lazyScreen(
-  async () => (await import('./lesson_video_page')).LessonVideoPage,
+  async () => (await import('./lesson_video/lesson_video_page')).LessonVideoPage,
 );
 const WordLearningPage = lazyScreen(
-  async () => (await import('./word_learning_page')).WordLearningPage,
+  async () => (await import('./word_learning/word_learning_page')).WordLearningPage,
 );
 const WordPracticePage = lazyScreen(
-  async () => (await import('./word_practice_page')).WordPracticePage,
+  async () => (await import('./word_practice/word_practice_page')).WordPracticePage,
 );
 const WordDictationPage = lazyScreen(
-  async () => (await import('./word_dictation_page')).WordDictationPage,
+  async () => (await import('./word_dictation/word_dictation_page')).WordDictationPage,
 );
-const WordDetailPage = lazyScreen(async () => (await import('./word_detail_page')).WordDetailPage);
-const NotebookPage = lazyScreen(async () => (await import('./notebook_page')).NotebookPage);
+const WordDetailPage = lazyScreen(
+  async () => (await import('./word_detail/word_detail_page')).WordDetailPage,
+);
+const NotebookPage = lazyScreen(
+  async () => (await import('./notebook/notebook_page')).NotebookPage,
+);
 const NotebookDetailPage = lazyScreen(
-  async () => (await import('./notebook_detail_page')).NotebookDetailPage,
+  async () => (await import('./notebook_detail/notebook_detail_page')).NotebookDetailPage,
 );
-const WordSearchPage = lazyScreen(async () => (await import('./word_search_page')).WordSearchPage);
-const ProgressPage = lazyScreen(async () => (await import('./progress_page')).ProgressPage);
+const WordSearchPage = lazyScreen(
+  async () => (await import('./word_search/word_search_page')).WordSearchPage,
+);
+const ProgressPage = lazyScreen(
+  async () => (await import('./progress/progress_page')).ProgressPage,
+);
 
 /** The lesson list, opened for `label`: a tapped lesson goes where the label says. */
 const _lessonsPage = (label: FeatureLabel) => <LessonPage label={label} />;

@@ -9,8 +9,8 @@ import type { LessonRow } from '../database/rows';
 import { makeLesson, makeWord } from '../database/test_content';
 import type { DialogContext } from '../navigation/dialog_layer';
 import { flush, makeDevice } from '../test/device';
-import { EMPTY_INPUT_MESSAGE, WordDictationState } from './word_dictation_state';
-import { WordSearchState } from './word_search_state';
+import { EMPTY_INPUT_MESSAGE, WordDictationState } from './word_dictation/word_dictation_state';
+import { WordSearchState } from './word_search/word_search_state';
 
 const LONG = 'a'.repeat(10_000);
 const HUGE = 'a'.repeat(100_000);
