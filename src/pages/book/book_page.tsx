@@ -38,7 +38,7 @@ import { PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../../theme';
 import { BookDownloadAction } from './book_download_action';
 import { courseHasVideos, defaultHasVideos } from '../../database/book_videos';
 import { _featureList, type Feature } from './book_page_state';
-import { bookHomeScreen } from '../feature_screens';
+import { bookHomeScreen } from '../features';
 import { END_ALPHA, usePanelGradient, withAlpha } from '../shared/panel_gradient';
 import { ReviewActions } from './review_actions';
 

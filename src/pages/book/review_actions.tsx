@@ -10,7 +10,7 @@ import StyleIcon from '@mui/icons-material/Style';
 import { usePageStack } from '../../navigation/page_stack';
 import { useServices } from '../../services/provider';
 import { PROGRESS, TODAYS_REVIEW } from '../../services/review_list';
-import { progressScreen, todaysReviewScreen } from '../feature_screens';
+import { progressScreen, todaysReviewScreen } from '../features';
 
 export function ReviewActions({ bookId }: { bookId: number }) {
   const { dbProvider, platform } = useServices();

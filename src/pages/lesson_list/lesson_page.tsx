@@ -16,7 +16,7 @@ import { useServices } from '../../services/provider';
 import { BLUE } from '../../theme';
 import { LazyList } from '../shared/lazy_list';
 import { lessonEntry, readLessonList } from '../shared/lesson_entries';
-import { lessonScreen, preloadLessonScreen } from '../feature_screens';
+import { lessonScreen, preloadLessonScreen } from '../features';
 import { readSentencesAhead } from '../../services/lesson_sentences';
 
 /** The value of `future` once it has arrived; undefined before, and for good if it fails. */

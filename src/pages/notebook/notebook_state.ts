@@ -13,7 +13,7 @@ import {
   wrongCountQuery,
 } from '../../database/statements';
 import type { AppServices } from '../../services/provider';
-import { notebookDetailScreen } from '../feature_screens';
+import { notebookDetailScreen } from '../features';
 import { ScreenState } from '../shared/screen_state';
 
 export interface NotebookSnapshot {

@@ -12,7 +12,7 @@ import {
 } from '../../database/rows';
 import { categoryCondition, notebookWordsQuery, parseIntegerId } from '../../database/statements';
 import type { AppServices } from '../../services/provider';
-import { wordListScreen } from '../feature_screens';
+import { wordListScreen } from '../features';
 import { ScreenState } from '../shared/screen_state';
 
 export interface NotebookDetailSnapshot {

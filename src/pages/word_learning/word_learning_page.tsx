@@ -14,7 +14,7 @@ import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { usePageStack } from '../../navigation/page_stack';
 import { useServices } from '../../services/provider';
-import { wordDetailScreen } from '../feature_screens';
+import { wordDetailScreen } from '../features';
 import { ImageButton } from '../shared/image_button';
 import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
 import { learningTitle, WordLearningState, type WordStatusLabel } from './word_learning_state';

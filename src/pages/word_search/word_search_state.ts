@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { toWordRows, type WordListSelector, type WordRow } from '../../database/rows';
 import { SEARCH_CATEGORY, wordSearchQuery } from '../../database/statements';
 import type { AppServices } from '../../services/provider';
-import { wordListScreen } from '../feature_screens';
+import { wordListScreen } from '../features';
 import { clampIndex } from '../notebook_detail/notebook_detail_state';
 import { ScreenState } from '../shared/screen_state';
 
