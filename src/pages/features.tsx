@@ -1,9 +1,17 @@
 /*
- * Which screen each feature opens. The book home's rows and buttons and the lesson list's taps
- * read this one table, so a new screen is one line here. Every screen but the two home screens
- * is loaded when first opened.
+ * The book home's features in one table: each one's label, icon, whether it is a plain row or a
+ * card of exercise buttons, and the screens it opens. The book home and the lesson list's taps
+ * read it, so a new feature is one entry here and its screen. Every screen but the two home
+ * screens is loaded when first opened. States never import this table: a view hands its state
+ * the `open…` functions it needs.
  */
 import type { ReactElement } from 'react';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import QueueMusicIcon from '@mui/icons-material/QueueMusic';
+import SearchIcon from '@mui/icons-material/Search';
+import StickyNote2Icon from '@mui/icons-material/StickyNote2';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import { defaultHasVideos } from '../database/book_videos';
 import { newTestDescriptor, type WordBookCategory, type WordListSource } from '../database/rows';
 import {
   CHINESE_ENGLISH_PRACTICE,
@@ -16,9 +24,11 @@ import {
   LESSON_VIDEO,
   MEANING_RECALL,
   MY_NOTEBOOK,
+  WORD_PRACTICE,
   WORD_RECALL,
   WORD_REVIEW,
   WORD_SEARCH,
+  WORD_TEST,
   type FeatureLabel,
 } from './shared/feature_labels';
 import { lazyScreen, type LazyScreen } from '../navigation/lazy_screen';
@@ -64,8 +74,9 @@ function practiceMode(
   label: FeatureLabel,
   screen: (lesson: WordListSource, label: FeatureLabel) => ReactElement,
   code: Pick<LazyScreen<object>, 'preload'>,
-): FeatureScreens {
+): Mode {
   return {
+    label,
     fromBookHome: () => _lessonsPage(label),
     fromLesson: (lesson) => screen(lesson, label),
     preloadLesson: code.preload,
@@ -76,8 +87,8 @@ function practiceMode(
 function bookTest(
   label: FeatureLabel,
   screen: (lesson: WordListSource, label: FeatureLabel) => ReactElement,
-): FeatureScreens {
-  return { fromBookHome: () => screen(newTestDescriptor(), label) };
+): Mode {
+  return { label, fromBookHome: () => screen(newTestDescriptor(), label) };
 }
 
 const learning = (lesson: WordListSource, label: FeatureLabel) => (
@@ -102,40 +113,121 @@ export interface FeatureScreens {
   readonly preloadLesson?: () => void;
 }
 
-/** A label that is not here, or lacks the column, opens nothing. */
-const FEATURE_SCREENS: Partial<Record<FeatureLabel, FeatureScreens>> = {
-  [LESSON_TEXT]: {
+/** One button of a card: an exercise mode and what it opens. */
+export interface Mode extends FeatureScreens {
+  readonly label: FeatureLabel;
+}
+
+export type FeatureKind = 'row' | 'card';
+
+/** One row or card of the book home. */
+export interface Feature extends FeatureScreens {
+  readonly label: FeatureLabel;
+  readonly kind: FeatureKind;
+  readonly icon: ReactElement;
+  /** Shown only in a book with video lessons. */
+  readonly videosOnly?: boolean;
+  /** A card's buttons, left to right in rows, and their colour. */
+  readonly card?: { readonly colour: string; readonly rows: readonly (readonly Mode[])[] };
+}
+
+const ICON_SX = { fontSize: 32, color: '#FFFFFF' } as const;
+
+/** The book home, in screen order; each feature keeps its icon whatever its position. */
+const FEATURES: readonly Feature[] = [
+  {
+    label: LESSON_TEXT,
+    kind: 'row',
+    icon: <QueueMusicIcon sx={ICON_SX} />,
     fromBookHome: () => _lessonsPage(LESSON_TEXT),
     fromLesson: (lesson) => <LessonTextPage lesson={lesson} />,
     preloadLesson: LessonTextPage.preload,
   },
-  [LESSON_VIDEO]: { fromBookHome: () => <LessonVideoPage /> },
-  [MY_NOTEBOOK]: { fromBookHome: () => <NotebookPage /> },
-  [WORD_SEARCH]: { fromBookHome: () => <WordSearchPage /> },
-  [WORD_REVIEW]: practiceMode(WORD_REVIEW, learning, WordLearningPage),
-  [MEANING_RECALL]: practiceMode(MEANING_RECALL, learning, WordLearningPage),
-  [WORD_RECALL]: practiceMode(WORD_RECALL, learning, WordLearningPage),
-  [ENGLISH_CHINESE_PRACTICE]: practiceMode(ENGLISH_CHINESE_PRACTICE, practice, WordPracticePage),
-  [CHINESE_ENGLISH_PRACTICE]: practiceMode(CHINESE_ENGLISH_PRACTICE, practice, WordPracticePage),
-  [DICTATION_PRACTICE]: practiceMode(DICTATION_PRACTICE, dictation, WordDictationPage),
-  [ENGLISH_CHINESE_TEST]: bookTest(ENGLISH_CHINESE_TEST, practice),
-  [CHINESE_ENGLISH_TEST]: bookTest(CHINESE_ENGLISH_TEST, practice),
-  [DICTATION_TEST]: bookTest(DICTATION_TEST, dictation),
-};
+  {
+    label: LESSON_VIDEO,
+    kind: 'row',
+    icon: <VideocamIcon sx={ICON_SX} />,
+    videosOnly: true,
+    fromBookHome: () => <LessonVideoPage />,
+  },
+  {
+    label: WORD_PRACTICE,
+    kind: 'card',
+    icon: <MoreHorizIcon sx={ICON_SX} />,
+    card: {
+      colour: '#FF595E',
+      rows: [
+        [
+          practiceMode(WORD_REVIEW, learning, WordLearningPage),
+          practiceMode(MEANING_RECALL, learning, WordLearningPage),
+          practiceMode(WORD_RECALL, learning, WordLearningPage),
+        ],
+        [
+          practiceMode(ENGLISH_CHINESE_PRACTICE, practice, WordPracticePage),
+          practiceMode(CHINESE_ENGLISH_PRACTICE, practice, WordPracticePage),
+          practiceMode(DICTATION_PRACTICE, dictation, WordDictationPage),
+        ],
+      ],
+    },
+  },
+  {
+    label: MY_NOTEBOOK,
+    kind: 'row',
+    icon: <StickyNote2Icon sx={ICON_SX} />,
+    fromBookHome: () => <NotebookPage />,
+  },
+  {
+    label: WORD_TEST,
+    kind: 'card',
+    icon: <MoreHorizIcon sx={ICON_SX} />,
+    card: {
+      colour: '#8AC926',
+      rows: [
+        [
+          bookTest(ENGLISH_CHINESE_TEST, practice),
+          bookTest(CHINESE_ENGLISH_TEST, practice),
+          bookTest(DICTATION_TEST, dictation),
+        ],
+      ],
+    },
+  },
+  {
+    label: WORD_SEARCH,
+    kind: 'row',
+    icon: <SearchIcon sx={ICON_SX} />,
+    fromBookHome: () => <WordSearchPage />,
+  },
+];
+
+/** What each label opens, the cards' buttons included; a label not here opens nothing. */
+const SCREENS = new Map<FeatureLabel, FeatureScreens>(
+  FEATURES.flatMap((feature) => [
+    [feature.label, feature] as const,
+    ...(feature.card?.rows.flat() ?? []).map((mode) => [mode.label, mode] as const),
+  ]),
+);
+
+/** The features of book `bookId`, in screen order. */
+export function _featureList(
+  bookId: number,
+  hasVideos = defaultHasVideos(bookId),
+): readonly Feature[] {
+  return FEATURES.filter((feature) => hasVideos || !feature.videosOnly);
+}
 
 /** The screen the book home's row or button `label` opens, or null. */
 export function bookHomeScreen(label: FeatureLabel): ReactElement | null {
-  return FEATURE_SCREENS[label]?.fromBookHome?.() ?? null;
+  return SCREENS.get(label)?.fromBookHome?.() ?? null;
 }
 
 /** The screen a tap on `lesson` opens in a lesson list opened with `label`, or null. */
 export function lessonScreen(label: FeatureLabel, lesson: WordListSource): ReactElement | null {
-  return FEATURE_SCREENS[label]?.fromLesson?.(lesson) ?? null;
+  return SCREENS.get(label)?.fromLesson?.(lesson) ?? null;
 }
 
 /** Fetches, ahead of a tap, the code of what a lesson opens in a list opened with `label`. */
 export function preloadLessonScreen(label: FeatureLabel): void {
-  FEATURE_SCREENS[label]?.preloadLesson?.();
+  SCREENS.get(label)?.preloadLesson?.();
 }
 
 /** The flash cards over a word list of the word book or the search, in review mode. */

@@ -171,7 +171,7 @@ function named(input: string): string {
 }
 
 const LESSON: LessonRow = { lesson_id: 1, name: '第1课－Hello!－你好！' };
-const noStack = { push: () => {}, pop: () => {}, addEntry: () => () => {} };
+const noStack = { openWordList: () => {}, pop: () => {}, addEntry: () => () => {} };
 
 describe('typed input', () => {
   it('holds each input once, so that no row stands in for another', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,38 +7,15 @@ import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
-import QueueMusicIcon from '@mui/icons-material/QueueMusic';
-import SearchIcon from '@mui/icons-material/Search';
-import StickyNote2Icon from '@mui/icons-material/StickyNote2';
-import VideocamIcon from '@mui/icons-material/Videocam';
 import { BOOK_LABELS } from '../../app_state';
-import {
-  CHINESE_ENGLISH_PRACTICE,
-  CHINESE_ENGLISH_TEST,
-  DICTATION_PRACTICE,
-  DICTATION_TEST,
-  ENGLISH_CHINESE_PRACTICE,
-  ENGLISH_CHINESE_TEST,
-  LESSON_TEXT,
-  LESSON_VIDEO,
-  MEANING_RECALL,
-  MY_NOTEBOOK,
-  WORD_PRACTICE,
-  WORD_RECALL,
-  WORD_REVIEW,
-  WORD_SEARCH,
-  WORD_TEST,
-  type FeatureLabel,
-} from '../shared/feature_labels';
+import type { FeatureLabel } from '../shared/feature_labels';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
 import { usePageStack } from '../../navigation/page_stack';
 import { PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../../theme';
 import { BookDownloadAction } from './book_download_action';
 import { courseHasVideos, defaultHasVideos } from '../../database/book_videos';
-import { _featureList, type Feature } from './book_page_state';
-import { bookHomeScreen } from '../features';
+import { _featureList, bookHomeScreen, type Feature } from '../features';
 import { END_ALPHA, usePanelGradient, withAlpha } from '../shared/panel_gradient';
 import { ReviewActions } from './review_actions';
 
@@ -53,27 +30,6 @@ export const BOOK_PALETTE = [
   '#FF595E',
 ] as const;
 
-const ICON_SX = { fontSize: 32, color: '#FFFFFF' } as const;
-
-/** Each feature keeps its icon whatever its position. */
-const ICONS: Partial<Record<FeatureLabel, ReactElement>> = {
-  [LESSON_TEXT]: <QueueMusicIcon sx={ICON_SX} />,
-  [LESSON_VIDEO]: <VideocamIcon sx={ICON_SX} />,
-  [WORD_PRACTICE]: <MoreHorizIcon sx={ICON_SX} />,
-  [MY_NOTEBOOK]: <StickyNote2Icon sx={ICON_SX} />,
-  [WORD_TEST]: <MoreHorizIcon sx={ICON_SX} />,
-  [WORD_SEARCH]: <SearchIcon sx={ICON_SX} />,
-};
-
-/** The button rows inside each expandable card, left to right. */
-const CARD_ROWS: Partial<Record<FeatureLabel, readonly (readonly FeatureLabel[])[]>> = {
-  [WORD_PRACTICE]: [
-    [WORD_REVIEW, MEANING_RECALL, WORD_RECALL],
-    [ENGLISH_CHINESE_PRACTICE, CHINESE_ENGLISH_PRACTICE, DICTATION_PRACTICE],
-  ],
-  [WORD_TEST]: [[ENGLISH_CHINESE_TEST, CHINESE_ENGLISH_TEST, DICTATION_TEST]],
-};
-
 function buttonStyle(background: string) {
   return {
     minWidth: 88,
@@ -86,10 +42,6 @@ function buttonStyle(background: string) {
     '&:hover': { bgcolor: withAlpha(background, END_ALPHA), boxShadow: 4 },
   } as const;
 }
-
-/** The practice card's buttons. */
-export const flatButtonStyle1 = buttonStyle('#FF595E');
-const testButtonStyle = buttonStyle('#8AC926');
 
 const PANEL_SX = {
   borderRadius: '8px',
@@ -124,7 +76,7 @@ function FeatureRow({
   return (
     <Box ref={panelRef} sx={PANEL_SX} style={{ backgroundImage: gradient }}>
       <ButtonBase onClick={onOpen} sx={HEADER_SX}>
-        {ICONS[feature.label]}
+        {feature.icon}
         <Typography variant="h6" component="span" sx={{ flexGrow: 1 }}>
           {feature.label}
         </Typography>
@@ -147,8 +99,8 @@ function FeatureCard({
   const [panelRef, gradient] = usePanelGradient<HTMLDivElement>(BOOK_PALETTE, index);
   const bodyId = useId();
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
-  const rows = CARD_ROWS[feature.label] ?? [];
-  const style = feature.label === WORD_TEST ? testButtonStyle : flatButtonStyle1;
+  const rows = feature.card?.rows ?? [];
+  const style = useMemo(() => buttonStyle(feature.card?.colour ?? BOOK_PALETTE[0]), [feature]);
   return (
     <Box ref={panelRef} sx={PANEL_SX} style={{ backgroundImage: gradient }}>
       <ButtonBase
@@ -158,7 +110,7 @@ function FeatureCard({
         aria-controls={open ? bodyId : undefined}
         sx={HEADER_SX}
       >
-        {ICONS[feature.label]}
+        {feature.icon}
         <Typography variant="h6" component="span" sx={{ flexGrow: 1 }}>
           {feature.label}
         </Typography>
@@ -185,9 +137,9 @@ function FeatureCard({
               // No gap between the buttons: a gap adds to the space around them and breaks its
               // rule, half as much at the edges as between two buttons.
               <Box key={rowIndex} sx={{ display: 'flex', justifyContent: 'space-around' }}>
-                {row.map((label) => (
-                  <Button key={label} onClick={() => onOpen(label)} sx={style}>
-                    {label}
+                {row.map((mode) => (
+                  <Button key={mode.label} onClick={() => onOpen(mode.label)} sx={style}>
+                    {mode.label}
                   </Button>
                 ))}
               </Box>

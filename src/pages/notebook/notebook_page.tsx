@@ -5,6 +5,7 @@ import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { usePageStack } from '../../navigation/page_stack';
 import { useServices } from '../../services/provider';
+import { notebookDetailScreen } from '../features';
 import { NotebookState } from './notebook_state';
 import { NumberedList } from '../shared/numbered_rows';
 import { useScreenState } from '../shared/use_screen_state';
@@ -13,7 +14,12 @@ import { useScreenState } from '../shared/use_screen_state';
 export function NotebookPage() {
   const services = useServices();
   const { push } = usePageStack();
-  const opened = useScreenState(() => new NotebookState(services, { push }));
+  const opened = useScreenState(
+    () =>
+      new NotebookState(services, {
+        openNotebookDetail: (category) => push(notebookDetailScreen(category)),
+      }),
+  );
   const categories = opened?.snapshot.categories;
   const state = opened?.state;
   const _toNotebookDetail = useCallback(

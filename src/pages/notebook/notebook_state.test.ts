@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
 import { makeWord, type WordFixture } from '../../database/test_content';
 import { makeDevice } from '../../test/device';
+import { notebookDetailScreen } from '../features';
 import { NotebookState } from './notebook_state';
 
 /** Words of two books; book 2's marks must never reach book 1's counts. */
@@ -21,7 +22,9 @@ async function openNotebook(currentBookId: number, categories?: string[]) {
   const words = WORDS.map((word, i) => makeWord({ order_id: i + 1, ...word }));
   const device = await makeDevice({ content: { words, categories }, currentBookId });
   const pushed: ReactElement[] = [];
-  const state = new NotebookState(device, { push: (screen) => pushed.push(screen) });
+  const state = new NotebookState(device, {
+    openNotebookDetail: (category) => pushed.push(notebookDetailScreen(category)),
+  });
   const categoriesLoaded = await state._future;
   return { state, categories: categoriesLoaded, pushed, queries: device.queries };
 }

@@ -3,7 +3,6 @@
  * book's words in it. Loaded once, as the screen opens; ratings made in the screens it opens show
  * when it is opened again.
  */
-import type { ReactElement } from 'react';
 import type { DBProvider } from '../../database/database';
 import { toWordStatusCountRows, type WordBookCategory } from '../../database/rows';
 import {
@@ -13,7 +12,6 @@ import {
   wrongCountQuery,
 } from '../../database/statements';
 import type { AppServices } from '../../services/provider';
-import { notebookDetailScreen } from '../features';
 import { ScreenState } from '../shared/screen_state';
 
 export interface NotebookSnapshot {
@@ -22,8 +20,8 @@ export interface NotebookSnapshot {
 }
 
 export interface NotebookOptions {
-  /** Opens a screen over this one. */
-  readonly push: (screen: ReactElement) => void;
+  /** Opens a category's list of words over this screen. */
+  readonly openNotebookDetail: (category: WordBookCategory) => void;
 }
 
 /** The categories of book `bookId`, from the three queries run one after another. */
@@ -62,11 +60,11 @@ export class NotebookState extends ScreenState<NotebookSnapshot> {
   /** The book whose words are counted: the current book when the screen opens. */
   readonly bookId: number;
   private categories: readonly WordBookCategory[] | null = null;
-  private readonly push: (screen: ReactElement) => void;
+  private readonly openNotebookDetail: (category: WordBookCategory) => void;
 
   constructor(services: AppServices, options: NotebookOptions) {
     super(services);
-    this.push = options.push;
+    this.openNotebookDetail = options.openNotebookDetail;
     this.bookId = this.appState.currentBookId;
     this._future = _loadData(this.dbProvider, this.bookId);
     this.whenLive(this._future, (categories) => {
@@ -76,7 +74,7 @@ export class NotebookState extends ScreenState<NotebookSnapshot> {
   }
 
   _toNotebookDetail(category: WordBookCategory): void {
-    if (!this.isDisposed) this.push(notebookDetailScreen(category));
+    if (!this.isDisposed) this.openNotebookDetail(category);
   }
 
   protected makeSnapshot(): NotebookSnapshot {

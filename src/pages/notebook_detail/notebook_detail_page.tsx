@@ -4,6 +4,7 @@ import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { usePageStack } from '../../navigation/page_stack';
 import { useServices } from '../../services/provider';
+import { wordListScreen } from '../features';
 import { NotebookDetailState } from './notebook_detail_state';
 import { NumberedList } from '../shared/numbered_rows';
 import { useScreenState } from '../shared/use_screen_state';
@@ -12,7 +13,13 @@ import { useScreenState } from '../shared/use_screen_state';
 export function NotebookDetailPage({ category }: { category: WordBookCategory }) {
   const services = useServices();
   const { push } = usePageStack();
-  const opened = useScreenState(() => new NotebookDetailState(services, { category, push }));
+  const opened = useScreenState(
+    () =>
+      new NotebookDetailState(services, {
+        category,
+        openWordList: (selector) => push(wordListScreen(selector)),
+      }),
+  );
   const rows = opened?.snapshot.rows;
   const count = opened?.snapshot.count ?? 0;
 

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
 import { makeWord } from '../../database/test_content';
 import { makeDevice } from '../../test/device';
-import { NotebookDetailState, clampIndex } from './notebook_detail_state';
+import { wordListScreen } from '../features';
+import { clampIndex } from '../shared/clamp_index';
+import { NotebookDetailState } from './notebook_detail_state';
 
 const WORDS = [
   makeWord({ word_name: 'late', order_id: 3, word_status: 2, wrong: 1 }),
@@ -17,7 +19,7 @@ async function openCategory(id: string, name_cn = '熟悉') {
   const pushed: ReactElement<{ lesson: object; label: string }>[] = [];
   const state = new NotebookDetailState(device, {
     category: { name_cn, count: '99', id },
-    push: (screen) => pushed.push(screen as (typeof pushed)[number]),
+    openWordList: (selector) => pushed.push(wordListScreen(selector) as (typeof pushed)[number]),
   });
   const rows = await state._future;
   return { state, rows, pushed, queries: device.queries };

@@ -2,7 +2,6 @@
  * One word-book category's words without the view. The list is the one the flash cards load for
  * the same category, in the same order, so a row's position is a position there too.
  */
-import type { ReactElement } from 'react';
 import { readInTwo, type ListRows, type ReadInTwo } from '../../database/list_rows';
 import {
   toWordRows,
@@ -12,7 +11,7 @@ import {
 } from '../../database/rows';
 import { categoryCondition, notebookWordsQuery, parseIntegerId } from '../../database/statements';
 import type { AppServices } from '../../services/provider';
-import { wordListScreen } from '../features';
+import { clampIndex } from '../shared/clamp_index';
 import { ScreenState } from '../shared/screen_state';
 
 export interface NotebookDetailSnapshot {
@@ -27,14 +26,8 @@ export interface NotebookDetailSnapshot {
 
 export interface NotebookDetailOptions {
   readonly category: WordBookCategory;
-  /** Opens a screen over this one. */
-  readonly push: (screen: ReactElement) => void;
-}
-
-/** A tapped position that lies inside a list of `length` rows. */
-export function clampIndex(index: number, length: number): number {
-  if (!Number.isFinite(index) || length <= 0) return 0;
-  return Math.min(Math.max(0, Math.trunc(index)), length - 1);
+  /** Opens the flash cards over a word list. */
+  readonly openWordList: (selector: WordListSelector) => void;
 }
 
 export class NotebookDetailState extends ScreenState<NotebookDetailSnapshot> {
@@ -45,12 +38,12 @@ export class NotebookDetailState extends ScreenState<NotebookDetailSnapshot> {
   readonly bookId: number;
   private rows: readonly WordRow[] | null = null;
   private count = 0;
-  private readonly push: (screen: ReactElement) => void;
+  private readonly openWordList: (selector: WordListSelector) => void;
 
   constructor(services: AppServices, options: NotebookDetailOptions) {
     super(services);
     this.category = options.category;
-    this.push = options.push;
+    this.openWordList = options.openWordList;
     this.bookId = this.appState.currentBookId;
     const reading = this._loadData();
     this._future = reading.all.then((list) => [...list.rows]);
@@ -82,7 +75,7 @@ export class NotebookDetailState extends ScreenState<NotebookDetailSnapshot> {
       id: this.category.id,
       index: clampIndex(i, this.count),
     };
-    this.push(wordListScreen(selector));
+    this.openWordList(selector);
   };
 
   protected makeSnapshot(): NotebookDetailSnapshot {

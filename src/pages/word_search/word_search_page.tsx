@@ -12,13 +12,21 @@ import { useServices } from '../../services/provider';
 import { BLUE } from '../../theme';
 import { NumberedList } from '../shared/numbered_rows';
 import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
+import { wordListScreen } from '../features';
 import { WordSearchState } from './word_search_state';
 
 /** The words of the current book, narrowed while the learner types to those that begin so. */
 export function WordSearchPage() {
   const services = useServices();
   const { push, pop, addEntry } = usePageStack();
-  const opened = useScreenState(() => new WordSearchState(services, { push, pop, addEntry }));
+  const opened = useScreenState(
+    () =>
+      new WordSearchState(services, {
+        openWordList: (selector) => push(wordListScreen(selector)),
+        pop,
+        addEntry,
+      }),
+  );
   const rows = opened?.snapshot.rows;
 
   return (

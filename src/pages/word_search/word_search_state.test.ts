@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
+import type { WordListSelector } from '../../database/rows';
 import { makeWord } from '../../database/test_content';
 import { createMemoryDatabaseHost } from '../../platform/database/memory';
 import type { Database, DatabaseHost, SqlValue } from '../../platform/database/types';
 import { flush, makeDevice } from '../../test/device';
+import { wordListScreen } from '../features';
 import { WordSearchState } from './word_search_state';
 
 const LONG = 'a'.repeat(10_000);
@@ -65,7 +67,8 @@ function stack() {
   const pushed: ReactElement<{ lesson: object; label: string }>[] = [];
   const entries: (() => void)[] = [];
   const options = {
-    push: (screen: ReactElement) => pushed.push(screen as (typeof pushed)[number]),
+    openWordList: (selector: WordListSelector) =>
+      pushed.push(wordListScreen(selector) as (typeof pushed)[number]),
     pop: () => entries.pop()?.(),
     addEntry: (onBack: () => void) => {
       entries.push(onBack);

@@ -3,12 +3,10 @@
  * change of the text starts a search; only the latest one may show its result, however the
  * answers of the database overtake each other.
  */
-import type { ReactElement } from 'react';
 import { toWordRows, type WordListSelector, type WordRow } from '../../database/rows';
 import { SEARCH_CATEGORY, wordSearchQuery } from '../../database/statements';
 import type { AppServices } from '../../services/provider';
-import { wordListScreen } from '../features';
-import { clampIndex } from '../notebook_detail/notebook_detail_state';
+import { clampIndex } from '../shared/clamp_index';
 import { ScreenState } from '../shared/screen_state';
 
 export interface WordSearchSnapshot {
@@ -20,7 +18,8 @@ export interface WordSearchSnapshot {
 }
 
 export interface WordSearchOptions {
-  readonly push: (screen: ReactElement) => void;
+  /** Opens the flash cards over a word list. */
+  readonly openWordList: (selector: WordListSelector) => void;
   /** The back action, as the system's back would do it. */
   readonly pop: () => void;
   /** An entry of this screen's own in the back history; see the page stack. */
@@ -160,7 +159,7 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
       id: String(SEARCH_CATEGORY),
       index: clampIndex(index, this.rows.length),
     };
-    this.options.push(wordListScreen(selector));
+    this.options.openWordList(selector);
   };
 
   protected makeSnapshot(): WordSearchSnapshot {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _featureList } from './book_page_state';
+import { _featureList } from './features';
 
 describe('_featureList', () => {
   const withVideo = [
