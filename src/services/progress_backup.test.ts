@@ -9,7 +9,8 @@ import {
   type ProgressBackup,
 } from './progress_backup';
 import { ensureReviewTables, recordLessonFinished, setNewWordsPerDay } from './review_queue';
-import { recordReview, REVIEW_GRADE } from './review_scheduler';
+import { REVIEW_GRADE } from './review_scheduler';
+import { recordReview } from './word_marks';
 
 const DAY = 86_400_000;
 

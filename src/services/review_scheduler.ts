@@ -4,11 +4,11 @@
  * (FSRS, default weights, retention 0.9) moves the word's next due time. The log, the words' memory
  * state and the learner's settings live in tables of the learner's own in the working copy, beside
  * the course's tables, which a course update rebuilds without touching these.
- * Like the word marks, a review that cannot be written goes unnoticed: the screens never wait.
+ * The word marks write the reviews, each with the mark of its answer.
  */
 import { createEmptyCard, fsrs, Rating, type Card, type Grade, type State } from 'ts-fsrs';
-import type { Database, Row, SqlValue } from '../platform/database/types';
-import { ensureReviewTables, queueWrite } from './review_queue';
+import type { BoundWrite, Database, Row, SqlValue } from '../platform/database/types';
+import { ensureReviewTables } from './review_queue';
 
 /** How a learner's answer rates the word for the memory model. */
 export const REVIEW_GRADE = {
@@ -44,24 +44,17 @@ function toCard(row: Row): Card {
   };
 }
 
-/** Logs a review of `word` of book `bookId` at `nowMs` and schedules its next one. */
-export function recordReview(
+/**
+ * The writes that log a review of `word` of book `bookId` at `nowMs` and schedule its next one,
+ * from the word's memory state as it stands: its card and its row of the log.
+ */
+export async function reviewWrites(
   db: Database,
   bookId: number,
   word: string,
   grade: Grade,
   nowMs: number,
-): Promise<void> {
-  return queueWrite(db, () => writeReview(db, bookId, word, grade, nowMs));
-}
-
-async function writeReview(
-  db: Database,
-  bookId: number,
-  word: string,
-  grade: Grade,
-  nowMs: number,
-): Promise<void> {
+): Promise<BoundWrite[]> {
   await ensureReviewTables(db);
   const rows = await db.rawQuery('SELECT * FROM review_cards WHERE book_id = ? AND word_name = ?', [
     bookId,
@@ -70,51 +63,43 @@ async function writeReview(
   const now = new Date(nowMs);
   const card = rows[0] ? toCard(rows[0]) : createEmptyCard(now);
   const { card: next, log } = scheduler.next(card, now, grade);
-  await db.rawUpdate(
-    'INSERT OR REPLACE INTO review_cards (book_id, word_name, due, stability, difficulty, ' +
-      'scheduled_days, learning_steps, reps, lapses, state, last_review) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    [
-      bookId,
-      word,
-      next.due.getTime(),
-      next.stability,
-      next.difficulty,
-      next.scheduled_days,
-      next.learning_steps,
-      next.reps,
-      next.lapses,
-      next.state,
-      nowMs,
-    ],
-  );
-  await db.rawUpdate(
-    'INSERT OR REPLACE INTO review_log (book_id, word_name, review, rating, state, due, ' +
-      'stability, difficulty, scheduled_days) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    [
-      bookId,
-      word,
-      nowMs,
-      log.rating,
-      log.state,
-      next.due.getTime(),
-      next.stability,
-      next.difficulty,
-      next.scheduled_days,
-    ],
-  );
-}
-
-/** Records a review from a screen, unawaited; a failure leaves the schedule as it was. */
-export function logReview(
-  dbProvider: { readonly database: Promise<Database> },
-  clock: { now(): number },
-  bookId: number,
-  word: string,
-  grade: Grade,
-): void {
-  const now = clock.now();
-  dbProvider.database.then((db) => recordReview(db, bookId, word, grade, now)).catch(() => {});
+  return [
+    {
+      sql:
+        'INSERT OR REPLACE INTO review_cards (book_id, word_name, due, stability, difficulty, ' +
+        'scheduled_days, learning_steps, reps, lapses, state, last_review) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      args: [
+        bookId,
+        word,
+        next.due.getTime(),
+        next.stability,
+        next.difficulty,
+        next.scheduled_days,
+        next.learning_steps,
+        next.reps,
+        next.lapses,
+        next.state,
+        nowMs,
+      ],
+    },
+    {
+      sql:
+        'INSERT OR REPLACE INTO review_log (book_id, word_name, review, rating, state, due, ' +
+        'stability, difficulty, scheduled_days) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      args: [
+        bookId,
+        word,
+        nowMs,
+        log.rating,
+        log.state,
+        next.due.getTime(),
+        next.stability,
+        next.difficulty,
+        next.scheduled_days,
+      ],
+    },
+  ];
 }
 
 /** The grade of a flash-card rating by the `word_status` it writes (1 陌生, 2 熟悉, 3 模糊). */

@@ -10,7 +10,7 @@ import { makeDevice, type DeviceOptions } from './device';
 export async function makeWatchedDevice(options: DeviceOptions<Record<never, never>> = {}) {
   const failures = new WriteFailures();
   const inner = createMemoryDatabaseHost();
-  /** The SQL of every update the engine refused, in order. */
+  /** The SQL of every update the engine refused, in order, also within a refused transaction. */
   const refused: string[] = [];
   const databaseHost: DatabaseHost = {
     open: async (...args) => {
@@ -20,6 +20,11 @@ export async function makeWatchedDevice(options: DeviceOptions<Record<never, nev
         rawUpdate: (sql, bound) =>
           database.rawUpdate(sql, bound).catch((error: unknown) => {
             refused.push(sql);
+            throw error;
+          }),
+        writeAll: (writes) =>
+          database.writeAll(writes).catch((error: unknown) => {
+            refused.push(...writes.map((write) => write.sql));
             throw error;
           }),
       });

@@ -4,7 +4,8 @@ import { flush } from '../../test/device';
 import { itFollowsTheEndOfActivityRule } from '../../test/end_of_activity';
 import { todaysReviewSelector } from '../../services/review_list';
 import { setNewWordsPerDay } from '../../services/review_queue';
-import { recordReview, REVIEW_GRADE } from '../../services/review_scheduler';
+import { REVIEW_GRADE } from '../../services/review_scheduler';
+import { recordReview } from '../../services/word_marks';
 import { makeCardsDevice, openCards } from '../../test/word_learning_fixture';
 
 const DAY = 86_400_000;

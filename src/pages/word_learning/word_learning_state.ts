@@ -15,7 +15,6 @@ import {
   flashCardWordsQuery,
   lessonCondition,
   parseIntegerId,
-  UPDATE_WORD_STATUS,
   type BoundSql,
 } from '../../database/statements';
 import { MEANING_RECALL, WORD_RECALL, type FeatureLabel } from '../shared/feature_labels';
@@ -24,7 +23,7 @@ import type { AppServices } from '../../services/provider';
 import { WordPlayer } from '../../services/word_player';
 import { REVIEW_LIST_ID } from '../../services/review_list';
 import { dueWords } from '../../services/review_queue';
-import { logReview, statusGrade } from '../../services/review_scheduler';
+import { rateWord } from '../../services/word_marks';
 import { ScreenState } from '../shared/screen_state';
 import { lessonScreenTitle } from '../shared/word_screen_title';
 
@@ -234,12 +233,7 @@ export class WordLearningState extends ScreenState<WordLearningSnapshot> {
 
   /** Rates `word` in every lesson and book where it occurs; the cards go on as they were. */
   _signWord(status: number, word: string): void {
-    this.dbProvider.database
-      .then((database) => database.rawUpdate(UPDATE_WORD_STATUS, [status, word]))
-      .catch(ignore);
-    const grade = statusGrade(status);
-    if (grade !== undefined)
-      logReview(this.dbProvider, this.platform.clock, this.bookId, word, grade);
+    void rateWord(this.dbProvider, this.platform.clock, this.bookId, word, status);
   }
 
   /** The current word's rating button. */

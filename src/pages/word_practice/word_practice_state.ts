@@ -6,8 +6,7 @@
 import { showAnswerDialog } from '../../common';
 import { wordAudioAsset } from '../../database/media_names';
 import { type WordListSource, type WordRow } from '../../database/rows';
-import { UPDATE_WORD_WRONG } from '../../database/statements';
-import { answerGrade, logReview } from '../../services/review_scheduler';
+import { markAnswer } from '../../services/word_marks';
 import type { FeatureLabel } from '../shared/feature_labels';
 import type { DialogContext } from '../../navigation/dialog_layer';
 import { AudioPlayerService } from '../../services/audio_player';
@@ -195,10 +194,7 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
   }
 
   private markWrong(wordName: string, wrong: boolean): void {
-    this.dbProvider.database
-      .then((database) => database.rawUpdate(UPDATE_WORD_WRONG, [wrong ? 1 : 0, wordName]))
-      .catch(ignore);
-    logReview(this.dbProvider, this.platform.clock, this.bookId, wordName, answerGrade(wrong));
+    void markAnswer(this.dbProvider, this.platform.clock, this.bookId, wordName, wrong);
   }
 
   /** The question's text, or the text of its right option, by the direction. */

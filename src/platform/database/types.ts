@@ -6,12 +6,23 @@ export type SqlValue = number | string | null | Uint8Array;
 /** One result row: column name to value. Rows are shared between screens and only read. */
 export type Row = Readonly<Record<string, SqlValue>>;
 
+/** A write and the values its "?" marks bind, in order. */
+export interface BoundWrite {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
 /** Asynchronous access to the one open SQLite connection. */
 export interface Database {
   /** Runs a query; `args` bind its "?" marks in order. Yields the rows. */
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs an UPDATE, INSERT or DELETE; `args` bind its "?" marks. Yields the number of changed rows. */
   rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs the writes in one transaction: all of them, or, when one fails, none, also when the page
+   * is closed half-way.
+   */
+  writeAll(writes: readonly BoundWrite[]): Promise<void>;
   /** Executes a statement that returns nothing (CREATE TABLE …). */
   execute(sql: string): Promise<void>;
   /** Every row of a table. `table` must be a plain identifier. */

@@ -267,6 +267,7 @@ const handlers: Handlers = {
   start,
   rawQuery: (sql, args) => open().rawQuery(sql, args),
   rawUpdate: (sql, args) => open().rawUpdate(sql, args),
+  writeAll: (writes) => open().writeAll(writes),
   execute: (sql) => open().execute(sql),
   query: (table) => open().query(table),
   insert: (table, values) => open().insert(table, values),
