@@ -7,6 +7,7 @@
  * The word marks write the reviews, each with the mark of its answer.
  */
 import { createEmptyCard, fsrs, Rating, type Card, type Grade, type State } from 'ts-fsrs';
+import { CARD_QUERY, LOG_REVIEW, STORE_CARD } from '../database/learner_statements';
 import type { BoundWrite, Database, Row, SqlValue } from '../platform/database/types';
 import { ensureReviewTables } from './review_queue';
 
@@ -56,19 +57,13 @@ export async function reviewWrites(
   nowMs: number,
 ): Promise<BoundWrite[]> {
   await ensureReviewTables(db);
-  const rows = await db.rawQuery('SELECT * FROM review_cards WHERE book_id = ? AND word_name = ?', [
-    bookId,
-    word,
-  ]);
+  const rows = await db.rawQuery(CARD_QUERY, [bookId, word]);
   const now = new Date(nowMs);
   const card = rows[0] ? toCard(rows[0]) : createEmptyCard(now);
   const { card: next, log } = scheduler.next(card, now, grade);
   return [
     {
-      sql:
-        'INSERT OR REPLACE INTO review_cards (book_id, word_name, due, stability, difficulty, ' +
-        'scheduled_days, learning_steps, reps, lapses, state, last_review) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      sql: STORE_CARD,
       args: [
         bookId,
         word,
@@ -84,9 +79,7 @@ export async function reviewWrites(
       ],
     },
     {
-      sql:
-        'INSERT OR REPLACE INTO review_log (book_id, word_name, review, rating, state, due, ' +
-        'stability, difficulty, scheduled_days) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      sql: LOG_REVIEW,
       args: [
         bookId,
         word,

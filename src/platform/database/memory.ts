@@ -169,7 +169,7 @@ export function createMemoryDatabaseHost(
             return {
               contentVersion: async () => contentVersion(open),
               updateContent: async (shipped) => {
-                updateContent(open, shipped);
+                updateContent(open, shipped, course.keep);
                 // The device holds what was committed, as a file does.
                 device.file = open.exportBytes();
                 host.updates += 1;

@@ -135,6 +135,7 @@ async function openInWorker(
         databaseUrl: address(course, course.database),
         versionUrl: address(course, course.version),
         setUp: [...course.setUp],
+        keep: course.keep,
       },
     ]);
     // Best effort: without it the browser may clear the learner's marks under storage pressure.
