@@ -17,7 +17,6 @@ import { BLUE } from '../../theme';
 import { LazyList } from '../shared/lazy_list';
 import { lessonEntry, readLessonList } from '../shared/lesson_entries';
 import { lessonScreen, preloadLessonScreen } from '../features';
-import { readSentencesAhead } from '../../services/lesson_sentences';
 
 /** The value of `future` once it has arrived; undefined before, and for good if it fails. */
 function useArrived<T>(future: Promise<T>): T | undefined {
@@ -58,7 +57,7 @@ export function LessonPage({ label }: { label: FeatureLabel }) {
     const screen = lessonScreen(label, row);
     if (!screen) return;
     // The sentences are read while the player's screen is still being drawn.
-    if (label === LESSON_TEXT) readSentencesAhead(services, bookId, row.lesson_id);
+    if (label === LESSON_TEXT) services.lessonSentences.readAhead(bookId, row.lesson_id);
     push(screen);
   };
 

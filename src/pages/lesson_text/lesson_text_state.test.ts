@@ -9,7 +9,6 @@ import {
   manualFrames,
   type LessonDeviceOptions,
 } from '../../test/lesson_text_fixture';
-import { readSentencesAhead } from '../../services/lesson_sentences';
 import type { FrameSource } from './lesson_text_scroll';
 import { LessonTextState, lessonTitle, sentenceLines } from './lesson_text_state';
 
@@ -100,7 +99,7 @@ describe('LessonTextState', () => {
 
     it('takes what was read ahead for its lesson once, with the first address already asked', async () => {
       const device = await makeLessonDevice({});
-      readSentencesAhead(device, 1, 1);
+      device.lessonSentences.readAhead(1, 1);
       await flush();
       expect(device.platform.packs.lookups).toEqual(['mp3/s1.mp3']);
       const asked = sentenceQueries(device);
@@ -124,7 +123,7 @@ describe('LessonTextState', () => {
       { what: 'another book', bookId: 2, lessonId: 1 },
     ])('reads anew when what was read ahead is for $what', async ({ bookId, lessonId }) => {
       const device = await makeLessonDevice({});
-      readSentencesAhead(device, bookId, lessonId);
+      device.lessonSentences.readAhead(bookId, lessonId);
       await flush();
       const asked = sentenceQueries(device);
       const state = new LessonTextState(device, {

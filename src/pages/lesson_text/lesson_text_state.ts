@@ -18,7 +18,7 @@ import {
 } from '../../services/listening_practice';
 import type { AppServices } from '../../services/provider';
 import { SentencePlayer, type SentencePlayerEvent } from '../../services/sentence_player';
-import { lessonSentences, type SentenceTextRow } from '../../services/lesson_sentences';
+import type { LessonSentences, SentenceTextRow } from '../../services/lesson_sentences';
 import { ScrollController, scrollMoves, type FrameSource } from './lesson_text_scroll';
 import { ScreenState } from '../shared/screen_state';
 
@@ -88,6 +88,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   private readonly lesson: LessonRow;
   /** The book whose sentences are read: the current book when the screen opens. */
   private readonly bookId: number;
+  private readonly lessonSentences: LessonSentences;
   private rows: readonly SentenceTextRow[] | undefined;
   _practice: PracticeSettings = DEFAULT_PRACTICE;
   /** How many times the current sentence has started since it became current. */
@@ -107,6 +108,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     super(services);
     this.lesson = options.lesson;
     this.bookId = this.appState.currentBookId;
+    this.lessonSentences = services.lessonSentences;
     this._player = new SentencePlayer(this.platform);
     this.onDispose(() => this._player.release());
     this._scrollController = new ScrollController(options.frames);
@@ -166,11 +168,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   }
 
   async _loadData(): Promise<SentenceTextRow[]> {
-    const rows = await lessonSentences(
-      { dbProvider: this.dbProvider, platform: this.platform },
-      this.bookId,
-      this.lesson.lesson_id,
-    );
+    const rows = await this.lessonSentences.sentences(this.bookId, this.lesson.lesson_id);
     for (const index of rows.keys()) this._rowKeys.push(`sentence-${index}`);
     return rows;
   }
