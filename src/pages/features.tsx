@@ -33,6 +33,7 @@ import {
 } from './shared/feature_labels';
 import { lazyScreen, type LazyScreen } from '../navigation/lazy_screen';
 import { todaysReviewSelector } from '../services/review_list';
+import { ON_PANEL } from '../theme';
 
 const LessonPage = lazyScreen(async () => (await import('./lesson_list/lesson_page')).LessonPage);
 const LessonTextPage = lazyScreen(
@@ -131,7 +132,7 @@ export interface Feature extends FeatureScreens {
   readonly card?: { readonly colour: string; readonly rows: readonly (readonly Mode[])[] };
 }
 
-const ICON_SX = { fontSize: 32, color: '#FFFFFF' } as const;
+const ICON_SX = { fontSize: 32, color: ON_PANEL } as const;
 
 /** The book home, in screen order; each feature keeps its icon whatever its position. */
 const FEATURES: readonly Feature[] = [

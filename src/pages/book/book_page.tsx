@@ -12,7 +12,7 @@ import type { FeatureLabel } from '../shared/feature_labels';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
 import { usePageStack } from '../../navigation/page_stack';
-import { PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../../theme';
+import { ON_PANEL, PANEL_FOCUS_RING, PANEL_SURFACE } from '../../theme';
 import { BookDownloadAction } from './book_download_action';
 import { courseHasVideos, defaultHasVideos } from '../../database/book_videos';
 import { _featureList, bookHomeScreen, type Feature } from '../features';
@@ -37,7 +37,7 @@ function buttonStyle(background: string) {
     px: 2,
     borderRadius: '12px',
     bgcolor: withAlpha(background, END_ALPHA),
-    color: '#FFFFFF',
+    color: ON_PANEL,
     boxShadow: 2,
     '&:hover': { bgcolor: withAlpha(background, END_ALPHA), boxShadow: 4 },
   } as const;
@@ -46,8 +46,7 @@ function buttonStyle(background: string) {
 const PANEL_SX = {
   borderRadius: '8px',
   overflow: 'hidden',
-  color: '#FFFFFF',
-  textShadow: PANEL_TEXT_SHADOW,
+  ...PANEL_SURFACE,
 } as const;
 
 const HEADER_SX = {
@@ -80,7 +79,7 @@ function FeatureRow({
         <Typography variant="h6" component="span" sx={{ flexGrow: 1 }}>
           {feature.label}
         </Typography>
-        <ArrowForwardIcon sx={{ color: '#FFFFFF' }} />
+        <ArrowForwardIcon sx={{ color: ON_PANEL }} />
       </ButtonBase>
     </Box>
   );
@@ -116,7 +115,7 @@ function FeatureCard({
         </Typography>
         <ArrowForwardIcon
           sx={{
-            color: '#FFFFFF',
+            color: ON_PANEL,
             transform: `rotate(${open ? 270 : 90}deg)`,
             transition: 'transform 200ms',
             '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
