@@ -4,6 +4,7 @@
  * with the database in memory. Each run starts from a fresh copy of the marked working file.
  */
 import { buildLargeDatabase } from '../content/tool/large.ts';
+import { COURSE_KEEP } from '../src/database/learner_tables.ts';
 import { updateContent } from '../src/platform/database/content_update.ts';
 import { openMemoryConnection } from '../src/platform/database/memory.ts';
 
@@ -25,7 +26,7 @@ async function load() {
       iterations: 20,
       run: async () => {
         const copy = await openMemoryConnection(working);
-        updateContent(copy, shipped);
+        updateContent(copy, shipped, COURSE_KEEP);
         copy.close();
       },
     },

@@ -4,7 +4,7 @@
  * builds get it: the dev server's hot reload runs an inline script and talks over a web socket.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { DEFAULT_DICTIONARY_BASE_URL } from '../src/pages/dictionary_site.ts';
+import { DEFAULT_DICTIONARY_BASE_URL } from '../src/pages/word_detail/dictionary_site.ts';
 
 /** Stands for the app's own site while a relative dictionary address is resolved. */
 const OWN_SITE = 'https://own-site.invalid/';

@@ -10,8 +10,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { BrowserRouter, Navigate, useRoutes, type RouteObject } from 'react-router';
 import { PageStackProvider } from './navigation/page_stack';
-import { BookPage } from './pages/book_page';
-import { MainPage } from './pages/main_page';
+import { BookPage } from './pages/book/book_page';
+import { MainPage } from './pages/chooser/main_page';
 import { ServicesProvider, type AppServices } from './services/provider';
 
 /** The name the browser shows for the app's window. */

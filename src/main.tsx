@@ -1,11 +1,8 @@
 import { lazy, StrictMode, startTransition, Suspense, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { createAppState } from './app_state';
-import { DBProvider } from './database/database';
 import { createWebPlatform } from './platform/web';
-import type { DatabaseHost } from './platform/database/types';
-import { reviewTableSetUp } from './services/rating_prompt_scheduler';
+import { createAppServices } from './services/app_services';
 import { APP_READY_MARK, HYDRATED_ATTRIBUTE, startListening } from './tap_keeper';
 import { _buildShrineTheme } from './theme';
 
@@ -31,17 +28,8 @@ function Started({ children }: { children: ReactNode }) {
 
 const platform = createWebPlatform();
 // The watch on failed writes and its notice load beside the first render, out of the chooser's
-// first download; the database is handed out only once its writes are watched.
+// first download.
 const writeFailures = import('./services/write_failures').then((m) => new m.WriteFailures());
-const databaseHost: DatabaseHost = {
-  open: async (...args) => {
-    const [failures, database] = await Promise.all([
-      writeFailures.catch(() => undefined),
-      platform.databaseHost.open(...args),
-    ]);
-    return failures ? failures.observe(database) : database;
-  },
-};
 const StorageFullNotice = lazy(async () => {
   const [{ StorageFullNotice: Notice }, failures] = await Promise.all([
     import('./storage_full_notice'),
@@ -49,9 +37,7 @@ const StorageFullNotice = lazy(async () => {
   ]);
   return { default: () => <Notice failures={failures} /> };
 });
-const dbProvider = DBProvider.create(databaseHost, platform.assets, () =>
-  reviewTableSetUp(platform.clock),
-);
+const services = createAppServices(platform, writeFailures);
 const theme = _buildShrineTheme();
 
 const root = document.getElementById('root');
@@ -63,7 +49,7 @@ const hydrate = root.hasChildNodes() && atChooser();
 const app = (
   <StrictMode>
     <Started>
-      <MyApp theme={theme} services={{ platform, dbProvider, appState: createAppState() }}>
+      <MyApp theme={theme} services={services}>
         <Suspense fallback={null}>
           <UpdatePrompt />
         </Suspense>
@@ -86,4 +72,4 @@ else {
 }
 // Started beside the first render rather than at the first screen that asks, so that the copy
 // and the engine are ready by the learner's first tap; a failure shows in the database notice.
-dbProvider.database.catch(() => {});
+services.dbProvider.database.catch(() => {});

@@ -2,11 +2,10 @@ import { act } from '@testing-library/react';
 import { hydrateRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { MyApp } from './app';
-import { createAppState } from './app_state';
-import { DBProvider } from './database/database';
 import { createFakePlatform } from './platform/fake';
 import { extractStyles, renderChooser } from './prerender';
 import { TAP_TARGET_ATTRIBUTE } from './tap_keeper';
+import { testServices } from './test/device';
 import { _buildShrineTheme } from './theme';
 
 describe('renderChooser', () => {
@@ -34,12 +33,7 @@ describe('renderChooser', () => {
     root.innerHTML = renderChooser().markup;
     document.body.append(root);
     const drawn = root.querySelector(`[${TAP_TARGET_ATTRIBUTE}="book-2"]`);
-    const platform = createFakePlatform();
-    const services = {
-      platform,
-      dbProvider: DBProvider.create(platform.databaseHost, platform.assets),
-      appState: createAppState(),
-    };
+    const services = testServices(createFakePlatform());
     const mismatches = vi.fn();
     await act(async () => {
       hydrateRoot(root, <MyApp theme={_buildShrineTheme()} services={services} />, {

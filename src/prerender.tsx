@@ -12,6 +12,7 @@ import { MyApp, type AppRouter } from './app';
 import { createAppState } from './app_state';
 import type { DBProvider } from './database/database';
 import type { Platform } from './platform/platform';
+import type { LessonSentences } from './services/lesson_sentences';
 import type { AppServices } from './services/provider';
 import { _buildShrineTheme } from './theme';
 
@@ -26,6 +27,7 @@ const SERVICES: AppServices = {
   platform: {} as Platform,
   dbProvider: {} as DBProvider,
   appState: createAppState(),
+  lessonSentences: {} as LessonSentences,
 };
 
 const AtChooser: AppRouter = ({ basename, children }) => (

@@ -12,6 +12,7 @@ function fullDatabase(failures: WriteFailures): Database {
     rawQuery: async () => [],
     query: async () => [],
     rawUpdate: refuse,
+    writeAll: refuse,
     execute: refuse,
     insert: refuse,
   });

@@ -13,6 +13,7 @@ import {
   type DatabaseHost,
   type OpenReport,
 } from '../platform/database/types';
+import { COURSE_KEEP } from './learner_tables';
 
 export const SHIPPED_DATABASE_ASSET = 'assets/data/vine.db';
 /** The shipped file's content version as decimal text, so a start can compare without the file. */
@@ -107,6 +108,7 @@ export class DBProvider {
           database: SHIPPED_DATABASE_ASSET,
           version: SHIPPED_VERSION_ASSET,
           setUp: this.setUp(),
+          keep: COURSE_KEEP,
         },
         (reason) =>
           this.setStatus(reason === 'course-update' ? 'updating-course' : 'waiting-other-window'),

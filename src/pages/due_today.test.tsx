@@ -4,9 +4,9 @@ import { makeWord } from '../database/test_content';
 import { makeDevice, type TestDevice } from '../test/device';
 import { renderWithServices } from '../test/render_page';
 import { setNewWordsPerDay } from '../services/review_queue';
-import { ProgressPage } from './progress_page';
-import { ReviewActions } from './review_actions';
-import { ReviewSessionState } from './review_session_state';
+import { ProgressPage } from './progress/progress_page';
+import { ReviewActions } from './book/review_actions';
+import { ReviewSessionState } from './review_session/review_session_state';
 
 const DAY = 86_400_000;
 const MINUTE = 60_000;

@@ -9,8 +9,8 @@ import type { LessonRow } from '../database/rows';
 import { makeLesson, makeWord } from '../database/test_content';
 import type { DialogContext } from '../navigation/dialog_layer';
 import { flush, makeDevice } from '../test/device';
-import { EMPTY_INPUT_MESSAGE, WordDictationState } from './word_dictation_state';
-import { WordSearchState } from './word_search_state';
+import { EMPTY_INPUT_MESSAGE, WordDictationState } from './word_dictation/word_dictation_state';
+import { WordSearchState } from './word_search/word_search_state';
 
 const LONG = 'a'.repeat(10_000);
 const HUGE = 'a'.repeat(100_000);
@@ -171,7 +171,7 @@ function named(input: string): string {
 }
 
 const LESSON: LessonRow = { lesson_id: 1, name: '第1课－Hello!－你好！' };
-const noStack = { push: () => {}, pop: () => {}, addEntry: () => () => {} };
+const noStack = { openWordList: () => {}, pop: () => {}, addEntry: () => () => {} };
 
 describe('typed input', () => {
   it('holds each input once, so that no row stands in for another', () => {

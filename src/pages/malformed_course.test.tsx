@@ -15,7 +15,7 @@ import {
   ENGLISH_CHINESE_PRACTICE,
   LESSON_TEXT,
   WORD_REVIEW,
-} from '../feature_labels';
+} from './shared/feature_labels';
 import { isAppAsset, isPackFile } from '../test/asset_requests';
 import { flush, makeDevice, type TestDevice } from '../test/device';
 import {
@@ -27,20 +27,20 @@ import {
   WORDS,
 } from '../test/malformed_course';
 import { renderWithServices } from '../test/render_page';
-import { BookPage } from './book_page';
-import { NAMELESS_LESSON } from './lesson_entries';
-import { LessonPage } from './lesson_page';
-import { MISSING_TEXT } from './lesson_sentences';
-import { LessonTextPage } from './lesson_text_page';
-import { withPhoneViewport } from './lesson_test_support';
-import { LessonVideoPage } from './lesson_video_page';
-import { VIDEO_MISSING_MESSAGE } from './lesson_video_state';
-import { NotebookPage } from './notebook_page';
-import { WordDetailPage } from './word_detail_page';
-import { WordDictationPage } from './word_dictation_page';
-import { WordLearningPage } from './word_learning_page';
-import { WordPracticePage } from './word_practice_page';
-import { WordSearchPage } from './word_search_page';
+import { BookPage } from './book/book_page';
+import { NAMELESS_LESSON } from './shared/lesson_entries';
+import { LessonPage } from './lesson_list/lesson_page';
+import { MISSING_TEXT } from '../services/lesson_sentences';
+import { LessonTextPage } from './lesson_text/lesson_text_page';
+import { withPhoneViewport } from '../test/lesson_test_support';
+import { LessonVideoPage } from './lesson_video/lesson_video_page';
+import { VIDEO_MISSING_MESSAGE } from './lesson_video/lesson_video_state';
+import { NotebookPage } from './notebook/notebook_page';
+import { WordDetailPage } from './word_detail/word_detail_page';
+import { WordDictationPage } from './word_dictation/word_dictation_page';
+import { WordLearningPage } from './word_learning/word_learning_page';
+import { WordPracticePage } from './word_practice/word_practice_page';
+import { WordSearchPage } from './word_search/word_search_page';
 
 const FIXED_ASSETS = [SHIPPED_DATABASE_ASSET, ...Object.values(IMAGE_ASSETS)];
 

@@ -9,7 +9,8 @@ import {
   type ProgressBackup,
 } from './progress_backup';
 import { ensureReviewTables, recordLessonFinished, setNewWordsPerDay } from './review_queue';
-import { recordReview, REVIEW_GRADE } from './review_scheduler';
+import { REVIEW_GRADE } from './review_scheduler';
+import { markAnswer, recordReview } from './word_marks';
 
 const DAY = 86_400_000;
 
@@ -53,6 +54,21 @@ async function backupFromElsewhere(): Promise<ProgressBackup> {
 }
 
 describe('progress backup', () => {
+  it('merges after an answer already on its way, which then keeps its transaction of its own', async () => {
+    const text = JSON.stringify(await backupFromElsewhere());
+    const { device, db } = await open();
+    const answer = markAnswer(device.dbProvider, device.platform.clock, 1, 'bread', true);
+    const outcome = await importProgress(db, text);
+    await answer;
+    expect(outcome).toMatchObject({ ok: true, reviews: 2 });
+    // The backup's mark of bread is right; the answer came first, so the backup's wins.
+    expect(await db.rawQuery('SELECT word_name, wrong FROM words ORDER BY id')).toEqual([
+      { word_name: 'apple', wrong: 1 },
+      { word_name: 'bread', wrong: 0 },
+    ]);
+    expect(await db.rawQuery('SELECT word_name FROM review_log ORDER BY review')).toHaveLength(3);
+  });
+
   it('restores every mark, review, lesson, setting and the prompt row into a fresh database', async () => {
     const from = await open();
     await from.db.rawUpdate('UPDATE words SET word_status = 3 WHERE word_name = ?', ['bread']);

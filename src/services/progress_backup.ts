@@ -4,9 +4,32 @@
  * file back checks all of it before anything is written, then merges it in one transaction, so a
  * bad file, or a failure half-way, leaves the database as it was.
  */
+import {
+  BEGIN,
+  CARDS_QUERY,
+  COMMIT,
+  LESSONS_FINISHED_QUERY,
+  MARKS_QUERY,
+  MERGE_CARD,
+  MERGE_PROMPT_TIME,
+  MERGE_REVIEW,
+  RECORD_LESSON_FINISHED,
+  RESTORE_MARK,
+  REVIEWS_QUERY,
+  ROLLBACK,
+  SET_MARK_ASIDE,
+  SETTINGS_QUERY,
+  STORE_SETTING,
+} from '../database/learner_statements';
+import { CARD_COLUMNS, REVIEW_COLUMNS } from '../database/learner_tables';
 import { APPS_REVIEW_TABLE, CREATE_APPS_REVIEW } from '../database/statements';
 import type { Database, Row, SqlValue } from '../platform/database/types';
-import { ensureReviewTables, MAX_NEW_WORDS_PER_DAY, NEW_WORDS_SETTING } from './review_queue';
+import {
+  ensureReviewTables,
+  MAX_NEW_WORDS_PER_DAY,
+  NEW_WORDS_SETTING,
+  queueWrite,
+} from './review_queue';
 
 export const BACKUP_FORMAT = 'qingteng-progress';
 export const BACKUP_VERSION = 1;
@@ -79,31 +102,6 @@ export type ImportOutcome =
   | { ok: true; message: string; marks: number; reviews: number; aside: number }
   | { ok: false; message: string };
 
-const CARD_COLUMNS = [
-  'book_id',
-  'word_name',
-  'due',
-  'stability',
-  'difficulty',
-  'scheduled_days',
-  'learning_steps',
-  'reps',
-  'lapses',
-  'state',
-  'last_review',
-] as const;
-const REVIEW_COLUMNS = [
-  'book_id',
-  'word_name',
-  'review',
-  'rating',
-  'state',
-  'due',
-  'stability',
-  'difficulty',
-  'scheduled_days',
-] as const;
-
 function pick<K extends string>(row: Row, columns: readonly K[]): Record<K, SqlValue> {
   return Object.fromEntries(columns.map((c) => [c, row[c] ?? null])) as Record<K, SqlValue>;
 }
@@ -112,12 +110,8 @@ function pick<K extends string>(row: Row, columns: readonly K[]): Record<K, SqlV
 export async function exportProgress(db: Database, nowMs: number): Promise<string> {
   await ensureReviewTables(db);
   await db.execute(CREATE_APPS_REVIEW);
-  const marks = await db.rawQuery(
-    'SELECT book_id, word_name, word_status, wrong FROM words WHERE id IN ' +
-      '(SELECT min(id) FROM words GROUP BY book_id, word_name) ' +
-      'UNION ALL SELECT book_id, word_name, word_status, wrong FROM marks_aside',
-  );
-  const settings = await db.rawQuery('SELECT name, value FROM learner_settings');
+  const marks = await db.rawQuery(MARKS_QUERY);
+  const settings = await db.rawQuery(SETTINGS_QUERY);
   const appsReview = (await db.query(APPS_REVIEW_TABLE))[0];
   const backup = {
     format: BACKUP_FORMAT,
@@ -129,11 +123,9 @@ export async function exportProgress(db: Database, nowMs: number): Promise<strin
       word_status: m.word_status ?? 0,
       wrong: m.wrong ?? 0,
     })),
-    cards: (await db.rawQuery('SELECT * FROM review_cards')).map((r) => pick(r, CARD_COLUMNS)),
-    reviews: (await db.rawQuery('SELECT * FROM review_log ORDER BY review')).map((r) =>
-      pick(r, REVIEW_COLUMNS),
-    ),
-    lessons: await db.rawQuery('SELECT book_id, lesson_id, time FROM lessons_finished'),
+    cards: (await db.rawQuery(CARDS_QUERY)).map((r) => pick(r, CARD_COLUMNS)),
+    reviews: (await db.rawQuery(REVIEWS_QUERY)).map((r) => pick(r, REVIEW_COLUMNS)),
+    lessons: await db.rawQuery(LESSONS_FINISHED_QUERY),
     settings: Object.fromEntries(settings.map((s) => [String(s.name), s.value])),
     appsReview: typeof appsReview?.time === 'number' ? { time: appsReview.time } : null,
   };
@@ -268,57 +260,38 @@ export function parseBackup(text: string): ProgressBackup | { error: string } {
 async function merge(db: Database, backup: ProgressBackup): Promise<{ aside: number }> {
   let aside = 0;
   for (const m of backup.marks) {
-    const changed = await db.rawUpdate(
-      'UPDATE words SET word_status = ?, wrong = ? WHERE book_id = ? AND word_name = ?',
-      [m.word_status, m.wrong, m.book_id, m.word_name],
-    );
+    const changed = await db.rawUpdate(RESTORE_MARK, [
+      m.word_status,
+      m.wrong,
+      m.book_id,
+      m.word_name,
+    ]);
     if (changed === 0) {
       aside += 1;
-      await db.rawUpdate('INSERT OR REPLACE INTO marks_aside VALUES (?, ?, ?, ?)', [
-        m.book_id,
-        m.word_name,
-        m.word_status,
-        m.wrong,
-      ]);
+      await db.rawUpdate(SET_MARK_ASIDE, [m.book_id, m.word_name, m.word_status, m.wrong]);
     }
   }
   for (const c of backup.cards) {
     await db.rawUpdate(
-      `INSERT INTO review_cards (${CARD_COLUMNS.join(', ')}) VALUES (${CARD_COLUMNS.map(() => '?').join(', ')}) ` +
-        'ON CONFLICT (book_id, word_name) DO UPDATE SET ' +
-        CARD_COLUMNS.slice(2)
-          .map((col) => `${col} = excluded.${col}`)
-          .join(', ') +
-        ' WHERE coalesce(excluded.last_review, 0) > coalesce(review_cards.last_review, 0)',
+      MERGE_CARD,
       CARD_COLUMNS.map((col) => c[col]),
     );
   }
   for (const r of backup.reviews) {
     await db.rawUpdate(
-      `INSERT OR IGNORE INTO review_log (${REVIEW_COLUMNS.join(', ')}) ` +
-        `VALUES (${REVIEW_COLUMNS.map(() => '?').join(', ')})`,
+      MERGE_REVIEW,
       REVIEW_COLUMNS.map((col) => r[col]),
     );
   }
   for (const l of backup.lessons) {
-    await db.rawUpdate('INSERT OR IGNORE INTO lessons_finished VALUES (?, ?, ?)', [
-      l.book_id,
-      l.lesson_id,
-      l.time,
-    ]);
+    await db.rawUpdate(RECORD_LESSON_FINISHED, [l.book_id, l.lesson_id, l.time]);
   }
   const limit = backup.settings[NEW_WORDS_SETTING];
   if (limit !== undefined) {
-    await db.rawUpdate('INSERT OR REPLACE INTO learner_settings (name, value) VALUES (?, ?)', [
-      NEW_WORDS_SETTING,
-      limit,
-    ]);
+    await db.rawUpdate(STORE_SETTING, [NEW_WORDS_SETTING, limit]);
   }
   if (backup.appsReview) {
-    // The later prompt time wins too: a restore never brings the prompt sooner.
-    const changed = await db.rawUpdate(`UPDATE ${APPS_REVIEW_TABLE} SET time = max(time, ?)`, [
-      backup.appsReview.time,
-    ]);
+    const changed = await db.rawUpdate(MERGE_PROMPT_TIME, [backup.appsReview.time]);
     if (changed === 0) await db.insert(APPS_REVIEW_TABLE, { time: backup.appsReview.time });
   }
   return { aside };
@@ -330,19 +303,24 @@ export async function importProgress(db: Database, text: string): Promise<Import
   if ('error' in backup) return { ok: false, message: backup.error };
   await ensureReviewTables(db);
   await db.execute(CREATE_APPS_REVIEW);
-  await db.execute('BEGIN IMMEDIATE');
-  let aside: number;
-  try {
-    ({ aside } = await merge(db, backup));
-    await db.execute('COMMIT');
-  } catch {
+  // After the answers' writes already on their way: one of them would fail inside this transaction.
+  const merged = await queueWrite(db, async () => {
+    await db.execute(BEGIN);
     try {
-      await db.execute('ROLLBACK');
+      const result = await merge(db, backup);
+      await db.execute(COMMIT);
+      return result;
     } catch {
-      // A failed COMMIT may have rolled back already.
+      try {
+        await db.execute(ROLLBACK);
+      } catch {
+        // A failed COMMIT may have rolled back already.
+      }
+      return null;
     }
-    return { ok: false, message: IMPORT_MESSAGES.failed };
-  }
+  });
+  if (!merged) return { ok: false, message: IMPORT_MESSAGES.failed };
+  const { aside } = merged;
   const marks = backup.marks.length - aside;
   let message = `已导入学习记录：${marks}个单词的标记，${backup.reviews.length}次复习。`;
   if (aside > 0) message += `另有${aside}个单词本课程中没有，它们的标记已另外保存。`;

@@ -2,15 +2,18 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AppState } from '../app_state';
 import type { DBProvider } from '../database/database';
 import type { Platform } from '../platform/platform';
+import type { LessonSentences } from './lesson_sentences';
 
 /**
- * What screens get from the environment: the device services, the one database provider and the
- * values shared for the run.
+ * What screens get from the environment: the device services, the one database provider, the
+ * values shared for the run and the services that screens share.
  */
 export interface AppServices {
   readonly platform: Platform;
   readonly dbProvider: DBProvider;
   readonly appState: AppState;
+  /** The lesson list's read-ahead, which the text player takes. */
+  readonly lessonSentences: LessonSentences;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

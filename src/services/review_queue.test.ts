@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { makeWord } from '../database/test_content';
 import { makeDevice } from '../test/device';
 import { dueToday, recordLessonFinished, reviewProgress, setNewWordsPerDay } from './review_queue';
-import { recordReview, REVIEW_GRADE } from './review_scheduler';
+import { REVIEW_GRADE } from './review_scheduler';
+import { recordReview } from './word_marks';
 
 const DAY = 86_400_000;
 const MINUTE = 60_000;

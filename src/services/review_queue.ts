@@ -3,6 +3,21 @@
  * the daily limit of new words, the figures of the progress page. Kept apart from the memory
  * model so that the book home can count its badge without loading it.
  */
+import {
+  DUE_BEFORE_QUERY,
+  DUE_TODAY_CARDS_QUERY,
+  FIRST_REVIEWED_TODAY_QUERY,
+  LESSONS_FINISHED_COUNT_QUERY,
+  NEW_WORDS_QUERY,
+  NEXT_DUE_CARD_QUERY,
+  RECORD_LESSON_FINISHED,
+  REVIEWS_SINCE_QUERY,
+  SETTING_QUERY,
+  STORE_SETTING,
+  STUDY_TIMES_QUERY,
+  UNSEEN_WORDS_COUNT_QUERY,
+} from '../database/learner_statements';
+import { CREATE_REVIEW_TABLES } from '../database/learner_tables';
 import { toWordRows, type WordRow } from '../database/rows';
 import type { Database, SqlValue } from '../platform/database/types';
 
@@ -11,24 +26,6 @@ export const MAX_NEW_WORDS_PER_DAY = 500;
 export const NEW_WORDS_SETTING = 'new_words_per_day';
 
 const DAY_MS = 86_400_000;
-
-export const CREATE_REVIEW_TABLES = [
-  'CREATE TABLE IF NOT EXISTS review_cards (book_id INTEGER NOT NULL, word_name TEXT NOT NULL, ' +
-    'due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, ' +
-    'scheduled_days INTEGER NOT NULL, learning_steps INTEGER NOT NULL, reps INTEGER NOT NULL, ' +
-    'lapses INTEGER NOT NULL, state INTEGER NOT NULL, last_review INTEGER, ' +
-    'PRIMARY KEY (book_id, word_name))',
-  'CREATE TABLE IF NOT EXISTS review_log (book_id INTEGER NOT NULL, word_name TEXT NOT NULL, ' +
-    'review INTEGER NOT NULL, rating INTEGER NOT NULL, state INTEGER NOT NULL, ' +
-    'due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, ' +
-    'scheduled_days INTEGER NOT NULL, PRIMARY KEY (book_id, word_name, review))',
-  'CREATE TABLE IF NOT EXISTS learner_settings (name TEXT PRIMARY KEY, value INTEGER NOT NULL)',
-  'CREATE TABLE IF NOT EXISTS lessons_finished (book_id INTEGER NOT NULL, ' +
-    'lesson_id INTEGER NOT NULL, time INTEGER NOT NULL, PRIMARY KEY (book_id, lesson_id, time))',
-  // Marks of a restored backup whose word this course lacks, kept for a course that has it again.
-  'CREATE TABLE IF NOT EXISTS marks_aside (book_id INTEGER NOT NULL, word_name TEXT NOT NULL, ' +
-    'word_status INTEGER, wrong INTEGER, PRIMARY KEY (book_id, word_name))',
-];
 
 /** The first moment of the local day after the one holding `ms`. */
 export function startOfNextDay(ms: number): number {
@@ -98,25 +95,15 @@ export async function whenWritten(db: Database): Promise<void> {
 /** The learner's daily limit of new words in the review queue. */
 export async function newWordsPerDay(db: Database): Promise<number> {
   await ensureReviewTables(db);
-  const rows = await db.rawQuery('SELECT value FROM learner_settings WHERE name = ?', [
-    NEW_WORDS_SETTING,
-  ]);
+  const rows = await db.rawQuery(SETTING_QUERY, [NEW_WORDS_SETTING]);
   return rows[0] ? num(rows[0].value) : DEFAULT_NEW_WORDS_PER_DAY;
 }
 
 export async function setNewWordsPerDay(db: Database, value: number): Promise<void> {
   await ensureReviewTables(db);
   const limit = Math.max(0, Math.min(MAX_NEW_WORDS_PER_DAY, Math.trunc(value)));
-  await db.rawUpdate('INSERT OR REPLACE INTO learner_settings (name, value) VALUES (?, ?)', [
-    NEW_WORDS_SETTING,
-    limit,
-  ]);
+  await db.rawUpdate(STORE_SETTING, [NEW_WORDS_SETTING, limit]);
 }
-
-/** One word of the course per written word of the book: the first in course order. */
-const BOOK_WORDS =
-  'SELECT word_name, word_translation, min(order_id) AS first FROM words WHERE book_id = ? ' +
-  'GROUP BY word_name';
 
 /** What is due today in a book: the one figure the badge, the progress page and the session use. */
 export interface DueToday {
@@ -131,11 +118,6 @@ export function dueCount(due: DueToday): number {
   return due.reviews.length + due.newWords.length;
 }
 
-/** The cards of book `bookId` (bound twice) with their word, as the course has it now. */
-const BOOK_CARDS =
-  `SELECT w.word_name, w.word_translation, w.first, c.due FROM review_cards c ` +
-  `JOIN (${BOOK_WORDS}) w ON w.word_name = c.word_name WHERE c.book_id = ?`;
-
 /**
  * What book `bookId` has due on the learner's day of `nowMs`: every card due before that day
  * ends, whether its interval is days or the minutes of a word being learnt (a session works them
@@ -145,26 +127,11 @@ const BOOK_CARDS =
 export async function dueToday(db: Database, bookId: number, nowMs: number): Promise<DueToday> {
   await ensureReviewTables(db);
   await whenWritten(db);
-  const reviews = await db.rawQuery(
-    `SELECT word_name, word_translation FROM (${BOOK_CARDS}) WHERE due < ? ORDER BY due, first`,
-    [bookId, bookId, startOfNextDay(nowMs)],
-  );
+  const reviews = await db.rawQuery(DUE_TODAY_CARDS_QUERY, [bookId, bookId, startOfNextDay(nowMs)]);
   const limit = await newWordsPerDay(db);
-  const firstToday = await db.rawQuery(
-    'SELECT count(*) AS count FROM (SELECT word_name FROM review_log WHERE book_id = ? ' +
-      'GROUP BY word_name HAVING min(review) >= ?)',
-    [bookId, startOfDay(nowMs)],
-  );
+  const firstToday = await db.rawQuery(FIRST_REVIEWED_TODAY_QUERY, [bookId, startOfDay(nowMs)]);
   const room = Math.max(0, limit - num(firstToday[0]?.count));
-  const fresh =
-    room === 0
-      ? []
-      : await db.rawQuery(
-          `SELECT w.word_name, w.word_translation FROM (${BOOK_WORDS}) w WHERE NOT EXISTS ` +
-            '(SELECT 1 FROM review_cards c WHERE c.book_id = ? AND c.word_name = w.word_name) ' +
-            'ORDER BY w.first LIMIT ?',
-          [bookId, bookId, room],
-        );
+  const fresh = room === 0 ? [] : await db.rawQuery(NEW_WORDS_QUERY, [bookId, bookId, room]);
   return { reviews: toWordRows(reviews), newWords: toWordRows(fresh) };
 }
 
@@ -181,18 +148,10 @@ export async function nextDueTime(
   await ensureReviewTables(db);
   await whenWritten(db);
   const tomorrow = startOfNextDay(nowMs);
-  const [card] = await db.rawQuery(`SELECT min(due) AS due FROM (${BOOK_CARDS}) WHERE due >= ?`, [
-    bookId,
-    bookId,
-    tomorrow,
-  ]);
+  const [card] = await db.rawQuery(NEXT_DUE_CARD_QUERY, [bookId, bookId, tomorrow]);
   const cardDue = card?.due === null || card?.due === undefined ? undefined : num(card.due);
   if ((await newWordsPerDay(db)) > 0) {
-    const [unseen] = await db.rawQuery(
-      `SELECT count(*) AS count FROM (${BOOK_WORDS}) w WHERE NOT EXISTS ` +
-        '(SELECT 1 FROM review_cards c WHERE c.book_id = ? AND c.word_name = w.word_name)',
-      [bookId, bookId],
-    );
+    const [unseen] = await db.rawQuery(UNSEEN_WORDS_COUNT_QUERY, [bookId, bookId]);
     if (num(unseen?.count) > 0) return tomorrow;
   }
   return cardDue;
@@ -219,10 +178,7 @@ export async function reviewProgress(
   await whenWritten(db);
   const today = startOfDay(nowMs);
   const pastStarts = dayStarts(today, 1 - days, days);
-  const reviews = await db.rawQuery(
-    'SELECT review FROM review_log WHERE book_id = ? AND review >= ?',
-    [bookId, pastStarts[0] ?? today],
-  );
+  const reviews = await db.rawQuery(REVIEWS_SINCE_QUERY, [bookId, pastStarts[0] ?? today]);
   const perDay = new Map<string, number>();
   for (const r of reviews) {
     const key = dayKey(num(r.review));
@@ -234,8 +190,7 @@ export async function reviewProgress(
   }));
 
   const nextStarts = dayStarts(today, 0, 8);
-  // The same cards as today's figure: a word the course no longer has is due nowhere.
-  const cards = await db.rawQuery(`SELECT due FROM (${BOOK_CARDS}) WHERE due < ?`, [
+  const cards = await db.rawQuery(DUE_BEFORE_QUERY, [
     bookId,
     bookId,
     nextStarts[7] ?? today + 7 * DAY_MS,
@@ -248,15 +203,9 @@ export async function reviewProgress(
     }).length,
   }));
 
-  const finished = await db.rawQuery(
-    'SELECT count(DISTINCT lesson_id) AS count FROM lessons_finished WHERE book_id = ?',
-    [bookId],
-  );
+  const finished = await db.rawQuery(LESSONS_FINISHED_COUNT_QUERY, [bookId]);
   const studied = new Set<string>();
-  for (const r of await db.rawQuery(
-    'SELECT review AS time FROM review_log UNION SELECT time FROM lessons_finished',
-  ))
-    studied.add(dayKey(num(r.time)));
+  for (const r of await db.rawQuery(STUDY_TIMES_QUERY)) studied.add(dayKey(num(r.time)));
   // A day not yet studied does not break the streak before it ends.
   let offset = studied.has(dayKey(today)) ? 0 : -1;
   let streak = 0;
@@ -280,9 +229,5 @@ export async function recordLessonFinished(
   nowMs: number,
 ): Promise<void> {
   await ensureReviewTables(db);
-  await db.rawUpdate('INSERT OR IGNORE INTO lessons_finished VALUES (?, ?, ?)', [
-    bookId,
-    lessonId,
-    nowMs,
-  ]);
+  await db.rawUpdate(RECORD_LESSON_FINISHED, [bookId, lessonId, nowMs]);
 }

@@ -4,12 +4,12 @@
  * (FSRS, default weights, retention 0.9) moves the word's next due time. The log, the words' memory
  * state and the learner's settings live in tables of the learner's own in the working copy, beside
  * the course's tables, which a course update rebuilds without touching these.
- * Like the word marks, a review that cannot be written goes unnoticed: the screens never wait.
+ * The word marks write the reviews, each with the mark of its answer.
  */
 import { createEmptyCard, fsrs, Rating, type Card, type Grade, type State } from 'ts-fsrs';
-import { UPDATE_WORD_STATUS } from '../database/statements';
-import type { Database, Row, SqlValue } from '../platform/database/types';
-import { ensureReviewTables, queueWrite } from './review_queue';
+import { CARD_QUERY, LOG_REVIEW, STORE_CARD } from '../database/learner_statements';
+import type { BoundWrite, Database, Row, SqlValue } from '../platform/database/types';
+import { ensureReviewTables } from './review_queue';
 
 /** How a learner's answer rates the word for the memory model. */
 export const REVIEW_GRADE = {
@@ -45,104 +45,56 @@ function toCard(row: Row): Card {
   };
 }
 
-/** Logs a review of `word` of book `bookId` at `nowMs` and schedules its next one, by when it is due. */
-export function recordReview(
+/**
+ * The writes that log a review of `word` of book `bookId` at `nowMs` and schedule its next one,
+ * from the word's memory state as it stands: its card and its row of the log; and when the word
+ * is due next.
+ */
+export async function reviewWrites(
   db: Database,
   bookId: number,
   word: string,
   grade: Grade,
   nowMs: number,
-): Promise<number> {
-  return queueWrite(db, () => writeReview(db, bookId, word, grade, nowMs));
-}
-
-async function writeReview(
-  db: Database,
-  bookId: number,
-  word: string,
-  grade: Grade,
-  nowMs: number,
-): Promise<number> {
+): Promise<{ writes: BoundWrite[]; due: number }> {
   await ensureReviewTables(db);
-  const rows = await db.rawQuery('SELECT * FROM review_cards WHERE book_id = ? AND word_name = ?', [
-    bookId,
-    word,
-  ]);
+  const rows = await db.rawQuery(CARD_QUERY, [bookId, word]);
   const now = new Date(nowMs);
   const card = rows[0] ? toCard(rows[0]) : createEmptyCard(now);
   const { card: next, log } = scheduler.next(card, now, grade);
-  await db.rawUpdate(
-    'INSERT OR REPLACE INTO review_cards (book_id, word_name, due, stability, difficulty, ' +
-      'scheduled_days, learning_steps, reps, lapses, state, last_review) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    [
-      bookId,
-      word,
-      next.due.getTime(),
-      next.stability,
-      next.difficulty,
-      next.scheduled_days,
-      next.learning_steps,
-      next.reps,
-      next.lapses,
-      next.state,
-      nowMs,
-    ],
-  );
-  await db.rawUpdate(
-    'INSERT OR REPLACE INTO review_log (book_id, word_name, review, rating, state, due, ' +
-      'stability, difficulty, scheduled_days) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    [
-      bookId,
-      word,
-      nowMs,
-      log.rating,
-      log.state,
-      next.due.getTime(),
-      next.stability,
-      next.difficulty,
-      next.scheduled_days,
-    ],
-  );
-  return next.due.getTime();
-}
-
-/**
- * Records a review from a screen, which need not wait; a failure leaves the schedule as it was.
- * Settles with when the word is due next, or undefined when the review was not written.
- */
-export function logReview(
-  dbProvider: { readonly database: Promise<Database> },
-  clock: { now(): number },
-  bookId: number,
-  word: string,
-  grade: Grade,
-): Promise<number | undefined> {
-  const now = clock.now();
-  return dbProvider.database
-    .then((db) => recordReview(db, bookId, word, grade, now))
-    .catch(() => undefined);
-}
-
-/**
- * A rating of the flash cards or the review session: `word_status` (1 陌生, 2 熟悉, 3 模糊) of the
- * word in every lesson and book, and the review of it in book `bookId`. Settles with when the
- * word is due next (undefined when that was not written); failures go unnoticed.
- */
-export function rateWord(
-  dbProvider: { readonly database: Promise<Database> },
-  clock: { now(): number },
-  bookId: number,
-  word: string,
-  status: number,
-): Promise<number | undefined> {
-  dbProvider.database
-    .then((database) => database.rawUpdate(UPDATE_WORD_STATUS, [status, word]))
-    .catch(() => {});
-  const grade = statusGrade(status);
-  return grade === undefined
-    ? Promise.resolve(undefined)
-    : logReview(dbProvider, clock, bookId, word, grade);
+  const writes = [
+    {
+      sql: STORE_CARD,
+      args: [
+        bookId,
+        word,
+        next.due.getTime(),
+        next.stability,
+        next.difficulty,
+        next.scheduled_days,
+        next.learning_steps,
+        next.reps,
+        next.lapses,
+        next.state,
+        nowMs,
+      ],
+    },
+    {
+      sql: LOG_REVIEW,
+      args: [
+        bookId,
+        word,
+        nowMs,
+        log.rating,
+        log.state,
+        next.due.getTime(),
+        next.stability,
+        next.difficulty,
+        next.scheduled_days,
+      ],
+    },
+  ];
+  return { writes, due: next.due.getTime() };
 }
 
 /** The grade of a flash-card rating by the `word_status` it writes (1 陌生, 2 熟悉, 3 模糊). */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeAudioOutputFactory } from '../platform/audio_output/fake';
 import { createFakePlatform } from '../platform/fake';
 import { createFakeSpeech } from '../platform/speech/fake';
-import { heardWord } from '../pages/word_learning_fixture';
+import { heardWord } from '../test/word_learning_fixture';
 import { flush } from '../test/device';
 import { WordPlayer } from './word_player';
 

@@ -89,6 +89,12 @@ export class WriteFailures {
         (sql) => sql,
         (changed) => changed > 0,
       ),
+      // An answer's writes go together, as one kind of write.
+      writeAll: watch(
+        database.writeAll.bind(database),
+        (writes) => writes.map((write) => write.sql).join(';\n'),
+        () => true,
+      ),
       insert: watch(
         database.insert.bind(database),
         (table) => `insert into ${table}`,

@@ -5,7 +5,7 @@
  */
 import { act } from '@testing-library/react';
 import { createAppState, type AppState } from '../app_state';
-import { DBProvider, SHIPPED_DATABASE_ASSET } from '../database/database';
+import { SHIPPED_DATABASE_ASSET, type DBProvider } from '../database/database';
 import { buildContentDatabase, type ContentFixture } from '../database/test_content';
 import { createFakeAssetPacks } from '../platform/asset_packs/fake';
 import { createFakeAssetStore } from '../platform/asset_store/fake';
@@ -14,7 +14,9 @@ import { createMemoryDatabaseHost } from '../platform/database/memory';
 import type { Database, DatabaseHost } from '../platform/database/types';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { Platform } from '../platform/platform';
-import { reviewTableSetUp } from '../services/rating_prompt_scheduler';
+import { createAppServices } from '../services/app_services';
+import type { LessonSentences } from '../services/lesson_sentences';
+import { WriteFailures } from '../services/write_failures';
 
 /** A moment of the test's clock, in milliseconds since the epoch. */
 const START_MS = 1_700_000_000_000;
@@ -40,11 +42,20 @@ export interface DeviceOptions<O extends Partial<Platform>> {
   readonly platform?: O;
 }
 
+/** The services of a run over `platform`, as the app builds them, with their watch of writes. */
+export function testServices<P extends Platform>(platform: P, appState?: AppState) {
+  const failures = new WriteFailures();
+  return { ...createAppServices(platform, Promise.resolve(failures), appState), failures };
+}
+
 /** The services of a test's app, with the fakes' own controls. */
 export interface TestDevice<P = FakePlatform> {
   readonly platform: P;
   readonly dbProvider: DBProvider;
+  /** The watch on the database's writes, as the app has it. */
+  readonly failures: WriteFailures;
   readonly appState: AppState;
+  readonly lessonSentences: LessonSentences;
   /** Every SQL text given to rawQuery or execute, in order. */
   readonly queries: string[];
 }
@@ -93,14 +104,10 @@ export async function makeDevice<O extends Partial<Platform> = Record<never, nev
   }) as unknown as Platform;
   const appState = createAppState();
   appState.currentBookId = options.currentBookId ?? 1;
-  const dbProvider = DBProvider.create(platform.databaseHost, platform.assets, () =>
-    reviewTableSetUp(platform.clock),
-  );
   return {
+    ...testServices(platform, appState),
     // The fakes that no override replaced keep their controls.
     platform: platform as Omit<FakePlatform, keyof O> & O,
-    dbProvider,
-    appState,
     queries,
   };
 }

@@ -1,32 +1,35 @@
 /*
- * A device whose database writes are watched, and a way to fill its database as a full disk
- * would: the real engine refuses, with SQLITE_FULL, every write that needs a page more.
+ * A device that records the writes its database refuses, and a way to fill its database as a
+ * full disk would: the real engine refuses, with SQLITE_FULL, every write that needs a page more.
  */
 import { createMemoryDatabaseHost } from '../platform/database/memory';
 import type { Database, DatabaseHost } from '../platform/database/types';
-import { WriteFailures } from '../services/write_failures';
 import { makeDevice, type DeviceOptions } from './device';
 
 export async function makeWatchedDevice(options: DeviceOptions<Record<never, never>> = {}) {
-  const failures = new WriteFailures();
   const inner = createMemoryDatabaseHost();
-  /** The SQL of every update the engine refused, in order. */
+  /** The SQL of every update the engine refused, in order, also within a refused transaction. */
   const refused: string[] = [];
   const databaseHost: DatabaseHost = {
     open: async (...args) => {
       const database = await inner.open(...args);
-      return failures.observe({
+      return {
         ...database,
         rawUpdate: (sql, bound) =>
           database.rawUpdate(sql, bound).catch((error: unknown) => {
             refused.push(sql);
             throw error;
           }),
-      });
+        writeAll: (writes) =>
+          database.writeAll(writes).catch((error: unknown) => {
+            refused.push(...writes.map((write) => write.sql));
+            throw error;
+          }),
+      };
     },
   };
   const device = await makeDevice({ ...options, platform: { databaseHost } });
-  return { ...device, failures, refused };
+  return { ...device, refused };
 }
 
 /**

@@ -8,14 +8,13 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter } from 'react-router';
 import { createAppState, type AppState } from '../app_state';
-import { DBProvider } from '../database/database';
+import type { DBProvider } from '../database/database';
 import { PageStackProvider } from '../navigation/page_stack';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { Platform } from '../platform/platform';
 import { ServicesProvider } from '../services/provider';
-import { reviewTableSetUp } from '../services/rating_prompt_scheduler';
 import { _buildShrineTheme } from '../theme';
-import type { TestDevice } from './device';
+import { testServices, type TestDevice } from './device';
 
 export interface RenderPageOptions<P extends Platform> {
   /** The app's services; by default a fresh fake platform with no shipped database, book 1. */
@@ -37,14 +36,7 @@ export interface RenderedPage<P extends Platform> extends RenderResult {
 function defaultDevice<P extends Platform>(platform: P): TestDevice<P> {
   const appState = createAppState();
   appState.currentBookId = 1;
-  return {
-    platform,
-    dbProvider: DBProvider.create(platform.databaseHost, platform.assets, () =>
-      reviewTableSetUp(platform.clock),
-    ),
-    appState,
-    queries: [],
-  };
+  return { ...testServices(platform, appState), queries: [] };
 }
 
 export function renderWithServices<P extends Platform = FakePlatform>(
@@ -54,10 +46,10 @@ export function renderWithServices<P extends Platform = FakePlatform>(
   // Without a device or platform of the caller's, P is its default, the fake platform.
   const device =
     options.device ?? defaultDevice(options.platform ?? (createFakePlatform() as Platform as P));
-  const { platform, dbProvider, appState } = device;
+  const { platform, dbProvider, appState, lessonSentences } = device;
   const route = options.route ?? '/book';
   const wrap = (children: ReactNode) => (
-    <ServicesProvider services={{ platform, dbProvider, appState }}>
+    <ServicesProvider services={{ platform, dbProvider, appState, lessonSentences }}>
       <ThemeProvider theme={_buildShrineTheme()}>
         <CssBaseline />
         <PageStackProvider>

@@ -1,6 +1,6 @@
 /*
  * Watches, from outside the app, the updates of word marks that a page sends to its database
- * worker and the worker's answers to them. An update counts as completed when the worker's result
+ * worker, alone or among the writes of one answer, and the worker's answers to them. An update counts as completed when the worker's result
  * for it has reached the page: the worker answers only once SQLite has committed the statement.
  * The app's build carries nothing for this; an init script of the test wraps the page's Worker
  * constructor and reports through a binding of the test.
@@ -44,10 +44,21 @@ function observeMarkWrites(setup: {
       if (options?.name !== 'database') return;
       const sent = new Map<number, Record<string, unknown>>();
       const post = this.postMessage.bind(this) as (message: unknown, transfer?: unknown) => void;
+      /** The mark update of a request: a lone update, or the one among an answer's writes. */
+      const markOf = (message: { op: string; args: unknown[] }) => {
+        const writes =
+          message.op === 'rawUpdate'
+            ? [{ sql: message.args[0], args: message.args[1] }]
+            : message.op === 'writeAll'
+              ? (message.args[0] as { sql: unknown; args: unknown }[])
+              : [];
+        return writes.find((write) => setup.statements[String(write.sql)]);
+      };
       this.postMessage = ((message: { id: number; op: string; args: unknown[] }, transfer) => {
-        const column = message.op === 'rawUpdate' ? setup.statements[String(message.args[0])] : '';
-        if (column) {
-          const [value, word] = message.args[1] as [number, string];
+        const mark = markOf(message);
+        if (mark) {
+          const [value, word] = mark.args as [number, string];
+          const column = setup.statements[String(mark.sql)];
           const write = { id: message.id, column, value, word };
           sent.set(message.id, write);
           report({ ...write, stage: 'sent' });

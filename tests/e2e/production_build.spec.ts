@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/content_security_policy';
 import { pagePolicy } from '../../scripts/serve.mjs';
-import { DEFAULT_DICTIONARY_BASE_URL } from '../../src/pages/dictionary_site';
+import { DEFAULT_DICTIONARY_BASE_URL } from '../../src/pages/word_detail/dictionary_site';
 import { expect, test } from './fixtures';
 import { ChooserPage } from './pages/chooser_page';
 import { watchPolicy } from './policy_watch';

@@ -8,7 +8,7 @@ import {
   type WordFixture,
 } from '../../database/test_content';
 import { contentVersion, updateContent, type UpdatableConnection } from './content_update';
-import { CREATE_REVIEW_TABLES } from '../../services/review_queue';
+import { COURSE_KEEP, CREATE_REVIEW_TABLES } from '../../database/learner_tables';
 import { openMemoryConnection } from './memory';
 import type { SqliteConnection } from './sqlite_connection';
 
@@ -162,7 +162,7 @@ describe('updateContent', () => {
       const before = snapshot(db);
       const shipped = await buildContentDatabase(course);
 
-      updateContent(db, shipped);
+      updateContent(db, shipped, COURSE_KEEP);
 
       const after = snapshot(db);
       const fresh = snapshot(await openMemoryConnection(shipped));
@@ -183,7 +183,7 @@ describe('updateContent', () => {
     const course = next((c) => ({
       words: replaceWord(c.words, 'plum', { word_translation: '李子' }),
     }));
-    updateContent(db, await buildContentDatabase(course));
+    updateContent(db, await buildContentDatabase(course), COURSE_KEEP);
     expect(wordMarks(db).map((m) => m.slice(2))).toEqual([
       ['apple', 'apple的意思', 0, 0],
       ['pear', 'pear的意思', 0, 0],
@@ -199,17 +199,40 @@ describe('updateContent', () => {
     shippedDb.execute('CREATE TABLE course_books (book_id INTEGER, has_videos INTEGER)');
     shippedDb.insert('course_books', { book_id: 1, has_videos: 1 });
 
-    updateContent(db, shippedDb.exportBytes());
+    updateContent(db, shippedDb.exportBytes(), COURSE_KEEP);
 
     expect(db.rawQuery('select * from course_books')).toEqual([{ book_id: 1, has_videos: 1 }]);
     const named = "select name from sqlite_schema where type = 'index' and sql is not null";
     expect(db.rawQuery(named)).toEqual([{ name: 'words_by_name' }]);
   });
 
+  it('keeps what it is handed and nothing else: the tables named, the columns named by their keys', async () => {
+    const db = await workingCopy();
+    const shippedDb = await openMemoryConnection(await buildContentDatabase(next(() => ({}))));
+    // A shipped table that bears the name of one of the app's is not taken.
+    shippedDb.execute('CREATE TABLE my_notes (note TEXT)');
+    shippedDb.insert('my_notes', { note: 'shipped' });
+
+    updateContent(db, shippedDb.exportBytes(), {
+      tables: ['my_notes'],
+      carried: [{ table: 'words', keys: ['book_id', 'word_name'], columns: ['wrong'] }],
+    });
+
+    expect(db.rawQuery('select note from my_notes')).toEqual([{ note: '复习第二课' }]);
+    expect(wordMarks(db).map(([, , name, , status, wrong]) => [name, status, wrong])).toEqual([
+      ['apple', 0, 1],
+      ['pear', 0, 0],
+      ['plum', 0, 0],
+      ['fig', 0, 1],
+    ]);
+  });
+
   it('leaves the working copy as it was when the shipped file is not a database', async () => {
     const db = await workingCopy();
     const before = snapshot(db);
-    expect(() => updateContent(db, new TextEncoder().encode('not a database'))).toThrow();
+    expect(() =>
+      updateContent(db, new TextEncoder().encode('not a database'), COURSE_KEEP),
+    ).toThrow();
     expect(snapshot(db)).toEqual(before);
   });
 
@@ -237,26 +260,26 @@ describe('updateContent', () => {
       const shipped = await buildContentDatabase(course);
       const old = snapshot(await workingCopy());
       const done = await workingCopy();
-      updateContent(done, shipped);
+      updateContent(done, shipped, COURSE_KEEP);
       const updated = snapshot(done);
 
       const { connection, calls } = interrupted(await workingCopy(), 0);
-      updateContent(connection, shipped);
+      updateContent(connection, shipped, COURSE_KEEP);
       const commit = calls.indexOf('COMMIT') + 1;
       expect(commit).toBeGreaterThan(5);
 
       for (let failAt = 1; failAt <= calls.length; failAt += 1) {
         const db = await workingCopy();
-        expect(() => updateContent(interrupted(db, failAt).connection, shipped)).toThrow(
-          '更新中断',
-        );
+        expect(() =>
+          updateContent(interrupted(db, failAt).connection, shipped, COURSE_KEEP),
+        ).toThrow('更新中断');
         // What a restart finds: the old course up to the commit, the new one after it.
         const restarted = await openMemoryConnection(db.exportBytes());
         expect(snapshot(restarted), `failing at ${calls[failAt - 1]}`).toEqual(
           failAt <= commit ? old : updated,
         );
         if (failAt <= commit) {
-          updateContent(restarted, shipped);
+          updateContent(restarted, shipped, COURSE_KEEP);
           expect(snapshot(restarted)).toEqual(updated);
         }
       }

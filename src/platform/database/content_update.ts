@@ -2,13 +2,13 @@
  * Brings a working copy to the course of a newer shipped file while keeping the learner's data.
  * The working copy is the only place the learner's marks live, so it is never replaced: the
  * content tables (every table the shipped file holds) are rebuilt from the shipped file inside one
- * transaction, the ratings and wrong-answer marks are carried over by book and word, and every
- * other table (`apps_review`, anything of the learner's own) is left alone. SQLite's own
+ * transaction, the columns the app names are carried over by the keys it names, and every other
+ * table (the app's own, which it names too) is left alone. SQLite's own
  * transaction makes the update atomic: a failure rolls it back, and a page closed half-way leaves
  * a journal that the next open rolls back, so the old copy stays complete and the next start tries
  * again. The content version is the file's user_version, which the content tool sets.
  */
-import type { Row, SqlValue } from './types';
+import type { CarriedColumns, CourseKeep, Row, SqlValue } from './types';
 
 /** The part of a connection the update uses. */
 export interface UpdatableConnection {
@@ -20,9 +20,6 @@ export interface UpdatableConnection {
 
 const SHIPPED = 'shipped';
 
-/** Tables the app itself keeps in the working copy; a shipped file never replaces them. */
-const LEARNER_TABLES = ['apps_review'];
-
 function quoted(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
@@ -32,20 +29,49 @@ export function contentVersion(connection: Pick<UpdatableConnection, 'rawQuery'>
   return Number(connection.rawQuery(`PRAGMA ${schema}.user_version`)[0]?.user_version ?? 0);
 }
 
-function hasMarks(connection: UpdatableConnection, schema: string): boolean {
+function hasColumns(connection: UpdatableConnection, schema: string, carried: CarriedColumns) {
   const columns = connection
-    .rawQuery(`PRAGMA ${schema}.table_info(words)`)
+    .rawQuery(`PRAGMA ${schema}.table_info(${quoted(carried.table)})`)
     .map((column) => column.name);
-  return ['book_id', 'word_name', 'word_status', 'wrong'].every((c) => columns.includes(c));
+  return [...carried.keys, ...carried.columns].every((c) => columns.includes(c));
+}
+
+/**
+ * Writes the carried columns of `main` into the attached copy's rows of the same keys, so the
+ * transaction that follows writes one file only; an indexed table of them keeps this linear in
+ * the number of rows. Of several rows of one key, the first (lowest rowid) speaks for all.
+ */
+function carryOver(connection: UpdatableConnection, carried: CarriedColumns): void {
+  const table = quoted(carried.table);
+  const kept = quoted(`kept_${carried.table}`);
+  const keys = carried.keys.map(quoted);
+  const columns = carried.columns.map(quoted);
+  connection.execute(
+    `CREATE TABLE ${SHIPPED}.${kept} AS SELECT ${[...keys, ...columns].join(', ')} ` +
+      `FROM main.${table} WHERE rowid IN ` +
+      `(SELECT min(rowid) FROM main.${table} GROUP BY ${keys.join(', ')})`,
+  );
+  connection.execute(
+    `CREATE UNIQUE INDEX ${SHIPPED}.${quoted(`kept_${carried.table}_by_key`)} ` +
+      `ON ${kept}(${keys.join(', ')})`,
+  );
+  connection.execute(
+    `UPDATE ${SHIPPED}.${table} AS w SET ${columns.map((c) => `${c} = m.${c}`).join(', ')} ` +
+      `FROM ${SHIPPED}.${kept} AS m WHERE ${keys.map((k) => `m.${k} = w.${k}`).join(' AND ')}`,
+  );
 }
 
 /**
  * Replaces the content tables of the open database `main` with those of the shipped file's
- * bytes, keeping each word's `word_status` and `wrong` where the new course has a word of the same
- * `book_id` and `word_name`. A word the new course lacks loses its marks; a new word starts as the
- * shipped file gives it. Throws, with nothing changed, when any step fails.
+ * bytes, but for the tables `keep` names, and keeps the columns it names where the new course has
+ * a row of the same keys. A row the new course lacks loses them; a new row starts as the shipped
+ * file gives it. Throws, with nothing changed, when any step fails.
  */
-export function updateContent(connection: UpdatableConnection, shipped: Uint8Array): void {
+export function updateContent(
+  connection: UpdatableConnection,
+  shipped: Uint8Array,
+  keep: CourseKeep,
+): void {
   connection.attachCopy(SHIPPED, shipped);
   try {
     const version = contentVersion(connection, SHIPPED);
@@ -54,7 +80,7 @@ export function updateContent(connection: UpdatableConnection, shipped: Uint8Arr
         `select name, sql from ${SHIPPED}.sqlite_schema where type = 'table' ` +
           "and name not like 'sqlite_%' order by rowid",
       )
-      .filter((table) => !LEARNER_TABLES.includes(String(table.name)));
+      .filter((table) => !keep.tables.includes(String(table.name)));
     const names = tables.map((table) => String(table.name));
     const dependents = connection
       .rawQuery(
@@ -63,21 +89,10 @@ export function updateContent(connection: UpdatableConnection, shipped: Uint8Arr
       )
       .filter((entry) => names.includes(String(entry.tbl_name)));
 
-    // The marks go into the attached copy first, so the transaction below writes one file only;
-    // an indexed table of them keeps the carrying-over linear in the number of words.
-    if (names.includes('words') && hasMarks(connection, 'main') && hasMarks(connection, SHIPPED)) {
-      connection.execute(
-        `CREATE TABLE ${SHIPPED}.learner_marks AS SELECT book_id, word_name, word_status, wrong ` +
-          'FROM main.words WHERE id IN (SELECT min(id) FROM main.words GROUP BY book_id, word_name)',
-      );
-      connection.execute(
-        `CREATE UNIQUE INDEX ${SHIPPED}.learner_marks_by_word ON learner_marks(book_id, word_name)`,
-      );
-      connection.execute(
-        `UPDATE ${SHIPPED}.words AS w SET word_status = m.word_status, wrong = m.wrong ` +
-          `FROM ${SHIPPED}.learner_marks AS m ` +
-          'WHERE m.book_id = w.book_id AND m.word_name = w.word_name',
-      );
+    for (const carried of keep.carried) {
+      const both =
+        hasColumns(connection, 'main', carried) && hasColumns(connection, SHIPPED, carried);
+      if (names.includes(carried.table) && both) carryOver(connection, carried);
     }
 
     connection.execute('BEGIN IMMEDIATE');

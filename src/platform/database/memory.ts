@@ -47,6 +47,7 @@ export function asyncDatabase(connection: SqliteConnection): Database {
   return {
     rawQuery: async (sql, args) => connection.rawQuery(sql, args),
     rawUpdate: async (sql, args) => connection.rawUpdate(sql, args),
+    writeAll: async (writes) => connection.writeAll(writes),
     execute: async (sql) => connection.execute(sql),
     query: async (table) => connection.query(table),
     insert: async (table, values) => connection.insert(table, values),
@@ -111,6 +112,7 @@ function persistentDatabase(connection: SqliteConnection, device: MemoryDevice):
   return {
     ...inner,
     rawUpdate: async (sql, args) => written(await inner.rawUpdate(sql, args)),
+    writeAll: async (writes) => written(await inner.writeAll(writes)),
     execute: async (sql) => written(await inner.execute(sql)),
     insert: async (table, values) => written(await inner.insert(table, values)),
   };
@@ -167,7 +169,7 @@ export function createMemoryDatabaseHost(
             return {
               contentVersion: async () => contentVersion(open),
               updateContent: async (shipped) => {
-                updateContent(open, shipped);
+                updateContent(open, shipped, course.keep);
                 // The device holds what was committed, as a file does.
                 device.file = open.exportBytes();
                 host.updates += 1;

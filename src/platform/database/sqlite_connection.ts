@@ -3,7 +3,7 @@
  * by tests and tools both run their statements through this one class, so they behave alike.
  */
 import type { Database as Sqlite3Db, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from './types';
+import type { BoundWrite, Row, SqlValue } from './types';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -64,9 +64,22 @@ export class SqliteConnection {
 
   /** Runs the statements in one transaction: all of them, or, when one fails, none. */
   executeAll(statements: readonly string[]): void {
+    this.inTransaction(() => {
+      for (const sql of statements) this.db.exec(sql);
+    });
+  }
+
+  /** Runs the writes in one transaction: all of them, or, when one fails, none. */
+  writeAll(writes: readonly BoundWrite[]): void {
+    this.inTransaction(() => {
+      for (const { sql, args } of writes) this.rawUpdate(sql, args);
+    });
+  }
+
+  private inTransaction(run: () => void): void {
     this.db.exec('BEGIN IMMEDIATE');
     try {
-      for (const sql of statements) this.db.exec(sql);
+      run();
       this.db.exec('COMMIT');
     } catch (error) {
       try {

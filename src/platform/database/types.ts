@@ -6,12 +6,23 @@ export type SqlValue = number | string | null | Uint8Array;
 /** One result row: column name to value. Rows are shared between screens and only read. */
 export type Row = Readonly<Record<string, SqlValue>>;
 
+/** A write and the values its "?" marks bind, in order. */
+export interface BoundWrite {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
 /** Asynchronous access to the one open SQLite connection. */
 export interface Database {
   /** Runs a query; `args` bind its "?" marks in order. Yields the rows. */
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
   /** Runs an UPDATE, INSERT or DELETE; `args` bind its "?" marks. Yields the number of changed rows. */
   rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs the writes in one transaction: all of them, or, when one fails, none, also when the page
+   * is closed half-way.
+   */
+  writeAll(writes: readonly BoundWrite[]): Promise<void>;
   /** Executes a statement that returns nothing (CREATE TABLE …). */
   execute(sql: string): Promise<void>;
   /** Every row of a table. `table` must be a plain identifier. */
@@ -48,6 +59,21 @@ export interface OpenReport {
   readonly update?: Span;
 }
 
+/** Columns of a content table carried over to the new course's row of the same key. */
+export interface CarriedColumns {
+  readonly table: string;
+  /** The columns that name a row across courses. */
+  readonly keys: readonly string[];
+  readonly columns: readonly string[];
+}
+
+/** What a course update keeps of the working copy; every name a plain identifier. */
+export interface CourseKeep {
+  /** The app's own tables: a shipped file never replaces them, whatever it holds. */
+  readonly tables: readonly string[];
+  readonly carried: readonly CarriedColumns[];
+}
+
 /** What a start needs of the shipped course. */
 export interface ShippedCourse {
   /** The app's installed files; the browser's host fetches their addresses from its worker. */
@@ -61,6 +87,8 @@ export interface ShippedCourse {
    * before it is handed out, so that a start whose first write fails does not pass as success.
    */
   readonly setUp: readonly string[];
+  /** What a course update keeps of the learner's. */
+  readonly keep: CourseKeep;
 }
 
 /** Where the working database lives: the device's persistent storage. */
@@ -69,7 +97,7 @@ export interface DatabaseHost {
    * Opens the working copy "vine.db". When no complete copy exists yet, the shipped file is read
    * and copied atomically before opening. When an existing copy holds another content version
    * than the shipped one (none known: no update), its content tables are brought to the shipped
-   * file's, keeping the learner's marks; a failed update leaves the old copy in use. Then the
+   * file's, keeping what the course's `keep` names; a failed update leaves the old copy in use. Then the
    * course's `setUp` statements run.
    * `onWait` is told when opening must wait (another window holds the database, a course update).
    * `onReport` is told once, when the database is open, what the preparation did.

@@ -98,6 +98,7 @@ const COURSE: ShippedCourse = {
   database: 'assets/data/vine.db',
   version: 'assets/data/vine.version',
   setUp: ['CREATE TABLE IF NOT EXISTS mine (id INTEGER)'],
+  keep: { tables: ['mine'], carried: [{ table: 'words', keys: ['id'], columns: ['mark'] }] },
 };
 
 afterEach(() => {
@@ -122,6 +123,7 @@ describe('createWebDatabaseHost', () => {
         databaseUrl: `${location.origin}/app/assets/data/vine.db`,
         versionUrl: `${location.origin}/app/assets/data/vine.version`,
         setUp: COURSE.setUp,
+        keep: COURSE.keep,
       },
     ]);
     expect(await db.rawQuery('select word_name from words')).toEqual([{ word_name: 'apple' }]);

@@ -85,6 +85,7 @@ function proxy(client: WorkerClient): Database {
   return {
     rawQuery: (sql, args = []) => client.call('rawQuery', [sql, args]),
     rawUpdate: (sql, args = []) => client.call('rawUpdate', [sql, args]),
+    writeAll: (writes) => client.call('writeAll', [writes]),
     execute: (sql) => client.call('execute', [sql]),
     query: (table) => client.call('query', [table]),
     insert: (table, values) => client.call('insert', [table, values]),
@@ -134,6 +135,7 @@ async function openInWorker(
         databaseUrl: address(course, course.database),
         versionUrl: address(course, course.version),
         setUp: [...course.setUp],
+        keep: course.keep,
       },
     ]);
     // Best effort: without it the browser may clear the learner's marks under storage pressure.

@@ -9,7 +9,7 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { contentVersion, updateContent } from './content_update';
 import { SqliteConnection, checkDatabaseFile } from './sqlite_connection';
-import type { Span } from './types';
+import type { CourseKeep, Span } from './types';
 import {
   parseVersion,
   startWorkingCopy,
@@ -180,10 +180,10 @@ async function fetchFile(url: string): Promise<Response> {
   return response;
 }
 
-function startable(open: SqliteConnection): StartableCopy {
+function startable(open: SqliteConnection, keep: CourseKeep): StartableCopy {
   return {
     contentVersion: async () => contentVersion(open),
-    updateContent: async (shipped) => updateContent(open, shipped),
+    updateContent: async (shipped) => updateContent(open, shipped, keep),
     setUp: async (statements) => open.executeAll(statements),
   };
 }
@@ -233,7 +233,7 @@ async function start(request: StartRequest): Promise<StartReport> {
         sqlite3,
         new sqlite3.oo1.DB(WORKING_FILE, 'w', pool.vfsName),
       );
-      return startable(connection);
+      return startable(connection, request.keep);
     },
     setUp: request.setUp,
     onUpdating: () => scope.postMessage({ kind: 'wait', reason: 'course-update' }),
@@ -267,6 +267,7 @@ const handlers: Handlers = {
   start,
   rawQuery: (sql, args) => open().rawQuery(sql, args),
   rawUpdate: (sql, args) => open().rawUpdate(sql, args),
+  writeAll: (writes) => open().writeAll(writes),
   execute: (sql) => open().execute(sql),
   query: (table) => open().query(table),
   insert: (table, values) => open().insert(table, values),

@@ -3,7 +3,7 @@
  * answered once, with its result or an error message; the worker also tells the page, unasked,
  * when it has to wait (another window holds the database, a course update runs).
  */
-import type { DatabaseWait, OpenReport, Row, SqlValue } from './types';
+import type { BoundWrite, CourseKeep, DatabaseWait, OpenReport, Row, SqlValue } from './types';
 
 /** The start, in one request: the worker fetches what it needs from these addresses itself. */
 export interface StartRequest {
@@ -13,6 +13,8 @@ export interface StartRequest {
   readonly versionUrl: string;
   /** Statements for the app's own tables, run in one transaction once the copy is open. */
   readonly setUp: readonly string[];
+  /** What a course update keeps of the learner's. */
+  readonly keep: CourseKeep;
 }
 
 /**
@@ -29,6 +31,7 @@ export interface WorkerOps {
   start: { args: [request: StartRequest]; result: StartReport };
   rawQuery: { args: [sql: string, args: readonly SqlValue[]]; result: Row[] };
   rawUpdate: { args: [sql: string, args: readonly SqlValue[]]; result: number };
+  writeAll: { args: [writes: readonly BoundWrite[]]; result: void };
   execute: { args: [sql: string]; result: void };
   query: { args: [table: string]; result: Row[] };
   insert: { args: [table: string, values: Readonly<Record<string, SqlValue>>]; result: number };

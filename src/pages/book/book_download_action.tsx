@@ -1,0 +1,91 @@
+/*
+ * The book home's app-bar action that keeps the book on the device: what it takes and what the
+ * device has left before it starts, the progress while it runs, and a way to take it off again.
+ */
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
+import DownloadIcon from '@mui/icons-material/Download';
+import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
+import type { DBProvider } from '../../database/database';
+import { useDialogContext } from '../../navigation/dialog_layer';
+import type { Platform } from '../../platform/platform';
+import type { BookDownloads, BookDownloadStatus } from '../../services/book_download';
+import { useServices } from '../../services/provider';
+import { percent } from './book_download_status';
+
+/** The download service; its code is loaded with the book home, after the chooser's. */
+function loadDownloads(platform: Platform, dbProvider: DBProvider): Promise<BookDownloads> {
+  return import('../../services/book_download').then(({ bookDownloads }) =>
+    bookDownloads(platform, dbProvider),
+  );
+}
+
+/** The book's download state, or null while the service's code is on its way. */
+function useActionStatus(downloads: BookDownloads | null, bookId: number) {
+  const subscribe = useCallback(
+    (listener: () => void) => downloads?.subscribe(listener) ?? (() => {}),
+    [downloads],
+  );
+  return useSyncExternalStore(subscribe, () => downloads?.status(bookId) ?? null);
+}
+
+/** What the action reads: the state of the book on the device. */
+function actionLabel(status: BookDownloadStatus | null): string {
+  switch (status?.phase) {
+    case 'done':
+      return '已下载';
+    case 'running':
+      return `下载中 ${percent(status!)}%`;
+    default:
+      return '下载本册';
+  }
+}
+
+export function BookDownloadAction({ bookId }: { bookId: number }) {
+  const { platform, dbProvider } = useServices();
+  const [downloads, setDownloads] = useState<BookDownloads | null>(null);
+  const status = useActionStatus(downloads, bookId);
+  const dialogs = useDialogContext();
+
+  useEffect(() => {
+    let live = true;
+    loadDownloads(platform, dbProvider).then(
+      (loaded) => {
+        if (!live) return;
+        setDownloads(loaded);
+        void loaded.check(bookId);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [platform, dbProvider, bookId]);
+
+  const open = () => {
+    // A tap before the service's code arrived waits for it; the loads are shared.
+    const service = downloads ? Promise.resolve(downloads) : loadDownloads(platform, dbProvider);
+    void service.then((ready) => {
+      const phase = ready.status(bookId).phase;
+      // A book not yet sized is sized as the panel opens, so that it shows the size before a start.
+      if (phase === 'absent' || phase === 'checking') void ready.prepare(bookId);
+      // The panel's code is loaded with its first opening: the book home starts without it.
+      return import('./book_download_dialog').then(({ DownloadDialog }) =>
+        dialogs.openDialog((props) => (
+          <DownloadDialog {...props} downloads={ready} bookId={bookId} />
+        )),
+      );
+    });
+  };
+
+  return (
+    <Button
+      color="inherit"
+      onClick={open}
+      startIcon={status?.phase === 'done' ? <DownloadDoneIcon /> : <DownloadIcon />}
+      sx={{ minHeight: 44, flexShrink: 0, whiteSpace: 'nowrap' }}
+    >
+      {actionLabel(status)}
+    </Button>
+  );
+}

@@ -1,0 +1,55 @@
+import { useCallback } from 'react';
+import Box from '@mui/material/Box';
+import type { WordBookCategory } from '../../database/rows';
+import { LoadingIndicator } from '../../navigation/loading_indicator';
+import { PageAppBar } from '../../navigation/page_app_bar';
+import { usePageStack } from '../../navigation/page_stack';
+import { useServices } from '../../services/provider';
+import { notebookDetailScreen } from '../features';
+import { NotebookState } from './notebook_state';
+import { NumberedList } from '../shared/numbered_rows';
+import { useScreenState } from '../shared/use_screen_state';
+
+/** The word book of the current book: its categories with the number of words in each. */
+export function NotebookPage() {
+  const services = useServices();
+  const { push } = usePageStack();
+  const opened = useScreenState(
+    () =>
+      new NotebookState(services, {
+        openNotebookDetail: (category) => push(notebookDetailScreen(category)),
+      }),
+  );
+  const categories = opened?.snapshot.categories;
+  const state = opened?.state;
+  const _toNotebookDetail = useCallback(
+    (index: number) => {
+      const category = categories?.[index];
+      if (category) state?._toNotebookDetail(category);
+    },
+    [state, categories],
+  );
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={'我的单词本'} />
+      {categories ? (
+        _buildList(categories, _toNotebookDetail)
+      ) : (
+        <LoadingIndicator label="正在载入单词本" />
+      )}
+    </Box>
+  );
+}
+
+function _buildList(categories: readonly WordBookCategory[], onTap: (index: number) => void) {
+  return (
+    <NumberedList
+      label="单词本类别"
+      count={categories.length}
+      density="regular"
+      row={(index) => ({ title: categories[index]!.name_cn, subtitle: categories[index]!.count })}
+      onTap={onTap}
+    />
+  );
+}

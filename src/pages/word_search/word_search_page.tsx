@@ -1,0 +1,119 @@
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import ClearIcon from '@mui/icons-material/Clear';
+import SearchIcon from '@mui/icons-material/Search';
+import type { WordRow } from '../../database/rows';
+import { LoadingIndicator } from '../../navigation/loading_indicator';
+import { PageAppBar } from '../../navigation/page_app_bar';
+import { usePageStack } from '../../navigation/page_stack';
+import { useServices } from '../../services/provider';
+import { BLUE } from '../../theme';
+import { NumberedList } from '../shared/numbered_rows';
+import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
+import { wordListScreen } from '../features';
+import { WordSearchState } from './word_search_state';
+
+/** The words of the current book, narrowed while the learner types to those that begin so. */
+export function WordSearchPage() {
+  const services = useServices();
+  const { push, pop, addEntry } = usePageStack();
+  const opened = useScreenState(
+    () =>
+      new WordSearchState(services, {
+        openWordList: (selector) => push(wordListScreen(selector)),
+        pop,
+        addEntry,
+      }),
+  );
+  const rows = opened?.snapshot.rows;
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar
+        title={'单词搜索'}
+        inPlaceOfTitle={opened?.snapshot.isSearching ? _buildSearchField(opened) : undefined}
+        actions={opened && _buildActions(opened)}
+      />
+      {opened && rows ? (
+        _buildList(rows, opened.state._toWordLearning)
+      ) : (
+        <LoadingIndicator label="正在载入单词" />
+      )}
+    </Box>
+  );
+}
+
+function _buildActions({ state, snapshot }: OpenedScreen<WordSearchState>) {
+  if (!snapshot.isSearching) {
+    return (
+      <IconButton
+        aria-label="搜索"
+        color="inherit"
+        onClick={() => state._startSearch()}
+        sx={{ width: 48, height: 48 }}
+      >
+        <SearchIcon />
+      </IconButton>
+    );
+  }
+  return (
+    <IconButton
+      aria-label={snapshot.hasText ? '清除' : '退出搜索'}
+      color="inherit"
+      onClick={() => state._clearOrLeave()}
+      sx={{ width: 48, height: 48 }}
+    >
+      <ClearIcon />
+    </IconButton>
+  );
+}
+
+function _buildSearchField({ state }: OpenedScreen<WordSearchState>) {
+  return <SearchField state={state} />;
+}
+
+function SearchField({ state }: { state: WordSearchState }) {
+  const input = useRef<HTMLInputElement>(null);
+  const controller = state._searchController;
+  useEffect(() => {
+    controller.bind(input.current);
+    // At once, so that the on-screen keyboard opens with search mode.
+    input.current?.focus();
+    return () => controller.bind(null);
+  }, [controller]);
+  // Not controlled by React: the input keeps every keystroke at once, while the state's snapshot
+  // reaches the view a task later; clearing goes through the controller.
+  return (
+    <InputBase
+      inputRef={input}
+      placeholder="请输入要搜索的单词"
+      onChange={(event) => state.updateSearchQuery(event.target.value)}
+      inputProps={{
+        'aria-label': '请输入要搜索的单词',
+        enterKeyHint: 'search',
+        autoCapitalize: 'none',
+        autoCorrect: 'off',
+        spellCheck: false,
+      }}
+      sx={{ flex: 1, color: BLUE, fontSize: 16 }}
+    />
+  );
+}
+
+function _buildList(rows: readonly WordRow[], onWord: (index: number) => void) {
+  return (
+    <NumberedList
+      label="单词列表"
+      count={rows.length}
+      density="dense"
+      row={(index) => ({
+        title: rows[index]!.word_name,
+        subtitle: rows[index]!.word_translation,
+        titleLang: 'en',
+      })}
+      onTap={onWord}
+    />
+  );
+}

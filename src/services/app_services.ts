@@ -1,0 +1,49 @@
+/*
+ * The services as the app runs them, built in one place for the app and for the tests: the
+ * database on the device's host with every write watched for lack of room and the app's set-up
+ * at start, and the services that screens share.
+ */
+import { createAppState, type AppState } from '../app_state';
+import { DBProvider } from '../database/database';
+import type { DatabaseHost } from '../platform/database/types';
+import type { Platform } from '../platform/platform';
+import { LessonSentences } from './lesson_sentences';
+import type { AppServices } from './provider';
+import { reviewTableSetUp } from './rating_prompt_scheduler';
+import type { WriteFailures } from './write_failures';
+
+/**
+ * `failures` may still be loading (the app keeps its watch out of the chooser's first download);
+ * the database is handed out only once its writes are watched. A watch that fails to load
+ * leaves the writes unwatched rather than the app without its database.
+ */
+export function createDatabaseStack(
+  platform: Pick<Platform, 'databaseHost' | 'assets' | 'clock'>,
+  failures: Promise<WriteFailures>,
+): DBProvider {
+  const host: DatabaseHost = {
+    open: async (...args) => {
+      const [watch, database] = await Promise.all([
+        failures.catch(() => undefined),
+        platform.databaseHost.open(...args),
+      ]);
+      return watch ? watch.observe(database) : database;
+    },
+  };
+  return DBProvider.create(host, platform.assets, () => reviewTableSetUp(platform.clock));
+}
+
+/** Every service of a run over `platform`. */
+export function createAppServices<P extends Platform>(
+  platform: P,
+  failures: Promise<WriteFailures>,
+  appState: AppState = createAppState(),
+): AppServices & { readonly platform: P } {
+  const dbProvider = createDatabaseStack(platform, failures);
+  return {
+    platform,
+    dbProvider,
+    appState,
+    lessonSentences: new LessonSentences({ dbProvider, platform }),
+  };
+}
