@@ -2,8 +2,9 @@
  * The word search on the synthetic large book (10,000 words) in the installed Chromium: from a
  * keystroke in the search field to the first frame painted after the list shows that text's
  * result. The page is served the large book in place of the demo course's database. Before the
- * browser runs, the search's query plan is checked on the engine: the book's words must come out
- * of the book/order index, never from a sort of the whole book on every keystroke.
+ * browser runs, the search's query plan is checked on the engine: the whole book comes out of
+ * the book/order index, and a typed prefix reads only its own words from a range of the name
+ * index, never every word of the book on every keystroke.
  * Build the book first with `npm run content -- --large`; serves the existing build in dist/.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -25,7 +26,7 @@ const STEP_TIMEOUT_MS = 30_000;
 
 const file = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', LARGE_DATABASE_FILE);
 
-/** Fails unless every search, with and without text, is served in order by an index. */
+/** Fails unless the whole book comes in order from an index and a prefix from a name range. */
 function checkQueryPlan(connection) {
   for (const typed of ['', 'ba']) {
     const { sql, args } = wordSearchQuery(BOOK, typed);
@@ -33,8 +34,13 @@ function checkQueryPlan(connection) {
       .rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args)
       .map((row) => String(row.detail));
     console.log(`  query plan for "${typed}": ${plan.join('; ')}`);
-    if (plan.some((step) => step.startsWith('SCAN') || step.includes('TEMP B-TREE')))
-      throw new Error(`the search for "${typed}" scans or sorts: ${plan.join('; ')}`);
+    const fails =
+      typed === ''
+        ? plan.some((step) => step.startsWith('SCAN') || step.includes('TEMP B-TREE'))
+        : !/^SEARCH words USING INDEX \w+ \(book_id=\? AND word_name>\? AND word_name<\?\)$/.test(
+            plan[0] ?? '',
+          );
+    if (fails) throw new Error(`the search for "${typed}" reads too much: ${plan.join('; ')}`);
   }
 }
 

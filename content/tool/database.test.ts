@@ -113,7 +113,7 @@ describe('buildDatabase', () => {
     ['flash cards of a lesson', flashCardWordsQuery(lessonCondition(3), 1).sql, []],
     ['word-book list', notebookWordsQuery(1, categoryCondition(2)).sql, []],
     ['wrong-word list', notebookWordsQuery(1, categoryCondition(4)).sql, []],
-    ['word search', search.sql, search.args],
+    ['word search of every word', wordSearchQuery(1, '').sql, []],
     ['status counts', wordStatusCountsQuery(1), []],
     ['wrong count', wrongCountQuery(1), []],
     ['rating a word', UPDATE_WORD_STATUS, [1, 'water']],
@@ -135,4 +135,17 @@ describe('buildDatabase', () => {
         expect(plan.filter((step) => step.includes('TEMP B-TREE'))).toEqual([]);
     },
   );
+
+  it('reads only the words of a typed prefix, from a range of the name index', async () => {
+    const db = await openMemoryConnection(await buildDatabase(COURSE));
+    const plan = db
+      .rawQuery(`EXPLAIN QUERY PLAN ${search.sql}`, search.args)
+      .map((row) => String(row.detail));
+    // A range on the name rather than every word of the book (book_id=? alone); the few rows
+    // found are then put in course order.
+    expect(plan[0]).toMatch(
+      /^SEARCH words USING INDEX words_by_book_name \(book_id=\? AND word_name>\? AND word_name<\?\)$/,
+    );
+    expect(plan.slice(1)).toEqual(['USE TEMP B-TREE FOR ORDER BY']);
+  });
 });

@@ -22,8 +22,10 @@ export const SCHEMA = [
   'CREATE INDEX sentences_by_lesson ON play_list_sentences(book_id, lesson_id, order_id)',
   // order_id ends the word indexes so that the lists come out in order without a sort.
   'CREATE INDEX words_by_lesson ON words(book_id, lesson_id, order_id)',
-  // The word search lists the whole book, narrowed by a LIKE that no index can serve.
+  // The word search lists the whole book in course order, and a prefix's words by a range on
+  // the name, compared as the search compares it (ASCII case ignored).
   'CREATE INDEX words_by_book ON words(book_id, order_id)',
+  'CREATE INDEX words_by_book_name ON words(book_id, word_name COLLATE NOCASE)',
   // Marks are written by word_name alone, across every book.
   'CREATE INDEX words_by_name ON words(word_name)',
   'CREATE INDEX words_by_status ON words(book_id, word_status, order_id)',

@@ -17,6 +17,7 @@ import {
   notebookWordsQuery,
   parseIntegerId,
   practiceWordsQuery,
+  prefixUpperBound,
   reviewTimeUpdate,
   sentencesQuery,
   wordSearchQuery,
@@ -159,6 +160,70 @@ describe('statements', () => {
       expect(await run(db, search)).toEqual([]);
       expect(await run(db, wordSearchQuery(1, '_at'))).toEqual([]);
       expect(await run(db, wordSearchQuery(1, '%'))).toEqual([]);
+    });
+
+    it('finds by a prefix exactly the words a comparison of their first letters finds', async () => {
+      // Names about the edges of the name range: case, the letters beside "@" and "[", the end of
+      // the code points below the surrogates and at the last code point, and longer texts.
+      const tricky = [
+        'Hat',
+        'hat',
+        'HAT!',
+        'h@x',
+        'h[y',
+        'hA',
+        'ha',
+        'héllo',
+        'h\u{D7FF}',
+        'h\u{E000}',
+        'h\u{10FFFF}z',
+        'h\u{10FFFF}',
+        'h',
+        'i',
+        'g',
+        '😀😀',
+        '😀a',
+        '@',
+        '[',
+      ];
+      const words = await open(
+        await buildContentDatabase({
+          words: tricky.map((word_name, i) => makeWord({ word_name, order_id: i })),
+        }),
+      );
+      const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+      for (const typed of [
+        'h',
+        'H',
+        'ha',
+        'h@',
+        'h[',
+        'h\u{D7FF}',
+        'h\u{10FFFF}',
+        '😀',
+        '@',
+        'é',
+      ]) {
+        const length = Array.from(typed).length;
+        const expected = tricky.filter(
+          (name) => fold(Array.from(name).slice(0, length).join('')) === fold(typed),
+        );
+        expect(names(toWordRows(await run(words, wordSearchQuery(1, typed)))), typed).toEqual(
+          expected,
+        );
+      }
+    });
+
+    it.each([
+      ['ha', 'hb'],
+      ['HA', 'hb'],
+      ['hZ', 'h{'],
+      ['h@', 'h['],
+      ['\u{D7FF}', '\u{E000}'],
+      ['😀', '😁'],
+      ['a\u{10FFFF}', undefined],
+    ])('bounds the names beginning with %j below %j', (prefix, upper) => {
+      expect(prefixUpperBound(prefix)).toBe(upper);
     });
 
     it('lists every word of the book for an empty search text', async () => {

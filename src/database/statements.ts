@@ -75,18 +75,45 @@ export function lessonCondition(lessonId: number): BoundSql {
   return { sql: 'lesson_id=' + int(lessonId), args: [] };
 }
 
+/** ASCII letters folded as the NOCASE collation folds them: to lower case, nothing else. */
+function foldAscii(text: string): string {
+  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+/**
+ * The least text that sorts after every text beginning with `prefix` under NOCASE, or undefined
+ * when there is none (a prefix ending in the last code point). NOCASE compares the UTF-8 bytes
+ * with ASCII folded to lower case, that is code points of the folded text.
+ */
+export function prefixUpperBound(prefix: string): string | undefined {
+  const chars = Array.from(foldAscii(prefix));
+  const last = chars.pop()!.codePointAt(0)! + 1;
+  if (last > 0x10ffff) return undefined;
+  // Surrogates are no characters; and upper-case letters never occur in folded text, so the one
+  // after "@" is "[", the first folded character past it.
+  const next = last >= 0xd800 && last <= 0xdfff ? 0xe000 : last === 0x41 ? 0x5b : last;
+  return chars.join('') + String.fromCodePoint(next);
+}
+
 /**
  * Words whose name begins with `prefix`, ignoring the case of ASCII letters as LIKE does. Every
  * character of the prefix is literal, "%", "_" and the backslash too, and its length is not
  * bounded by LIKE's limit on patterns. SQLite counts characters in code points, as Array.from does.
+ * The range on the name lets the engine read only the words of the prefix from the name index;
+ * the comparison of the first characters decides.
  */
 export function prefixCondition(prefix: string): BoundSql {
   // Every word, a name left NULL too, so that the cards get the list the search showed.
   if (prefix === '') return { sql: '1', args: [] };
-  return {
-    sql: 'substr(`word_name`, 1, ?) = ? collate nocase',
-    args: [Array.from(prefix).length, prefix],
-  };
+  const upper = prefixUpperBound(prefix);
+  const match = 'substr(`word_name`, 1, ?) = ? collate nocase';
+  const args = [Array.from(prefix).length, prefix];
+  return upper === undefined
+    ? { sql: '`word_name` >= ? collate nocase and ' + match, args: [prefix, ...args] }
+    : {
+        sql: '`word_name` >= ? collate nocase and `word_name` < ? collate nocase and ' + match,
+        args: [prefix, upper, ...args],
+      };
 }
 
 /**
