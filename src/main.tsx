@@ -42,6 +42,14 @@ const databaseHost: DatabaseHost = {
     return failures ? failures.observe(database) : database;
   },
 };
+// A played file that found no room is told as refused writes are; the media of an older course
+// go once the page runs on the new one.
+void writeFailures
+  .then((failures) => {
+    platform.mediaCache.onStorageFull(() => failures.storageFull());
+    return platform.mediaCache.prune();
+  })
+  .catch(() => {});
 const StorageFullNotice = lazy(async () => {
   const [{ StorageFullNotice: Notice }, failures] = await Promise.all([
     import('./storage_full_notice'),
