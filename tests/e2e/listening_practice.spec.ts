@@ -57,7 +57,7 @@ describe('listening practice in the text player', () => {
 
 describe('a sentence whose recording cannot be had', () => {
   test('is spoken or passed, marked, and followed by the next', async ({ page }) => {
-    await page.route('**/mp3/b1l01s02.mp3', (route) => route.abort());
+    await page.route(/\/mp3\/b1l01s02\.mp3(\?|$)/, (route) => route.abort());
     const player = await TextPlayerPage.open(page, '第一册', LESSON);
     await player.rows.nth(1).click();
     // Headless browsers often have no voice: then the row is passed after a short silence.
