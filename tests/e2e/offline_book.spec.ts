@@ -16,6 +16,7 @@ import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
 import { WordCardsPage } from './pages/word_cards_page';
 import { APP_POOL, readStoredDatabase } from './probe';
+import { cutQuota } from './quota';
 import { startSite, type Site } from './site';
 import { mediaVersions } from '../../scripts/media_versions';
 import { MEDIA_VERSIONS_ASSET } from '../../src/platform/media_versions/types';
@@ -347,6 +348,48 @@ describe('a course update with a new recording', () => {
         await context.close();
         await site.close();
         await rm(newer.root, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('storage that runs out while the learner plays', () => {
+  test(
+    'leaves a downloaded book whole, says the device is full, and plays on from the network',
+    LONG,
+    async ({ browser }) => {
+      const site = await startSite();
+      const context = await phoneOn(browser, site);
+      try {
+        const page = await context.newPage();
+        await downloadBookOne(page);
+        const before = await cachedMedia(page);
+        expect(before.length).toBeGreaterThan(0);
+
+        const chooser = new ChooserPage(page);
+        await chooser.goto();
+        const bookTwo = await chooser.openBook('第二册');
+        // Cut once the database is open: its start needs room of its own.
+        await expect(bookTwo.downloadAction).toHaveText('下载本册');
+        const quota = await cutQuota(context, page);
+        await bookTwo.row('动画视频课文').click();
+        const videos = new VideoPage(page);
+        await videos.cards.nth(1).click();
+        await expect
+          .poll(async () => {
+            const { paused, currentTime } = await videos.playback();
+            return !paused && currentTime > 0.5;
+          })
+          .toBe(true);
+        await expect(page.getByRole('alert')).toHaveText(/^存储空间不足/);
+        expect(await cachedMedia(page)).toEqual(before);
+        await quota.lift();
+
+        await chooser.goto();
+        await expect((await chooser.openBook('第一册')).downloadAction).toHaveText('已下载');
+      } finally {
+        await context.close();
+        await site.close();
       }
     },
   );
