@@ -4,13 +4,15 @@
  * Each test runs against a site of its own, so that stopping its server touches no other test.
  */
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { installAudioLog } from './audio_log.mjs';
 import { expect, PHONE, test, waitForOfflineCopy } from './fixtures';
-import { DIST } from './global_setup';
+import { createStaticHandler, listen } from '../../scripts/serve.mjs';
+import { DIST, PROBE_MOUNTS } from './global_setup';
 import { ChooserPage } from './pages/chooser_page';
 import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
@@ -387,6 +389,76 @@ describe('storage that runs out while the learner plays', () => {
 
         await chooser.goto();
         await expect((await chooser.openBook('第一册')).downloadAction).toHaveText('已下载');
+      } finally {
+        await context.close();
+        await site.close();
+      }
+    },
+  );
+});
+
+/**
+ * The run's build on a server of its own that holds back the service worker's script until
+ * `release`, as a slow line does on a first visit: the page plays before any worker controls it.
+ */
+async function slowWorkerSite() {
+  const handler = createStaticHandler({ root: DIST, mounts: PROBE_MOUNTS });
+  const held: (() => void)[] = [];
+  let released = false;
+  const server = http.createServer((request, response) => {
+    const serve = () => handler(request, response);
+    if (!released && new URL(request.url ?? '/', 'http://x').pathname === '/sw.js')
+      held.push(serve);
+    else serve();
+  });
+  const port = await listen(server, 0, '127.0.0.1');
+  return {
+    baseURL: `http://127.0.0.1:${port}/`,
+    release() {
+      released = true;
+      for (const serve of held.splice(0)) serve();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('the first visit', () => {
+  test(
+    'keeps the recordings played before the service worker took control',
+    LONG,
+    async ({ browser }) => {
+      const site = await slowWorkerSite();
+      const context = await browser.newContext({
+        ...PHONE,
+        baseURL: site.baseURL,
+        serviceWorkers: 'allow',
+      });
+      await installAudioLog(context);
+      try {
+        const page = await context.newPage();
+        await page.goto('./');
+        await TextPlayerPage.open(page, '第一册', 'Hello!');
+        await heard(page, '/packs/mp3/b1l01s01.mp3');
+        await heard(page, '/packs/mp3/b1l01s02.mp3');
+        expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+        site.release();
+        await waitForOfflineCopy(page);
+        await expect
+          .poll(async () => (await cachedMedia(page)).map((key) => key.replace(/\?.*$/, '')), {
+            timeout: 20_000,
+          })
+          .toEqual(expect.arrayContaining(['/packs/mp3/b1l01s01.mp3', '/packs/mp3/b1l01s02.mp3']));
+
+        await site.close();
+        await context.setOffline(true);
+        await page.reload();
+        await TextPlayerPage.open(page, '第一册', 'Hello!');
+        await heard(page, '/packs/mp3/b1l01s02.mp3');
       } finally {
         await context.close();
         await site.close();
