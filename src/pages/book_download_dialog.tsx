@@ -12,7 +12,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { DialogProps } from '../navigation/dialog_layer';
-import { megabytes, type BookDownloads } from '../services/book_download';
+import { aboutMegabytes, megabytes, type BookDownloads } from '../services/book_download';
 import { percent, useDownloadStatus } from './book_download_status';
 
 export function DownloadDialog({
@@ -37,7 +37,10 @@ export function DownloadDialog({
       transitionDuration={reducedMotion ? 0 : undefined}
       slotProps={{ transition: { onExited } }}
     >
-      <DialogTitle id={titleId}>{phase === 'done' ? '本册已下载' : '下载本册'}</DialogTitle>
+      {/* The theme's primary colour is the white of the bars: the panel's words take the text's. */}
+      <DialogTitle id={titleId} sx={{ color: 'text.primary' }}>
+        {phase === 'done' ? '本册已下载' : '下载本册'}
+      </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {message !== null && (
           <Typography role="alert" color="error">
@@ -49,8 +52,8 @@ export function DownloadDialog({
         )}
         {phase === 'ready' && status.outdated && (
           <Typography>
-            课程有更新：本册有 {status.totalFiles - status.doneFiles} 个文件需要重新下载，约{' '}
-            {megabytes(status.totalBytes - status.doneBytes)} MB，其余文件已在设备上。
+            课程有更新：本册有 {status.totalFiles - status.doneFiles} 个文件需要重新下载，
+            {aboutMegabytes(status.totalBytes - status.doneBytes)}，其余文件已在设备上。
           </Typography>
         )}
         {phase === 'ready' && !status.outdated && (
@@ -79,7 +82,7 @@ export function DownloadDialog({
           <Typography>本册的录音、单词发音和视频都已在设备上，无需联网即可播放。</Typography>
         )}
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ '& .MuiButton-colorPrimary': { color: 'primary.contrastText' } }}>
         {phase === 'ready' && (
           <Button onClick={() => void downloads.start(bookId)}>
             {status.outdated ? '更新本册' : '开始下载'}

@@ -69,6 +69,12 @@ export function megabytes(bytes: number): string {
   return (bytes / (1024 * 1024)).toFixed(1);
 }
 
+/** A size as the learner reads it, "约 1.5 MB"; one too small to show so is "不到 0.1 MB". */
+export function aboutMegabytes(bytes: number): string {
+  const shown = megabytes(bytes);
+  return bytes > 0 && Number(shown) === 0 ? '不到 0.1 MB' : `约 ${shown} MB`;
+}
+
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
