@@ -99,17 +99,29 @@ async function expectLessonPlays(page: Page): Promise<void> {
   await heard(page, '/packs/mp3/b1l03s02.mp3');
 }
 
+/** Runs `body` on a fresh phone with book 1 downloaded, on a site of its own; closes both after. */
+async function withBookOne(
+  browser: Browser,
+  body: (page: Page, site: Site, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const site = await startSite();
+  const context = await phoneOn(browser, site);
+  try {
+    const page = await context.newPage();
+    await downloadBookOne(page);
+    await body(page, site, context);
+  } finally {
+    await context.close();
+    await site.close();
+  }
+}
+
 describe('a downloaded book', () => {
   test(
     'plays every kind of its media with the network cut and the server stopped',
     LONG,
-    async ({ browser }) => {
-      const site = await startSite();
-      const context = await phoneOn(browser, site);
-      try {
-        const page = await context.newPage();
-        await downloadBookOne(page);
-
+    ({ browser }) =>
+      withBookOne(browser, async (page, site, context) => {
         await site.close();
         await context.setOffline(true);
         await page.reload();
@@ -148,11 +160,7 @@ describe('a downloaded book', () => {
             return !paused && currentTime >= target;
           })
           .toBe(true);
-      } finally {
-        await context.close();
-        await site.close();
-      }
-    },
+      }),
   );
 });
 
@@ -263,6 +271,9 @@ async function newRecording(): Promise<{ root: string; version: string }> {
   const entry = new RegExp(`(\\{url:"${MEDIA_VERSIONS_ASSET}",revision:")[^"]*`);
   if (!entry.test(source)) throw new Error(`sw.js has no entry for ${MEDIA_VERSIONS_ASSET}`);
   await writeFile(sw, source.replace(entry, `$1${versions[CHANGED]}`));
+  // The compressed copies the build left beside the changed files would be served in their place.
+  for (const file of [sw, path.join(root, MEDIA_VERSIONS_ASSET)])
+    for (const copy of [`${file}.br`, `${file}.gz`]) await rm(copy, { force: true });
   return { root, version: versions[CHANGED]! };
 }
 
@@ -359,12 +370,8 @@ describe('storage that runs out while the learner plays', () => {
   test(
     'leaves a downloaded book whole, says the device is full, and plays on from the network',
     LONG,
-    async ({ browser }) => {
-      const site = await startSite();
-      const context = await phoneOn(browser, site);
-      try {
-        const page = await context.newPage();
-        await downloadBookOne(page);
+    ({ browser }) =>
+      withBookOne(browser, async (page, _site, context) => {
         const before = await cachedMedia(page);
         expect(before.length).toBeGreaterThan(0);
 
@@ -389,11 +396,7 @@ describe('storage that runs out while the learner plays', () => {
 
         await chooser.goto();
         await expect((await chooser.openBook('第一册')).downloadAction).toHaveText('已下载');
-      } finally {
-        await context.close();
-        await site.close();
-      }
-    },
+      }),
   );
 });
 
