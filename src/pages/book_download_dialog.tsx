@@ -37,10 +37,7 @@ export function DownloadDialog({
       transitionDuration={reducedMotion ? 0 : undefined}
       slotProps={{ transition: { onExited } }}
     >
-      {/* The theme's primary colour is the white of the bars: the panel's words take the text's. */}
-      <DialogTitle id={titleId} sx={{ color: 'text.primary' }}>
-        {phase === 'done' ? '本册已下载' : '下载本册'}
-      </DialogTitle>
+      <DialogTitle id={titleId}>{phase === 'done' ? '本册已下载' : '下载本册'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {message !== null && (
           <Typography role="alert" color="error">
@@ -82,7 +79,7 @@ export function DownloadDialog({
           <Typography>本册的录音、单词发音和视频都已在设备上，无需联网即可播放。</Typography>
         )}
       </DialogContent>
-      <DialogActions sx={{ '& .MuiButton-colorPrimary': { color: 'primary.contrastText' } }}>
+      <DialogActions>
         {phase === 'ready' && (
           <Button onClick={() => void downloads.start(bookId)}>
             {status.outdated ? '更新本册' : '开始下载'}
