@@ -271,9 +271,6 @@ async function newRecording(): Promise<{ root: string; version: string }> {
   const entry = new RegExp(`(\\{url:"${MEDIA_VERSIONS_ASSET}",revision:")[^"]*`);
   if (!entry.test(source)) throw new Error(`sw.js has no entry for ${MEDIA_VERSIONS_ASSET}`);
   await writeFile(sw, source.replace(entry, `$1${versions[CHANGED]}`));
-  // The compressed copies the build left beside the changed files would be served in their place.
-  for (const file of [sw, path.join(root, MEDIA_VERSIONS_ASSET)])
-    for (const copy of [`${file}.br`, `${file}.gz`]) await rm(copy, { force: true });
   return { root, version: versions[CHANGED]! };
 }
 
