@@ -5,30 +5,36 @@ import { contentSecurityPolicyMeta } from './scripts/content_security_policy.ts'
 import { initialJsReport } from './scripts/initial_js_report.ts';
 import { precompressed } from './scripts/precompress.ts';
 import { prerenderChooser } from './scripts/prerender_chooser.ts';
+import { mediaVersionsFile } from './scripts/media_versions.ts';
 import { MEDIA_CACHES } from './src/platform/media_cache/types.ts';
-
-/*
- * Played media can be fetched again, the learner's database cannot: when storing a file hits the
- * storage quota, the media caches are emptied so that the space stays with the database. The
- * plugin needs an entry limit to run at all; it is set far above what a learner plays, so
- * played lessons are not evicted in the normal course.
- */
-const MEDIA_EXPIRATION = { maxEntries: 5000, purgeOnQuotaError: true };
+import { MEDIA_VERSIONS_ASSET } from './src/platform/media_versions/types.ts';
 
 /**
  * A cache of played media. The whole file is fetched (the media element's Range header is
  * dropped) because a partial answer cannot be cached; later range requests are cut from it.
+ * A file that does not fit is played from the network all the same; the pages are told, so that
+ * the learner hears that the device is full. Nothing is emptied to make room: the same caches
+ * hold the books the learner downloaded, which only the learner takes off again. The plugin is
+ * copied into the worker as source, so the message is spelled out (MEDIA_STORAGE_FULL of the
+ * media cache's contract).
  */
 function mediaCacheOptions(cacheName: string) {
   return {
     cacheName,
     rangeRequests: true,
     cacheableResponse: { statuses: [200] },
-    expiration: MEDIA_EXPIRATION,
     plugins: [
       {
         requestWillFetch: async ({ request }: { request: Request }) =>
           request.headers.has('range') ? new Request(request.url) : request,
+        handlerDidComplete: async ({ error }: { error?: Error }) => {
+          if (error?.name !== 'QuotaExceededError') return;
+          const { clients } = self as unknown as {
+            clients: { matchAll(options: object): Promise<{ postMessage(data: unknown): void }[]> };
+          };
+          for (const client of await clients.matchAll({ type: 'window' }))
+            client.postMessage({ type: 'vine-media-storage-full' });
+        },
       },
     ],
   };
@@ -40,6 +46,7 @@ export default defineConfig({
     initialJsReport(),
     prerenderChooser(),
     contentSecurityPolicyMeta(),
+    mediaVersionsFile(),
     VitePWA({
       // A new version waits for the learner's "更新" (src/update_prompt.tsx registers the worker).
       registerType: 'prompt',
@@ -72,12 +79,13 @@ export default defineConfig({
       },
       workbox: {
         // The app shell, the SQLite engine, the button images, the content database with its
-        // version and every sentence text: all the app needs to start and to show a lesson
-        // offline, and a course update arrives as one set.
+        // version, the media's versions and every sentence text: all the app needs to start and
+        // to show a lesson offline, and a course update arrives as one set.
         globPatterns: [
           '**/*.{js,css,html,wasm,svg,png,webmanifest}',
           'assets/data/vine.db',
           'assets/data/vine.version',
+          MEDIA_VERSIONS_ASSET,
           'assets/data/lessons/lrc/*.lrc',
         ],
         // The media packs and the word recordings are many and large; they are cached as played.
@@ -117,18 +125,15 @@ export default defineConfig({
             options: mediaCacheOptions(MEDIA_CACHES.wordAudio),
           },
           {
-            // The packs are asked whether they hold a file with HEAD; a played file answers from
-            // the cache (also offline), any other from the network.
+            // The packs are asked whether they hold a file with HEAD; a file kept at the version
+            // asked for answers from the cache (also offline), any other from the network.
             urlPattern: ({ url, sameOrigin, request }) =>
               sameOrigin &&
               url.pathname.includes('/packs/') &&
               !request.headers.has('x-vine-download'),
             method: 'HEAD',
             handler: async ({ request }) => {
-              const cached = await caches.match(request.url, {
-                ignoreSearch: true,
-                ignoreVary: true,
-              });
+              const cached = await caches.match(request.url, { ignoreVary: true });
               if (cached) return new Response(null, { status: 200, headers: cached.headers });
               return fetch(request);
             },

@@ -30,6 +30,14 @@ const platform = createWebPlatform();
 // The watch on failed writes and its notice load beside the first render, out of the chooser's
 // first download.
 const writeFailures = import('./services/write_failures').then((m) => new m.WriteFailures());
+// A played file that found no room is told as refused writes are; the media of an older course
+// go once the page runs on the new one.
+void writeFailures
+  .then((failures) => {
+    platform.mediaCache.onStorageFull(() => failures.storageFull());
+    return platform.mediaCache.prune();
+  })
+  .catch(() => {});
 const StorageFullNotice = lazy(async () => {
   const [{ StorageFullNotice: Notice }, failures] = await Promise.all([
     import('./storage_full_notice'),

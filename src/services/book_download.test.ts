@@ -168,6 +168,41 @@ describe('BookDownloads', () => {
     expect(storedPaths(mediaCache)).not.toContain('packs/1/1.mp4');
     expect(storedPaths(mediaCache)).toContain('packs/mp3/b1l1s1.mp3');
     expect(mediaCache.wantedBooks()).toEqual([]);
+    expect(mediaCache.downloadedBooks()).toEqual([]);
+  });
+
+  it('after a course update marks a downloaded book outdated and fetches its changed files alone, at the learner’s tap', async () => {
+    const { device, mediaCache, downloads } = await setUp();
+    await downloads.prepare(1);
+    await downloads.start(1);
+    expect(mediaCache.downloadedBooks()).toEqual([1]);
+    // The update changed one recording: the caches hold it at no version the course names.
+    mediaCache.stored.get(MEDIA_CACHES.packs)!.delete('packs/mp3/b1l1s2.mp3');
+    mediaCache.fetched.length = 0;
+
+    const updated = new BookDownloads(device.platform, device.dbProvider);
+    await updated.check(1);
+    expect(updated.status(1)).toMatchObject({ phase: 'absent', outdated: true, doneFiles: 6 });
+    expect(mediaCache.fetched).toEqual([]);
+    await updated.prepare(1);
+    expect(updated.status(1)).toMatchObject({ phase: 'ready', outdated: true });
+    const { totalBytes, doneBytes } = updated.status(1);
+    expect(totalBytes - doneBytes).toBe(MB);
+    await updated.start(1);
+    expect(mediaCache.fetched).toEqual(['packs/mp3/b1l1s2.mp3']);
+    expect(updated.status(1)).toMatchObject({ phase: 'done', outdated: false });
+  });
+
+  it.each([
+    ['cancelled', (d: BookDownloads) => d.cancel(1)],
+    ['removed', (d: BookDownloads) => d.remove(1)],
+  ])('forgets that a book was downloaded once it is %s', async (_case, end) => {
+    const { mediaCache, downloads } = await setUp();
+    await downloads.prepare(1);
+    await downloads.start(1);
+    await end(downloads);
+    expect(mediaCache.downloadedBooks()).toEqual([]);
+    expect(mediaCache.wantedBooks()).toEqual([]);
   });
 
   it('tries a failing file again after a wait, and names one that keeps failing while the rest goes on', async () => {

@@ -37,6 +37,11 @@ export interface BookDownloadStatus {
   readonly freeBytes: number | null;
   /** What went wrong, for the learner; null when nothing did. */
   readonly message: string | null;
+  /**
+   * The book was downloaded in full, and files of it are missing since: a course update changed
+   * them. Only those are fetched when the learner takes the update.
+   */
+  readonly outdated: boolean;
 }
 
 /** Files fetched at the same time: enough to keep the line busy, few enough to leave it to playback. */
@@ -56,11 +61,18 @@ const INITIAL: BookDownloadStatus = {
   doneBytes: 0,
   freeBytes: null,
   message: null,
+  outdated: false,
 };
 
 /** Megabytes as the learner reads them: one decimal. */
 export function megabytes(bytes: number): string {
   return (bytes / (1024 * 1024)).toFixed(1);
+}
+
+/** A size as the learner reads it, "约 1.5 MB"; one too small to show so is "不到 0.1 MB". */
+export function aboutMegabytes(bytes: number): string {
+  const shown = megabytes(bytes);
+  return bytes > 0 && Number(shown) === 0 ? '不到 0.1 MB' : `约 ${shown} MB`;
 }
 
 function fileName(path: string): string {
@@ -181,6 +193,15 @@ export class BookDownloads {
     const cache = this.platform.mediaCache;
     const others = cache.wantedBooks().filter((id) => id !== bookId);
     cache.setWantedBooks(wanted ? [...others, bookId] : others);
+    if (!wanted) this.downloaded(bookId, false);
+  }
+
+  /** Records whether the book is on the device in full, as the learner asked. */
+  private downloaded(bookId: number, downloaded: boolean): void {
+    const cache = this.platform.mediaCache;
+    const others = cache.downloadedBooks().filter((id) => id !== bookId);
+    if (downloaded || others.length !== cache.downloadedBooks().length)
+      cache.setDownloadedBooks(downloaded ? [...others, bookId] : others);
   }
 
   private async refresh(bookId: number): Promise<Book> {
@@ -211,9 +232,25 @@ export class BookDownloads {
       return;
     }
     const files = book.files!;
+    const cache = this.platform.mediaCache;
+    const wanted = cache.wantedBooks().includes(bookId);
     if (book.cached.size === files.length) {
-      this.set(bookId, { phase: 'done', totalFiles: files.length, doneFiles: files.length });
-    } else if (this.platform.mediaCache.wantedBooks().includes(bookId)) {
+      if (wanted) this.downloaded(bookId, true);
+      this.set(bookId, {
+        phase: 'done',
+        totalFiles: files.length,
+        doneFiles: files.length,
+        outdated: false,
+      });
+    } else if (wanted && cache.downloadedBooks().includes(bookId)) {
+      // Fetching an update costs the learner's data: it waits for the learner's tap.
+      this.set(bookId, {
+        phase: 'absent',
+        totalFiles: files.length,
+        doneFiles: book.cached.size,
+        outdated: true,
+      });
+    } else if (wanted) {
       await this.resume(bookId);
     } else {
       this.set(bookId, { phase: 'absent', totalFiles: files.length, doneFiles: book.cached.size });
@@ -333,7 +370,8 @@ export class BookDownloads {
         message: `有 ${failed.length} 个文件未能下载（${named}），其余已下载。再点“下载本册”可重试。`,
       });
     } else {
-      this.set(bookId, { phase: 'done' });
+      this.downloaded(bookId, true);
+      this.set(bookId, { phase: 'done', outdated: false });
     }
   }
 

@@ -269,6 +269,27 @@ describe('SentencePlayer speaking sentences without a playable recording', () =>
     expect(platform.audio.lastStarted?.src).toBe('pack:/mp3/s3.mp3');
   });
 
+  it.each([
+    ['missing from the course', [], false],
+    ['not on the device while offline', ['mp3/s2.mp3'], true],
+  ])('names a recording %s as such', async (_case, notOnDevice, named) => {
+    const platform = createFakePlatform({
+      packs: createFakeAssetPacks(['mp3/s1.mp3'], { notOnDevice }),
+      speech: createFakeSpeech({ supported: true, englishVoice: true }),
+    });
+    const player = new SentencePlayer(platform);
+    const events: SentencePlayerEvent[] = [];
+    player.events((event) => events.push(event));
+    player.load('s2', { play: true, speak: 'Two.' });
+    await flush();
+    expect(events).toContainEqual({
+      type: 'spoken',
+      name: 's2',
+      voice: true,
+      ...(named && { notOnDevice: true }),
+    });
+  });
+
   it('speaks a sentence whose recording fails to decode', async () => {
     const { platform, player, events } = makeSpeakingPlayer();
     player.load('s1', { play: true, speak: 'One.' });

@@ -9,6 +9,7 @@
  * cannot be found or played; its end is reported as a recording's.
  */
 import { sentenceAudioPack } from '../database/media_names';
+import { PackFileError } from '../platform/asset_packs/types';
 import type { Platform } from '../platform/platform';
 import { AudioPlayerService } from './audio_player';
 
@@ -23,9 +24,15 @@ export type SentencePlayerEvent =
   | { readonly type: 'refused' }
   /**
    * Sentence `name` has no playable recording and stands as its line spoken by the device's
-   * speech (`voice`), or as a short silence where no English voice exists.
+   * speech (`voice`), or as a short silence where no English voice exists. `notOnDevice`: the
+   * course has the recording, but the device keeps no copy and the network is out of reach.
    */
-  | { readonly type: 'spoken'; readonly name: string; readonly voice: boolean }
+  | {
+      readonly type: 'spoken';
+      readonly name: string;
+      readonly voice: boolean;
+      readonly notOnDevice?: true;
+    }
   /** The speed changed; it holds for the current recording and every later one. */
   | { readonly type: 'speed'; readonly speed: number };
 
@@ -69,6 +76,8 @@ export class SentencePlayer {
   private readonly lookups = new Map<string, Promise<string>>();
   /** The addresses the lookups have found so far. */
   private readonly addresses = new Map<string, string>();
+  /** Sentences whose recording the device lacks while the network is out of reach. */
+  private readonly notOnDevice = new Set<string>();
   private readonly listeners = new Set<(event: SentencePlayerEvent) => void>();
   private readonly speedListeners = new Set<(speed: number) => void>();
   private readonly unsubscribes: (() => void)[] = [];
@@ -148,7 +157,9 @@ export class SentencePlayer {
           this.start(url, name, options.speak);
           warmNext();
         },
-        () => {
+        (error: unknown) => {
+          if (error instanceof PackFileError && error.failure === 'not-on-device')
+            this.notOnDevice.add(name);
           if (this.released || seq !== this.loadSeq || options.speak === undefined) return;
           if (!this.platform.speech.supported) return;
           this.speakInstead(name, options.speak);
@@ -251,7 +262,10 @@ export class SentencePlayer {
       this.lookups.set(name, found);
       // A missing file is asked for again next time: the packs may have arrived since.
       found.then(
-        (url) => this.addresses.set(name, url),
+        (url) => {
+          this.addresses.set(name, url);
+          this.notOnDevice.delete(name);
+        },
         () => this.lookups.delete(name),
       );
     }
@@ -283,8 +297,10 @@ export class SentencePlayer {
     const name = this.currentName;
     if (name === undefined || name === this.reportedSpoken) return;
     this.reportedSpoken = name;
+    const notOnDevice = this.notOnDevice.has(name);
     void this.platform.speech.hasEnglishVoice().then((voice) => {
-      if (!this.released) this.report({ type: 'spoken', name, voice });
+      if (this.released) return;
+      this.report({ type: 'spoken', name, voice, ...(notOnDevice && { notOnDevice }) });
     });
   }
 

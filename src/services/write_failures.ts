@@ -109,6 +109,14 @@ export class WriteFailures {
   }
 
   /**
+   * A file that did not fit into the device's storage: as lasting as refused writes, since
+   * the learner's next marks need the same room. Told once per run, like them.
+   */
+  storageFull(): void {
+    if (this._state === 'fine') this.setState('full');
+  }
+
+  /**
    * Room is back when a write of a kind that was refused goes through. Another kind going
    * through shows little: a small change can fit where a larger one did not.
    */

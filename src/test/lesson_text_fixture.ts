@@ -7,6 +7,7 @@ import { makeLesson, makeSentence } from '../database/test_content';
 import type { FakeAudioOutput } from '../platform/audio_output/fake';
 import { createFakeSpeech, type FakeSpeech } from '../platform/speech/fake';
 import { makeDevice } from './device';
+import { createFakeAssetPacks } from '../platform/asset_packs/fake';
 import type { FrameSource } from '../pages/lesson_text/lesson_text_scroll';
 
 export interface LessonDeviceOptions {
@@ -14,6 +15,8 @@ export interface LessonDeviceOptions {
   readonly sentences?: readonly string[];
   /** Sentences whose recording the packs lack. */
   readonly missing?: readonly string[];
+  /** Sentences whose recording the device lacks while the network is out of reach. */
+  readonly notOnDevice?: readonly string[];
   /** Whether the screen may ask for the store rating (see makeDevice). */
   readonly promptDue?: boolean;
   /** The device's speech; none unless given. */
@@ -37,9 +40,14 @@ export async function makeLessonDevice(options: LessonDeviceOptions = {}) {
       sentences: sentences.map((name, index) => makeSentence({ name, order_id: index + 1 })),
     },
     files,
-    packFiles: sentences.filter((name) => !missing.has(name)).map((name) => `mp3/${name}.mp3`),
     promptDue: options.promptDue,
-    platform: { speech: options.speech ?? createFakeSpeech() },
+    platform: {
+      speech: options.speech ?? createFakeSpeech(),
+      packs: createFakeAssetPacks(
+        sentences.filter((name) => !missing.has(name)).map((name) => `mp3/${name}.mp3`),
+        { notOnDevice: (options.notOnDevice ?? []).map((name) => `mp3/${name}.mp3`) },
+      ),
+    },
   });
   const { platform } = device;
   return {

@@ -351,7 +351,7 @@ const SCREENS: readonly AuditedScreen[] = [
   {
     name: 'the video lessons, the chosen video not on the device',
     open: async (page) => {
-      await page.route('**/packs/1/3.mp4', (route) => route.abort('internetdisconnected'));
+      await page.route(/\/packs\/1\/3\.mp4(\?|$)/, (route) => route.abort('internetdisconnected'));
       const home = await openBookHome(page);
       await home.row('动画视频课文').click();
       const videos = new VideoPage(page);

@@ -51,8 +51,13 @@ export async function installAudioLog(context) {
   await context.addInitScript(recordAudio);
 }
 
+// A media address carries its file's content version after "?": the readings name the file.
+function withoutVersion(src) {
+  return src.replace(/\?.*$/, '');
+}
+
 function stem(src) {
-  return /([^/]+)\.mp3$/.exec(decodeURIComponent(src))?.[1] ?? '';
+  return /([^/]+)\.mp3$/.exec(decodeURIComponent(withoutVersion(src)))?.[1] ?? '';
 }
 
 export async function readSounding(page) {
@@ -61,7 +66,7 @@ export async function readSounding(page) {
       .filter((e) => !e.paused && !e.ended)
       .map((e) => e.currentSrc || e.src),
   );
-  return sources.map((src) => stem(src) || src);
+  return sources.map((src) => stem(src) || withoutVersion(src));
 }
 
 export async function readLoaded(page) {
@@ -70,7 +75,7 @@ export async function readLoaded(page) {
       .filter((e) => e.networkState !== e.NETWORK_EMPTY)
       .map((e) => e.currentSrc || e.src),
   );
-  return sources.map((src) => stem(src) || src);
+  return sources.map((src) => stem(src) || withoutVersion(src));
 }
 
 export async function readAudioLog(page) {

@@ -32,6 +32,28 @@ describe('online dictionary view', () => {
     await expect(page.getByRole('button', { name: '在词典中查看' })).toBeVisible();
   });
 
+  test('closes at once with the system back, whatever pages the frame went through', async ({
+    page,
+  }) => {
+    const dictionary = await DictionaryPage.open(page);
+    const { frame } = dictionary;
+    await expect(frame.getByRole('heading')).toHaveText('hello');
+    await frame.getByRole('link', { name: 'banana' }).click();
+    await expect(frame.getByRole('heading')).toHaveText('banana');
+    // A page that moves on to another by itself, as a back into it would make it do again.
+    await frame.locator('body').evaluate(() => {
+      location.href = 'onward.html';
+    });
+    await expect(frame.getByRole('heading')).toHaveText('onward');
+
+    await page.evaluate(() => history.back());
+    await expect(dictionary.frameElement).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '在词典中查看' })).toBeVisible();
+    // The cards stand on their own entry: one more back leaves them.
+    await page.evaluate(() => history.back());
+    await expect(page.getByRole('button', { name: '在词典中查看' })).toHaveCount(0);
+  });
+
   test('shows the dictionary’s "Toaster" message in a snack bar, none from a frame inside it, and lets no other site into the frame', async ({
     page,
   }) => {

@@ -57,7 +57,8 @@ describe('listening practice in the text player', () => {
 
 describe('a sentence whose recording cannot be had', () => {
   test('is spoken or passed, marked, and followed by the next', async ({ page }) => {
-    await page.route('**/mp3/b1l01s02.mp3', (route) => route.abort());
+    // Missing from the course: a file the network cannot bring is marked "未下载" instead.
+    await page.route(/\/mp3\/b1l01s02\.mp3(\?|$)/, (route) => route.fulfill({ status: 404 }));
     const player = await TextPlayerPage.open(page, '第一册', LESSON);
     await player.rows.nth(1).click();
     // Headless browsers often have no voice: then the row is passed after a short silence.

@@ -4,24 +4,32 @@
  * Each test runs against a site of its own, so that stopping its server touches no other test.
  */
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { installAudioLog } from './audio_log.mjs';
 import { expect, PHONE, test, waitForOfflineCopy } from './fixtures';
-import { DIST } from './global_setup';
+import { createStaticHandler, listen } from '../../scripts/serve.mjs';
+import { DIST, PROBE_MOUNTS } from './global_setup';
 import { ChooserPage } from './pages/chooser_page';
 import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
 import { WordCardsPage } from './pages/word_cards_page';
 import { APP_POOL, readStoredDatabase } from './probe';
+import { cutQuota } from './quota';
 import { startSite, type Site } from './site';
+import { mediaVersions } from '../../scripts/media_versions';
+import { MEDIA_VERSIONS_ASSET } from '../../src/platform/media_versions/types';
 
 /** A first visit that installs the app and downloads a book, then more, on a busy machine. */
 const LONG = { timeout: 90_000 };
 
-/** Waits until an audio element of the page started playing a file whose address ends in `file`. */
+/**
+ * Waits until an audio element of the page started playing a file whose address ends in `file`;
+ * the address's content version counts only when `file` names one.
+ */
 async function heard(page: Page, file: string): Promise<void> {
   await expect
     .poll(
@@ -31,12 +39,24 @@ async function heard(page: Page, file: string): Promise<void> {
             (
               (window as unknown as { __audioLog?: { type: string; src: string }[] }).__audioLog ??
               []
-            ).some((entry) => entry.type === 'playing' && entry.src.endsWith(end)),
+            ).some(
+              (entry) =>
+                entry.type === 'playing' &&
+                (end.includes('?') ? entry.src : entry.src.replace(/\?.*$/, '')).endsWith(end),
+            ),
           file,
         ),
       { timeout: 20_000 },
     )
     .toBe(true);
+}
+
+/** The address under `baseURL` of the media file at `file`, at the build's version of it. */
+async function mediaAddress(baseURL: string, file: string): Promise<string> {
+  const versions = JSON.parse(
+    await readFile(path.join(DIST, MEDIA_VERSIONS_ASSET), 'utf8'),
+  ) as Record<string, string>;
+  return `${baseURL}${file}?v=${versions[file]}`;
 }
 
 /** What a media element's seek asks for: a byte range of the file, answered from the device. */
@@ -79,17 +99,29 @@ async function expectLessonPlays(page: Page): Promise<void> {
   await heard(page, '/packs/mp3/b1l03s02.mp3');
 }
 
+/** Runs `body` on a fresh phone with book 1 downloaded, on a site of its own; closes both after. */
+async function withBookOne(
+  browser: Browser,
+  body: (page: Page, site: Site, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const site = await startSite();
+  const context = await phoneOn(browser, site);
+  try {
+    const page = await context.newPage();
+    await downloadBookOne(page);
+    await body(page, site, context);
+  } finally {
+    await context.close();
+    await site.close();
+  }
+}
+
 describe('a downloaded book', () => {
   test(
     'plays every kind of its media with the network cut and the server stopped',
     LONG,
-    async ({ browser }) => {
-      const site = await startSite();
-      const context = await phoneOn(browser, site);
-      try {
-        const page = await context.newPage();
-        await downloadBookOne(page);
-
+    ({ browser }) =>
+      withBookOne(browser, async (page, site, context) => {
         await site.close();
         await context.setOffline(true);
         await page.reload();
@@ -97,7 +129,9 @@ describe('a downloaded book', () => {
         await expect(home.downloadAction).toHaveText('已下载');
 
         await expectLessonPlays(page);
-        expect(await rangeAnswer(page, `${site.baseURL}packs/mp3/b1l07s01.mp3`)).toEqual({
+        expect(
+          await rangeAnswer(page, await mediaAddress(site.baseURL, 'packs/mp3/b1l07s01.mp3')),
+        ).toEqual({
           status: 206,
           length: 100,
         });
@@ -126,11 +160,7 @@ describe('a downloaded book', () => {
             return !paused && currentTime >= target;
           })
           .toBe(true);
-      } finally {
-        await context.close();
-        await site.close();
-      }
-    },
+      }),
   );
 });
 
@@ -218,6 +248,220 @@ describe('an update of the app', () => {
         await context.close();
         await site.close();
         await rm(release, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+const CHANGED = 'packs/mp3/b1l01s04.mp3';
+
+/**
+ * A copy of the build whose course has a new recording of one sentence, rebuilt as the build
+ * does it: the recording's version in the list of versions, the list's revision in the worker.
+ */
+async function newRecording(): Promise<{ root: string; version: string }> {
+  const root = await mkdtemp(path.join(tmpdir(), 'vine-e2e-recording-'));
+  await cp(DIST, root, { recursive: true });
+  const recording = await readFile(path.join(root, 'packs/mp3/b1l01s05.mp3'));
+  await writeFile(path.join(root, CHANGED), recording);
+  const versions = await mediaVersions(root);
+  await writeFile(path.join(root, MEDIA_VERSIONS_ASSET), JSON.stringify(versions));
+  const sw = path.join(root, 'sw.js');
+  const source = await readFile(sw, 'utf8');
+  const entry = new RegExp(`(\\{url:"${MEDIA_VERSIONS_ASSET}",revision:")[^"]*`);
+  if (!entry.test(source)) throw new Error(`sw.js has no entry for ${MEDIA_VERSIONS_ASSET}`);
+  await writeFile(sw, source.replace(entry, `$1${versions[CHANGED]}`));
+  return { root, version: versions[CHANGED]! };
+}
+
+/** The paths the media caches hold, each with the version its address names. */
+async function cachedMedia(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const held: string[] = [];
+    for (const name of ['vine-packs', 'vine-word-audio']) {
+      for (const key of await (await caches.open(name)).keys()) {
+        const url = new URL(key.url);
+        held.push(url.pathname + url.search);
+      }
+    }
+    return held.sort();
+  });
+}
+
+describe('a course update with a new recording', () => {
+  test(
+    'marks the downloaded book "有更新", fetches that file alone, and plays it new offline',
+    LONG,
+    async ({ browser }) => {
+      const site = await startSite();
+      const newer = await newRecording();
+      const context = await phoneOn(browser, site);
+      const downloaded: { path: string; bytes: number }[] = [];
+      context.on('requestfinished', (request) => {
+        if (request.headers()['x-vine-download'] === undefined || request.method() !== 'GET')
+          return;
+        void request
+          .sizes()
+          .then(({ responseBodySize }) =>
+            downloaded.push({ path: new URL(request.url()).pathname, bytes: responseBodySize }),
+          );
+      });
+      try {
+        const page = await context.newPage();
+        await downloadBookOne(page);
+        const before = await cachedMedia(page);
+        const bookBytes = downloaded.reduce((sum, file) => sum + file.bytes, 0);
+        const bookFiles = downloaded.length;
+        downloaded.length = 0;
+
+        site.serve(newer.root);
+        await page.goto('./');
+        const reloaded = page.waitForEvent('load');
+        await page.getByRole('button', { name: '更新' }).click();
+        await reloaded;
+        const home = await new ChooserPage(page).openBook('第一册');
+        await expect(home.downloadAction).toHaveText('有更新');
+        await home.downloadAction.click();
+        await expect(home.downloadDialog).toHaveText(/本册有 1 个文件需要重新下载/);
+        await home.downloadDialog.getByRole('button', { name: '更新本册' }).click();
+        await expect(home.downloadDialog.getByRole('heading')).toHaveText('本册已下载');
+        await home.downloadDialog.getByRole('button', { name: '关闭' }).click();
+        await expect(home.downloadAction).toHaveText('已下载');
+
+        await expect.poll(() => downloaded.map((file) => file.path)).toEqual([`/${CHANGED}`]);
+        console.log(
+          `course update: ${downloaded[0]!.bytes} bytes in 1 file refetched, ` +
+            `against ${bookBytes} bytes in ${bookFiles} files of the whole book`,
+        );
+        // The old recording went with the update; every other file stayed as it was.
+        const after = await cachedMedia(page);
+        const changed = (held: string[]) => held.filter((key) => key.startsWith(`/${CHANGED}?`));
+        expect(changed(after)).toEqual([`/${CHANGED}?v=${newer.version}`]);
+        expect(changed(before)).not.toEqual(changed(after));
+        expect(after.filter((key) => !changed(after).includes(key))).toEqual(
+          before.filter((key) => !changed(before).includes(key)),
+        );
+
+        await site.close();
+        await context.setOffline(true);
+        const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+        await player.rows.nth(3).click();
+        await heard(page, `/${CHANGED}?v=${newer.version}`);
+        // The bytes played offline are the new recording's: their hash is its version.
+        const played = await page.evaluate(async (address) => {
+          const bytes = await (await fetch(address)).arrayBuffer();
+          const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          return [...hash].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+        }, `${site.baseURL}${CHANGED}?v=${newer.version}`);
+        expect(played.startsWith(newer.version)).toBe(true);
+      } finally {
+        await context.close();
+        await site.close();
+        await rm(newer.root, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('storage that runs out while the learner plays', () => {
+  test(
+    'leaves a downloaded book whole, says the device is full, and plays on from the network',
+    LONG,
+    ({ browser }) =>
+      withBookOne(browser, async (page, _site, context) => {
+        const before = await cachedMedia(page);
+        expect(before.length).toBeGreaterThan(0);
+
+        const chooser = new ChooserPage(page);
+        await chooser.goto();
+        const bookTwo = await chooser.openBook('第二册');
+        // Cut once the database is open: its start needs room of its own.
+        await expect(bookTwo.downloadAction).toHaveText('下载本册');
+        const quota = await cutQuota(context, page);
+        await bookTwo.row('动画视频课文').click();
+        const videos = new VideoPage(page);
+        await videos.cards.nth(1).click();
+        await expect
+          .poll(async () => {
+            const { paused, currentTime } = await videos.playback();
+            return !paused && currentTime > 0.5;
+          })
+          .toBe(true);
+        await expect(page.getByRole('alert')).toHaveText(/^存储空间不足/);
+        expect(await cachedMedia(page)).toEqual(before);
+        await quota.lift();
+
+        await chooser.goto();
+        await expect((await chooser.openBook('第一册')).downloadAction).toHaveText('已下载');
+      }),
+  );
+});
+
+/**
+ * The run's build on a server of its own that holds back the service worker's script until
+ * `release`, as a slow line does on a first visit: the page plays before any worker controls it.
+ */
+async function slowWorkerSite() {
+  const handler = createStaticHandler({ root: DIST, mounts: PROBE_MOUNTS });
+  const held: (() => void)[] = [];
+  let released = false;
+  const server = http.createServer((request, response) => {
+    const serve = () => handler(request, response);
+    if (!released && new URL(request.url ?? '/', 'http://x').pathname === '/sw.js')
+      held.push(serve);
+    else serve();
+  });
+  const port = await listen(server, 0, '127.0.0.1');
+  return {
+    baseURL: `http://127.0.0.1:${port}/`,
+    release() {
+      released = true;
+      for (const serve of held.splice(0)) serve();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('the first visit', () => {
+  test(
+    'keeps the recordings played before the service worker took control',
+    LONG,
+    async ({ browser }) => {
+      const site = await slowWorkerSite();
+      const context = await browser.newContext({
+        ...PHONE,
+        baseURL: site.baseURL,
+        serviceWorkers: 'allow',
+      });
+      await installAudioLog(context);
+      try {
+        const page = await context.newPage();
+        await page.goto('./');
+        await TextPlayerPage.open(page, '第一册', 'Hello!');
+        await heard(page, '/packs/mp3/b1l01s01.mp3');
+        await heard(page, '/packs/mp3/b1l01s02.mp3');
+        expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+        site.release();
+        await waitForOfflineCopy(page);
+        await expect
+          .poll(async () => (await cachedMedia(page)).map((key) => key.replace(/\?.*$/, '')), {
+            timeout: 20_000,
+          })
+          .toEqual(expect.arrayContaining(['/packs/mp3/b1l01s01.mp3', '/packs/mp3/b1l01s02.mp3']));
+
+        await site.close();
+        await context.setOffline(true);
+        await page.reload();
+        await TextPlayerPage.open(page, '第一册', 'Hello!');
+        await heard(page, '/packs/mp3/b1l01s02.mp3');
+      } finally {
+        await context.close();
+        await site.close();
       }
     },
   );

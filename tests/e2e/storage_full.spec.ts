@@ -4,30 +4,13 @@
  * The browser grants an open file room ahead of its writes and counts it as used until the file
  * is closed, so the cut is made on a later visit, before that visit's first write.
  */
-import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { expectNoA11yViolations } from './accessibility';
 import { expect, test } from './fixtures';
 import { watchMarkWrites, type MarkWrite } from './mark_writes';
 import { WordCardsPage } from './pages/word_cards_page';
 import { APP_POOL, writeStoredDatabase } from './probe';
-
-/**
- * Cuts the origin's storage quota to what it uses now; the cut holds until `lift` is called (or
- * the DevTools session that made it ends).
- */
-async function cutQuota(context: BrowserContext, page: Page): Promise<{ lift(): Promise<void> }> {
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
-  return {
-    lift: async () => {
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-      await cdp.detach();
-    },
-  };
-}
+import { cutQuota } from './quota';
 
 describe('storage that runs out during use', () => {
   test('leaves the earlier marks, says once what to do, and the cards go on', async ({

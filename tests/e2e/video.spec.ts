@@ -56,7 +56,7 @@ describe('video lessons', () => {
     chooser,
     page,
   }) => {
-    await page.route('**/packs/1/3.mp4', (route) => route.abort('internetdisconnected'));
+    await page.route(/\/packs\/1\/3\.mp4(\?|$)/, (route) => route.abort('internetdisconnected'));
     const videos = await openVideos(chooser, '第一册');
     await expectPlaying(videos, '1/1.mp4');
     await videos.card('Lesson3 My Family').click();

@@ -37,7 +37,7 @@ function actionLabel(status: BookDownloadStatus | null): string {
     case 'running':
       return `下载中 ${percent(status!)}%`;
     default:
-      return '下载本册';
+      return status?.outdated ? '有更新' : '下载本册';
   }
 }
 

@@ -12,7 +12,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { DialogProps } from '../../navigation/dialog_layer';
-import { megabytes, type BookDownloads } from '../../services/book_download';
+import { aboutMegabytes, megabytes, type BookDownloads } from '../../services/book_download';
 import { percent, useDownloadStatus } from './book_download_status';
 
 export function DownloadDialog({
@@ -47,7 +47,13 @@ export function DownloadDialog({
         {(phase === 'sizing' || phase === 'checking') && (
           <Typography role="status">正在计算本册大小…</Typography>
         )}
-        {phase === 'ready' && (
+        {phase === 'ready' && status.outdated && (
+          <Typography>
+            课程有更新：本册有 {status.totalFiles - status.doneFiles} 个文件需要重新下载，
+            {aboutMegabytes(status.totalBytes - status.doneBytes)}，其余文件已在设备上。
+          </Typography>
+        )}
+        {phase === 'ready' && !status.outdated && (
           <Typography>
             本册的录音、单词发音和视频共 {status.totalFiles} 个文件，约{' '}
             {megabytes(status.totalBytes)} MB
@@ -75,7 +81,9 @@ export function DownloadDialog({
       </DialogContent>
       <DialogActions>
         {phase === 'ready' && (
-          <Button onClick={() => void downloads.start(bookId)}>开始下载</Button>
+          <Button onClick={() => void downloads.start(bookId)}>
+            {status.outdated ? '更新本册' : '开始下载'}
+          </Button>
         )}
         {phase === 'running' && <Button onClick={() => downloads.cancel(bookId)}>取消下载</Button>}
         {phase === 'absent' && message !== null && (

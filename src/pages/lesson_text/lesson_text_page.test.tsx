@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { usePageStack } from '../../navigation/page_stack';
+import { createFakeSpeech } from '../../platform/speech/fake';
 import { flush } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';
 import { makeLessonDevice } from '../../test/lesson_text_fixture';
@@ -59,6 +60,21 @@ describe('LessonTextPage', () => {
       screen.getByRole('progressbar', { name: '第 2 句，共 2 句' }).getAttribute('aria-valuenow'),
     ).toBe('100');
     await waitFor(() => expect(heard()).toBe('m2'));
+  });
+
+  it.each([
+    ['missing from the course', { missing: ['m2'] }, '无录音', false],
+    ['not on the device while offline', { notOnDevice: ['m2'] }, '未下载', true],
+  ])('marks a recording %s as such', async (_case, lack, mark, hinted) => {
+    const user = userEvent.setup();
+    const speech = createFakeSpeech({ supported: true, englishVoice: false });
+    const device = await makeLessonDevice({ sentences: ['m1', 'm2'], speech, ...lack });
+    renderWithServices(<LessonTextPage lesson={LESSON} />, { device });
+    await user.click(await screen.findByText('m2 in English'));
+    const row = screen.getByText('m2 in English').closest('[role="button"]') as HTMLElement;
+    await waitFor(() => expect(within(row).getByText(mark)).toBeTruthy());
+    const hint = screen.queryByText(/本课录音未下载到设备。联网后在本册主页点“下载本册”/);
+    expect(hint !== null).toBe(hinted);
   });
 
   it('switches the play/pause and repeat buttons with their images', async () => {

@@ -18,7 +18,13 @@ import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
 import { BLUE } from '../../theme';
 import { ImageButton } from '../shared/image_button';
-import { PracticeButton, ResumeOffer, SpokenMark, useSentenceLines } from './lesson_text_practice';
+import {
+  NotDownloadedHint,
+  PracticeButton,
+  ResumeOffer,
+  SpokenMark,
+  useSentenceLines,
+} from './lesson_text_practice';
 import { ROW_KEY_ATTRIBUTE } from './lesson_text_scroll';
 import type { DisplayMode } from '../../services/listening_practice';
 import {
@@ -26,6 +32,7 @@ import {
   lessonTitle,
   sentenceLines,
   type LessonTextSnapshot,
+  type StandIn,
 } from './lesson_text_state';
 import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
 
@@ -121,7 +128,7 @@ function SentenceList({ state, snapshot }: Opened) {
           本课没有句子
         </Typography>
       ) : (
-        <List aria-label="课文句子">
+        <List aria-label="课文句子" subheader={<NotDownloadedHint spoken={spoken} />}>
           {rows.map((row, index) => {
             const key = rowKeys[index] ?? String(index);
             return (
@@ -159,7 +166,7 @@ const SentenceItem = memo(function SentenceItem({
   selected: boolean;
   display: DisplayMode;
   /** Spoken in place of its recording (true), or passed in silence (false). */
-  spoken: boolean | undefined;
+  spoken: StandIn | undefined;
   state: LessonTextState;
 }) {
   const { title, subtitle } = sentenceLines(text);
@@ -185,7 +192,7 @@ const SentenceItem = memo(function SentenceItem({
             secondary: { sx: { color: colour } },
           }}
         />
-        {spoken !== undefined && <SpokenMark voice={spoken} />}
+        {spoken !== undefined && <SpokenMark standIn={spoken} />}
       </ListItemButton>
     </ListItem>
   );

@@ -221,7 +221,7 @@ describe('LessonTextState practice', () => {
       const { state } = device;
       state._player.changeSpeed(0.8);
       await device.finish();
-      expect(state.getSnapshot()).toMatchObject({ currentIndex: 1, spoken: { s2: true } });
+      expect(state.getSnapshot()).toMatchObject({ currentIndex: 1, spoken: { s2: 'voice' } });
       expect(speech.speaking).toEqual({ text: 's2 in English', rate: 0.8 });
       expect(device.sounding()!.paused).toBe(true);
       speech.finish();
@@ -247,7 +247,10 @@ describe('LessonTextState practice', () => {
       const speech = createFakeSpeech({ supported: true, englishVoice: false });
       const device = await openPractice({ missing: ['s2'], speech });
       await device.finish();
-      expect(device.state.getSnapshot()).toMatchObject({ currentIndex: 1, spoken: { s2: false } });
+      expect(device.state.getSnapshot()).toMatchObject({
+        currentIndex: 1,
+        spoken: { s2: 'silence' },
+      });
       await device.advance(SILENT_LINE_MS);
       expect(device.state.getSnapshot().currentIndex).toBe(2);
       expect(device.heard()).toBe('s3');

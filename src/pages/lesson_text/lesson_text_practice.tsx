@@ -6,6 +6,7 @@
 import { useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
@@ -30,7 +31,7 @@ import {
   type LoopPause,
 } from '../../services/listening_practice';
 import { BLUE } from '../../theme';
-import type { LessonTextState } from './lesson_text_state';
+import type { LessonTextState, StandIn } from './lesson_text_state';
 import type { OpenedScreen } from '../shared/use_screen_state';
 
 type Opened = OpenedScreen<LessonTextState>;
@@ -247,15 +248,35 @@ export function useSentenceLines(
   };
 }
 
+const STAND_IN_MARKS: Readonly<Record<StandIn, string>> = {
+  voice: '合成语音',
+  silence: '无录音',
+  'not-downloaded': '未下载',
+};
+
 /** The small mark of a row spoken by the device's speech, or passed in silence. */
-export function SpokenMark({ voice }: { voice: boolean }) {
+export function SpokenMark({ standIn }: { standIn: StandIn }) {
   return (
     <Box
       component="span"
       sx={{ flexShrink: 0, ml: 1, fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}
     >
-      {voice ? '合成语音' : '无录音'}
+      {STAND_IN_MARKS[standIn]}
     </Box>
+  );
+}
+
+/** Says what to do about recordings that are not on the device, once any row is marked so. */
+export function NotDownloadedHint({ spoken }: { spoken: Readonly<Record<string, StandIn>> }) {
+  if (!Object.values(spoken).includes('not-downloaded')) return null;
+  return (
+    <Typography
+      component="li"
+      role="status"
+      sx={{ px: 2, py: 1, fontSize: 14, color: 'text.secondary', bgcolor: 'action.hover' }}
+    >
+      本课录音未下载到设备。联网后在本册主页点“下载本册”，离线也能播放。
+    </Typography>
   );
 }
 

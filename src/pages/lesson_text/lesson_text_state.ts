@@ -25,6 +25,9 @@ import { ScreenState } from '../shared/screen_state';
 export type { SentenceTextRow } from '../../services/lesson_sentences';
 
 /** What the view shows; a new object after every change. */
+/** What stands in for a recording that cannot be played. */
+export type StandIn = 'voice' | 'silence' | 'not-downloaded';
+
 export interface LessonTextSnapshot {
   /** The sentences, or undefined while they load (and for good when loading failed). */
   readonly rows: readonly SentenceTextRow[] | undefined;
@@ -38,8 +41,11 @@ export interface LessonTextSnapshot {
   readonly practice: PracticeSettings;
   /** The sentence index offered to go on from, while the offer stands. */
   readonly resumeOffer: number | undefined;
-  /** Sentences without a playable recording: spoken by a voice (true) or silent (false). */
-  readonly spoken: Readonly<Record<string, boolean>>;
+  /**
+   * Sentences without a playable recording: spoken by a voice, silent, or not on the device
+   * while offline (whether spoken or silent, what the learner needs to know is to download).
+   */
+  readonly spoken: Readonly<Record<string, StandIn>>;
 }
 
 /** How long the offer to go on where the lesson was left stands. */
@@ -94,7 +100,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   /** How many times the current sentence has started since it became current. */
   _timesPlayed = 1;
   _resumeOffer: number | undefined;
-  private readonly spoken: Record<string, boolean> = {};
+  private readonly spoken: Record<string, StandIn> = {};
   private readonly practiceStore: ListeningPracticeStore;
   /** Cancels the pause before the current sentence plays again; set while it runs. */
   private cancelLoopPause: (() => void) | undefined;
@@ -374,7 +380,11 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
         this.onCompleted();
         break;
       case 'spoken':
-        this.spoken[event.name] = event.voice;
+        this.spoken[event.name] = event.notOnDevice
+          ? 'not-downloaded'
+          : event.voice
+            ? 'voice'
+            : 'silence';
         this.emit();
         break;
       case 'refused':

@@ -1,4 +1,4 @@
-import type { AssetPacks } from './types';
+import { PackFileError, type AssetPacks } from './types';
 
 export interface FakeAssetPacks extends AssetPacks {
   /** Every name asked for, in call order. */
@@ -16,21 +16,26 @@ interface Waiting {
   readonly answer: () => void;
 }
 
-/** Packs holding the files `names`; each resolves to "pack:/" + name, any other name rejects. */
+/**
+ * Packs holding the files `names`; each resolves to "pack:/" + name, any other name rejects.
+ * `notOnDevice` names files that the device lacks while the network is out of reach.
+ */
 export function createFakeAssetPacks(
   names: readonly string[] = [],
-  opts: { holdAll?: boolean } = {},
+  opts: { holdAll?: boolean; notOnDevice?: readonly string[] } = {},
 ): FakeAssetPacks {
   const files = new Set(names);
+  const notOnDevice = new Set(opts.notOnDevice);
   const lookups: string[] = [];
   const held = new Set<string>();
   let holdAll = opts.holdAll ?? false;
   let queue: Waiting[] = [];
 
-  const answer = (name: string): Promise<string> =>
-    files.has(name)
-      ? Promise.resolve(`pack:/${name}`)
-      : Promise.reject(new Error(`资源包中没有这个文件：${name}`));
+  const answer = (name: string): Promise<string> => {
+    if (notOnDevice.has(name)) return Promise.reject(new PackFileError('not-on-device', name));
+    if (!files.has(name)) return Promise.reject(new PackFileError('missing', name));
+    return Promise.resolve(`pack:/${name}`);
+  };
 
   return {
     lookups,

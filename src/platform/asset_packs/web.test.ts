@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixedMediaVersions } from '../media_versions/types';
 import { createWebAssetPacks } from './web';
 
 const PRESENT = new Set(['/packs/mp3/b1%20l1.mp3', '/packs/1/7.mp4']);
@@ -52,6 +53,28 @@ describe('createWebAssetPacks', () => {
     });
     const lookup = createWebAssetPacks('/').resolve('1/7.mp4');
     if (found) await expect(lookup).resolves.toMatch(/\/packs\/1\/7\.mp4$/);
-    else await expect(lookup).rejects.toThrow('资源包中没有这个文件：1/7.mp4');
+    else await expect(lookup).rejects.toMatchObject({ failure: 'not-on-device' });
+  });
+
+  it('asks for the version of the file that the course names, online and offline', async () => {
+    const fetch = stubFetch();
+    const versions = fixedMediaVersions({ 'packs/1/7.mp4': 'ab12' });
+    const address = await createWebAssetPacks('/', versions).resolve('1/7.mp4');
+    expect(address).toBe(new URL('/packs/1/7.mp4?v=ab12', document.baseURI).href);
+    expect(String(fetch.mock.calls[0]![0])).toBe(address);
+
+    stubFetch(false);
+    const asked: string[] = [];
+    vi.stubGlobal('caches', {
+      match: async (url: string) => {
+        asked.push(url);
+        // Only the older version is kept: it is not the file the course names now.
+        return new URL(url).search === '?v=0ld' ? new Response('') : undefined;
+      },
+    });
+    await expect(createWebAssetPacks('/', versions).resolve('1/7.mp4')).rejects.toMatchObject({
+      failure: 'not-on-device',
+    });
+    expect(asked).toEqual([address]);
   });
 });

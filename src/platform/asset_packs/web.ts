@@ -4,32 +4,38 @@
  * the next sentence ahead of time and get its address at once when it is needed.
  */
 import { encodedAddress } from '../asset_store/web';
-import type { AssetPacks } from './types';
-
-function missing(name: string, cause?: unknown): Error {
-  return new Error(`资源包中没有这个文件：${name}`, { cause });
-}
+import type { FirstVisitMedia } from '../media_cache/first_visit';
+import { fixedMediaVersions, versionedAddress, type MediaVersions } from '../media_versions/types';
+import { PackFileError, type AssetPacks } from './types';
 
 // Offline, a HEAD request that the service worker does not answer fails like a network error;
-// a file the worker has cached for playback is still there to play.
+// a file the worker has cached (at its present version) is still there to play.
 async function cached(address: string): Promise<boolean> {
   if (typeof caches === 'undefined') return false;
-  return (await caches.match(address, { ignoreSearch: true, ignoreVary: true })) !== undefined;
+  return (await caches.match(address, { ignoreVary: true })) !== undefined;
 }
 
-export function createWebAssetPacks(baseUrl: string = import.meta.env.BASE_URL): AssetPacks {
+export function createWebAssetPacks(
+  baseUrl: string = import.meta.env.BASE_URL,
+  versions: MediaVersions = fixedMediaVersions(),
+  firstVisit?: FirstVisitMedia,
+): AssetPacks {
   const found = new Map<string, Promise<string>>();
 
   async function lookUp(name: string): Promise<string> {
-    const address = new URL(encodedAddress(baseUrl, `packs/${name}`), document.baseURI).href;
+    await versions.ready;
+    const path = `packs/${name}`;
+    const plain = new URL(encodedAddress(baseUrl, path), document.baseURI).href;
+    const address = versionedAddress(versions, path, plain);
     let response: Response;
     try {
       response = await fetch(address, { method: 'HEAD' });
     } catch (cause) {
       if (await cached(address).catch(() => false)) return address;
-      throw missing(name, cause);
+      throw new PackFileError('not-on-device', name, cause);
     }
-    if (!response.ok) throw missing(name);
+    if (!response.ok) throw new PackFileError('missing', name);
+    firstVisit?.note(address);
     return address;
   }
 

@@ -2,6 +2,8 @@
  * The app's installed files, served beside the page under the build's base address (and from
  * the service worker's cache once installed).
  */
+import type { FirstVisitMedia } from '../media_cache/first_visit';
+import { fixedMediaVersions, versionedAddress, type MediaVersions } from '../media_versions/types';
 import type { AssetStore } from './types';
 
 /** The address of a file under `baseUrl`, each path segment escaped (word names hold spaces and apostrophes). */
@@ -10,9 +12,21 @@ export function encodedAddress(baseUrl: string, path: string): string {
   return base + path.split('/').map(encodeURIComponent).join('/');
 }
 
-export function createWebAssetStore(baseUrl: string = import.meta.env.BASE_URL): AssetStore {
+export function createWebAssetStore(
+  baseUrl: string = import.meta.env.BASE_URL,
+  versions: MediaVersions = fixedMediaVersions(),
+  firstVisit?: FirstVisitMedia,
+): AssetStore {
   const texts = new Map<string, Promise<string>>();
   const url = (path: string) => encodedAddress(baseUrl, path);
+  // The spoken words carry their version once the list is read, which it is long before the
+  // first word plays; until then a word is asked for by its plain name and not kept.
+  const mediaUrl = (path: string) => {
+    if (versions.of(path) === undefined) return url(path);
+    const address = versionedAddress(versions, path, url(path));
+    firstVisit?.note(new URL(address, document.baseURI).href);
+    return address;
+  };
 
   async function loadBytes(path: string): Promise<Uint8Array> {
     let response: Response;
@@ -37,5 +51,5 @@ export function createWebAssetStore(baseUrl: string = import.meta.env.BASE_URL):
     return reading;
   }
 
-  return { loadBytes, loadText, url } satisfies AssetStore;
+  return { loadBytes, loadText, url: mediaUrl } satisfies AssetStore;
 }

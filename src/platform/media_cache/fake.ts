@@ -30,6 +30,7 @@ export function createFakeMediaCache(files: Readonly<Record<string, number>> = {
   const failures = new Map<string, { failure: MediaCacheFailure; times: number }>();
   let held: (() => void)[] | null = null;
   let wanted: number[] = [];
+  let downloaded: number[] = [];
   const onlineListeners = new Set<() => void>();
   const cacheOf = (cache: MediaCacheName) => {
     let map = stored.get(cache);
@@ -93,6 +94,7 @@ export function createFakeMediaCache(files: Readonly<Record<string, number>> = {
     goOnline() {
       for (const listener of [...onlineListeners]) listener();
     },
+    onStorageFull: () => () => {},
     onOnline(listener) {
       onlineListeners.add(listener);
       return () => onlineListeners.delete(listener);
@@ -101,6 +103,11 @@ export function createFakeMediaCache(files: Readonly<Record<string, number>> = {
     setWantedBooks(books) {
       wanted = [...books];
     },
+    downloadedBooks: () => [...downloaded],
+    setDownloadedBooks(books) {
+      downloaded = [...books];
+    },
+    prune: () => Promise.resolve(0),
   };
   return fake;
 }

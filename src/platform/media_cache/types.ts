@@ -15,6 +15,12 @@ export type MediaCacheName = (typeof MEDIA_CACHES)[keyof typeof MEDIA_CACHES];
 export const DOWNLOAD_HEADER = 'X-Vine-Download';
 
 /**
+ * What the service worker posts to the pages when a played file did not fit into its cache
+ * (the file still plays, from the network).
+ */
+export const MEDIA_STORAGE_FULL = 'vine-media-storage-full';
+
+/**
  * Why storing a file failed: `network`, no connection; `server`, an error answer; `missing`, the
  * server has no such file; `quota`, the device is full; `aborted` by the caller.
  */
@@ -42,8 +48,16 @@ export interface StorageSpace {
  * app ("packs/mp3/b1l01s01.mp3", "assets/data/words/wav/hello.wav").
  */
 export interface MediaCache {
-  /** The paths that `cache` holds now; an empty set where the browser keeps no caches. */
+  /**
+   * The paths that `cache` holds now at the course's present version; an empty set where the
+   * browser keeps no caches.
+   */
   paths(cache: MediaCacheName): Promise<Set<string>>;
+  /**
+   * Takes out every file that the present course names at no version it holds (a file changed
+   * or gone with an update); resolves with how many went.
+   */
+  prune(): Promise<number>;
   /** The file's size on the server in bytes, asked without fetching it. Rejects with a MediaCacheError. */
   size(path: string): Promise<number>;
   /**
@@ -55,10 +69,19 @@ export interface MediaCache {
   remove(cache: MediaCacheName, paths: readonly string[]): Promise<void>;
   /** The origin's storage, or null where the browser does not say. */
   space(): Promise<StorageSpace | null>;
+  /**
+   * Calls `listener` each time a played file could not be kept for lack of room; returns the
+   * remover.
+   */
+  onStorageFull(listener: () => void): () => void;
   /** Calls `listener` each time the device regains a network connection; returns the remover. */
   onOnline(listener: () => void): () => void;
   /** The books the learner asked to keep on the device, kept across reloads. */
   wantedBooks(): number[];
   /** Replaces the books to keep. */
   setWantedBooks(books: readonly number[]): void;
+  /** The books whose download once finished, so that files missing later are an update's. */
+  downloadedBooks(): number[];
+  /** Replaces the books downloaded in full. */
+  setDownloadedBooks(books: readonly number[]): void;
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixedMediaVersions } from '../media_versions/types';
 import { MediaCacheError } from './types';
 import { createWebMediaCache } from './web';
 
@@ -12,7 +13,8 @@ function stubCaches(put: (url: string) => void = () => {}) {
         stored.set(url, response);
       },
       keys: async () => [...stored.keys()].map((url) => new Request(url)),
-      delete: async (url: string) => stored.delete(url),
+      delete: async (key: string | Request) =>
+        stored.delete(typeof key === 'string' ? key : key.url),
     }),
   });
   return stored;
@@ -64,5 +66,43 @@ describe('createWebMediaCache', () => {
     await expect(
       createWebMediaCache('/', undefined).store('vine-packs', 'packs/1/1.mp4'),
     ).rejects.toMatchObject({ failure: 'quota' });
+  });
+
+  describe('with the course’s versions', () => {
+    const versions = fixedMediaVersions({
+      'packs/mp3/a.mp3': 'new1',
+      'packs/mp3/b.mp3': 'b001',
+    });
+    const at = (path: string, search = '') => new URL(`/${path}${search}`, document.baseURI).href;
+
+    it('stores a file under its present version and lists only files at theirs', async () => {
+      const stored = stubCaches();
+      vi.stubGlobal('fetch', async () => new Response(new Uint8Array(3), { status: 200 }));
+      const cache = createWebMediaCache('/', undefined, versions);
+      await cache.store('vine-packs', 'packs/mp3/a.mp3');
+      expect([...stored.keys()]).toEqual([at('packs/mp3/a.mp3', '?v=new1')]);
+      stored.set(at('packs/mp3/b.mp3', '?v=0001'), new Response(''));
+      expect([...(await cache.paths('vine-packs'))]).toEqual(['packs/mp3/a.mp3']);
+    });
+
+    it('prunes what no version names: an older version, a file gone, a plain address', async () => {
+      const stored = stubCaches();
+      const kept = [at('packs/mp3/a.mp3', '?v=new1'), at('packs/mp3/b.mp3', '?v=b001')];
+      const gone = [
+        at('packs/mp3/a.mp3', '?v=old1'),
+        at('packs/mp3/c.mp3', '?v=c001'),
+        at('packs/mp3/b.mp3'),
+      ];
+      for (const url of [...kept, ...gone]) stored.set(url, new Response(''));
+      expect(await createWebMediaCache('/', undefined, versions).prune()).toBe(gone.length);
+      expect([...stored.keys()]).toEqual(kept);
+    });
+
+    it('prunes nothing when the list of versions could not be read', async () => {
+      const stored = stubCaches();
+      stored.set(at('packs/mp3/a.mp3', '?v=old1'), new Response(''));
+      expect(await createWebMediaCache('/', undefined, fixedMediaVersions()).prune()).toBe(0);
+      expect(stored.size).toBe(1);
+    });
   });
 });

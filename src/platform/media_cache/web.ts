@@ -4,9 +4,23 @@
  * when the media element seeks.
  */
 import { encodedAddress } from '../asset_store/web';
-import { DOWNLOAD_HEADER, MediaCacheError, type MediaCache, type MediaCacheName } from './types';
+import {
+  fixedMediaVersions,
+  VERSION_PARAMETER,
+  versionedAddress,
+  type MediaVersions,
+} from '../media_versions/types';
+import {
+  DOWNLOAD_HEADER,
+  MEDIA_CACHES,
+  MEDIA_STORAGE_FULL,
+  MediaCacheError,
+  type MediaCache,
+  type MediaCacheName,
+} from './types';
 
 const WANTED_KEY = 'vine-offline-books';
+const DOWNLOADED_KEY = 'vine-downloaded-books';
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
@@ -15,13 +29,32 @@ function isQuotaError(error: unknown): boolean {
 export function createWebMediaCache(
   baseUrl: string = import.meta.env.BASE_URL,
   storage: Storage | undefined = globalThis.localStorage,
+  versions: MediaVersions = fixedMediaVersions(),
 ): MediaCache {
-  const address = (path: string) => new URL(encodedAddress(baseUrl, path), document.baseURI).href;
-  const root = address('');
-  const pathOf = (url: string) =>
-    url.startsWith(root)
-      ? url.slice(root.length).split('/').map(decodeURIComponent).join('/')
-      : null;
+  const plainAddress = (path: string) =>
+    new URL(encodedAddress(baseUrl, path), document.baseURI).href;
+  const address = (path: string) => versionedAddress(versions, path, plainAddress(path));
+  const root = plainAddress('');
+  const pathOf = (url: string) => {
+    if (!url.startsWith(root)) return null;
+    const { pathname } = new URL(url);
+    return pathname
+      .slice(new URL(root).pathname.length)
+      .split('/')
+      .map(decodeURIComponent)
+      .join('/');
+  };
+  /** Whether the cached answer at `url` is the present version of its file. */
+  const current = (url: string, path: string) =>
+    !versions.known() || new URL(url).searchParams.get(VERSION_PARAMETER) === versions.of(path);
+  const readBooks = (key: string) => {
+    try {
+      const parsed: unknown = JSON.parse(storage?.getItem(key) ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter((n) => Number.isSafeInteger(n)) : [];
+    } catch {
+      return [];
+    }
+  };
 
   async function request(path: string, init: RequestInit): Promise<Response> {
     let response: Response;
@@ -45,21 +78,40 @@ export function createWebMediaCache(
   return {
     async paths(cache) {
       if (typeof caches === 'undefined') return new Set();
+      await versions.ready;
       const keys = await (await caches.open(cache)).keys();
       const found = new Set<string>();
       for (const key of keys) {
         const path = pathOf(key.url);
-        if (path !== null) found.add(path);
+        if (path !== null && current(key.url, path)) found.add(path);
       }
       return found;
     },
+    async prune() {
+      if (typeof caches === 'undefined') return 0;
+      await versions.ready;
+      // Without the list every file would look outdated: nothing is taken out then.
+      if (!versions.known()) return 0;
+      let pruned = 0;
+      for (const name of Object.values(MEDIA_CACHES)) {
+        const cache = await caches.open(name);
+        for (const key of await cache.keys()) {
+          const path = pathOf(key.url);
+          if (path === null || current(key.url, path)) continue;
+          if (await cache.delete(key, { ignoreVary: true })) pruned += 1;
+        }
+      }
+      return pruned;
+    },
     async size(path) {
+      await versions.ready;
       const response = await request(path, { method: 'HEAD' });
       const length = Number(response.headers.get('content-length'));
       if (!Number.isFinite(length)) throw new MediaCacheError('server', `大小未知：${path}`);
       return length;
     },
     async store(cache: MediaCacheName, path, signal) {
+      await versions.ready;
       const response = await request(path, { signal });
       let body: Blob;
       try {
@@ -83,6 +135,7 @@ export function createWebMediaCache(
     },
     async remove(cache, paths) {
       if (typeof caches === 'undefined') return;
+      await versions.ready;
       const opened = await caches.open(cache);
       await Promise.all(paths.map((path) => opened.delete(address(path))));
     },
@@ -91,20 +144,26 @@ export function createWebMediaCache(
       const { usage, quota } = await navigator.storage.estimate();
       return usage === undefined || quota === undefined ? null : { usage, quota };
     },
+    onStorageFull(listener) {
+      const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+      const heard = (event: MessageEvent) => {
+        if ((event.data as { type?: unknown } | null)?.type === MEDIA_STORAGE_FULL) listener();
+      };
+      worker?.addEventListener('message', heard);
+      worker?.startMessages();
+      return () => worker?.removeEventListener('message', heard);
+    },
     onOnline(listener) {
       window.addEventListener('online', listener);
       return () => window.removeEventListener('online', listener);
     },
-    wantedBooks() {
-      try {
-        const parsed: unknown = JSON.parse(storage?.getItem(WANTED_KEY) ?? '[]');
-        return Array.isArray(parsed) ? parsed.filter((n) => Number.isSafeInteger(n)) : [];
-      } catch {
-        return [];
-      }
-    },
+    wantedBooks: () => readBooks(WANTED_KEY),
     setWantedBooks(books) {
       storage?.setItem(WANTED_KEY, JSON.stringify([...books]));
+    },
+    downloadedBooks: () => readBooks(DOWNLOADED_KEY),
+    setDownloadedBooks(books) {
+      storage?.setItem(DOWNLOADED_KEY, JSON.stringify([...books]));
     },
   } satisfies MediaCache;
 }

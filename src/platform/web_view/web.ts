@@ -73,6 +73,71 @@ function channelShim(name: string): string {
   );
 }
 
+/**
+ * A browser puts the frame's navigations into the app's own history: the back gesture would
+ * step through the frame's pages first, and a page that moves on by itself would hold it there.
+ * Each page the frame adds is covered by an entry of the app's own, a copy of the one under it,
+ * so that the back action lands in the app; the view then hands it on at once to the entry below
+ * its own, which closes the screen.
+ */
+class FrameHistory {
+  private covered = 0;
+  private lastLength = 0;
+  /** The key of the entry below the view's, where the navigation API names entries. */
+  private below: string | undefined;
+  private started = false;
+  private released = false;
+
+  constructor(private readonly win: Window) {
+    win.addEventListener('popstate', this.onPopState);
+  }
+
+  /** A page finished loading in the frame. */
+  pageLoaded(): void {
+    const { history } = this.win;
+    if (!this.started) {
+      this.started = true;
+      const navigation = navigationOf(this.win);
+      const index = navigation?.currentEntry?.index ?? -1;
+      this.below = index > 0 ? navigation?.entries()[index - 1]?.key : undefined;
+    } else if (history.length > this.lastLength) {
+      history.pushState(history.state, '');
+      this.covered += 1;
+    }
+    this.lastLength = history.length;
+  }
+
+  private readonly onPopState = () => {
+    if (this.covered === 0) return;
+    if (this.released) this.win.removeEventListener('popstate', this.onPopState);
+    // Back from a covering entry, in the app's back or the system's: standing on the frame's
+    // last page, between the view's entry and the covering ones.
+    const steps = 2 * this.covered;
+    this.covered = 0;
+    const navigation = navigationOf(this.win);
+    if (navigation && this.below !== undefined) {
+      const { committed, finished } = navigation.traverseTo(this.below);
+      committed?.catch(() => {});
+      finished?.catch(() => {});
+    } else {
+      this.win.history.go(-steps);
+    }
+  };
+
+  /**
+   * The view is done with. The screen's back that released it may still be on its way to an
+   * entry above the view's: it is handed on from there like any other.
+   */
+  release(): void {
+    this.released = true;
+    if (this.covered === 0) this.win.removeEventListener('popstate', this.onPopState);
+  }
+}
+
+function navigationOf(win: Window): Navigation | undefined {
+  return (win as { navigation?: Navigation }).navigation;
+}
+
 function createWebWebView(doc: Document, title: string): WebView {
   const frame = doc.createElement('iframe');
   frame.title = title;
@@ -87,6 +152,7 @@ function createWebWebView(doc: Document, title: string): WebView {
   });
 
   const win = doc.defaultView!;
+  const frameHistory = new FrameHistory(win);
   let handlers: WebViewNavigationHandlers = {};
   const channels = new Map<string, (message: string) => void>();
   let origin: string | null = null;
@@ -116,6 +182,7 @@ function createWebWebView(doc: Document, title: string): WebView {
         }
       }
     }
+    frameHistory.pageLoaded();
     handlers.onPageFinished?.();
   });
 
@@ -148,6 +215,7 @@ function createWebWebView(doc: Document, title: string): WebView {
       if (released) return;
       released = true;
       win.removeEventListener('message', onMessage);
+      frameHistory.release();
       channels.clear();
       handlers = {};
       frame.remove();

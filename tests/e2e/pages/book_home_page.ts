@@ -30,7 +30,7 @@ export class BookHomePage {
   /** The feature rows and card headers, in screen order. */
   readonly rows: Locator;
   readonly backButton: Locator;
-  /** The app bar's action that keeps the book on the device: "下载本册", "下载中 n%", "已下载". */
+  /** The app bar's action that keeps the book on the device: "下载本册", "下载中 n%", "已下载", "有更新". */
   readonly downloadAction: Locator;
   /** Its panel: the size, the progress, the removal. */
   readonly downloadDialog: Locator;
@@ -41,7 +41,7 @@ export class BookHomePage {
     this.backButton = page.getByRole('button', { name: '返回' });
     this.downloadAction = page
       .getByRole('banner')
-      .getByRole('button', { name: /^(下载本册|下载中 \d+%|已下载)$/ });
+      .getByRole('button', { name: /^(下载本册|下载中 \d+%|已下载|有更新)$/ });
     this.downloadDialog = page.getByRole('dialog', { name: /^(下载本册|本册已下载)$/ });
   }
 

@@ -79,7 +79,7 @@ export class DictationPage {
         const sources = await this.page.evaluate(() =>
           (window.__audioLog ?? []).filter((e) => e.type === 'play').map((e) => e.src),
         );
-        const match = sources[nth] && /\/wav\/([^/]+)\.wav$/.exec(sources[nth]);
+        const match = sources[nth] && /\/wav\/([^/?]+)\.wav(?:\?|$)/.exec(sources[nth]);
         word = match ? decodeURIComponent(match[1]!) : undefined;
         return word !== undefined;
       })

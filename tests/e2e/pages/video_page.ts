@@ -41,7 +41,8 @@ export class VideoPage {
 
   playback(): Promise<VideoPlayback> {
     return this.video.evaluate((element: HTMLVideoElement) => ({
-      source: element.currentSrc,
+      // Without the file's content version, which the address carries after "?".
+      source: element.currentSrc.replace(/\?.*$/, ''),
       currentTime: element.currentTime,
       paused: element.paused,
     }));
