@@ -6,8 +6,8 @@
 import { showAnswerDialog, showHubDialog } from '../common';
 import { wordAudioAsset } from '../database/media_names';
 import { type LessonRow, type WordRow } from '../database/rows';
-import { UPDATE_WORD_WRONG } from '../database/statements';
 import { answerGrade, logReview } from '../services/review_scheduler';
+import { writeWordMark } from '../services/mark_times';
 import type { DialogContext } from '../navigation/dialog_layer';
 import { AudioPlayerService } from '../services/audio_player';
 import type { AppServices } from '../services/provider';
@@ -207,9 +207,10 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
   /** Writes the word's mark in every lesson and book; a failure goes unnoticed. */
   async _signWord(isWrong: boolean, wordName: string): Promise<void> {
     logReview(this.dbProvider, this.platform.clock, this.bookId, wordName, answerGrade(isWrong));
+    const now = this.platform.clock.now();
     try {
       const database = await this.dbProvider.database;
-      await database.rawUpdate(UPDATE_WORD_WRONG, [isWrong ? 1 : 0, wordName]);
+      await writeWordMark(database, 'wrong', isWrong ? 1 : 0, wordName, now);
     } catch {
       // The exercise goes on; the mark is written again at the next answer.
     }

@@ -15,7 +15,6 @@ import {
   flashCardWordsQuery,
   lessonCondition,
   parseIntegerId,
-  UPDATE_WORD_STATUS,
   type BoundSql,
 } from '../database/statements';
 import { MEANING_RECALL, WORD_RECALL, type FeatureLabel } from '../feature_labels';
@@ -25,6 +24,7 @@ import { WordPlayer } from '../services/word_player';
 import { REVIEW_LIST_ID } from '../services/review_list';
 import { dueWords } from '../services/review_queue';
 import { logReview, statusGrade } from '../services/review_scheduler';
+import { writeWordMark } from '../services/mark_times';
 import { ScreenState } from './screen_state';
 import { lessonScreenTitle } from './word_screen_title';
 
@@ -234,8 +234,9 @@ export class WordLearningState extends ScreenState<WordLearningSnapshot> {
 
   /** Rates `word` in every lesson and book where it occurs; the cards go on as they were. */
   _signWord(status: number, word: string): void {
+    const now = this.platform.clock.now();
     this.dbProvider.database
-      .then((database) => database.rawUpdate(UPDATE_WORD_STATUS, [status, word]))
+      .then((database) => writeWordMark(database, 'word_status', status, word, now))
       .catch(ignore);
     const grade = statusGrade(status);
     if (grade !== undefined)

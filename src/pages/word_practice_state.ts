@@ -6,8 +6,8 @@
 import { showAnswerDialog } from '../common';
 import { wordAudioAsset } from '../database/media_names';
 import { type WordListSource, type WordRow } from '../database/rows';
-import { UPDATE_WORD_WRONG } from '../database/statements';
 import { answerGrade, logReview } from '../services/review_scheduler';
+import { writeWordMark } from '../services/mark_times';
 import type { FeatureLabel } from '../feature_labels';
 import type { DialogContext } from '../navigation/dialog_layer';
 import { AudioPlayerService } from '../services/audio_player';
@@ -195,8 +195,9 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
   }
 
   private markWrong(wordName: string, wrong: boolean): void {
+    const now = this.platform.clock.now();
     this.dbProvider.database
-      .then((database) => database.rawUpdate(UPDATE_WORD_WRONG, [wrong ? 1 : 0, wordName]))
+      .then((database) => writeWordMark(database, 'wrong', wrong ? 1 : 0, wordName, now))
       .catch(ignore);
     logReview(this.dbProvider, this.platform.clock, this.bookId, wordName, answerGrade(wrong));
   }

@@ -191,10 +191,13 @@ export async function reviewProgress(
   }));
 
   const nextStarts = dayStarts(today, 0, 8);
-  const cards = await db.rawQuery('SELECT due FROM review_cards WHERE book_id = ? AND due < ?', [
-    bookId,
-    nextStarts[7] ?? today + 7 * DAY_MS,
-  ]);
+  // A word a course update removed keeps its card, for a course that has it again, but is due
+  // for nothing here: the queue takes only the course's words, and so do these counts.
+  const cards = await db.rawQuery(
+    'SELECT due FROM review_cards WHERE book_id = ? AND due < ? ' +
+      'AND word_name IN (SELECT word_name FROM words WHERE book_id = ?)',
+    [bookId, nextStarts[7] ?? today + 7 * DAY_MS, bookId],
+  );
   const duePerDay = nextStarts.slice(0, 7).map((start, i) => ({
     day: dayKey(start),
     count: cards.filter((c) => {

@@ -39,11 +39,34 @@ function hasMarks(connection: UpdatableConnection, schema: string): boolean {
   return ['book_id', 'word_name', 'word_status', 'wrong'].every((c) => columns.includes(c));
 }
 
+function hasTable(connection: UpdatableConnection, name: string): boolean {
+  return (
+    connection.rawQuery("select 1 from main.sqlite_schema where type = 'table' and name = ?", [
+      name,
+    ]).length > 0
+  );
+}
+
+/**
+ * A word the new course lacks has lost its marks, so the times of those marks go too, unless the
+ * marks are kept aside; a stale time would let it outrank a backup's mark when the word returns.
+ */
+function forgetRemovedMarkTimes(connection: UpdatableConnection): void {
+  if (!hasTable(connection, 'mark_times')) return;
+  const aside = hasTable(connection, 'marks_aside')
+    ? ' AND (book_id, word_name) NOT IN (SELECT book_id, word_name FROM main.marks_aside)'
+    : '';
+  connection.execute(
+    'DELETE FROM main.mark_times ' +
+      `WHERE (book_id, word_name) NOT IN (SELECT book_id, word_name FROM main.words)${aside}`,
+  );
+}
+
 /**
  * Replaces the content tables of the open database `main` with those of the shipped file's
  * bytes, keeping each word's `word_status` and `wrong` where the new course has a word of the same
- * `book_id` and `word_name`. A word the new course lacks loses its marks; a new word starts as the
- * shipped file gives it. Throws, with nothing changed, when any step fails.
+ * `book_id` and `word_name`. A word the new course lacks loses its marks and their times; a new
+ * word starts as the shipped file gives it. Throws, with nothing changed, when any step fails.
  */
 export function updateContent(connection: UpdatableConnection, shipped: Uint8Array): void {
   connection.attachCopy(SHIPPED, shipped);
@@ -90,6 +113,7 @@ export function updateContent(connection: UpdatableConnection, shipped: Uint8Arr
         connection.execute(`INSERT INTO main.${name} SELECT * FROM ${SHIPPED}.${name}`);
       }
       for (const entry of dependents) connection.execute(String(entry.sql));
+      forgetRemovedMarkTimes(connection);
       connection.execute(`PRAGMA main.user_version = ${version}`);
       connection.execute('COMMIT');
     } catch (error) {
