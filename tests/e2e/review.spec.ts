@@ -23,11 +23,24 @@ async function openBookOne(page: Page): Promise<ReviewActions> {
 }
 
 /** Stops the cards on the current word and rates it. */
-async function rateCurrent(cards: WordCardsPage, word: string, rating: '陌生' | '模糊' | '熟悉') {
+async function rateCurrent(cards: WordCardsPage, word: string, rating: Rating) {
   await cards.playPause.click();
   await expect(cards.playPause).toHaveAttribute('aria-label', '播放');
   await expect(cards.wordCard).toHaveText(word);
   await cards.rating(rating).click();
+}
+
+type Rating = '陌生' | '模糊' | '熟悉';
+
+/** Rates lesson 1's words on the cards in course order (null passes one), then goes back home. */
+async function rateLessonOne(page: Page, ratings: readonly [string, Rating | null][]) {
+  const cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Hello!');
+  for (const [i, [word, rating]] of ratings.entries()) {
+    if (i > 0) await cards.next.click();
+    if (rating) await rateCurrent(cards, word, rating);
+  }
+  await page.goBack();
+  await page.goBack();
 }
 
 /** The text of the backup file the progress page hands over. */
@@ -103,13 +116,10 @@ describe('reviews', () => {
     await expect(player.progress).toHaveAttribute('aria-label', /^第 4 句/);
     await player.backButton.click();
 
-    await openBookOne(page);
-    const cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Hello!');
-    await rateCurrent(cards, 'hello', '陌生');
-    await cards.next.click();
-    await rateCurrent(cards, 'hi', '模糊');
-    await page.goBack();
-    await page.goBack();
+    await rateLessonOne(page, [
+      ['hello', '陌生'],
+      ['hi', '模糊'],
+    ]);
     const progress = await ProgressPage.open(page);
     await progress.setNewWordsLimit(5);
     const backup = await exportBackup(progress);
@@ -158,23 +168,17 @@ describe('reviews', () => {
     page,
     baseURL,
   }) => {
-    await openBookOne(page);
-    let cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Hello!');
-    await rateCurrent(cards, 'hello', '熟悉');
-    await cards.next.click();
-    await rateCurrent(cards, 'hi', '模糊');
-    await page.goBack();
-    await page.goBack();
+    await rateLessonOne(page, [
+      ['hello', '熟悉'],
+      ['hi', '模糊'],
+    ]);
     const older = await exportBackup(await ProgressPage.open(page));
     await page.goBack();
-
-    cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Hello!');
-    await rateCurrent(cards, 'hello', '陌生');
-    await cards.next.click();
-    await cards.next.click();
-    await rateCurrent(cards, "I'm", '熟悉');
-    await page.goBack();
-    await page.goBack();
+    await rateLessonOne(page, [
+      ['hello', '陌生'],
+      ['hi', null],
+      ["I'm", '熟悉'],
+    ]);
     const translation = new Map(
       (await courseWords(baseURL, 1, 'Hello!')).map((w) => [w.word_name, w.word_translation]),
     );
