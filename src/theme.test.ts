@@ -1,27 +1,37 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { _buildShrineTextTheme, _buildShrineTheme } from './theme';
 
 describe('_buildShrineTheme', () => {
   const theme = _buildShrineTheme();
 
-  it('draws on white, in blue on the primary colour, with the error red', () => {
-    expect(theme.palette.primary.main).toBe('#FFFFFF');
-    expect(theme.palette.primary.contrastText).toBe('#2196F3');
-    expect(theme.palette.secondary.main).toBe('#FFFFFF');
+  it.each([
+    ['a control on the page', theme.palette.primary.main, theme.palette.background.default],
+    ['a control on a dialog', theme.palette.primary.main, theme.palette.background.paper],
+    ['a label on a filled control', theme.palette.primary.contrastText, theme.palette.primary.main],
+    ['a secondary control', theme.palette.secondary.main, theme.palette.background.default],
+    ['the page text', theme.palette.text.primary, theme.palette.background.default],
+  ])('gives %s a colour of at least 4.5:1 on its surface', (_, colour, surface) => {
+    expect(getContrastRatio(colour, surface)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps the error red', () => {
     expect(theme.palette.error.main).toBe('#F44336');
   });
 
   it.each([
-    ['h5', '1.375rem', 400, '#FFFFFF'],
-    ['subtitle1', '0.875rem', 400, '#FFFFFF'],
-    ['h6', '1.125rem', 500, '#FFFFFF'],
-    ['body2', '0.875rem', 400, undefined],
-    ['body1', '1rem', 500, undefined],
-  ] as const)('sets %s to %s, weight %s, colour %s', (variant, fontSize, fontWeight, color) => {
-    expect(theme.typography[variant]).toMatchObject({ fontSize, fontWeight });
-    expect(theme.typography[variant].color).toBe(color);
-  });
+    ['h5', '1.375rem', 400],
+    ['subtitle1', '0.875rem', 400],
+    ['h6', '1.125rem', 500],
+    ['body2', '0.875rem', 400],
+    ['body1', '1rem', 500],
+  ] as const)(
+    'sets %s to %s, weight %s, in the colour of its surface',
+    (variant, fontSize, fontWeight) => {
+      expect(theme.typography[variant]).toMatchObject({ fontSize, fontWeight });
+      expect(theme.typography[variant].color).toBeUndefined();
+    },
+  );
 
   it('leaves the other styles as the light theme has them, apart from the font', () => {
     const light = createTheme().typography;

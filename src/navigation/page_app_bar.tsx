@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BLUE } from '../theme';
 import { usePageStack } from './page_stack';
 
 /**
@@ -41,7 +42,7 @@ export function PageAppBar({
       sx={{
         top: 0,
         bgcolor: 'background.default',
-        color: 'primary.contrastText',
+        color: BLUE,
         boxShadow: 'none',
         pt: 'env(safe-area-inset-top)',
       }}

@@ -34,7 +34,7 @@ import {
 import { PageAppBar } from '../navigation/page_app_bar';
 import { useServices } from '../services/provider';
 import { usePageStack } from '../navigation/page_stack';
-import { PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
+import { ON_PANEL, PANEL_FOCUS_RING, PANEL_SURFACE } from '../theme';
 import { BookDownloadAction } from './book_download_action';
 import { courseHasVideos, defaultHasVideos } from '../database/book_videos';
 import { _featureList, type Feature } from './book_page_state';
@@ -53,7 +53,7 @@ export const BOOK_PALETTE = [
   '#FF595E',
 ] as const;
 
-const ICON_SX = { fontSize: 32, color: '#FFFFFF' } as const;
+const ICON_SX = { fontSize: 32, color: ON_PANEL } as const;
 
 /** Each feature keeps its icon whatever its position. */
 const ICONS: Partial<Record<FeatureLabel, ReactElement>> = {
@@ -81,7 +81,7 @@ function buttonStyle(background: string) {
     px: 2,
     borderRadius: '12px',
     bgcolor: withAlpha(background, END_ALPHA),
-    color: '#FFFFFF',
+    color: ON_PANEL,
     boxShadow: 2,
     '&:hover': { bgcolor: withAlpha(background, END_ALPHA), boxShadow: 4 },
   } as const;
@@ -94,8 +94,7 @@ const testButtonStyle = buttonStyle('#8AC926');
 const PANEL_SX = {
   borderRadius: '8px',
   overflow: 'hidden',
-  color: '#FFFFFF',
-  textShadow: PANEL_TEXT_SHADOW,
+  ...PANEL_SURFACE,
 } as const;
 
 const HEADER_SX = {
@@ -128,7 +127,7 @@ function FeatureRow({
         <Typography variant="h6" component="span" sx={{ flexGrow: 1 }}>
           {feature.label}
         </Typography>
-        <ArrowForwardIcon sx={{ color: '#FFFFFF' }} />
+        <ArrowForwardIcon sx={{ color: ON_PANEL }} />
       </ButtonBase>
     </Box>
   );
@@ -164,7 +163,7 @@ function FeatureCard({
         </Typography>
         <ArrowForwardIcon
           sx={{
-            color: '#FFFFFF',
+            color: ON_PANEL,
             transform: `rotate(${open ? 270 : 90}deg)`,
             transition: 'transform 200ms',
             '@media (prefers-reduced-motion: reduce)': { transition: 'none' },

@@ -7,7 +7,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { BOOK_LABELS, type AppState } from '../app_state';
 import { useServices } from '../services/provider';
 import { TAP_TARGET_ATTRIBUTE, takeKeptTap } from '../tap_keeper';
-import { BLUE, PANEL_FOCUS_RING, PANEL_TEXT_SHADOW } from '../theme';
+import { BLUE, ON_PANEL, PANEL_FOCUS_RING, PANEL_SURFACE } from '../theme';
 import { diagonalAngle, usePanelGradient } from './panel_gradient';
 
 /** The four books in order, with the English subtitle of each card. */
@@ -82,7 +82,7 @@ function BookCard({
         py: 2,
         justifyContent: 'space-between',
         textAlign: 'left',
-        textShadow: PANEL_TEXT_SHADOW,
+        ...PANEL_SURFACE,
         ...PANEL_FOCUS_RING,
       }}
     >
@@ -99,7 +99,7 @@ function BookCard({
           {book.subtitle}
         </Typography>
       </Box>
-      <ArrowForwardIcon sx={{ color: '#FFFFFF' }} />
+      <ArrowForwardIcon sx={{ color: ON_PANEL }} />
     </ButtonBase>
   );
 }

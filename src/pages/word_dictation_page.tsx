@@ -116,12 +116,6 @@ function Dictation({ state, snapshot, words }: Opened & { words: readonly WordRo
           </Typography>
           <TextField
             fullWidth
-            // The theme's primary colour is white: the focused outline would vanish in it.
-            sx={{
-              '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-                borderColor: BLUE,
-              },
-            }}
             placeholder="请输入单词"
             defaultValue={state._inputController.text}
             onChange={(event) => state._inputController.typed(event.target.value)}

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { expectNoA11yViolations } from './accessibility';
+import { expectLabelsPainted } from './painted_labels';
 import { demoCategories, demoWords } from './demo_words';
 import { expect, test } from './fixtures';
 import type { BookHomePage } from './pages/book_home_page';
@@ -298,6 +299,16 @@ const SCREENS: readonly AuditedScreen[] = [
     },
   },
   {
+    name: 'the text player with the practice menu open, a choice tapped',
+    open: async (page) => {
+      const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+      await player.practiceButton.click();
+      const twice = player.practiceDialog.getByRole('radio', { name: '2遍' });
+      await twice.click();
+      await expect.poll(() => twice.isChecked()).toBe(true);
+    },
+  },
+  {
     name: 'the text player with every line hidden',
     open: async (page) => {
       const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
@@ -353,7 +364,26 @@ describe('accessibility audit', () => {
   test.for(SCREENS)('$name passes the audit', async ({ name, open, languages }, { page }) => {
     await open(page);
     await expectNoA11yViolations(page, name);
+    await expectLabelsPainted(page, name);
     for (const [locator, language] of languages?.(page) ?? [])
       expect(await languageOf(locator), `${name}: the language of ${locator}`).toBe(language);
+  });
+});
+
+describe('the audit itself', () => {
+  // A white label on a white page: axe only leaves it to review, and no style rule breaks.
+  const WHITE_ON_WHITE = `<main lang="zh-CN"><h1 style="color:#fff">标题</h1>
+    <button style="color:#fff;background:#fff;border:0;padding:12px">查看答案</button></main>`;
+
+  test('fails text in the colour of its background', async ({ page }) => {
+    await page.setContent(WHITE_ON_WHITE);
+    await expect(expectNoA11yViolations(page, 'white on white')).rejects.toThrow(/1:1/);
+  });
+
+  test('fails a button and a heading whose labels cannot be seen', async ({ page }) => {
+    await page.setContent(WHITE_ON_WHITE);
+    await expect(expectLabelsPainted(page, 'white on white')).rejects.toThrow(
+      /h1 "标题"[\s\S]*button "查看答案"/,
+    );
   });
 });

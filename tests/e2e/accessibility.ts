@@ -3,6 +3,10 @@
  * node_modules (nothing is fetched), checks it against the WCAG 2.x rules of levels A and AA and
  * the few further rules below. A serious or critical breach fails the test with the screen, the
  * rule and the element named; the one known exception is the design's blue, recorded here.
+ *
+ * axe leaves some contrast results "to review" rather than failing them, among them text in the
+ * very colour of its background (1:1) — the worst case there is. The audit fails those too, and
+ * any text that axe measured below the ratio it asks for.
  */
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -37,6 +41,10 @@ const DESIGN_BLUE_WITH_WHITE = ['#2196f3', '#ffffff'].join();
 interface ContrastData {
   readonly fgColor?: string;
   readonly bgColor?: string;
+  readonly contrastRatio?: number;
+  /** "4.5:1" or "3:1", by the text's size. */
+  readonly expectedContrastRatio?: string;
+  readonly messageKey?: string;
 }
 
 function isKnownException(rule: string, node: NodeResult): boolean {
@@ -54,16 +62,40 @@ function fails(violation: Result): boolean {
   );
 }
 
+/** A contrast result left to review that is a failure all the same: 1:1, or measured short. */
+function failsOnReview(node: NodeResult): boolean {
+  return node.any.some((check) => {
+    if (check.id !== 'color-contrast') return false;
+    const { contrastRatio, expectedContrastRatio, messageKey } = (check.data ?? {}) as ContrastData;
+    if (messageKey === 'equalRatio') return true;
+    const expected = Number.parseFloat(expectedContrastRatio ?? '');
+    return contrastRatio !== undefined && contrastRatio > 0 && contrastRatio < expected;
+  });
+}
+
+function line(screen: string, result: Result, node: NodeResult): string {
+  const why = [...node.any, ...node.all, ...node.none][0]?.message ?? result.help;
+  return `${screen}: ${result.id} (${result.impact}) at ${node.target.join(' ')}: ${why}`;
+}
+
 /** One line per failing element: "screen: rule (impact) at selector: what is wrong". */
-function findings(screen: string, violations: readonly Result[]): string[] {
-  return violations.filter(fails).flatMap((violation) =>
-    violation.nodes
-      .filter((node) => !isKnownException(violation.id, node))
-      .map((node) => {
-        const why = [...node.any, ...node.all, ...node.none][0]?.message ?? violation.help;
-        return `${screen}: ${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${why}`;
-      }),
+function findings(
+  screen: string,
+  { violations, incomplete }: Pick<AxeResults, 'violations' | 'incomplete'>,
+): string[] {
+  const breaches = violations
+    .filter(fails)
+    .flatMap((violation) =>
+      violation.nodes
+        .filter((node) => !isKnownException(violation.id, node))
+        .map((node) => line(screen, violation, node)),
+    );
+  const reviewed = incomplete.flatMap((result) =>
+    result.nodes
+      .filter((node) => failsOnReview(node) && !isKnownException(result.id, node))
+      .map((node) => line(screen, result, node)),
   );
+  return [...breaches, ...reviewed];
 }
 
 /** Waits until no transition or finite animation runs, so that colours are read as they settle. */
@@ -85,13 +117,17 @@ export async function expectNoA11yViolations(page: Page, screen: string): Promis
   // Evaluated rather than added as a <script>: the page's policy refuses inline scripts.
   if (!(await page.evaluate(() => window.axe !== undefined)))
     await page.evaluate(await readFile(AXE_SCRIPT, 'utf8'));
-  const violations = await page.evaluate(
-    async (options) => (await window.axe!.run(document, options)).violations,
+  const results = await page.evaluate(
+    async (options) => {
+      const { violations, incomplete } = await window.axe!.run(document, options);
+      return { violations, incomplete };
+    },
     {
       runOnly: { type: 'tag', values: WCAG_A_AA },
       rules: Object.fromEntries(ADDED_RULES.map((rule) => [rule, { enabled: true }])),
-      resultTypes: ['violations'],
+      resultTypes: ['violations', 'incomplete'],
     } satisfies RunOptions,
   );
-  expect(findings(screen, violations)).toEqual([]);
+  const found = findings(screen, results);
+  expect(found, found.join('\n')).toEqual([]);
 }
