@@ -58,14 +58,16 @@ function fillMissing(nowMs: number): readonly [string, number[]] {
 
 const ready = new WeakMap<Database, Promise<void>>();
 
-/** Creates the table and times the marks that have none, once per open database. */
+/**
+ * Creates the table and times the marks that have none, once per open database. Both statements
+ * are sent at once: the database runs them in the order sent.
+ */
 export function ensureMarkTimes(db: Database, nowMs: number): Promise<void> {
   let done = ready.get(db);
   if (!done) {
-    done = (async () => {
-      await db.execute(CREATE_MARK_TIMES);
-      await db.rawUpdate(...fillMissing(nowMs));
-    })();
+    done = Promise.all([db.execute(CREATE_MARK_TIMES), db.rawUpdate(...fillMissing(nowMs))]).then(
+      () => {},
+    );
     // A failed start may succeed on the next try.
     done.catch(() => ready.delete(db));
     ready.set(db, done);
@@ -74,9 +76,11 @@ export function ensureMarkTimes(db: Database, nowMs: number): Promise<void> {
 }
 
 /**
- * Writes a mark of `word` in every lesson and book where it occurs, made at `nowMs`. The time goes
- * first: a mark written without its newer time could be undone by an older backup, while a time
- * whose mark then fails only keeps an older backup from replacing the mark before it.
+ * Writes a mark of `word` in every lesson and book where it occurs, made at `nowMs`. Every
+ * statement is sent at once, so that a window closed right after the tap still gets its mark; the
+ * database runs them in the order sent. The time goes first: a kill between the two leaves a time
+ * whose mark failed, which only keeps an older backup from replacing the mark before it, never a
+ * new mark that an older backup could undo.
  */
 export async function writeWordMark(
   db: Database,
@@ -85,7 +89,9 @@ export async function writeWordMark(
   word: string,
   nowMs: number,
 ): Promise<void> {
-  await ensureMarkTimes(db, nowMs);
-  await db.rawUpdate(STAMP_MARK_TIME[field], [nowMs, word]);
-  await db.rawUpdate(MARK_UPDATE[field], [value, word]);
+  await Promise.all([
+    ensureMarkTimes(db, nowMs),
+    db.rawUpdate(STAMP_MARK_TIME[field], [nowMs, word]),
+    db.rawUpdate(MARK_UPDATE[field], [value, word]),
+  ]);
 }
