@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyMeta } from './scripts/content_security_policy.ts';
 import { initialJsReport } from './scripts/initial_js_report.ts';
+import { precompressed } from './scripts/precompress.ts';
 import { prerenderChooser } from './scripts/prerender_chooser.ts';
 import { MEDIA_CACHES } from './src/platform/media_cache/types.ts';
 
@@ -135,6 +136,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressed(),
   ],
   // The engine loads its .wasm beside its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -10,6 +10,7 @@ export function resolveFile(
   root: string,
   mounts?: Record<string, string>,
 ): string | null;
+export function acceptedEncodings(header: string | undefined): Set<string>;
 export function pagePolicy(html: string): string | null;
 export function policyHeader(html: string): string | null;
 export function createStaticHandler(options: {

@@ -128,6 +128,38 @@ export function policyHeader(html) {
   return policy === null ? null : `${policy}; ${FRAME_ANCESTORS}`;
 }
 
+/** The copies a build may leave beside a file, best first, by their Content-Encoding. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/** The encodings an Accept-Encoding header allows (a q of 0 refuses one). */
+export function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (name?.trim() && (!q || Number(q[1]) > 0)) accepted.add(name.trim());
+  }
+  return accepted;
+}
+
+/**
+ * The compressed copy of `file` to send for `request`, or null for the file itself. A byte range
+ * is always cut from the file itself: ranges of a compressed body would count its bytes.
+ */
+function compressedCopy(request, file) {
+  if (request.headers.range) return null;
+  const accepted = acceptedEncodings(request.headers['accept-encoding']);
+  for (const [encoding, suffix] of ENCODINGS) {
+    if (!accepted.has(encoding) && !accepted.has('*')) continue;
+    const stats = regularFile(file + suffix);
+    if (stats) return { encoding, file: file + suffix, stats };
+  }
+  return null;
+}
+
 function regularFile(file) {
   try {
     const stats = statSync(file);
@@ -179,20 +211,28 @@ export function createStaticHandler({ root, mounts = {} }) {
     // folders are the test-only pages, which stand in for other sites.
     const header = file.startsWith(base + path.sep) ? currentPolicy() : null;
     if (header) response.setHeader('Content-Security-Policy', header);
-    sendFile(request, response, file, stats);
+    const copy = compressedCopy(request, file);
+    if (copy) sendFile(request, response, copy.file, copy.stats, contentTypeFor(file), copy);
+    else sendFile(request, response, file, stats, contentTypeFor(file), null);
   };
 }
 
-function sendFile(request, response, file, stats) {
-  const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+function sendFile(request, response, file, stats, contentType, copy) {
+  const tag = `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
+  const etag = `"${copy ? `${tag}-${copy.encoding}` : tag}"`;
   // Revalidate everything: the service worker owns offline caching, and a stale index.html
   // would point at bundles that a new build has replaced.
   const headers = {
-    'Content-Type': contentTypeFor(file),
+    'Content-Type': contentType,
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
     ETag: etag,
     'Last-Modified': stats.mtime.toUTCString(),
+    // A file with a compressed copy answers differently by what the browser accepts.
+    ...(copy || ENCODINGS.some(([, suffix]) => regularFile(file + suffix))
+      ? { Vary: 'Accept-Encoding' }
+      : {}),
+    ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
   };
   if (request.headers['if-none-match'] === etag) {
     response.writeHead(304, headers).end();

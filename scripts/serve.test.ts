@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  acceptedEncodings,
   contentTypeFor,
   createStaticHandler,
   listen,
@@ -123,6 +124,12 @@ describe('createStaticHandler', () => {
     ({ dir, port, close } = await serveFiles({
       'app/index.html': '<!doctype html><title>app</title>',
       'app/assets/clip.mp3': '0123456789',
+      // Stand-ins for the build's compressed copies: what matters is which one is sent.
+      'app/bundle/main.js': 'plain script',
+      'app/bundle/main.js.br': 'brotli copy',
+      'app/bundle/main.js.gz': 'gzip copy',
+      'app/bundle/other.js': 'plain other',
+      'app/bundle/other.js.gz': 'gzip other',
       // Far more than the socket buffers hold, so the answer is still being read when it is cut.
       'app/assets/film.mp4': Buffer.alloc(32 * 1024 * 1024),
       'secret.txt': 'outside the root',
@@ -197,6 +204,43 @@ describe('createStaticHandler', () => {
     expect(again).toMatchObject({ status: 304, body: '' });
   });
 
+  it.each([
+    ['/bundle/main.js', 'gzip, deflate, br, zstd', 'br', 'brotli copy'],
+    ['/bundle/main.js', 'gzip, deflate', 'gzip', 'gzip copy'],
+    ['/bundle/main.js', 'br;q=0, gzip', 'gzip', 'gzip copy'],
+    ['/bundle/main.js', '*', 'br', 'brotli copy'],
+    ['/bundle/main.js', undefined, undefined, 'plain script'],
+    ['/bundle/other.js', 'br', undefined, 'plain other'],
+    ['/bundle/other.js', 'br, gzip', 'gzip', 'gzip other'],
+  ])('sends %s to Accept-Encoding %s as %s', async (rawPath, accept, encoding, body) => {
+    const response = await request(rawPath, {
+      headers: accept === undefined ? {} : { 'Accept-Encoding': accept },
+    });
+    expect(response).toMatchObject({ status: 200, body });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers).toMatchObject({
+      'content-type': 'text/javascript; charset=utf-8',
+      vary: 'Accept-Encoding',
+      'content-length': String(body.length),
+    });
+  });
+
+  it('cuts a byte range from the file itself, never from a compressed copy', async () => {
+    const response = await request('/bundle/main.js', {
+      headers: { 'Accept-Encoding': 'br, gzip', Range: 'bytes=0-4' },
+    });
+    expect(response).toMatchObject({ status: 206, body: 'plain' });
+    expect(response.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('gives each encoding its own ETag, so that a 304 never confirms another body', async () => {
+    const brotli = await request('/bundle/main.js', { headers: { 'Accept-Encoding': 'br' } });
+    const gzip = await request('/bundle/main.js', {
+      headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': String(brotli.headers.etag) },
+    });
+    expect(gzip).toMatchObject({ status: 200, body: 'gzip copy' });
+  });
+
   it.each(['/book', '/book/', '/assets', '/'])(
     'serves the app page for the route or folder %s',
     async (rawPath) => {
@@ -253,6 +297,18 @@ describe('createStaticHandler', () => {
       await vi.waitFor(() => expect(openHandles(film)).toBe(0), { timeout: 2000 });
     },
   );
+});
+
+describe('acceptedEncodings', () => {
+  it.each([
+    ['gzip, deflate, br', ['gzip', 'deflate', 'br']],
+    ['br;q=0, gzip;q=0.5', ['gzip']],
+    ['GZIP ; q=1', ['gzip']],
+    ['', []],
+    [undefined, []],
+  ])('reads %j as %j', (header, names) => {
+    expect([...acceptedEncodings(header)]).toEqual(names);
+  });
 });
 
 describe('pagePolicy', () => {
