@@ -147,15 +147,17 @@ export function acceptedEncodings(header) {
 
 /**
  * The compressed copy of `file` to send for `request`, or null for the file itself. A byte range
- * is always cut from the file itself: ranges of a compressed body would count its bytes.
+ * is always cut from the file itself: ranges of a compressed body would count its bytes. A copy
+ * older than its file was made from an earlier version (a file changed after the build) and is
+ * never sent.
  */
-function compressedCopy(request, file) {
+function compressedCopy(request, file, original) {
   if (request.headers.range) return null;
   const accepted = acceptedEncodings(request.headers['accept-encoding']);
   for (const [encoding, suffix] of ENCODINGS) {
     if (!accepted.has(encoding) && !accepted.has('*')) continue;
     const stats = regularFile(file + suffix);
-    if (stats) return { encoding, file: file + suffix, stats };
+    if (stats && stats.mtimeMs >= original.mtimeMs) return { encoding, file: file + suffix, stats };
   }
   return null;
 }
@@ -211,7 +213,7 @@ export function createStaticHandler({ root, mounts = {} }) {
     // folders are the test-only pages, which stand in for other sites.
     const header = file.startsWith(base + path.sep) ? currentPolicy() : null;
     if (header) response.setHeader('Content-Security-Policy', header);
-    const copy = compressedCopy(request, file);
+    const copy = compressedCopy(request, file, stats);
     if (copy) sendFile(request, response, copy.file, copy.stats, contentTypeFor(file), copy);
     else sendFile(request, response, file, stats, contentTypeFor(file), null);
   };

@@ -225,6 +225,20 @@ describe('createStaticHandler', () => {
     });
   });
 
+  it('sends the file itself once it has changed after its copies were made', async () => {
+    const script = path.join(dir, 'app/bundle/main.js');
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(script, later, later);
+    try {
+      const response = await request('/bundle/main.js', { headers: { 'Accept-Encoding': 'br' } });
+      expect(response).toMatchObject({ status: 200, body: 'plain script' });
+      expect(response.headers['content-encoding']).toBeUndefined();
+    } finally {
+      const now = new Date(Date.now() - 60_000);
+      utimesSync(script, now, now);
+    }
+  });
+
   it('cuts a byte range from the file itself, never from a compressed copy', async () => {
     const response = await request('/bundle/main.js', {
       headers: { 'Accept-Encoding': 'br, gzip', Range: 'bytes=0-4' },

@@ -3,7 +3,7 @@
  * Each is an imperative call given the screen's dialog context, so that it renders in the app's
  * dialog layer, runs its timer on the platform clock and closes with its screen.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog, { type DialogProps as MuiDialogProps } from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { IMAGE_ASSETS } from './database/media_names';
 import type { DialogContext, DialogProps } from './navigation/dialog_layer';
+import { visuallyHidden } from './navigation/page_app_bar';
 import { useServices } from './services/provider';
 import { BLUE } from './theme';
 
@@ -125,15 +126,25 @@ export function showSliderDialog(
 /** The dark of the feedback dialogs, under white text or images. */
 const FEEDBACK_BACKGROUND = 'rgba(0, 0, 0, 0.8)';
 
-function AnswerDialog({ right, open, onClose, onExited }: DialogProps & { right: boolean }) {
+function AnswerDialog({
+  right,
+  rightAnswer,
+  open,
+  onClose,
+  onExited,
+}: DialogProps & { right: boolean; rightAnswer?: string }) {
   const { platform } = useServices();
   const label = right ? '回答正确' : '回答错误';
+  const answerId = useId();
+  // The screen behind is hidden from a screen reader while this is open: it hears the answer here.
+  const told = !right && rightAnswer !== undefined;
   return (
     <Dialog
       open={open}
       onClose={onClose}
       {...useDialogTransition(onExited, {
         'aria-label': label,
+        'aria-describedby': told ? answerId : undefined,
         sx: { width: 64, m: 0, bgcolor: FEEDBACK_BACKGROUND, boxShadow: 'none', borderRadius: 0 },
       })}
     >
@@ -143,6 +154,11 @@ function AnswerDialog({ right, open, onClose, onExited }: DialogProps & { right:
         alt={label}
         sx={{ display: 'block', height: 56, width: 52, m: '6px', objectFit: 'contain' }}
       />
+      {told && (
+        <Box component="span" id={answerId} sx={visuallyHidden}>
+          {`正确答案：${rightAnswer}`}
+        </Box>
+      )}
     </Dialog>
   );
 }
@@ -176,12 +192,20 @@ function HubDialog({ message, open, onClose, onExited }: DialogProps & { message
 
 /**
  * The right or wrong image over the screen, gone by itself after 750 ms; a tap outside or the
- * back action closes it earlier. Resolves once it has gone.
+ * back action closes it earlier. A wrong one names `rightAnswer` to a screen reader. Resolves
+ * once it has gone.
  */
-export function showAnswerDialog(context: DialogContext, right: boolean): Promise<void> {
-  return context.openDialog((props) => <AnswerDialog {...props} right={right} />, {
-    autoCloseMs: FEEDBACK_DIALOG_MS,
-  });
+export function showAnswerDialog(
+  context: DialogContext,
+  right: boolean,
+  rightAnswer?: string,
+): Promise<void> {
+  return context.openDialog(
+    (props) => <AnswerDialog {...props} right={right} rightAnswer={rightAnswer} />,
+    {
+      autoCloseMs: FEEDBACK_DIALOG_MS,
+    },
+  );
 }
 
 /** A short message over the screen, gone by itself after 750 ms, as the answer dialog. */

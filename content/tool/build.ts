@@ -2,16 +2,21 @@
  * Builds the course: `npm run content` checks every source, then writes the content database,
  * the sentence texts and the icons, and encodes whatever media changed since the last build.
  * `npm run content -- --course <folder>` builds the course in that folder instead of the demo
- * course; `npm run content -- --large` writes only the synthetic benchmark database.
+ * course, over public/ only with `--replace`, or into another folder with `--out <folder>`;
+ * `npm run content -- --large` writes only the synthetic benchmark database.
  */
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { MissingToolError, requireTools } from './commands';
 import { buildDatabase, courseRows, courseVersion } from './database';
 import { iconImages } from './images';
 import {
+  needsBuilding,
   readManifest,
   removeStale,
+  staleFiles,
   runJobs,
   writeIfChanged,
   writeManifest,
@@ -21,7 +26,6 @@ import {
 import { LARGE_DATABASE_FILE, buildLargeDatabase } from './large';
 import {
   DATABASE_FILE,
-  IMAGE_DIR,
   LRC_DIR,
   MANIFEST_FILE,
   VERSION_FILE,
@@ -53,11 +57,14 @@ async function checkEncoders(pending: readonly MediaJob[]): Promise<void> {
   }
 }
 
-async function buildMedia(jobs: readonly MediaJob[]): Promise<{ built: number; kept: number }> {
-  const manifestFile = at(MANIFEST_FILE);
+async function buildMedia(
+  root: string,
+  manifestFile: string,
+  jobs: readonly MediaJob[],
+): Promise<{ built: number; kept: number }> {
   try {
     const report = await runJobs({
-      root: ROOT,
+      root,
       jobs,
       manifest: await readManifest(manifestFile),
       concurrency: availableParallelism(),
@@ -103,13 +110,68 @@ function printSpeech(report: SpeechReport): void {
       console.log(`仍用合成语音的单词：${some(report.syntheticWords)}`);
   }
   if (report.unused.length > 0) {
-    console.log(`媒体文件夹里这些文件没有对应的句子、单词或视频，未使用：${some(report.unused)}`);
+    const named = report.unused.map((name) => {
+      const near = report.suggestions.get(name);
+      return near ? `${name}（是不是 ${near}？）` : name;
+    });
+    console.log(`媒体文件夹里这些文件没有对应的句子、单词或视频，未使用：${some(named)}`);
   }
+}
+
+/**
+ * Where the build writes: the repository's public/ (its manifest in content/, as the demo's is
+ * committed), or a folder of the course maker's choosing laid out as public/ with its manifest
+ * inside. Outputs are named as under public/ and placed by `place`.
+ */
+interface Target {
+  readonly root: string;
+  readonly manifest: string;
+  readonly shown: string;
+  readonly place: (output: string) => string;
+}
+
+function targetOf(out: string | null): Target {
+  if (out === null) {
+    return { root: ROOT, manifest: at(MANIFEST_FILE), shown: 'public/', place: (file) => file };
+  }
+  const root = path.resolve(process.env.INIT_CWD ?? process.cwd(), out);
+  return {
+    root,
+    manifest: path.join(root, 'build-manifest.json'),
+    shown: root,
+    place: (file) => file.replace(/^public\//, ''),
+  };
+}
+
+async function differs(file: string, bytes: Uint8Array): Promise<boolean> {
+  try {
+    return !Buffer.from(bytes).equals(await readFile(file));
+  } catch {
+    return false;
+  }
+}
+
+/** What a build over public/ would change, per folder, and how to go on. */
+function printReplacement(rewritten: readonly string[], deleted: readonly string[]): void {
+  console.error('public/ 里是另一套课程（示范课程或上次构建的课程）。构建这套课程会：');
+  const dirs = [...new Set([...rewritten, ...deleted].map((f) => path.posix.dirname(f)))];
+  for (const dir of dirs.sort()) {
+    const count = (list: readonly string[]) =>
+      list.filter((f) => path.posix.dirname(f) === dir).length;
+    console.error(`  ${dir}/：改写 ${count(rewritten)} 个文件，删除 ${count(deleted)} 个`);
+  }
+  console.error(`  并改写 ${MANIFEST_FILE}`);
+  console.error(
+    '确认替换请加 --replace；或加 --out <文件夹>，写到别的文件夹。之后运行 npm run content（不带 --course）可恢复示范课程。',
+  );
 }
 
 async function main(): Promise<number> {
   const started = performance.now();
-  const result = await readCourse(ROOT, option('--course') ?? DEMO_COURSE);
+  const given = option('--course');
+  const folder =
+    given === null ? at(DEMO_COURSE) : path.resolve(process.env.INIT_CWD ?? process.cwd(), given);
+  const result = await readCourse(ROOT, folder);
   if (result.course === null) {
     for (const error of result.errors) console.error(formatError(error));
     console.error(`课程源文件有 ${result.errors.length} 处错误，没有生成任何文件。`);
@@ -123,34 +185,62 @@ async function main(): Promise<number> {
     return 0;
   }
 
-  await writeIfChanged(at(DATABASE_FILE), await buildDatabase(course));
-  const version = `${courseVersion(courseRows(course))}\n`;
-  await writeIfChanged(at(VERSION_FILE), Buffer.from(version, 'utf8'));
-
+  const target = targetOf(option('--out'));
+  const file = (output: string) => path.join(target.root, target.place(output));
+  const database = await buildDatabase(course);
+  const version = Buffer.from(`${courseVersion(courseRows(course))}\n`, 'utf8');
   const lrc = lrcFiles(course);
-  for (const file of lrc) await writeIfChanged(at(file.path), Buffer.from(file.text, 'utf8'));
-  for (const icon of iconImages()) await writeIfChanged(at(`public/${icon.path}`), icon.bytes);
+  const own = await scanOwnMedia(course.media);
+  const jobs = mediaJobs(course, own).map((job) => ({ ...job, output: target.place(job.output) }));
+  const outputs = new Set([
+    ...jobs.map((job) => job.output),
+    ...lrc.map((f) => target.place(f.path)),
+  ]);
+  const staleDirs = [
+    [LRC_DIR, '.lrc'],
+    [MP3_DIR, '.mp3'],
+    [WAV_DIR, '.wav'],
+    ...[1, 2, 3, 4].map((book) => [`${PACKS_DIR}/${book}`, '.mp4']),
+  ].map(([dir, extension]) => [target.place(dir!), extension!] as const);
 
-  const own = await scanOwnMedia(ROOT, course.media);
-  const jobs = mediaJobs(course, own);
-  const media = await buildMedia(jobs);
-
-  const outputs = new Set([...jobs.map((job) => job.output), ...lrc.map((file) => file.path)]);
-  const removed = [
-    ...(await removeStale(ROOT, LRC_DIR, '.lrc', outputs)),
-    ...(await removeStale(ROOT, MP3_DIR, '.mp3', outputs)),
-    ...(await removeStale(ROOT, WAV_DIR, '.wav', outputs)),
-  ];
-  for (const book of [1, 2, 3, 4]) {
-    removed.push(...(await removeStale(ROOT, `${PACKS_DIR}/${book}`, '.mp4', outputs)));
+  // Another course built over the demo in public/ replaces committed files: only when asked.
+  const isDemo = path.resolve(folder) === at(DEMO_COURSE);
+  if (!isDemo && option('--out') === null && !process.argv.includes('--replace')) {
+    const manifest = await readManifest(target.manifest);
+    const rewritten: string[] = [];
+    if (await differs(file(DATABASE_FILE), database)) rewritten.push(DATABASE_FILE);
+    for (const f of lrc) {
+      if (await differs(file(f.path), Buffer.from(f.text, 'utf8'))) rewritten.push(f.path);
+    }
+    for (const job of jobs) {
+      if (existsSync(file(job.output)) && (await needsBuilding(target.root, job, manifest)))
+        rewritten.push(job.output);
+    }
+    const deleted: string[] = [];
+    for (const [dir, extension] of staleDirs)
+      deleted.push(...(await staleFiles(target.root, dir, extension, outputs)));
+    if (rewritten.length + deleted.length > 0) {
+      printReplacement(rewritten, deleted);
+      return 2;
+    }
   }
-  for (const file of removed) console.log(`  已删除 ${file}`);
+
+  await writeIfChanged(file(DATABASE_FILE), database);
+  await writeIfChanged(file(VERSION_FILE), version);
+  for (const f of lrc) await writeIfChanged(file(f.path), Buffer.from(f.text, 'utf8'));
+  for (const icon of iconImages()) await writeIfChanged(file(`public/${icon.path}`), icon.bytes);
+
+  const media = await buildMedia(target.root, target.manifest, jobs);
+  const removed: string[] = [];
+  for (const [dir, extension] of staleDirs)
+    removed.push(...(await removeStale(target.root, dir, extension, outputs)));
+  for (const f of removed) console.log(`  已删除 ${f}`);
   printSpeech(speechReport(course, own));
 
   const lessons = course.books.reduce((n, book) => n + book.lessons.length, 0);
   console.log(
     `${lessons} 课、${lrc.length} 句；媒体新编码 ${media.built} 个，未变 ${media.kept} 个，` +
-      `删除 ${removed.length} 个；图片在 ${IMAGE_DIR}；用时 ${seconds(started)}`,
+      `删除 ${removed.length} 个；写在 ${target.shown}；用时 ${seconds(started)}`,
   );
   return 0;
 }

@@ -153,7 +153,7 @@ describe('the committed media', () => {
 
   it('was encoded from the current sources, with nothing left over from removed ones', async () => {
     const manifest: Record<string, string> = JSON.parse(readFileSync(at(MANIFEST_FILE), 'utf8'));
-    const jobs = mediaJobs(course, await scanOwnMedia(ROOT, course.media));
+    const jobs = mediaJobs(course, await scanOwnMedia(course.media));
     const stale = jobs.filter((job) => manifest[job.output] !== inputHash(job.inputs));
     expect(stale.map((job) => job.output)).toEqual([]);
     expect(Object.keys(manifest).sort()).toEqual(jobs.map((job) => job.output).sort());

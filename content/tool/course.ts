@@ -56,7 +56,7 @@ export interface Course {
   readonly books: readonly Book[];
   /** Word-book category names in status order. */
   readonly categories: readonly string[];
-  /** The course maker's own recordings and videos, relative to the repository; null for none. */
+  /** The folder of the course maker's own recordings and videos, resolved; null for none. */
   readonly media: string | null;
 }
 

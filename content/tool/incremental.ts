@@ -69,6 +69,17 @@ export async function writeIfChanged(file: string, bytes: Uint8Array): Promise<b
   return true;
 }
 
+/** Whether a job's file is missing or was made from other inputs than it has now. */
+export async function needsBuilding(
+  root: string,
+  job: MediaJob,
+  manifest: Manifest,
+): Promise<boolean> {
+  return (
+    manifest[job.output] !== inputHash(job.inputs) || !(await exists(path.join(root, job.output)))
+  );
+}
+
 export interface JobReport {
   readonly built: readonly string[];
   readonly kept: readonly string[];
@@ -97,7 +108,7 @@ export async function runJobs(options: RunJobsOptions): Promise<JobReport> {
   const kept: string[] = [];
   for (const job of jobs) {
     const hash = inputHash(job.inputs);
-    if (options.manifest[job.output] === hash && (await exists(path.join(root, job.output)))) {
+    if (!(await needsBuilding(root, job, options.manifest))) {
       manifest[job.output] = hash;
       kept.push(job.output);
     } else pending.push({ job, hash });
@@ -136,11 +147,8 @@ export async function runJobs(options: RunJobsOptions): Promise<JobReport> {
   return { built, kept, manifest };
 }
 
-/**
- * Deletes files in `dir` (relative to root) with the extension that are not in `keep`,
- * so that media of removed sentences, words or lessons do not linger. Returns what it deleted.
- */
-export async function removeStale(
+/** Files in `dir` (relative to root) with the extension, or half written, that are not in `keep`. */
+export async function staleFiles(
   root: string,
   dir: string,
   extension: string,
@@ -152,13 +160,23 @@ export async function removeStale(
   } catch {
     return [];
   }
-  const removed: string[] = [];
-  for (const name of names.sort()) {
-    const file = `${dir}/${name}`;
-    if ((name.endsWith(extension) || name.endsWith('.partial')) && !keep.has(file)) {
-      await rm(path.join(root, file), { force: true });
-      removed.push(file);
-    }
-  }
-  return removed;
+  return names
+    .sort()
+    .map((name) => `${dir}/${name}`)
+    .filter((file) => (file.endsWith(extension) || file.endsWith('.partial')) && !keep.has(file));
+}
+
+/**
+ * Deletes the stale files of `dir`, so that media of removed sentences, words or lessons do not
+ * linger. Returns what it deleted.
+ */
+export async function removeStale(
+  root: string,
+  dir: string,
+  extension: string,
+  keep: ReadonlySet<string>,
+): Promise<string[]> {
+  const stale = await staleFiles(root, dir, extension, keep);
+  for (const file of stale) await rm(path.join(root, file), { force: true });
+  return stale;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inputHash } from './incremental';
-import { mediaJobs, scanOwnMedia, speechReport } from './media';
+import { closestName, mediaJobs, scanOwnMedia, speechReport } from './media';
 import { PLAIN_BOOK, courseFromSources } from './sources';
 
 const COURSE = courseFromSources(
@@ -39,7 +39,7 @@ async function own(files: Record<string, string>) {
     await mkdir(path.dirname(path.join(root, 'media', name)), { recursive: true });
     await writeFile(path.join(root, 'media', name), bytes);
   }
-  return scanOwnMedia(root, 'media');
+  return scanOwnMedia(path.join(root, 'media'));
 }
 
 const byOutput = (jobs: ReturnType<typeof mediaJobs>) =>
@@ -74,14 +74,32 @@ describe('the course maker’s own media', () => {
   });
 
   it('are reported with what still uses synthetic speech and what names nothing in the course', async () => {
-    const media = await own({ 'mp3/b1l01s01.mp3': 'x', 'wav/hello.wav': 'y', 'wav/helo.wav': 'z' });
+    const media = await own({
+      'mp3/b1l01s01.mp3': 'x',
+      'wav/hello.wav': 'y',
+      'wav/good_morning.wav': 'z',
+    });
     expect(speechReport(COURSE, media)).toEqual({
       syntheticSentences: ['b1l01s02'],
       syntheticWords: ['good morning'],
       ownSentences: 1,
       ownWords: 1,
       ownVideos: 0,
-      unused: ['wav/helo.wav'],
+      unused: ['wav/good_morning.wav'],
+      suggestions: new Map([['wav/good_morning.wav', 'wav/good morning.wav']]),
     });
+  });
+});
+
+describe('closestName', () => {
+  const WANTED = ['wav/giraffe.wav', 'wav/good morning.wav', 'mp3/b1l03s02.mp3', 'mp4/1/3.mp4'];
+  it.each([
+    ['a slip of the keys', 'wav/girafe.wav', 'wav/giraffe.wav'],
+    ['other capitals', 'MP3/B1L03S02.mp3', 'mp3/b1l03s02.mp3'],
+    ['an underscore for a space', 'wav/good_morning.wav', 'wav/good morning.wav'],
+    ['a name like none of them', 'wav/elephant.wav', null],
+    ['a short name two letters off', 'wav/cat.wav', null],
+  ])('offers for %s the name the course asks for, if one is near', (_, name, near) => {
+    expect(closestName(name, WANTED)).toBe(near);
   });
 });

@@ -39,18 +39,12 @@ export type OwnMedia = ReadonlyMap<string, { readonly file: string; readonly has
 
 export const NO_OWN_MEDIA: OwnMedia = new Map();
 
-/** Every file below the media folder (relative to `root`), with its content hash. */
-export async function scanOwnMedia(root: string, folder: string | null): Promise<OwnMedia> {
-  if (folder === null) return NO_OWN_MEDIA;
-  const base = path.join(root, folder);
-  let names: string[];
-  try {
-    names = (await readdir(base, { recursive: true, withFileTypes: true }))
-      .filter((entry) => entry.isFile())
-      .map((entry) => path.relative(base, path.join(entry.parentPath, entry.name)));
-  } catch {
-    return NO_OWN_MEDIA;
-  }
+/** Every file below the media folder, with its content hash; the course check made sure it exists. */
+export async function scanOwnMedia(base: string | null): Promise<OwnMedia> {
+  if (base === null) return NO_OWN_MEDIA;
+  const names = (await readdir(base, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(base, path.join(entry.parentPath, entry.name)));
   const own = new Map<string, { file: string; hash: string }>();
   for (const name of names.sort()) {
     const file = path.join(base, name);
@@ -177,6 +171,39 @@ export interface SpeechReport {
   readonly ownVideos: number;
   /** Files in the media folder that name no sentence, word or video of the course. */
   readonly unused: readonly string[];
+  /** For an unused file, the name the course asks for that is closest to it. */
+  readonly suggestions: ReadonlyMap<string, string>;
+}
+
+/** Edits (insert, delete, replace) turning `a` into `b`. */
+export function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      const replace = row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1);
+      next.push(Math.min(replace, row[j]! + 1, next[j - 1]! + 1));
+    }
+    row = next;
+  }
+  return row[b.length]!;
+}
+
+/**
+ * The wanted name nearest to a misnamed file: capitals aside first, then by a few typing slips
+ * (a third of the name's stem at most, so "wav/cat.wav" is not offered for "wav/dog.wav").
+ */
+export function closestName(name: string, wanted: readonly string[]): string | null {
+  const lower = name.toLowerCase();
+  const sameLetters = wanted.find((candidate) => candidate.toLowerCase() === lower);
+  if (sameLetters) return sameLetters;
+  let best: { name: string; distance: number } | null = null;
+  for (const candidate of wanted) {
+    const distance = editDistance(lower, candidate.toLowerCase());
+    if (!best || distance < best.distance) best = { name: candidate, distance };
+  }
+  const stem = path.posix.basename(name).replace(/\.[^.]*$/, '');
+  return best && best.distance <= Math.max(1, Math.floor(stem.length / 3)) ? best.name : null;
 }
 
 export function speechReport(course: Course, own: OwnMedia): SpeechReport {
@@ -208,12 +235,26 @@ export function speechReport(course: Course, own: OwnMedia): SpeechReport {
       }
     }
   }
+  const unused = [...own.keys()].filter((name) => !used.has(name));
+  const missing = [
+    ...syntheticSentences.map(ownSentence),
+    ...[...syntheticWords].map(ownWord),
+    ...course.books.flatMap((book) =>
+      book.videos ? book.lessons.map((lesson) => ownVideo(book.book_id, lesson.lesson_id)) : [],
+    ),
+  ].filter((name) => !used.has(name));
+  const suggestions = new Map<string, string>();
+  for (const name of unused) {
+    const near = closestName(name, missing);
+    if (near) suggestions.set(name, near);
+  }
   return {
     syntheticSentences,
     syntheticWords: [...syntheticWords].sort(),
     ownSentences,
     ownWords: ownWords.size,
     ownVideos,
-    unused: [...own.keys()].filter((name) => !used.has(name)),
+    unused,
+    suggestions,
   };
 }

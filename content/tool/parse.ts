@@ -11,6 +11,8 @@ export interface SourceEntry {
   /** The line without its marker ("## " or "* "), trimmed. */
   readonly body: string;
   readonly source: SourceRef;
+  /** A table row's fields in order, by column name, so that a message can name the column. */
+  readonly columns?: readonly { readonly name: string; readonly value: string }[];
 }
 
 /** The lines that carry content: blank lines and "#" comments are dropped. */

@@ -4,7 +4,7 @@
  * by its course.json. Paths are kept relative to the repository root so messages and tests read
  * the same on every machine.
  */
-import { readFile } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Book, Course } from './course';
@@ -51,7 +51,7 @@ export interface BookEntries {
 /** Checks books already split into entries; `books[i]` is book i + 1. */
 export function courseFromEntries(
   books: readonly BookEntries[],
-  wordBook: SourceText,
+  wordBook: SourceText | null,
   media: string | null = null,
 ): CourseResult {
   const errors: ContentError[] = [];
@@ -67,9 +67,9 @@ export function courseFromEntries(
     if (checked.value) checkedBooks.push(checked.value);
   });
   errors.push(...checkWordNames(checkedBooks));
-  const categories = checkWordBook(wordBook.file, wordBook.text);
-  errors.push(...categories.errors);
-  if (errors.length > 0 || categories.value === null) return { course: null, errors };
+  const categories = wordBook ? checkWordBook(wordBook.file, wordBook.text) : null;
+  errors.push(...(categories?.errors ?? []));
+  if (errors.length > 0 || !categories?.value) return { course: null, errors: sorted(errors) };
   return { course: { books: checkedBooks, categories: categories.value, media }, errors: [] };
 }
 
@@ -96,6 +96,70 @@ const fileError = (file: string, message: string): ContentError => ({
   message,
 });
 
+/** Errors by file, then by line, as an author works through them. */
+export function sorted(errors: readonly ContentError[]): ContentError[] {
+  return errors
+    .map((error, order) => ({ error, order }))
+    .sort(
+      (a, b) =>
+        (a.error.file < b.error.file ? -1 : a.error.file > b.error.file ? 1 : 0) ||
+        a.error.line - b.error.line ||
+        a.order - b.order,
+    )
+    .map(({ error }) => error);
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The text of a file that must be UTF-8. Spreadsheet programs set to Chinese save "CSV" as GBK,
+ * which would otherwise surface as garbled rows failing every other check.
+ */
+export function decodeSource(file: string, bytes: Uint8Array): SourceText | ContentError {
+  try {
+    return { file, text: strictUtf8.decode(bytes) };
+  } catch {
+    const loose = new TextDecoder('utf-8').decode(bytes);
+    const line = loose.slice(0, loose.indexOf('\uFFFD')).split('\n').length;
+    let gbk: string | null = null;
+    try {
+      gbk = new TextDecoder('gbk', { fatal: true }).decode(bytes);
+    } catch {
+      // Neither encoding: say only that it is not UTF-8.
+    }
+    const looksGbk = gbk !== null && /[\u4E00-\u9FFF]/.test(gbk);
+    return {
+      file,
+      line,
+      text: looksGbk ? (gbk!.split(/\r?\n/)[line - 1] ?? '').trim() : '',
+      message:
+        `这个文件不是 UTF-8 编码${looksGbk ? '，可能是 GBK 编码（中文表格软件另存为“CSV (逗号分隔)”就是这种）' : ''}` +
+        '；请另存为 UTF-8：表格软件里选“CSV UTF-8 (逗号分隔)”，文本编辑器里选编码 UTF-8',
+    };
+  }
+}
+
+/** A folder that is not there, and whether one beside it differs only in capitals. */
+async function missingFolder(folder: string): Promise<string | null> {
+  try {
+    if ((await stat(folder)).isDirectory()) return null;
+    return '这不是一个文件夹';
+  } catch {
+    const wanted = path.basename(folder);
+    let near: string | undefined;
+    try {
+      near = (await readdir(path.dirname(folder))).find(
+        (entry) => entry !== wanted && entry.toLowerCase() === wanted.toLowerCase(),
+      );
+    } catch {
+      // The parent is missing too.
+    }
+    return near
+      ? `找不到这个文件夹；旁边有“${near}”，名字只差大小写，请让 media 与它一致`
+      : '找不到这个文件夹';
+  }
+}
+
 /** Reads the course in `course` (a folder relative to `root`, or absolute). */
 export async function readCourse(
   root: string = ROOT,
@@ -104,26 +168,42 @@ export async function readCourse(
   const folder = path.resolve(root, course);
   // Inside the repository a path reads the same on every machine; outside it, in full.
   const name = (file: string) => {
-    const relative = path.relative(root, path.join(folder, file));
-    return relative.startsWith('..') ? path.join(folder, file) : relative.split(path.sep).join('/');
+    const relative = path.relative(root, path.resolve(folder, file));
+    return relative.startsWith('..') || path.isAbsolute(relative)
+      ? path.resolve(folder, file)
+      : relative.split(path.sep).join('/');
   };
   const errors: ContentError[] = [];
   const read = async (file: string): Promise<SourceText | null> => {
+    let bytes: Uint8Array;
     try {
-      return { file: name(file), text: await readFile(path.join(folder, file), 'utf8') };
+      bytes = await readFile(path.resolve(folder, file));
     } catch {
       errors.push(fileError(name(file), '找不到这个文件，或无法读取'));
       return null;
     }
+    const decoded = decodeSource(name(file), bytes);
+    if (!('message' in decoded)) return decoded;
+    errors.push(decoded);
+    return null;
   };
+  const done = (): CourseResult => ({ course: null, errors: sorted(errors) });
 
   const settingsText = await read(SETTINGS_FILE);
-  if (!settingsText) return { course: null, errors };
+  if (!settingsText) return done();
   const parsed = parseSettings(settingsText.text);
   if ('errors' in parsed) {
-    return { course: null, errors: parsed.errors.map((e) => fileError(settingsText.file, e)) };
+    errors.push(...parsed.errors.map((e) => fileError(settingsText.file, e)));
+    return done();
   }
   const { settings } = parsed;
+
+  const media = settings.media === null ? null : path.resolve(folder, settings.media);
+  if (media !== null) {
+    const missing = await missingFolder(media);
+    if (missing)
+      errors.push(fileError(settingsText.file, `media：${name(settings.media!)} ${missing}`));
+  }
 
   let fromTable = new Map<number, SourceEntry[]>();
   let tableFile = '';
@@ -132,7 +212,7 @@ export async function readCourse(
       read(settings.spreadsheet.sentences),
       read(settings.spreadsheet.words),
     ]);
-    if (sentences && words) {
+    if (sentences) {
       const table = spreadsheetEntries(sentences, words, settings.books.length);
       errors.push(...table.errors);
       fromTable = table.books;
@@ -146,15 +226,18 @@ export async function readCourse(
       continue;
     }
     const source = await read(book.source);
-    if (source) {
-      books.push({
-        file: source.file,
-        entries: parseSource(source.file, source.text),
-        settings: book,
-      });
-    }
+    books.push({
+      file: source?.file ?? name(book.source),
+      entries: source ? parseSource(source.file, source.text) : [],
+      settings: book,
+    });
   }
   const wordBook = await read(settings.wordBook);
-  if (errors.length > 0 || !wordBook) return { course: null, errors };
-  return courseFromEntries(books, wordBook, settings.media === null ? null : name(settings.media));
+  // Every file is checked even when another has errors, so one run lists all of them.
+  const checked = courseFromEntries(books, wordBook, media);
+  if (errors.length > 0 || checked.course === null) {
+    errors.push(...checked.errors);
+    return done();
+  }
+  return checked;
 }

@@ -12,8 +12,11 @@ export interface SpokenText {
   readonly spoken: string;
 }
 
-/** A word (letters, digits, apostrophes, periods, hyphens) directly followed by its spoken form. */
-const MARKED = /([A-Za-z0-9'.-]+)\{([^{}]*)\}/g;
+/**
+ * A word directly followed by its spoken form: letters, digits, apostrophes, periods, hyphens, and
+ * what amounts, times and units hold (currency signs, colons, slashes, commas between digits).
+ */
+const MARKED = /((?:[A-Za-z0-9'.:/¥$£€-]|,(?=\d))+)\{([^{}]*)\}/g;
 
 /** Splits the markup; a message when a brace is misplaced or empty. */
 export function splitSpoken(text: string): SpokenText | { error: string } {
@@ -33,45 +36,137 @@ export function splitSpoken(text: string): SpokenText | { error: string } {
   return { shown, spoken };
 }
 
+/** What the synthesiser would say wrongly in a text, and the spoken form or rewrite that fixes it. */
+export interface Misreading {
+  /** The text as written, e.g. "¥15". */
+  readonly written: string;
+  /** What espeak-ng says for it, e.g. "yen 15". */
+  readonly heard: string;
+  /** The markup to write instead, e.g. "¥15{15 yuan}". */
+  readonly fix: string;
+}
+
 /**
- * Abbreviations the synthesiser spells out or reads as a sentence end ("Ms." becomes the letters
- * M S and a pause). Compared case-sensitively, as they are written.
+ * Abbreviations espeak-ng misreads, with the word to speak. Those it reads right (Mr., Mrs., Dr.,
+ * Ltd., etc., e.g., a.m., p.m.) are left out, so a course need not mark them.
  */
-export const ABBREVIATIONS = [
-  'Mr.',
-  'Mrs.',
-  'Ms.',
-  'Dr.',
-  'St.',
-  'Mt.',
-  'Prof.',
-  'Jr.',
-  'Sr.',
-  'Rd.',
-  'Ave.',
-  'Co.',
-  'Ltd.',
-  'etc.',
-  'vs.',
-  'approx.',
-];
+const ABBREVIATIONS: Readonly<Record<string, { heard: string; say: string }>> = {
+  'Ms.': { heard: 'M S', say: 'Miz' },
+  'Mt.': { heard: 'M T', say: 'Mount' },
+  'Prof.': { heard: 'prof', say: 'Professor' },
+  'Jr.': { heard: 'J R', say: 'Junior' },
+  'Sr.': { heard: 'S R', say: 'Senior' },
+  'Rd.': { heard: 'R D', say: 'Road' },
+  'Ave.': { heard: 'ave', say: 'Avenue' },
+  'Co.': { heard: 'co', say: 'Company' },
+  'vs.': { heard: 'V S', say: 'versus' },
+  'approx.': { heard: 'approx', say: 'approximately' },
+  'i.e.': { heard: 'I E', say: 'that is' },
+};
 
-/** Letters with periods between them: a.m., p.m., e.g., i.e., U.S. */
-const DOTTED = /^(?:[A-Za-z]\.){2,}$/;
+/** Currency signs espeak-ng reads before the amount ("yen 15"); the course is for China, so ¥ is yuan. */
+const CURRENCIES: Readonly<Record<string, { heard: string; one: string; many: string }>> = {
+  '¥': { heard: 'yen', one: 'yuan', many: 'yuan' },
+  $: { heard: 'dollar', one: 'dollar', many: 'dollars' },
+  '£': { heard: 'pound', one: 'pound', many: 'pounds' },
+  '€': { heard: 'euros', one: 'euro', many: 'euros' },
+};
 
-/** The abbreviations in the marked-up text that have no spoken form after them. */
-export function unspokenAbbreviations(text: string): string[] {
-  const found: string[] = [];
-  for (const match of text.matchAll(/[A-Za-z0-9'.-]+(\{)?/g)) {
-    if (match[1]) continue;
-    // A word may end a sentence, so its last period belongs to the abbreviation only if listed.
-    const word = match[0].replace(/^[.'-]+/, '');
-    const after = text.slice(match.index + match[0].length);
-    // "No." abbreviates only before a number; elsewhere it ends a sentence.
-    const numberSign = word === 'No.' && /^\s*\d/.test(after);
-    if (ABBREVIATIONS.includes(word) || DOTTED.test(word) || numberSign) found.push(word);
-  }
-  return found;
+/** Unit symbols after a number, which espeak-ng spells out letter by letter. */
+const UNITS: Readonly<Record<string, { heard: string; one: string; many: string }>> = {
+  'km/h': { heard: 'K M slash H', one: 'kilometre per hour', many: 'kilometres per hour' },
+  km: { heard: 'K M', one: 'kilometre', many: 'kilometres' },
+  cm: { heard: 'C M', one: 'centimetre', many: 'centimetres' },
+  mm: { heard: 'M M', one: 'millimetre', many: 'millimetres' },
+  m: { heard: 'M', one: 'metre', many: 'metres' },
+  kg: { heard: 'K G', one: 'kilogram', many: 'kilograms' },
+  g: { heard: 'G', one: 'gram', many: 'grams' },
+  ml: { heard: 'M L', one: 'millilitre', many: 'millilitres' },
+  l: { heard: 'L', one: 'litre', many: 'litres' },
+  h: { heard: 'H', one: 'hour', many: 'hours' },
+  min: { heard: 'min', one: 'minute', many: 'minutes' },
+};
+
+/** Chinese surnames espeak-ng reads as English words ("Li" as "lie", "Wang" with a hard g). */
+const SURNAMES: Readonly<Record<string, { heard: string; say: string }>> = {
+  Li: { heard: 'lie', say: 'Lee' },
+  Wang: { heard: 'wang-g', say: 'Wahng' },
+  Xu: { heard: 'zoo', say: 'Shoo' },
+  Zhou: { heard: 'zhoo', say: 'Joe' },
+  Guo: { heard: 'gyoo-oh', say: 'Gwaw' },
+};
+const TITLE = String.raw`\b(?:Mr|Mrs|Ms|Miss|Dr|Prof)\.?(?:\{[^{}]*\})?\s+`;
+
+const plural = (amount: string, unit: { one: string; many: string }) =>
+  amount === '1' ? unit.one : unit.many;
+
+/** Finds what the synthesiser would misread; text already followed by a spoken form is left alone. */
+export function misreadings(text: string): Misreading[] {
+  const found: { at: number; misreading: Misreading }[] = [];
+  const look = (pattern: RegExp, judge: (match: RegExpExecArray) => Misreading | null) => {
+    for (const match of text.matchAll(pattern)) {
+      const end = match.index + match[0].length;
+      if (text[end] === '{') continue;
+      const misreading = judge(match);
+      if (misreading) found.push({ at: match.index, misreading });
+    }
+  };
+
+  look(
+    /([¥$£€])(\d+(?:,\d{3})*)(?:\.(\d{2}))?(?![\d.,]*\d)/g,
+    ([written, sign = '', amount = '', cents]) => {
+      const currency = CURRENCIES[sign]!;
+      const say = `${amount} ${plural(amount, currency)}${cents ? ` ${cents}` : ''}`;
+      return {
+        written,
+        heard: `${currency.heard} ${amount}${cents ? ` point ${cents}` : ''}`,
+        fix: `${written}{${say}}`,
+      };
+    },
+  );
+  // Minutes from 00 to 09 come out digit by digit ("6 zero 5"); 6:30 is read right.
+  look(/\b(\d{1,2}):(0\d)\b/g, ([written, hour = '', minutes = '']) => {
+    const say = minutes === '00' ? `${hour} o'clock` : `${hour} oh ${minutes[1]}`;
+    return {
+      written,
+      heard: `${hour} zero ${minutes === '00' ? 'zero' : minutes[1]}`,
+      fix: `${written}{${say}}`,
+    };
+  });
+  look(
+    /\b(\d+(?:\.\d+)?)(\s?)(km\/h|km|cm|mm|m|kg|g|ml|l|h|min)(?![\w/])/g,
+    ([written, amount = '', space, unit = '']) => {
+      const word = plural(amount, UNITS[unit]!);
+      // The spoken form replaces the word it follows: the unit alone, or the number and unit when joined.
+      const fix = space ? `${amount} ${unit}{${word}}` : `${written}{${amount} ${word}}`;
+      return { written, heard: `${amount} ${UNITS[unit]!.heard}`, fix };
+    },
+  );
+  look(/(?<![\w.])(Ms|Mt|Prof|Jr|Sr|Rd|Ave|Co|vs|approx|i\.e|St|No)\./g, (match) => {
+    const [written] = match;
+    const after = text.slice(match.index + written.length);
+    // "St." before a name is Saint, which espeak-ng says; after one it is Street.
+    if (written === 'St.') {
+      return /^\s+[A-Z]/.test(after) ? null : { written, heard: 'saint', fix: 'St.{Street}' };
+    }
+    // "No." abbreviates only before a number; elsewhere it is the word ending a sentence.
+    if (written === 'No.') {
+      return /^\s*\d/.test(after) ? { written, heard: 'no', fix: 'No.{number}' } : null;
+    }
+    const known = ABBREVIATIONS[written];
+    return known ? { written, heard: known.heard, fix: `${written}{${known.say}}` } : null;
+  });
+  look(new RegExp(`(?<=${TITLE})(${Object.keys(SURNAMES).join('|')})\\b`, 'g'), ([written]) => {
+    const name = SURNAMES[written]!;
+    return { written, heard: name.heard, fix: `${written}{${name.say}}` };
+  });
+  // Groups split by spaces are read digit by digit; commas are read as thousands.
+  look(/\b\d{1,3}(?:[ \u00A0\u2009\u202F]\d{3})+\b/g, ([written]) => {
+    const digits = written.replace(/\D/g, '');
+    const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
+    return { written, heard: written.split(/\s/).join(' '), fix: grouped };
+  });
+  return found.sort((a, b) => a.at - b.at).map((f) => f.misreading);
 }
 
 /** Curly apostrophes and quotes: the dictation compares answers with the plain characters. */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -51,11 +51,12 @@ describe('a course from a spreadsheet', () => {
     await rm(folder, { recursive: true, force: true });
   });
 
-  async function course(files: Record<string, string>) {
+  async function course(files: Record<string, string | Uint8Array>, media?: string) {
     const settings = {
       books: [{ voice: 'en-gb', videos: true }, { source: 'book2.txt' }],
       wordBook: 'word_book.txt',
       spreadsheet: { sentences: 'sentences.csv', words: 'words.tsv' },
+      media,
     };
     const all = {
       'course.json': JSON.stringify(settings),
@@ -63,7 +64,10 @@ describe('a course from a spreadsheet', () => {
       'book2.txt': '## 第01课－Hi－嗨\nHi, Ben!－你好，本！\n* hi－你好\n',
       ...files,
     };
-    for (const [name, text] of Object.entries(all)) await writeFile(path.join(folder, name), text);
+    for (const [name, text] of Object.entries(all)) {
+      await mkdir(path.dirname(path.join(folder, name)), { recursive: true });
+      await writeFile(path.join(folder, name), text);
+    }
     return readCourse(folder, '.');
   }
 
@@ -104,10 +108,10 @@ describe('a course from a spreadsheet', () => {
       'words.tsv': WORDS + '\n1\t第9课\tnine\t九\n1\t第3课\t"two\n',
     });
     expect(result.errors.map(formatError)).toEqual([
-      expect.stringMatching(/^words\.tsv:5: 这一行无法读取：引号没有结束/),
       expect.stringMatching(/^sentences\.csv:5: book 列应是 1 到 2 的册号/),
       expect.stringMatching(/^sentences\.csv:6: 这一课的标题与第 2 行不同/),
       expect.stringMatching(/^words\.tsv:4: 句子表里没有第 1 册的课“第9课”/),
+      expect.stringMatching(/^words\.tsv:5: 这一行无法读取：引号没有结束/),
     ]);
   });
 
@@ -115,6 +119,71 @@ describe('a course from a spreadsheet', () => {
     const result = await course({ 'sentences.csv': 'book,lesson,english\n', 'words.tsv': WORDS });
     expect(result.errors.map(formatError)).toEqual([
       expect.stringMatching(/^sentences\.csv:1: .*缺少 title、title_cn、chinese/),
+    ]);
+  });
+
+  it('names the empty column and the row, and lists every fault of every file in one run', async () => {
+    const result = await course({
+      'sentences.csv': [
+        'book,lesson,title,title_cn,english,chinese',
+        '1,第1课,,,Hello.,你好。',
+        '1,第1课,,,It costs ¥15.,',
+        '1,第3课,Two,二,Left－right.,左右。',
+        '1,第x课,Three,三,Three.,三。',
+      ].join('\n'),
+      'words.tsv':
+        'book\tlesson\tword\ttranslation\n1\t第1课\thello\t\n1\t第3课\tleft\t左\n1\t第9课\tnine\t九\n',
+      'book2.txt': '## 第01课－Hi－嗨\nHi, Ms. Hill!－你好，希尔老师！\n* hi－你好\n',
+    });
+    expect(result.errors.map((e) => `${e.file}:${e.line}: ${e.message}`)).toEqual([
+      'book2.txt:2: 合成语音会把“Ms.”读成“M S”；在后面用花括号写出读法：Ms.{Miz}',
+      'sentences.csv:2: title、title_cn 列是空的；一课的 title 和 title_cn 写在它的第一行',
+      'sentences.csv:3: chinese 列是空的',
+      'sentences.csv:3: 合成语音会把“¥15”读成“yen 15”；在后面用花括号写出读法：¥15{15 yuan}',
+      'sentences.csv:4: english 列里不能有全角的“－”，课程数据用它分隔各段',
+      'sentences.csv:5: lesson 列应是一个字、课号（不为 0 的十进制数字）、一个字，如“第3课”',
+      'words.tsv:2: translation 列是空的',
+      'words.tsv:4: 句子表里没有第 1 册的课“第9课”',
+    ]);
+  });
+
+  it('says once that a table saved as GBK is not UTF-8, instead of reading garbled rows', async () => {
+    const gbk = (...parts: (string | number[])[]) =>
+      Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
+    // 第 B5DA, 课 BFCE, 你好 C4E3 BAC3: what a Chinese spreadsheet program writes for "CSV".
+    const sentences = gbk(
+      'book,lesson,title,title_cn,english,chinese\r\n1,',
+      [0xb5, 0xda],
+      '1',
+      [0xbf, 0xce],
+      ',Hello,',
+      [0xc4, 0xe3, 0xba, 0xc3],
+      ',Hello!,',
+      [0xc4, 0xe3, 0xba, 0xc3],
+      '\r\n',
+    );
+    const result = await course({ 'sentences.csv': sentences, 'words.tsv': WORDS });
+    expect(result.errors).toEqual([
+      {
+        file: 'sentences.csv',
+        line: 2,
+        text: '1,第1课,Hello,你好,Hello!,你好',
+        message: expect.stringMatching(/^这个文件不是 UTF-8 编码，可能是 GBK 编码.*另存为 UTF-8/),
+      },
+    ]);
+  });
+
+  it.each([
+    ['missing', {}, 'media：media 找不到这个文件夹'],
+    ['named in other capitals', { 'Media/mp3/b1l01s01.mp3': 'x' }, '旁边有“Media”，名字只差大小写'],
+    ['a file', { media: 'x' }, 'media：media 这不是一个文件夹'],
+  ])('names the media folder when it is %s', async (_, files, message) => {
+    const result = await course(
+      { 'sentences.csv': SENTENCES, 'words.tsv': WORDS, ...files },
+      'media',
+    );
+    expect(result.errors.map(formatError)).toEqual([
+      expect.stringMatching(new RegExp(`^course\\.json: .*${message}`)),
     ]);
   });
 });

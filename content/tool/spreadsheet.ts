@@ -154,18 +154,21 @@ function readTable(
   return { file, readable: true, rows };
 }
 
+const cells = (row: Table['rows'][number], columns: readonly string[]) =>
+  columns.map((name) => ({ name, value: row.cell(name) }));
+
 /**
  * The entries of each book (by number) from the two tables. Lessons follow the order in which
  * the sentence table first names them; a lesson's words follow its sentences.
  */
 export function spreadsheetEntries(
   sentences: { file: string; text: string },
-  words: { file: string; text: string },
+  words: { file: string; text: string } | null,
   bookCount: number,
 ): { books: Map<number, SourceEntry[]>; errors: ContentError[] } {
   const errors: ContentError[] = [];
   const sentenceTable = readTable(sentences.file, sentences.text, SENTENCE_COLUMNS, errors);
-  const wordTable = readTable(words.file, words.text, WORD_COLUMNS, errors);
+  const wordTable = words ? readTable(words.file, words.text, WORD_COLUMNS, errors) : null;
 
   interface Draft {
     readonly heading: SourceEntry;
@@ -187,7 +190,12 @@ export function spreadsheetEntries(
     let lesson = lessons.get(key);
     const title = [row.cell('lesson'), row.cell('title'), row.cell('title_cn')];
     if (!lesson) {
-      const heading: SourceEntry = { kind: 'lesson', body: title.join(SEPARATOR), source: row.ref };
+      const heading: SourceEntry = {
+        kind: 'lesson',
+        body: title.join(SEPARATOR),
+        source: row.ref,
+        columns: cells(row, ['lesson', 'title', 'title_cn']),
+      };
       lesson = { heading, entries: [] };
       lessons.set(key, lesson);
       order.push({ book, key });
@@ -204,10 +212,11 @@ export function spreadsheetEntries(
       kind: 'sentence',
       body: `${row.cell('english')}${SEPARATOR}${row.cell('chinese')}`,
       source: row.ref,
+      columns: cells(row, ['english', 'chinese']),
     });
   }
   // Without the sentence table there are no lessons to put the words in, and nothing to report.
-  for (const row of sentenceTable.readable ? wordTable.rows : []) {
+  for (const row of sentenceTable.readable ? (wordTable?.rows ?? []) : []) {
     const book = bookOf(row);
     if (book === null) continue;
     const lesson = lessons.get(`${book}/${row.cell('lesson')}`);
@@ -219,6 +228,7 @@ export function spreadsheetEntries(
       kind: 'word',
       body: `${row.cell('word')}${SEPARATOR}${row.cell('translation')}`,
       source: row.ref,
+      columns: cells(row, ['word', 'translation']),
     });
   }
 

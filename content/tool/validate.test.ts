@@ -127,16 +127,16 @@ describe('courseFromSources', () => {
       entry: '只出现在课名里',
     },
     {
-      fault: 'an abbreviation without a spoken form',
-      source: lesson('## 第1课－Hello－你好', 'Hello, Mr. Li.－你好，李先生。'),
+      fault: 'an abbreviation the synthesiser spells out',
+      source: lesson('## 第1课－Hello－你好', 'Hello, Ms. Hill.－你好，希尔老师。'),
       line: 4,
-      entry: '“Mr.”',
+      entry: 'Ms.{Miz}',
     },
     {
-      fault: 'a dotted abbreviation without a spoken form',
-      source: lesson('## 第1课－Hello－你好', 'I get up at 7 a.m.－我早上七点起床。'),
+      fault: 'a surname after a title that the synthesiser reads as an English word',
+      source: lesson('## 第1课－Hello－你好', 'Hello, Mr. Li.－你好，李先生。'),
       line: 4,
-      entry: '“a.m.”',
+      entry: 'Li{Lee}',
     },
     {
       fault: 'a typographic apostrophe in a sentence',
@@ -179,6 +179,19 @@ describe('courseFromSources', () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain(`${BOOK}:${line}:`);
     expect(errors[0]).toContain(entry);
+  });
+
+  it('still looks for the words of a lesson in a sentence it rejects', () => {
+    const source = lesson(
+      '## 第1课－Clock－时钟',
+      'It is 6:05.－六点零五分。',
+      '* six－六',
+      '* is－是',
+    );
+    expect(errorsOf([{ file: BOOK, text: source }])).toEqual([
+      expect.stringMatching(/:4: 合成语音会把“6:05”读成“6 zero 5”；.*6:05\{6 oh 5\}/),
+      expect.stringMatching(/:5: 单词“six”不在本课的任何句子里/),
+    ]);
   });
 
   it('reports the errors of every file in one pass', () => {

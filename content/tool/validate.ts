@@ -12,7 +12,7 @@ import {
   type Word,
 } from './course';
 import { contentLines, type SourceEntry } from './parse';
-import { splitSpoken, typographicQuotes, unspokenAbbreviations } from './spoken';
+import { misreadings, splitSpoken, typographicQuotes } from './spoken';
 import { occursIn } from './word_forms';
 
 export interface ContentError {
@@ -49,9 +49,23 @@ function splitPair(body: string): string[] {
   return body.split(SEPARATOR).map((part) => part.trim());
 }
 
+/** What is wrong with a table row's cells, in the table's terms, or null. */
+function cellFault(columns: NonNullable<SourceEntry['columns']>): string | null {
+  const empty = columns.filter((column) => column.value === '').map((column) => column.name);
+  if (empty.length > 0) return `${empty.join('、')} 列是空的`;
+  const joined = columns.find((column) => column.value.includes(SEPARATOR));
+  if (joined) return `${joined.name} 列里不能有全角的“${SEPARATOR}”，课程数据用它分隔各段`;
+  return null;
+}
+
 function checkLessonName(
   entry: SourceEntry,
 ): Checked<{ name: string; id: number; english: string }> {
+  const fault = entry.columns ? cellFault(entry.columns) : null;
+  if (fault) {
+    const titles = /title/.test(fault) ? '；一课的 title 和 title_cn 写在它的第一行' : '';
+    return { value: null, errors: [errorAt(entry.source, `${fault}${titles}`)] };
+  }
   const fields = entry.body.split(SEPARATOR);
   if (fields.length !== 3) {
     const hint = fields.length === 1 ? HALF_WIDTH_HINT : '';
@@ -75,7 +89,7 @@ function checkLessonName(
       errors: [
         errorAt(
           entry.source,
-          '课名的第一段应是一个字、课号（不为 0 的十进制数字）、一个字，如“第3课”',
+          `${entry.columns ? 'lesson 列' : '课名的第一段'}应是一个字、课号（不为 0 的十进制数字）、一个字，如“第3课”`,
         ),
       ],
     };
@@ -87,6 +101,13 @@ function checkLessonName(
 }
 
 function checkSentence(entry: SourceEntry): Checked<Sentence> {
+  const fault = entry.columns ? cellFault(entry.columns) : null;
+  if (fault) {
+    // The English cell has its own checks, whatever is wrong with the others.
+    const english = entry.columns?.[0]?.value ?? '';
+    const speech = english === '' ? [] : checkSpeech(entry.source, english).errors;
+    return { value: null, errors: [errorAt(entry.source, fault), ...speech] };
+  }
   const parts = splitPair(entry.body);
   if (parts.length === 1) {
     return { value: null, errors: [errorAt(entry.source, `句子缺少“－”${HALF_WIDTH_HINT}`)] };
@@ -99,7 +120,8 @@ function checkSentence(entry: SourceEntry): Checked<Sentence> {
     return { value: null, errors: [errorAt(entry.source, '句子的英文和中文都不能为空')] };
   }
   if (!/[A-Za-z]/.test(english)) {
-    return { value: null, errors: [errorAt(entry.source, '“－”前应是英文句子，后面是中文翻译')] };
+    const message = entry.columns ? 'english 列应是英文句子' : '“－”前应是英文句子，后面是中文翻译';
+    return { value: null, errors: [errorAt(entry.source, message)] };
   }
   const speech = checkSpeech(entry.source, english);
   if (speech.value === null) return speech;
@@ -122,13 +144,9 @@ function checkSpeech(
   const split = splitSpoken(english);
   if ('error' in split) return { value: null, errors: [errorAt(source, split.error)] };
   const errors: ContentError[] = [];
-  for (const abbreviation of unspokenAbbreviations(english)) {
-    errors.push(
-      errorAt(
-        source,
-        `缩写“${abbreviation}”没有读法，合成语音会逐个读字母或当作句末停顿；在它后面用花括号写出读法，如 ${abbreviation}{…}`,
-      ),
-    );
+  for (const { written, heard, fix } of misreadings(english)) {
+    const advice = fix.includes('{') ? `在后面用花括号写出读法：${fix}` : `请改写成 ${fix}`;
+    errors.push(errorAt(source, `合成语音会把“${written}”读成“${heard}”；${advice}`));
   }
   for (const quote of typographicQuotes(split.shown)) {
     errors.push(
@@ -142,6 +160,8 @@ function checkSpeech(
 }
 
 function checkWord(entry: SourceEntry): Checked<Word> {
+  const fault = entry.columns ? cellFault(entry.columns) : null;
+  if (fault) return { value: null, errors: [errorAt(entry.source, fault)] };
   const parts = splitPair(entry.body);
   const [name = '', translation = ''] = parts;
   if (parts.length < 2 || translation === '') {
@@ -172,15 +192,26 @@ interface DraftLesson {
   readonly source: SourceRef;
   readonly sentences: Sentence[];
   readonly words: Word[];
-  /** A sentence of the lesson was rejected, so its words cannot be looked for in the sentences. */
+  /** The English of rejected sentences, still searched for the lesson's words. */
+  readonly rejected: string[];
+  /** A rejected sentence whose English could not be told, so its words cannot be looked for. */
   brokenSentence: boolean;
+}
+
+/** The English half of a sentence that failed its checks, when it can still be told apart. */
+function rejectedEnglish(entry: SourceEntry): string | null {
+  const [first = ''] = entry.columns ? [entry.columns[0]?.value] : splitPair(entry.body);
+  if (!/[A-Za-z]/.test(first) || /[\u3400-\u9FFF]/.test(first)) return null;
+  const split = splitSpoken(first);
+  return 'shown' in split ? split.shown : first;
 }
 
 /** A lesson's word must come from one of its sentences; the title alone does not teach it. */
 function wordsOutsideSentences(lesson: DraftLesson): ContentError[] {
   const errors: ContentError[] = [];
   for (const word of lesson.words) {
-    if (lesson.sentences.some((sentence) => occursIn(word.word_name, sentence.english))) continue;
+    const texts = [...lesson.sentences.map((sentence) => sentence.english), ...lesson.rejected];
+    if (texts.some((text) => occursIn(word.word_name, text))) continue;
     const where = occursIn(word.word_name, lesson.english)
       ? '只出现在课名里，不在本课的任何句子里'
       : '不在本课的任何句子里';
@@ -226,6 +257,7 @@ export function checkBook(
         source: entry.source,
         sentences: [],
         words: [],
+        rejected: [],
         brokenSentence: false,
       };
       byId.set(id, current);
@@ -239,7 +271,11 @@ export function checkBook(
       continue;
     }
     if (checked.value === null) {
-      if (entry.kind === 'sentence') current.brokenSentence = true;
+      if (entry.kind === 'sentence') {
+        const english = rejectedEnglish(entry);
+        if (english === null) current.brokenSentence = true;
+        else current.rejected.push(english);
+      }
       continue;
     }
     if ('english' in checked.value) {
@@ -267,7 +303,9 @@ export function checkBook(
   }
 
   for (const lesson of lessons) {
-    if (lesson.sentences.length === 0) errors.push(errorAt(lesson.source, '这一课没有句子'));
+    const rejected = lesson.rejected.length > 0 || lesson.brokenSentence;
+    if (lesson.sentences.length === 0 && !rejected)
+      errors.push(errorAt(lesson.source, '这一课没有句子'));
     else if (!lesson.brokenSentence) errors.push(...wordsOutsideSentences(lesson));
   }
   if (errors.length > 0) return { value: null, errors };

@@ -186,6 +186,11 @@ export function bookVideosQuery(bookId: number): string {
   return 'select `has_videos` from course_books where book_id=' + int(bookId);
 }
 
+/** One row when book `bookId` has a lesson; none for a book the course lacks. */
+export function bookHasLessonsQuery(bookId: number): string {
+  return 'select 1 from play_list_lessons where book_id=' + int(bookId) + ' limit 1';
+}
+
 /** The learner's listening-practice choices and the sentence each lesson was left at. */
 export const CREATE_LISTENING_PRACTICE =
   'CREATE TABLE IF NOT EXISTS listening_practice (key TEXT PRIMARY KEY, value TEXT NOT NULL)';

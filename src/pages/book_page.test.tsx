@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeSentence, makeWord } from '../database/test_content';
+import { makeLesson, makeSentence, makeWord } from '../database/test_content';
 import { createFakeMediaCache } from '../platform/media_cache/fake';
 import { makeDevice } from '../test/device';
 import { renderWithServices } from '../test/render_page';
@@ -45,7 +45,7 @@ describe('BookPage', () => {
     'shows the video row of book $bookId when the course says $videos',
     async ({ bookId, videos, shown }) => {
       const device = await makeDevice({
-        content: { bookVideos: { [bookId]: videos } },
+        content: { bookVideos: { [bookId]: videos }, lessons: [makeLesson({ book_id: bookId })] },
         currentBookId: bookId,
       });
       renderWithServices(<BookPage />, { device });
@@ -55,6 +55,19 @@ describe('BookPage', () => {
       expect(screen.getAllByRole('listitem')).toHaveLength(shown ? 6 : 5);
     },
   );
+
+  it('offers no video row and no download for a book the course has no lessons in', async () => {
+    const device = await makeDevice({
+      content: { bookVideos: { 2: true }, lessons: [makeLesson({ book_id: 1 })] },
+      currentBookId: 2,
+    });
+    renderWithServices(<BookPage />, { device });
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(5));
+    expect(screen.queryByRole('button', { name: '动画视频课文' })).toBeNull();
+    expect(
+      within(screen.getByRole('banner')).queryByRole('button', { name: '下载本册' }),
+    ).toBeNull();
+  });
 
   it('shows both cards open with their buttons at first', async () => {
     await renderBook(1);

@@ -36,7 +36,7 @@ import { useServices } from '../services/provider';
 import { usePageStack } from '../navigation/page_stack';
 import { ON_PANEL, PANEL_FOCUS_RING, PANEL_SURFACE } from '../theme';
 import { BookDownloadAction } from './book_download_action';
-import { courseHasVideos, defaultHasVideos } from '../database/book_videos';
+import { courseHasLessons, courseHasVideos, defaultHasVideos } from '../database/book_videos';
 import { _featureList, type Feature } from './book_page_state';
 import { bookHomeScreen } from './feature_screens';
 import { END_ALPHA, usePanelGradient, withAlpha } from './panel_gradient';
@@ -208,16 +208,24 @@ export function BookPage() {
   const [bookId] = useState(() => appState.currentBookId);
   // The common case shows at once; a course that says otherwise corrects it when read.
   const [hasVideos, setHasVideos] = useState(() => defaultHasVideos(bookId));
+  // A book the course lacks offers no video row and no download.
+  const [hasLessons, setHasLessons] = useState(true);
   useEffect(() => {
     let live = true;
     void courseHasVideos(dbProvider, bookId).then((said) => {
       if (live && said !== undefined) setHasVideos(said);
     });
+    void courseHasLessons(dbProvider, bookId).then((said) => {
+      if (live && said === false) setHasLessons(false);
+    });
     return () => {
       live = false;
     };
   }, [dbProvider, bookId]);
-  const features = useMemo(() => _featureList(bookId, hasVideos), [bookId, hasVideos]);
+  const features = useMemo(
+    () => _featureList(bookId, hasVideos && hasLessons),
+    [bookId, hasVideos, hasLessons],
+  );
   // A label the feature table has no screen for opens nothing.
   const open = (label: FeatureLabel) => {
     const screen = bookHomeScreen(label);
@@ -241,7 +249,7 @@ export function BookPage() {
         actions={
           <>
             <ReviewActions bookId={bookId} />
-            <BookDownloadAction bookId={bookId} />
+            {hasLessons && <BookDownloadAction bookId={bookId} />}
           </>
         }
         onBack={() =>

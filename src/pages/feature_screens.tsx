@@ -22,7 +22,6 @@ import {
   type FeatureLabel,
 } from '../feature_labels';
 import { lazyScreen, type LazyScreen } from '../navigation/lazy_screen';
-import { todaysReviewSelector } from '../services/review_list';
 
 const LessonPage = lazyScreen(async () => (await import('./lesson_page')).LessonPage);
 const LessonTextPage = lazyScreen(async () => (await import('./lesson_text_page')).LessonTextPage);
@@ -44,6 +43,9 @@ const NotebookDetailPage = lazyScreen(
   async () => (await import('./notebook_detail_page')).NotebookDetailPage,
 );
 const WordSearchPage = lazyScreen(async () => (await import('./word_search_page')).WordSearchPage);
+const ReviewSessionPage = lazyScreen(
+  async () => (await import('./review_session_page')).ReviewSessionPage,
+);
 const ProgressPage = lazyScreen(async () => (await import('./progress_page')).ProgressPage);
 
 /** The lesson list, opened for `label`: a tapped lesson goes where the label says. */
@@ -143,9 +145,9 @@ export function wordDetailScreen(word: string): ReactElement {
   return <WordDetailPage word={word} />;
 }
 
-/** The flash cards over today's review queue of the current book. */
+/** The review session over what the current book has due today. */
 export function todaysReviewScreen(): ReactElement {
-  return wordListScreen(todaysReviewSelector());
+  return <ReviewSessionPage />;
 }
 
 /** The learner's progress in the current book, with the backup of it. */

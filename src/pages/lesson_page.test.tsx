@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { makeLesson } from '../database/test_content';
-import { LESSON_TEXT, type FeatureLabel } from '../feature_labels';
+import { LESSON_TEXT, LESSON_VIDEO, type FeatureLabel } from '../feature_labels';
 import { makeDevice } from '../test/device';
 import { renderWithServices } from '../test/render_page';
 import { LessonPage } from './lesson_page';
@@ -78,11 +78,19 @@ describe('LessonPage', () => {
     expect(within(row).queryByText(/\d/)).toBeNull();
   });
 
-  it('shows an empty list for a book without lessons', async () => {
-    const { list } = await openList(LESSON_TEXT, []);
-    expect(within(list).queryAllByRole('button')).toEqual([]);
-    expect(screen.queryByRole('progressbar')).toBeNull();
-  });
+  it.each<FeatureLabel>([LESSON_TEXT, LESSON_VIDEO])(
+    'says "本册暂无课文" when opened with %s for a book without lessons',
+    async (label) => {
+      const device = await makeDevice({
+        content: { lessons: lessonsOfBook(2, 1) },
+        currentBookId: 3,
+      });
+      renderWithServices(<LessonPage label={label} />, { device });
+      expect(await screen.findByText('本册暂无课文')).toBeTruthy();
+      expect(screen.queryByRole('list', LIST)).toBeNull();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+  );
 
   it('keeps the progress indicator when the database cannot be prepared', async () => {
     // A device that ships no database.

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { bookLabel } from '../app_state';
 import { afterNextPaint, type ListRows } from '../database/list_rows';
@@ -65,7 +66,15 @@ export function LessonPage({ label }: { label: FeatureLabel }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={bookLabel(bookId)} />
-      {list ? _buildList(list, _handleLesson) : <LoadingIndicator label="正在载入课文列表" />}
+      {!list ? (
+        <LoadingIndicator label="正在载入课文列表" />
+      ) : list.count === 0 ? (
+        <Typography sx={{ flex: 1, display: 'grid', placeItems: 'center', color: 'text.primary' }}>
+          本册暂无课文
+        </Typography>
+      ) : (
+        _buildList(list, _handleLesson)
+      )}
     </Box>
   );
 }

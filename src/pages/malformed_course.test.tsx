@@ -200,7 +200,8 @@ describe('a malformed course', () => {
       await user.click(screen.getByRole('button', { name: '提交' }));
       await settle(1000);
     }
-    expect(screen.getByText('7 / 7')).toBeTruthy();
+    // Every word answered, the run ends in its summary, each odd name listed as missed.
+    expect(screen.getByText('答错7个单词')).toBeTruthy();
     const database = await device.dbProvider.database;
     // NULL names stay unmarked: no "=" holds for them; every other word of the lesson is wrong.
     expect(await database.rawQuery('select count(*) as n from words where wrong = 1')).toEqual([

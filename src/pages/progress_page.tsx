@@ -16,7 +16,7 @@ import { LoadingIndicator } from '../navigation/loading_indicator';
 import { PageAppBar, visuallyHidden } from '../navigation/page_app_bar';
 import { useServices } from '../services/provider';
 import { backupFileName, EXPORT_PROGRESS, IMPORT_PROGRESS } from '../services/progress_backup';
-import { PROGRESS } from '../services/review_list';
+import { PROGRESS, TODAYS_REVIEW } from '../services/review_list';
 import { BLUE } from '../theme';
 import { ProgressState, type ProgressFigures, type ProgressSnapshot } from './progress_state';
 import { useScreenState } from './use_screen_state';
@@ -38,6 +38,9 @@ export function ProgressPage() {
       <PageAppBar title={`${PROGRESS}：${bookLabel(bookId)}`} />
       {opened && figures && state ? (
         <Box sx={{ px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography component="h2" variant="subtitle1" sx={{ color: 'text.primary' }}>
+            {`${TODAYS_REVIEW}：待复习${figures.dueToday.reviews}个，新词${figures.dueToday.newWords}个`}
+          </Typography>
           <Figures figures={figures} />
           <Charts figures={figures} />
           <TextField

@@ -7,6 +7,7 @@ import { wordStatusCountsQuery, wrongCountQuery } from '../database/statements';
 import type { AppServices } from '../services/provider';
 import { exportProgress, importProgress, type ImportOutcome } from '../services/progress_backup';
 import {
+  dueToday,
   newWordsPerDay,
   reviewProgress,
   setNewWordsPerDay,
@@ -19,6 +20,8 @@ export interface ProgressFigures extends ReviewProgress {
   readonly byStatus: Readonly<Record<1 | 2 | 3, number>>;
   readonly wrong: number;
   readonly newWordsPerDay: number;
+  /** Today's figure of the badge and the session, in its two parts. */
+  readonly dueToday: { readonly reviews: number; readonly newWords: number };
 }
 
 export interface ProgressSnapshot {
@@ -49,8 +52,10 @@ export class ProgressState extends ScreenState<ProgressSnapshot> {
     const counts = toWordStatusCountRows(await db.rawQuery(wordStatusCountsQuery(this.bookId)));
     const count = (status: number) => counts.find((c) => c.word_status === status)?.count ?? 0;
     const wrong = Number((await db.rawQuery(wrongCountQuery(this.bookId)))[0]?.count ?? 0);
+    const due = await dueToday(db, this.bookId, now);
     return {
       ...(await reviewProgress(db, this.bookId, now)),
+      dueToday: { reviews: due.reviews.length, newWords: due.newWords.length },
       byStatus: { 1: count(1), 2: count(2), 3: count(3) },
       wrong,
       newWordsPerDay: await newWordsPerDay(db),

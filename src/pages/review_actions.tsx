@@ -22,9 +22,11 @@ export function ReviewActions({ bookId }: { bookId: number }) {
     let live = true;
     // The queue's queries load with the count, after the book home has shown.
     Promise.all([dbProvider.database, import('../services/review_queue')])
-      .then(([db, { dueWords }]) => dueWords(db, bookId, platform.clock.now()))
-      .then((words) => {
-        if (live) setCount(words.length);
+      .then(([db, { dueToday, dueCount }]) =>
+        dueToday(db, bookId, platform.clock.now()).then(dueCount),
+      )
+      .then((due) => {
+        if (live) setCount(due);
       })
       .catch(() => {});
     return () => {

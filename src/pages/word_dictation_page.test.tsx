@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { newTestDescriptor, type LessonRow } from '../database/rows';
 import { makeLesson, makeWord, type WordFixture } from '../database/test_content';
@@ -239,16 +239,81 @@ describe('WordDictationPage', () => {
     expect(opened.score()).toBe('得分：67分');
   });
 
-  it('ignores further answers after the last word, so the score stays at 100', async () => {
+  it('ends the run after the last word with a summary in place of the field', async () => {
     const opened = await openDictation({ words: FRUIT.slice(0, 1) });
     const word = opened.current().word_name;
     await opened.answer(word);
-    await opened.advance(850);
-    await closeDialogs(opened);
-    await opened.answer(word);
-    await opened.advance(850);
-    expect(dialog('回答正确')).toBeNull();
-    expect(opened.score()).toBe('得分：100分');
+    await opened.advance(849);
+    expect(screen.queryByRole('heading', { name: '本轮完成' })).toBeNull();
+    await opened.advance(1);
+    expect(screen.getByRole('heading', { name: '本轮完成' })).toBeTruthy();
+    expect(screen.getByText('得分：100分')).toBeTruthy();
+    expect(screen.getByText('全部答对')).toBeTruthy();
+    // Nothing more to answer, nothing to practise again.
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: '再练错词' })).toBeNull();
+    const summary = screen.getByRole('region', { name: '本轮完成' });
+    expect(within(summary).getByRole('button', { name: '返回' })).toBeTruthy();
+  });
+
+  it('shows the right spelling under the field after a wrong answer, until the next word', async () => {
+    const opened = await openDictation();
+    const first = opened.current().word_name;
+    await opened.answer('nope');
+    expect(screen.getByText(`正确拼写：${first}`)).toBeTruthy();
+    await opened.advance(10);
+    // The dialog hides the screen from a screen reader: it names the word itself.
+    const wrong = await screen.findByRole('dialog', { name: '回答错误' });
+    expect(wrong.getAttribute('aria-describedby')).toBeTruthy();
+    expect(document.getElementById(wrong.getAttribute('aria-describedby')!)!.textContent).toBe(
+      `正确答案：${first}`,
+    );
+    await opened.advance(839);
+    expect(screen.getByText(`正确拼写：${first}`)).toBeTruthy();
+    await opened.advance(1);
+    expect(screen.queryByText(/^正确拼写/)).toBeNull();
+  });
+
+  it('plays the word again with "再听一遍" and changes nothing else', async () => {
+    const opened = await openDictation();
+    const word = opened.current();
+    await waitFor(() => expect(opened.heard()).toContain(`/${word.word_name}.wav`));
+    const output = opened.platform.audio.lastStarted!;
+    await userEvent.click(screen.getByRole('button', { name: '再听一遍' }));
+    expect(output.plays).toBe(2);
+    expect(opened.counter()).toBe('1 / 3');
+    expect(opened.current()).toBe(word);
+    expect((await opened.marks()).every((mark) => mark.wrong === 0)).toBe(true);
+  });
+
+  it('lists the missed words, sounds one when tapped, and practises just those again', async () => {
+    const opened = await openDictation();
+    const missed: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const word = opened.current().word_name;
+      if (i === 1) await opened.answer(word);
+      else {
+        missed.push(word);
+        await opened.answer(`${word}x`);
+      }
+      await opened.advance(850);
+      await closeDialogs(opened);
+    }
+    const summary = screen.getByRole('region', { name: '本轮完成' });
+    expect(within(summary).getByText('得分：33分')).toBeTruthy();
+    const list = within(summary).getByRole('list', { name: '答错的单词' });
+    const rows = within(list).getAllByRole('button');
+    expect(rows.map((row) => row.getAttribute('aria-label')!.split('，')[0])).toEqual(missed);
+    await userEvent.click(rows[1]!);
+    expect(opened.heard()).toBe(`asset:/assets/data/words/wav/${missed[1]}.wav`);
+
+    await userEvent.click(within(summary).getByRole('button', { name: '再练错词' }));
+    expect(opened.counter()).toBe('1 / 2');
+    expect(opened.score()).toBe('得分：0分');
+    expect(missed).toContain(opened.current().word_name);
+    await waitFor(() =>
+      expect(opened.heard()).toBe(`asset:/assets/data/words/wav/${opened.current().word_name}.wav`),
+    );
   });
 
   it.each([

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import type { WordListSource, WordRow } from '../database/rows';
 import type { FeatureLabel } from '../feature_labels';
 import { useDialogContext } from '../navigation/dialog_layer';
@@ -11,6 +12,7 @@ import { PageAppBar } from '../navigation/page_app_bar';
 import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
 import { MyScoreText } from './my_score_text';
+import { FilledButton, RunSummaryView } from './run_summary';
 import { useScreenState, type OpenedScreen } from './use_screen_state';
 import { WordDictationState, wordScreenTitle } from './word_dictation_state';
 
@@ -35,7 +37,13 @@ export function WordDictationPage({
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={wordScreenTitle(label, lesson, bookId)} />
       {opened && words ? (
-        words.length > 0 ? (
+        opened.snapshot.summary ? (
+          <RunSummaryView
+            summary={opened.snapshot.summary}
+            onHear={(word) => opened.state._hear(word)}
+            onRetry={() => opened.state._retryWrong()}
+          />
+        ) : words.length > 0 ? (
           <Dictation {...opened} words={words} />
         ) : (
           <NoWords wholeBook={lesson.lesson_id === 0} />
@@ -58,9 +66,12 @@ function NoWords({ wholeBook }: { wholeBook: boolean }) {
 }
 
 const TRANSLATION_ID = 'dictation-translation';
+/** Dark enough on white for small text. */
+const CORRECTION_RED = '#B71C1C';
+const BLUE_TEXT = '#0D47A1';
 
 function Dictation({ state, snapshot, words }: Opened & { words: readonly WordRow[] }) {
-  const { currentIndex, score } = snapshot;
+  const { currentIndex, score, correction } = snapshot;
   const word = words[currentIndex]!;
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     // The Enter that ends a pinyin composition picks the characters; it is not the done key.
@@ -136,32 +147,37 @@ function Dictation({ state, snapshot, words }: Opened & { words: readonly WordRo
               },
             }}
           />
+          <Typography
+            aria-live="polite"
+            lang={correction ? 'en' : undefined}
+            sx={{ minHeight: 24, mt: -2, fontSize: 16, color: CORRECTION_RED }}
+          >
+            {correction ? `正确拼写：${correction}` : ''}
+          </Typography>
+          <Button
+            variant="outlined"
+            startIcon={<VolumeUpIcon />}
+            onClick={() => state._playAudio()}
+            sx={{
+              alignSelf: 'center',
+              minHeight: 48,
+              fontSize: 16,
+              color: BLUE_TEXT,
+              borderColor: BLUE_TEXT,
+            }}
+          >
+            再听一遍
+          </Button>
           <Box sx={{ display: 'flex', gap: 2 }}>
-            <ActionButton onClick={() => state._checkAnswer()}>提交</ActionButton>
-            <ActionButton onClick={() => state._pass()}>下一题</ActionButton>
+            <FilledButton colour={BLUE} onClick={() => state._checkAnswer()}>
+              提交
+            </FilledButton>
+            <FilledButton colour={BLUE} onClick={() => state._pass()}>
+              下一题
+            </FilledButton>
           </Box>
         </Box>
       </Box>
     </>
-  );
-}
-
-function ActionButton({ onClick, children }: { onClick: () => void; children: string }) {
-  return (
-    <Button
-      variant="contained"
-      disableElevation
-      onClick={onClick}
-      sx={{
-        flex: 1,
-        minHeight: 48,
-        fontSize: 16,
-        bgcolor: BLUE,
-        color: '#FFFFFF',
-        '&:hover': { bgcolor: '#1976D2' },
-      }}
-    >
-      {children}
-    </Button>
   );
 }

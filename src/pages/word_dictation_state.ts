@@ -4,13 +4,13 @@
  * timers and taps see the same values; the view renders snapshots and hands in the typed text.
  */
 import { showAnswerDialog, showHubDialog } from '../common';
-import { wordAudioAsset } from '../database/media_names';
 import { type LessonRow, type WordRow } from '../database/rows';
 import { answerGrade, logReview } from '../services/review_scheduler';
 import { writeWordMark } from '../services/mark_times';
 import type { DialogContext } from '../navigation/dialog_layer';
 import { AudioPlayerService } from '../services/audio_player';
 import type { AppServices } from '../services/provider';
+import { playWord, RunRecord, type RunSummary } from './exercise_run';
 import { scoreText } from './my_score_text';
 import { ScreenState } from './screen_state';
 import { lessonScreenTitle } from './word_screen_title';
@@ -33,6 +33,10 @@ export interface WordDictationSnapshot {
   readonly currentIndex: number;
   /** "得分：" + S + "分". */
   readonly score: string;
+  /** After a wrong answer, until the next word: the right spelling. */
+  readonly correction: string | undefined;
+  /** Once the last word has been answered and its step has passed. */
+  readonly summary: RunSummary | undefined;
 }
 
 /**
@@ -96,8 +100,6 @@ export interface WordDictationOptions {
   readonly dialogs: DialogContext;
 }
 
-const ignore = () => {};
-
 export class WordDictationState extends ScreenState<WordDictationSnapshot> {
   readonly _future: Promise<WordRow[]>;
   readonly _player: AudioPlayerService;
@@ -118,6 +120,8 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
   private answered = false;
   /** A step to the next word is on its way; a skip now would move twice. */
   private stepping = false;
+  private correction: string | undefined;
+  private readonly run = new RunRecord();
 
   constructor(services: AppServices, options: WordDictationOptions) {
     super(services);
@@ -149,16 +153,30 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
     return this.initWordPlayer(this._player);
   }
 
-  /** Sounds the current word once; there is no other way to hear it again. */
+  /** Sounds the current word; also "再听一遍", which changes nothing else. */
   _playAudio(): void {
     this.withWords((words) => {
       const word = words[this._currentIndex];
-      if (!word) return;
-      this._player
-        .loadAsset(wordAudioAsset(word.word_name), { speakIfMissing: word.word_name })
-        .catch(ignore);
-      this._player.play();
+      if (word) playWord(this._player, word.word_name);
     });
+  }
+
+  /** A word of the summary, tapped to hear it. */
+  _hear(wordName: string): void {
+    if (!this.isDisposed) playWord(this._player, wordName);
+  }
+
+  /** "再练错词": a new run in this screen over the words just answered wrongly. */
+  _retryWrong(): void {
+    if (this.isDisposed) return;
+    const words = this.run.retry();
+    if (words.length === 0) return;
+    this.words = words;
+    this._currentIndex = 0;
+    this._rightCount = 0;
+    this.answered = false;
+    this.emit();
+    this._playAudio();
   }
 
   /** "提交": judges what the field holds. */
@@ -182,11 +200,22 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
       const right = isRightAnswer(word.word_name, input);
       if (right) {
         this._rightCount += 1;
-        this.emit();
+      } else {
+        this.correction = word.word_name;
+        this.run.miss(word);
       }
-      this.setTimer(() => void showAnswerDialog(this.dialogs, right), ANSWER_DIALOG_DELAY_MS);
+      this.emit();
+      this.setTimer(
+        () => void showAnswerDialog(this.dialogs, right, word.word_name),
+        ANSWER_DIALOG_DELAY_MS,
+      );
       void this._signWord(!right, word.word_name);
-      this.stepAfter(ANSWER_STEP_MS, words, ignore);
+      this.stepAfter(ANSWER_STEP_MS, words, () => {
+        // A dictation run counts no finished activity: the summary only.
+        this.correction = undefined;
+        this.run.finish();
+        this.emit();
+      });
     });
   }
 
@@ -227,6 +256,7 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
       }
       this.stepping = false;
       this.answered = false;
+      this.correction = undefined;
       this._currentIndex += 1;
       this.emit();
       this._playAudio();
@@ -245,6 +275,8 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
       words: this.words,
       currentIndex: this._currentIndex,
       score: scoreText(this._rightCount, this.words?.length ?? 0),
+      correction: this.correction,
+      summary: this.run.summary(scoreText(this._rightCount, this.words?.length ?? 0)),
     };
   }
 }

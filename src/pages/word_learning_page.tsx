@@ -16,13 +16,11 @@ import { usePageStack } from '../navigation/page_stack';
 import { useServices } from '../services/provider';
 import { wordDetailScreen } from './feature_screens';
 import { ImageButton } from './image_button';
+import { RatingButtons } from './rating_buttons';
 import { useScreenState, type OpenedScreen } from './use_screen_state';
-import { learningTitle, WordLearningState, type WordStatusLabel } from './word_learning_state';
+import { learningTitle, WordLearningState } from './word_learning_state';
 
 type Opened = OpenedScreen<WordLearningState>;
-
-/** The rating buttons in screen order. */
-const RATINGS: readonly WordStatusLabel[] = ['陌生', '模糊', '熟悉'];
 
 /** Flash cards over the words of a lesson or a word list: each shown, heard, and moved on from. */
 export function WordLearningPage({
@@ -107,11 +105,7 @@ function Cards({ state, snapshot }: Opened) {
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
         <TextAction onClick={() => state._showAnswer()}>查看答案</TextAction>
         <Box sx={{ flex: 1 }} />
-        {RATINGS.map((rating) => (
-          <TextAction key={rating} onClick={() => state.rateCurrent(rating)}>
-            {rating}
-          </TextAction>
-        ))}
+        <RatingButtons chosen={snapshot.chosen} onRate={(rating) => state.rateCurrent(rating)} />
       </Box>
       <Divider sx={{ borderBottomWidth: '0.5px' }} />
       <ControlBar state={state} snapshot={snapshot} />

@@ -2,12 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MEANING_RECALL, WORD_RECALL, WORD_REVIEW } from '../feature_labels';
 import { flush } from '../test/device';
 import { itFollowsTheEndOfActivityRule } from '../test/end_of_activity';
-import { todaysReviewSelector } from '../services/review_list';
-import { setNewWordsPerDay } from '../services/review_queue';
-import { recordReview, REVIEW_GRADE } from '../services/review_scheduler';
 import { makeCardsDevice, openCards } from './word_learning_fixture';
-
-const DAY = 86_400_000;
+import { RATING_FLASH_MS } from './rating_flash';
 import { learningTitle, WordLearningState } from './word_learning_state';
 
 const position = (state: WordLearningState) => state.getSnapshot().currentIndex;
@@ -203,24 +199,6 @@ describe('WordLearningState', () => {
     ]);
   });
 
-  it("goes through today's review queue, most overdue first, then the new words", async () => {
-    const device = await makeCardsDevice();
-    const database = await device.dbProvider.database;
-    await setNewWordsPerDay(database, 1);
-    const now = device.platform.clock.now();
-    await recordReview(database, 1, "I'm", REVIEW_GRADE.unfamiliar, now - 3 * DAY);
-    await recordReview(database, 1, 'good morning', REVIEW_GRADE.unfamiliar, now - DAY);
-    const state = new WordLearningState(device, {
-      lesson: todaysReviewSelector(),
-      label: WORD_REVIEW,
-      dialogs: { openDialog: () => Promise.resolve() },
-      openWordDetail: () => {},
-    });
-    expect((await state._future).map((w) => w.word_name)).toEqual(["I'm", 'good morning', 'hello']);
-    expect(learningTitle(todaysReviewSelector(), WORD_REVIEW, 1)).toBe('单词复习：今日复习');
-    state.dispose();
-  });
-
   it('writes a rating to every row of that word, in every lesson and book, and goes on', async () => {
     const { state, dbProvider, advance } = await openCards({
       words: [
@@ -245,6 +223,17 @@ describe('WordLearningState', () => {
       { word_name: 'book', lesson_id: 3, book_id: 1, word_status: 2 },
       { word_name: 'book', lesson_id: 2, book_id: 2, word_status: 2 },
     ]);
+  });
+
+  it('shows the rating just given as chosen for a moment while the cards go on', async () => {
+    const { state, advance } = await openCards();
+    state.rateCurrent('模糊');
+    expect(state.getSnapshot()).toMatchObject({ chosen: '模糊', currentIndex: 0, isPlaying: true });
+    await advance(RATING_FLASH_MS);
+    expect(state.getSnapshot().chosen).toBeUndefined();
+    // The flash changes no step: the two seconds run on from the word's start.
+    await advance(2000 - RATING_FLASH_MS);
+    expect(position(state)).toBe(1);
   });
 
   describe('a word list from the word book or the search', () => {

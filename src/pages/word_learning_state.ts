@@ -21,10 +21,8 @@ import { MEANING_RECALL, WORD_RECALL, type FeatureLabel } from '../feature_label
 import type { DialogContext } from '../navigation/dialog_layer';
 import type { AppServices } from '../services/provider';
 import { WordPlayer } from '../services/word_player';
-import { REVIEW_LIST_ID } from '../services/review_list';
-import { dueWords } from '../services/review_queue';
-import { logReview, statusGrade } from '../services/review_scheduler';
-import { writeWordMark } from '../services/mark_times';
+import { rateWord } from '../services/review_scheduler';
+import { RatingFlash } from './rating_flash';
 import { ScreenState } from './screen_state';
 import { lessonScreenTitle } from './word_screen_title';
 
@@ -44,6 +42,8 @@ export interface WordLearningSnapshot {
   readonly isPlaying: boolean;
   readonly showEnglish: boolean;
   readonly showChinese: boolean;
+  /** The rating just given, shown as chosen for a moment. */
+  readonly chosen: WordStatusLabel | undefined;
 }
 
 export interface WordLearningOptions {
@@ -90,6 +90,10 @@ export class WordLearningState extends ScreenState<WordLearningSnapshot> {
   readonly bookId: number;
   private readonly options: WordLearningOptions;
   private words: readonly WordRow[] | undefined;
+  private readonly flash = new RatingFlash<WordStatusLabel>(
+    (callback, ms) => this.setTimer(callback, ms),
+    () => this.emit(),
+  );
 
   constructor(services: AppServices, options: WordLearningOptions) {
     super(services);
@@ -115,10 +119,7 @@ export class WordLearningState extends ScreenState<WordLearningSnapshot> {
     const { lesson } = this.options;
     let condition: BoundSql;
     let start = 0;
-    if (isSelector(lesson) && lesson.id === REVIEW_LIST_ID) {
-      const database = await this.dbProvider.database;
-      return dueWords(database, this.bookId, this.platform.clock.now());
-    } else if (lesson.lesson_id !== 0) {
+    if (lesson.lesson_id !== 0) {
       condition = lessonCondition(lesson.lesson_id);
     } else if (isSelector(lesson)) {
       condition = categoryCondition(parseIntegerId(lesson.id), lesson.name);
@@ -234,19 +235,15 @@ export class WordLearningState extends ScreenState<WordLearningSnapshot> {
 
   /** Rates `word` in every lesson and book where it occurs; the cards go on as they were. */
   _signWord(status: number, word: string): void {
-    const now = this.platform.clock.now();
-    this.dbProvider.database
-      .then((database) => writeWordMark(database, 'word_status', status, word, now))
-      .catch(ignore);
-    const grade = statusGrade(status);
-    if (grade !== undefined)
-      logReview(this.dbProvider, this.platform.clock, this.bookId, word, grade);
+    void rateWord(this.dbProvider, this.platform.clock, this.bookId, word, status);
   }
 
   /** The current word's rating button. */
   rateCurrent(label: WordStatusLabel): void {
     const word = this.words?.[this._currentIndex];
-    if (word && !this.isDisposed) this._signWord(WORD_STATUS[label], word.word_name);
+    if (!word || this.isDisposed) return;
+    this._signWord(WORD_STATUS[label], word.word_name);
+    this.flash.show(label);
   }
 
   /** The app-bar action: the cards stop here and the dictionary opens on the current word. */
@@ -277,6 +274,7 @@ export class WordLearningState extends ScreenState<WordLearningSnapshot> {
       isPlaying: this._isPlaying,
       showEnglish: this._showEnglish,
       showChinese: this._showChinese,
+      chosen: this.flash.chosen,
     };
   }
 }

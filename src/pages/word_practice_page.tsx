@@ -2,6 +2,7 @@ import { useId, useImperativeHandle, useState, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import type { WordListSource } from '../database/rows';
@@ -12,6 +13,7 @@ import { PageAppBar } from '../navigation/page_app_bar';
 import { useServices } from '../services/provider';
 import { BLUE } from '../theme';
 import { MyScoreText } from './my_score_text';
+import { RunSummaryView } from './run_summary';
 import { useScreenState, type OpenedScreen } from './use_screen_state';
 import { practiceTitle, WordPracticeState, type OptionRowHandle } from './word_practice_state';
 
@@ -21,6 +23,9 @@ type Opened = OpenedScreen<WordPracticeState>;
 const PROMPT_BACKGROUND = '#E3F2FD';
 const DARK_BLUE = '#0D47A1';
 const ROW_BACKGROUND = '#F5F5F5';
+/** The right answer's mark after a wrong one. */
+const RIGHT_GREEN = '#1B5E20';
+const RIGHT_BACKGROUND = '#E8F5E9';
 
 /** The multiple-choice quiz over the words of a lesson, or over 20 words of the whole book. */
 export function WordPracticePage({
@@ -46,6 +51,12 @@ export function WordPracticePage({
         <Typography sx={{ flex: 1, display: 'grid', placeItems: 'center', color: 'text.primary' }}>
           {lesson.lesson_id === 0 ? '本册没有单词' : '本课没有单词'}
         </Typography>
+      ) : opened.snapshot.summary ? (
+        <RunSummaryView
+          summary={opened.snapshot.summary}
+          onHear={(word) => opened.state._hear(word)}
+          onRetry={() => opened.state._retryWrong()}
+        />
       ) : (
         <Quiz {...opened} />
       )}
@@ -54,7 +65,8 @@ export function WordPracticePage({
 }
 
 function Quiz({ state, snapshot }: Opened) {
-  const { words, currentIndex, prompt, options, score, locked, isEnglishToChinese } = snapshot;
+  const { words, currentIndex, prompt, options, score, locked, isEnglishToChinese, rightOption } =
+    snapshot;
   const promptId = useId();
   const total = words?.length ?? 0;
   return (
@@ -104,6 +116,7 @@ function Quiz({ state, snapshot }: Opened) {
             title={option}
             lang={isEnglishToChinese ? undefined : 'en'}
             locked={locked}
+            isRight={option === rightOption}
             onChanged={(chosen) => state._answer(chosen)}
           />
         ))}
@@ -123,6 +136,7 @@ export function MyRadioListTile({
   title,
   onChanged,
   locked = false,
+  isRight = false,
   lang,
   ref,
 }: {
@@ -131,6 +145,8 @@ export function MyRadioListTile({
   onChanged: (value: string) => boolean;
   /** Taps do nothing; told to a screen reader as unavailable. */
   locked?: boolean;
+  /** Marked as the right answer, after a wrong one. */
+  isRight?: boolean;
   lang?: string;
   ref?: Ref<OptionRowHandle>;
 }) {
@@ -159,7 +175,8 @@ export function MyRadioListTile({
         borderRadius: '8px',
         justifyContent: 'space-between',
         textAlign: 'left',
-        bgcolor: ROW_BACKGROUND,
+        bgcolor: isRight ? RIGHT_BACKGROUND : ROW_BACKGROUND,
+        boxShadow: isRight ? `inset 0 0 0 2px ${RIGHT_GREEN}` : 'none',
         color: 'text.primary',
         '&.Mui-focusVisible': { outline: `2px solid ${BLUE}`, outlineOffset: '2px' },
       }}
@@ -167,7 +184,25 @@ export function MyRadioListTile({
       <Typography component="span" lang={lang} sx={{ fontSize: 16, overflowWrap: 'anywhere' }}>
         {title}
       </Typography>
-      <Mark aria-hidden sx={{ color: DARK_BLUE, flexShrink: 0 }} />
+      {isRight ? (
+        <Box
+          component="span"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            color: RIGHT_GREEN,
+            flexShrink: 0,
+          }}
+        >
+          <Typography component="span" sx={{ fontSize: 14, fontWeight: 500 }}>
+            正确答案
+          </Typography>
+          <CheckCircleIcon aria-hidden />
+        </Box>
+      ) : (
+        <Mark aria-hidden sx={{ color: DARK_BLUE, flexShrink: 0 }} />
+      )}
     </ButtonBase>
   );
 }

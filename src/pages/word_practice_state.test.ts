@@ -30,14 +30,18 @@ function wordsOfLesson(count: number, overrides: Partial<WordFixture> = {}): Wor
 /** A dialog context that records which answer dialogs were asked for. */
 function recordingDialogs() {
   const answers: boolean[] = [];
+  /** What each wrong answer's dialog names as right. */
+  const told: (string | undefined)[] = [];
   const context: DialogContext = {
     openDialog(render) {
       const element = render({ open: true, onClose: () => {}, onExited: () => {} });
-      answers.push((element.props as { right: boolean }).right);
+      const props = element.props as { right: boolean; rightAnswer?: string };
+      answers.push(props.right);
+      if (!props.right) told.push(props.rightAnswer);
       return Promise.resolve();
     },
   };
-  return { context, answers };
+  return { context, answers, told };
 }
 
 async function openQuiz({
@@ -88,6 +92,7 @@ async function openQuiz({
     ...device,
     state,
     answers: dialogs.answers,
+    told: dialogs.told,
     rightText,
     wrongText,
     answerAndStep,
@@ -367,6 +372,56 @@ describe('WordPracticeState', () => {
         answerAndStep(false);
       },
     };
+  });
+
+  it('marks the right option after a wrong answer until the next question, and names it in the dialog', async () => {
+    const { state, rightText, wrongText, platform, told } = await openQuiz();
+    const right = rightText();
+    state._answer(wrongText());
+    expect(state.getSnapshot().rightOption).toBe(right);
+    expect(told).toEqual([right]);
+    platform.clock.advance(NEXT_QUESTION_MS - 1);
+    expect(state.getSnapshot().rightOption).toBe(right);
+    platform.clock.advance(1);
+    expect(state.getSnapshot().rightOption).toBeUndefined();
+    // A right answer marks nothing.
+    state._answer(rightText());
+    expect(state.getSnapshot().rightOption).toBeUndefined();
+  });
+
+  it('ends in a summary after the rating rule, then practises the missed words with the first list as distractors', async () => {
+    const { state, answerAndStep, rightText, appState, wrongMarks } = await openQuiz({
+      words: wordsOfLesson(6),
+    });
+    const missed: string[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const wrong = i === 1 || i === 4;
+      if (wrong) missed.push(state.getSnapshot().prompt);
+      answerAndStep(!wrong);
+      // The summary waits for the last step; the count comes first.
+      if (i < 5) expect(state.getSnapshot().summary).toBeUndefined();
+    }
+    expect(appState.finishedActivityCount).toBe(1);
+    const summary = state.getSnapshot().summary!;
+    expect(summary.score).toBe('得分：67分');
+    expect(summary.wrongWords.map((w) => w.word_name)).toEqual(missed);
+
+    state._retryWrong();
+    const again = state.getSnapshot();
+    expect(again).toMatchObject({ summary: undefined, currentIndex: 0, score: '得分：0分' });
+    expect(again.words!.map((w) => w.word_name)).toEqual(missed);
+    // Two missed words still get four options, drawn from the whole lesson.
+    expect(again.options).toHaveLength(4);
+    expect(again.options).toContain(rightText());
+    answerAndStep(true);
+    answerAndStep(true);
+    expect(state.getSnapshot().summary).toMatchObject({ score: '得分：100分', wrongWords: [] });
+    expect(appState.finishedActivityCount).toBe(2);
+    // Right on the second go clears the marks of the first.
+    expect((await wrongMarks()).filter((m) => m.wrong === 1)).toEqual([]);
+    // Nothing missed: nothing to practise again.
+    state._retryWrong();
+    expect(state.getSnapshot().summary).toBeDefined();
   });
 
   it('releases the player on dispose, and a pending step does nothing afterwards', async () => {

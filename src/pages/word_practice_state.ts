@@ -4,7 +4,6 @@
  * lives here so that taps and the step timer see the same values; the view renders snapshots.
  */
 import { showAnswerDialog } from '../common';
-import { wordAudioAsset } from '../database/media_names';
 import { type WordListSource, type WordRow } from '../database/rows';
 import { answerGrade, logReview } from '../services/review_scheduler';
 import { writeWordMark } from '../services/mark_times';
@@ -12,6 +11,7 @@ import type { FeatureLabel } from '../feature_labels';
 import type { DialogContext } from '../navigation/dialog_layer';
 import { AudioPlayerService } from '../services/audio_player';
 import type { AppServices } from '../services/provider';
+import { playWord, RunRecord, type RunSummary } from './exercise_run';
 import { scoreText } from './my_score_text';
 import { ScreenState } from './screen_state';
 import { lessonScreenTitle } from './word_screen_title';
@@ -46,6 +46,10 @@ export interface WordPracticeSnapshot {
   readonly score: string;
   /** True from an answer until the next question is up, and for good after the last one. */
   readonly locked: boolean;
+  /** After a wrong answer, until the next question: the text of the right option. */
+  readonly rightOption: string | undefined;
+  /** Once the last question has been answered and its step has passed. */
+  readonly summary: RunSummary | undefined;
 }
 
 export interface WordPracticeOptions {
@@ -81,11 +85,13 @@ export function _practiceWords(
   wordList: readonly WordRow[],
   index: number,
   random: RandomSource,
+  /** Where the distractors come from: the run's own list, or the first run's for a retry. */
+  distractors: readonly WordRow[] = wordList,
 ): WordRow[] {
   const current = wordList[index];
   if (!current) return [];
   const options = [current];
-  const pool = wordList.filter((_, i) => i !== index);
+  const pool = distractors.filter((word) => word !== current);
   while (options.length < OPTION_COUNT && pool.length > 0)
     options.push(...pool.splice(pick(random, pool.length), 1));
   for (let i = options.length - 1; i > 0; i -= 1) {
@@ -110,7 +116,11 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
   private readonly dialogs: DialogContext;
   private readonly random: RandomSource;
   private words: readonly WordRow[] | null = null;
+  /** The first run's list, whose words give every run its distractors. */
+  private allWords: readonly WordRow[] = [];
   private options: readonly WordRow[] = [];
+  private rightOption: string | undefined;
+  private readonly run = new RunRecord();
   /** Set by an answer; cleared when the next question is up, never after the last one. */
   private locked = false;
 
@@ -133,6 +143,7 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
     this._future = this._loadData();
     this.whenLive(this._future, (words) => {
       this.words = words;
+      this.allWords = words;
       this.options = _practiceWords(words, this._currentIndex, this.random);
       this.emit();
     });
@@ -151,14 +162,29 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
 
   /** The English word of the current question, in both directions. */
   _playAudio(): void {
-    this.whenLive(this._future, (words) => {
-      const word = words[this._currentIndex];
-      if (!word) return;
-      this._player
-        .loadAsset(wordAudioAsset(word.word_name), { speakIfMissing: word.word_name })
-        .catch(ignore);
-      this._player.play();
+    this.whenLive(this._future, () => {
+      const word = this.words?.[this._currentIndex];
+      if (word) playWord(this._player, word.word_name);
     });
+  }
+
+  /** A word of the summary, tapped to hear it. */
+  _hear(wordName: string): void {
+    if (!this.isDisposed) playWord(this._player, wordName);
+  }
+
+  /** "再练错词": a new run in this screen over the words just answered wrongly. */
+  _retryWrong(): void {
+    if (this.isDisposed) return;
+    const words = this.run.retry();
+    if (words.length === 0) return;
+    this.words = words;
+    this._currentIndex = 0;
+    this._rightCount = 0;
+    this.options = _practiceWords(words, 0, this.random, this.allWords);
+    this.locked = false;
+    this.emit();
+    this._playAudio();
   }
 
   /**
@@ -171,10 +197,15 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
     const word = words?.[this._currentIndex];
     if (this.isDisposed || this.locked || !words || !word) return false;
     this.locked = true;
-    const right = chosen === this.textOf(word, 'answer');
+    const answer = this.textOf(word, 'answer');
+    const right = chosen === answer;
     if (right) this._rightCount += 1;
+    else {
+      this.rightOption = answer;
+      this.run.miss(word);
+    }
     this.emit();
-    void showAnswerDialog(this.dialogs, right);
+    void showAnswerDialog(this.dialogs, right, answer);
     this.markWrong(word.word_name, !right);
     this.setTimer(() => this.step(words), NEXT_QUESTION_MS);
     return true;
@@ -182,15 +213,18 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
 
   private step(words: readonly WordRow[]): void {
     for (const key of this._optionKeys) key.current?.updateGroupValue();
+    this.rightOption = undefined;
     if (this._currentIndex < words.length - 1) {
       this._currentIndex += 1;
-      this.options = _practiceWords(words, this._currentIndex, this.random);
+      this.options = _practiceWords(words, this._currentIndex, this.random, this.allWords);
       this.locked = false;
       this.emit();
       this._playAudio();
     } else {
-      this.emit();
+      // The rating prompt, where it is due, comes before the summary.
       this.endOfActivity();
+      this.run.finish();
+      this.emit();
     }
   }
 
@@ -219,6 +253,8 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
       options: this.options.map((option) => this.textOf(option, 'answer')),
       score: scoreText(this._rightCount, words?.length ?? 0),
       locked: this.locked,
+      rightOption: this.rightOption,
+      summary: this.run.summary(scoreText(this._rightCount, words?.length ?? 0)),
     };
   }
 }

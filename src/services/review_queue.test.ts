@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeWord } from '../database/test_content';
 import { makeDevice } from '../test/device';
-import { dueWords, recordLessonFinished, reviewProgress, setNewWordsPerDay } from './review_queue';
+import { dueToday, recordLessonFinished, reviewProgress, setNewWordsPerDay } from './review_queue';
 import { recordReview, REVIEW_GRADE } from './review_scheduler';
 
 const DAY = 86_400_000;
@@ -21,7 +21,10 @@ async function open(words = WORDS) {
   });
   const db = await device.dbProvider.database;
   const clock = device.platform.clock;
-  const names = async () => (await dueWords(db, 1, clock.now())).map((w) => w.word_name);
+  const names = async () => {
+    const due = await dueToday(db, 1, clock.now());
+    return [...due.reviews, ...due.newWords].map((w) => w.word_name);
+  };
   return { device, db, clock, names };
 }
 
@@ -31,8 +34,8 @@ describe('review scheduler', () => {
     await setNewWordsPerDay(db, 2);
     expect(await names()).toEqual(['apple', 'bread']);
     await recordReview(db, 1, 'cheese', REVIEW_GRADE.familiar, clock.now());
-    // cheese was new today: one place of the two is taken, and cheese waits out its ten minutes.
-    expect(await names()).toEqual(['apple']);
+    // cheese was new today: one place of the two is taken, and cheese, minutes away, is due today.
+    expect(await names()).toEqual(['cheese', 'apple']);
     clock.advance(DAY);
     expect(await names()).toEqual(['cheese', 'apple', 'bread']);
   });
@@ -44,13 +47,17 @@ describe('review scheduler', () => {
     await recordReview(db, 1, 'bread', REVIEW_GRADE.unfamiliar, clock.now());
     clock.advance(1000);
     await recordReview(db, 1, 'cheese', REVIEW_GRADE.unfamiliar, clock.now());
-    // Words being learnt come back minutes apart, by the clock, not by the day.
-    expect(await names()).toEqual([]);
+    // Words being learnt come back minutes apart: due today, the forgotten ones first.
+    expect(await names()).toEqual(['bread', 'cheese', 'apple']);
     clock.advance(2 * MINUTE);
-    expect(await names()).toEqual(['bread', 'cheese']);
+    expect(await names()).toEqual(['bread', 'cheese', 'apple']);
 
-    // A right answer on the next day pushes bread out; apple's first interval has run out by then.
+    // Two days on, bread still being learnt takes two right answers minutes apart to leave the
+    // day; apple's first interval has run out by then.
     clock.advance(2 * DAY);
+    await recordReview(db, 1, 'bread', REVIEW_GRADE.right, clock.now());
+    expect(await names()).toContain('bread');
+    clock.advance(10 * MINUTE);
     await recordReview(db, 1, 'bread', REVIEW_GRADE.right, clock.now());
     const later = await names();
     expect(later).toContain('apple');
@@ -63,8 +70,8 @@ describe('review scheduler', () => {
     await recordReview(db, 2, 'zebra', REVIEW_GRADE.wrong, clock.now());
     await setNewWordsPerDay(db, 0);
     clock.advance(2 * MINUTE);
-    expect(await dueWords(db, 1, clock.now())).toEqual([]);
-    expect((await dueWords(db, 2, clock.now())).map((w) => w.word_name)).toEqual(['zebra']);
+    expect(await dueToday(db, 1, clock.now())).toEqual({ reviews: [], newWords: [] });
+    expect((await dueToday(db, 2, clock.now())).reviews.map((w) => w.word_name)).toEqual(['zebra']);
   });
 
   it('orders two quick reviews of one word, the second building on the first', async () => {

@@ -11,8 +11,6 @@ export const MAX_NEW_WORDS_PER_DAY = 500;
 export const NEW_WORDS_SETTING = 'new_words_per_day';
 
 const DAY_MS = 86_400_000;
-/** The memory model's state of a word whose intervals are days. */
-const IN_REVIEW = 2;
 
 export const CREATE_REVIEW_TABLES = [
   'CREATE TABLE IF NOT EXISTS review_cards (book_id INTEGER NOT NULL, word_name TEXT NOT NULL, ' +
@@ -120,21 +118,36 @@ const BOOK_WORDS =
   'SELECT word_name, word_translation, min(order_id) AS first FROM words WHERE book_id = ? ' +
   'GROUP BY word_name';
 
+/** What is due today in a book: the one figure the badge, the progress page and the session use. */
+export interface DueToday {
+  /** Words with a card due before the learner's day is out, most overdue first. */
+  readonly reviews: readonly WordRow[];
+  /** Words never reviewed, in course order, as many as today's limit still allows. */
+  readonly newWords: readonly WordRow[];
+}
+
+/** How many words `due` holds: the figure shown as "due today". */
+export function dueCount(due: DueToday): number {
+  return due.reviews.length + due.newWords.length;
+}
+
+/** The cards of book `bookId` (bound twice) with their word, as the course has it now. */
+const BOOK_CARDS =
+  `SELECT w.word_name, w.word_translation, w.first, c.due FROM review_cards c ` +
+  `JOIN (${BOOK_WORDS}) w ON w.word_name = c.word_name WHERE c.book_id = ?`;
+
 /**
- * Today's review queue of book `bookId`, most overdue first: the words in review due before the
- * day is out and the words still being learnt (minutes apart) that are due now; then words
- * never reviewed, in course order, as many as the daily limit leaves after the words first
- * reviewed today.
+ * What book `bookId` has due on the learner's day of `nowMs`: every card due before that day
+ * ends, whether its interval is days or the minutes of a word being learnt (a session works them
+ * all off, ahead of time where need be), and the new words that the daily limit leaves after
+ * those first reviewed that day.
  */
-export async function dueWords(db: Database, bookId: number, nowMs: number): Promise<WordRow[]> {
+export async function dueToday(db: Database, bookId: number, nowMs: number): Promise<DueToday> {
   await ensureReviewTables(db);
   await whenWritten(db);
-  const endOfDay = startOfNextDay(nowMs);
-  const due = await db.rawQuery(
-    `SELECT w.word_name, w.word_translation FROM review_cards c JOIN (${BOOK_WORDS}) w ` +
-      'ON w.word_name = c.word_name WHERE c.book_id = ? ' +
-      'AND (c.due <= ? OR (c.state = ? AND c.due < ?)) ORDER BY c.due, w.first',
-    [bookId, bookId, nowMs, IN_REVIEW, endOfDay],
+  const reviews = await db.rawQuery(
+    `SELECT word_name, word_translation FROM (${BOOK_CARDS}) WHERE due < ? ORDER BY due, first`,
+    [bookId, bookId, startOfNextDay(nowMs)],
   );
   const limit = await newWordsPerDay(db);
   const firstToday = await db.rawQuery(
@@ -152,7 +165,37 @@ export async function dueWords(db: Database, bookId: number, nowMs: number): Pro
             'ORDER BY w.first LIMIT ?',
           [bookId, bookId, room],
         );
-  return toWordRows([...due, ...fresh]);
+  return { reviews: toWordRows(reviews), newWords: toWordRows(fresh) };
+}
+
+/**
+ * When book `bookId` next has something due after today's words are done: the earliest due
+ * card after today, or tomorrow's start while words never reviewed remain under a limit above
+ * zero; undefined when nothing will ever come due.
+ */
+export async function nextDueTime(
+  db: Database,
+  bookId: number,
+  nowMs: number,
+): Promise<number | undefined> {
+  await ensureReviewTables(db);
+  await whenWritten(db);
+  const tomorrow = startOfNextDay(nowMs);
+  const [card] = await db.rawQuery(`SELECT min(due) AS due FROM (${BOOK_CARDS}) WHERE due >= ?`, [
+    bookId,
+    bookId,
+    tomorrow,
+  ]);
+  const cardDue = card?.due === null || card?.due === undefined ? undefined : num(card.due);
+  if ((await newWordsPerDay(db)) > 0) {
+    const [unseen] = await db.rawQuery(
+      `SELECT count(*) AS count FROM (${BOOK_WORDS}) w WHERE NOT EXISTS ` +
+        '(SELECT 1 FROM review_cards c WHERE c.book_id = ? AND c.word_name = w.word_name)',
+      [bookId, bookId],
+    );
+    if (num(unseen?.count) > 0) return tomorrow;
+  }
+  return cardDue;
 }
 
 /** What the progress page shows of book `bookId`. */
@@ -191,13 +234,12 @@ export async function reviewProgress(
   }));
 
   const nextStarts = dayStarts(today, 0, 8);
-  // A word a course update removed keeps its card, for a course that has it again, but is due
-  // for nothing here: the queue takes only the course's words, and so do these counts.
-  const cards = await db.rawQuery(
-    'SELECT due FROM review_cards WHERE book_id = ? AND due < ? ' +
-      'AND word_name IN (SELECT word_name FROM words WHERE book_id = ?)',
-    [bookId, nextStarts[7] ?? today + 7 * DAY_MS, bookId],
-  );
+  // The same cards as today's figure: a word the course no longer has is due nowhere.
+  const cards = await db.rawQuery(`SELECT due FROM (${BOOK_CARDS}) WHERE due < ?`, [
+    bookId,
+    bookId,
+    nextStarts[7] ?? today + 7 * DAY_MS,
+  ]);
   const duePerDay = nextStarts.slice(0, 7).map((start, i) => ({
     day: dayKey(start),
     count: cards.filter((c) => {

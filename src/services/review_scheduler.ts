@@ -8,6 +8,7 @@
  */
 import { createEmptyCard, fsrs, Rating, type Card, type Grade, type State } from 'ts-fsrs';
 import type { Database, Row, SqlValue } from '../platform/database/types';
+import { writeWordMark } from './mark_times';
 import { ensureReviewTables, queueWrite } from './review_queue';
 
 /** How a learner's answer rates the word for the memory model. */
@@ -44,14 +45,14 @@ function toCard(row: Row): Card {
   };
 }
 
-/** Logs a review of `word` of book `bookId` at `nowMs` and schedules its next one. */
+/** Logs a review of `word` of book `bookId` at `nowMs` and schedules its next one, by when it is due. */
 export function recordReview(
   db: Database,
   bookId: number,
   word: string,
   grade: Grade,
   nowMs: number,
-): Promise<void> {
+): Promise<number> {
   return queueWrite(db, () => writeReview(db, bookId, word, grade, nowMs));
 }
 
@@ -61,7 +62,7 @@ async function writeReview(
   word: string,
   grade: Grade,
   nowMs: number,
-): Promise<void> {
+): Promise<number> {
   await ensureReviewTables(db);
   const rows = await db.rawQuery('SELECT * FROM review_cards WHERE book_id = ? AND word_name = ?', [
     bookId,
@@ -103,18 +104,46 @@ async function writeReview(
       next.scheduled_days,
     ],
   );
+  return next.due.getTime();
 }
 
-/** Records a review from a screen, unawaited; a failure leaves the schedule as it was. */
+/**
+ * Records a review from a screen, which need not wait; a failure leaves the schedule as it was.
+ * Settles with when the word is due next, or undefined when the review was not written.
+ */
 export function logReview(
   dbProvider: { readonly database: Promise<Database> },
   clock: { now(): number },
   bookId: number,
   word: string,
   grade: Grade,
-): void {
+): Promise<number | undefined> {
   const now = clock.now();
-  dbProvider.database.then((db) => recordReview(db, bookId, word, grade, now)).catch(() => {});
+  return dbProvider.database
+    .then((db) => recordReview(db, bookId, word, grade, now))
+    .catch(() => undefined);
+}
+
+/**
+ * A rating of the flash cards or the review session: `word_status` (1 陌生, 2 熟悉, 3 模糊) of the
+ * word in every lesson and book, and the review of it in book `bookId`. Settles with when the
+ * word is due next (undefined when that was not written); failures go unnoticed.
+ */
+export function rateWord(
+  dbProvider: { readonly database: Promise<Database> },
+  clock: { now(): number },
+  bookId: number,
+  word: string,
+  status: number,
+): Promise<number | undefined> {
+  const now = clock.now();
+  dbProvider.database
+    .then((database) => writeWordMark(database, 'word_status', status, word, now))
+    .catch(() => {});
+  const grade = statusGrade(status);
+  return grade === undefined
+    ? Promise.resolve(undefined)
+    : logReview(dbProvider, clock, bookId, word, grade);
 }
 
 /** The grade of a flash-card rating by the `word_status` it writes (1 陌生, 2 熟悉, 3 模糊). */

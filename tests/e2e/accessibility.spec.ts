@@ -10,6 +10,7 @@ import { DictationPage } from './pages/dictation_page';
 import { DictionaryPage } from './pages/dictionary_page';
 import { LessonListPage } from './pages/lesson_list_page';
 import { ProgressPage, ReviewActions } from './pages/progress_page';
+import { ReviewSessionPage } from './pages/review_session_page';
 import { QuizPage } from './pages/quiz_page';
 import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
@@ -67,6 +68,16 @@ async function openQuiz(page: Page): Promise<QuizPage> {
   const quiz = new QuizPage(page);
   await expect(quiz.radios.first()).toBeVisible();
   return quiz;
+}
+
+const translations = new Map((await demoWords(1)).map((w) => [w.word_name, w.word_translation]));
+
+/** Picks the right or a wrong option of the current question of an English–Chinese quiz. */
+async function answerQuiz(quiz: QuizPage, right: boolean): Promise<void> {
+  const answer = translations.get(await quiz.prompt());
+  const options = await quiz.radios.allInnerTexts();
+  const pick = options.find((option) => (option === answer) === right)!;
+  await quiz.option(pick).first().click();
 }
 
 /** The flash cards of Book 1's first lesson in `mode`; the English word is read in English. */
@@ -211,6 +222,70 @@ const SCREENS: readonly AuditedScreen[] = [
     },
   },
   {
+    name: 'a quiz after a wrong answer, the right option marked',
+    open: async (page) => {
+      await holdTimersOf(page, 700);
+      const quiz = await openQuiz(page);
+      await answerQuiz(quiz, false);
+      await expect(quiz.wrongDialog).toBeVisible();
+      // Under the dialog, hidden from a screen reader that hears the answer in it.
+      await expect(page.locator('[role="radio"]').filter({ hasText: '正确答案' })).toHaveCount(1);
+    },
+  },
+  {
+    name: "a quiz run's summary",
+    open: async (page) => {
+      const quiz = await openQuiz(page);
+      for (let question = 1; question <= 10; question += 1) {
+        await expect(quiz.counter).toHaveText(`${question} / 10`);
+        await answerQuiz(quiz, question !== 2);
+      }
+      await expect(quiz.summary.retry).toBeVisible();
+    },
+    languages: (page) => [[new QuizPage(page).summary.wrongWords.first().locator('[lang]'), 'en']],
+  },
+  {
+    name: 'the dictation after a wrong answer, the spelling shown',
+    open: async (page) => {
+      await holdTimersOf(page, 700);
+      const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
+      await dictation.answer('zzz');
+      await expect(dictation.correction).toBeVisible();
+    },
+  },
+  {
+    name: "a dictation run's summary",
+    open: async (page) => {
+      const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
+      for (let word = 1; word <= 10; word += 1) {
+        await expect(dictation.counter).toHaveText(`${word} / 10`);
+        await dictation.answer('zzz');
+      }
+      await expect(dictation.summary.retry).toBeVisible();
+    },
+  },
+  {
+    name: "today's review session with its answer shown",
+    open: async (page) => {
+      await openBookHome(page);
+      await new ReviewActions(page).todaysReview.click();
+      const session = new ReviewSessionPage(page);
+      await session.showAnswer.click();
+      await expect(session.meaningCard).toHaveAttribute('aria-label', '释义');
+    },
+  },
+  {
+    name: "today's review session with nothing due",
+    open: async (page) => {
+      await openBookHome(page);
+      const progress = await ProgressPage.open(page);
+      await progress.setNewWordsLimit(0);
+      await page.goBack();
+      await new ReviewActions(page).todaysReview.click();
+      await expect(new ReviewSessionPage(page).summaryHeading).toBeVisible();
+    },
+  },
+  {
     name: 'the online dictionary view, with a message of the page',
     open: async (page) => {
       const dictionary = await DictionaryPage.open(page);
@@ -328,15 +403,15 @@ const SCREENS: readonly AuditedScreen[] = [
     },
   },
   {
-    name: "today's review queue in the flash cards",
+    name: "today's review session",
     open: async (page) => {
       const actions = new ReviewActions(page);
       await openBookHome(page);
       await actions.expectDue(20);
       await actions.todaysReview.click();
-      await expect(new WordCardsPage(page).counter).toHaveText('1 / 20');
+      await expect(new ReviewSessionPage(page).remaining).toHaveText('还剩20个');
     },
-    languages: (page) => [[new WordCardsPage(page).wordCard.getByText(/\S/), 'en']],
+    languages: (page) => [[new ReviewSessionPage(page).word, 'en']],
   },
   {
     name: 'the progress page',

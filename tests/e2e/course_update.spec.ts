@@ -3,7 +3,7 @@
  * test, then a build whose course renames a sentence and changes a translation. The learner
  * accepts the new version, and the lesson shows the new text with the learner's marks kept.
  */
-import { cp, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -13,7 +13,7 @@ import { expect, PHONE, test, waitForOfflineCopy } from './fixtures';
 import { DIST } from './global_setup';
 import { TextPlayerPage } from './pages/text_player_page';
 import { APP_POOL, readStoredDatabase, writeStoredDatabase } from './probe';
-import { dropCompressed, startSite, writeBuilt } from './site';
+import { startSite } from './site';
 
 const OLD_NAME = 'b1l01s01';
 const NEW_NAME = 'b1l01s01a';
@@ -43,13 +43,12 @@ async function newerBuild(): Promise<string> {
   db.rawUpdate('UPDATE play_list_sentences SET name = ? WHERE name = ?', [NEW_NAME, OLD_NAME]);
   db.rawUpdate("UPDATE words SET word_translation = '你好（问候）' WHERE word_name = 'hello'");
   db.execute(`PRAGMA user_version = ${version}`);
-  await writeBuilt(path.join(data, 'vine.db'), db.exportBytes());
+  await writeFile(path.join(data, 'vine.db'), db.exportBytes());
   db.close();
-  await writeBuilt(path.join(data, 'vine.version'), `${version}\n`);
+  await writeFile(path.join(data, 'vine.version'), `${version}\n`);
   const lrc = path.join(data, 'lessons/lrc');
   await rename(path.join(lrc, `${OLD_NAME}.lrc`), path.join(lrc, `${NEW_NAME}.lrc`));
-  await writeBuilt(path.join(lrc, `${NEW_NAME}.lrc`), `${NEW_TEXT}\n`);
-  await dropCompressed(path.join(lrc, `${OLD_NAME}.lrc`));
+  await writeFile(path.join(lrc, `${NEW_NAME}.lrc`), `${NEW_TEXT}\n`);
   const mp3 = path.join(root, 'packs/mp3');
   await cp(path.join(mp3, `${OLD_NAME}.mp3`), path.join(mp3, `${NEW_NAME}.mp3`));
 
@@ -60,7 +59,7 @@ async function newerBuild(): Promise<string> {
     url: `assets/data/lessons/lrc/${NEW_NAME}.lrc`,
     revision: `v${version}`,
   });
-  await writeBuilt(path.join(root, 'sw.js'), sw);
+  await writeFile(path.join(root, 'sw.js'), sw);
   return root;
 }
 

@@ -3,7 +3,7 @@
  * and the server stopped; kept across an update of the app together with the learner's marks.
  * Each test runs against a site of its own, so that stopping its server touches no other test.
  */
-import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -16,7 +16,7 @@ import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
 import { WordCardsPage } from './pages/word_cards_page';
 import { APP_POOL, readStoredDatabase } from './probe';
-import { startSite, writeBuilt, type Site } from './site';
+import { startSite, type Site } from './site';
 
 /** A first visit that installs the app and downloads a book, then more, on a busy machine. */
 const LONG = { timeout: 90_000 };
@@ -139,7 +139,7 @@ async function nextRelease(): Promise<string> {
   const root = await mkdtemp(path.join(tmpdir(), 'vine-e2e-release-'));
   await cp(DIST, root, { recursive: true });
   const sw = path.join(root, 'sw.js');
-  await writeBuilt(sw, `${await readFile(sw, 'utf8')}\n// next release\n`);
+  await writeFile(sw, `${await readFile(sw, 'utf8')}\n// next release\n`);
   return root;
 }
 

@@ -8,6 +8,7 @@ import { ChooserPage } from './pages/chooser_page';
 import { LessonListPage } from './pages/lesson_list_page';
 import { ProgressPage, ReviewActions } from './pages/progress_page';
 import { QuizPage } from './pages/quiz_page';
+import { ReviewSessionPage } from './pages/review_session_page';
 import { TextPlayerPage } from './pages/text_player_page';
 import { WordCardsPage } from './pages/word_cards_page';
 
@@ -62,7 +63,7 @@ async function importBackup(progress: ProgressPage, text: string): Promise<void>
 }
 
 describe('reviews', () => {
-  test('come due days after the ratings, most overdue first, and the badge falls with each answer', async ({
+  test('come due after the ratings and are worked off in a session that leaves nothing due today', async ({
     page,
   }) => {
     await page.clock.install({ time: DAY_ONE });
@@ -81,28 +82,49 @@ describe('reviews', () => {
     await rateCurrent(cards, 'hi', '熟悉');
     await page.goBack();
     await page.goBack();
-    // Minutes away still: nothing is due yet.
-    await actions.expectDue(0);
+    // Still being learnt, minutes away: both are due before the day is out.
+    await actions.expectDue(2);
 
     await page.clock.setSystemTime(DAY_ONE + 2 * DAY);
-    await ProgressPage.open(page);
+    const before = await ProgressPage.open(page);
+    await expect(before.dueToday).toHaveText('今日复习：待复习2个，新词0个');
     await page.goBack();
     await actions.expectDue(2);
 
     await actions.todaysReview.click();
-    const review = new WordCardsPage(page);
-    await expect(review.title).toHaveText('单词复习：今日复习');
-    await expect(review.counter).toHaveText('1 / 2');
-    await rateCurrent(review, 'hello', '熟悉');
-    await page.goBack();
-    await actions.expectDue(1);
+    const session = new ReviewSessionPage(page);
+    await expect(session.title).toHaveText('今日复习');
+    await expect(session.remaining).toHaveText('还剩2个');
+    // The most overdue first, heard, its meaning hidden until asked for.
+    await expect(session.word).toHaveText('hello');
+    await expect(session.meaningCard).toHaveAttribute('aria-label', '释义（已隐藏）');
+    await session.showAnswer.click();
+    await expect(session.meaningCard).toHaveAttribute('aria-label', '释义');
+    await session.rating('熟悉').click();
+    // The next card at once; a forgotten one comes back later in the session.
+    await expect(session.word).toHaveText('hi');
+    await session.rating('陌生').click();
+    await expect(session.word).toHaveText('hello');
+    await expect(page.getByText('再复习一次')).toBeVisible();
+    while (!(await session.summaryHeading.isVisible())) {
+      await session.rating('熟悉').click();
+      await expect(session.word.or(session.summaryHeading)).toBeVisible();
+    }
+    await expect(session.summaryHeading).toHaveText('今日复习完成');
+    await expect(page.getByText('复习了2个单词，忘记了1个')).toBeVisible();
+    await expect(page.getByText(/^下次复习：/)).toBeVisible();
+    await session.back.click();
+    await actions.expectDue(0);
 
     const after = await ProgressPage.open(page);
-    await expect(after.summary(/^近30天共复习3次$/)).toBeVisible();
+    await expect(after.dueToday).toHaveText('今日复习：待复习0个，新词0个');
     await expect(after.figure('熟悉')).toHaveText('2个');
     await expect(after.figure('陌生')).toHaveText('0个');
     await expect(after.figure('连续学习')).toHaveText('1天');
-    await expect(after.summary(/^未来7天共有2个单词要复习$/)).toBeVisible();
+    await page.goBack();
+    await actions.todaysReview.click();
+    await expect(session.summaryHeading).toHaveText('今天没有要复习的单词');
+    await expect(page.getByText(/^下次复习：/)).toBeVisible();
   });
 
   test('restore from an exported file into a fresh browser, practice choices too, and a foreign file changes nothing', async ({

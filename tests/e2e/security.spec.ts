@@ -9,6 +9,7 @@ import { DictationPage } from './pages/dictation_page';
 import { DictionaryPage } from './pages/dictionary_page';
 import { LessonListPage } from './pages/lesson_list_page';
 import { ProgressPage, ReviewActions } from './pages/progress_page';
+import { ReviewSessionPage } from './pages/review_session_page';
 import { QuizPage } from './pages/quiz_page';
 import { TextPlayerPage } from './pages/text_player_page';
 import { VideoPage } from './pages/video_page';
@@ -141,7 +142,7 @@ const SCREENS: readonly { name: string; use: (page: Page) => Promise<void> }[] =
       const actions = new ReviewActions(page);
       await actions.expectDue(20);
       await actions.todaysReview.click();
-      await expect(new WordCardsPage(page).counter).toHaveText('1 / 20');
+      await expect(new ReviewSessionPage(page).remaining).toHaveText('还剩20个');
     },
   },
 ];

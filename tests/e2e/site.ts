@@ -2,7 +2,6 @@
  * A site of a test's own, beside the run's shared one: its files can be swapped for another build
  * as a deployment would, and it can be stopped, as a server out of reach is.
  */
-import { rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { createStaticHandler, listen } from '../../scripts/serve.mjs';
 import { DIST, PROBE_MOUNTS } from './global_setup';
@@ -33,15 +32,4 @@ export async function startSite(root: string = DIST): Promise<Site> {
         server.close(() => resolve());
       })),
   };
-}
-
-/** Removes the compressed copies the build made of `file`, which the server sends in its stead. */
-export async function dropCompressed(file: string): Promise<void> {
-  await Promise.all(['.br', '.gz'].map((suffix) => rm(file + suffix, { force: true })));
-}
-
-/** Writes a file into a copy of the build, without the copies compressed from its old content. */
-export async function writeBuilt(file: string, data: string | Uint8Array): Promise<void> {
-  await writeFile(file, data);
-  await dropCompressed(file);
 }

@@ -3,6 +3,7 @@ import { expect } from '../matchers';
 import type { BookLabel } from './chooser_page';
 import { ChooserPage } from './chooser_page';
 import { LessonListPage } from './lesson_list_page';
+import { RunSummary } from './run_summary';
 
 /** The dictation, opened from a lesson under "听写练习" or from the book home's "听写测验". */
 export class DictationPage {
@@ -16,8 +17,15 @@ export class DictationPage {
   readonly score: Locator;
   readonly rightImage: Locator;
   readonly wrongImage: Locator;
+  /** "正确拼写：…" under the field after a wrong answer. */
+  readonly correction: Locator;
+  readonly replay: Locator;
+  readonly summary: RunSummary;
 
   constructor(readonly page: Page) {
+    this.correction = page.getByText(/^正确拼写：/);
+    this.replay = page.getByRole('button', { name: '再听一遍', exact: true });
+    this.summary = new RunSummary(page);
     this.title = page.getByRole('banner').getByRole('heading');
     this.field = page.getByRole('textbox', { name: '听到的单词' });
     this.submit = page.getByRole('button', { name: '提交', exact: true });

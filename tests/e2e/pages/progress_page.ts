@@ -21,6 +21,8 @@ export class ReviewActions {
 /** "学习进度" over the book home. */
 export class ProgressPage {
   readonly title: Locator;
+  /** "今日复习：待复习N个，新词M个". */
+  readonly dueToday: Locator;
   readonly newWordsLimit: Locator;
   readonly exportButton: Locator;
   readonly importInput: Locator;
@@ -29,6 +31,7 @@ export class ProgressPage {
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('banner').getByRole('heading');
+    this.dueToday = page.getByRole('heading', { name: /^今日复习：/ });
     this.newWordsLimit = page.getByRole('combobox', { name: '每日新词上限' });
     this.exportButton = page.getByRole('button', { name: '导出学习记录' });
     this.importInput = page.getByLabel('导入学习记录', { exact: true }).and(page.locator('input'));

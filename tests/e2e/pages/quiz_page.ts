@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { RunSummary } from './run_summary';
 
 /** The multiple-choice quiz, over a lesson's words or over 20 words of the book. */
 export class QuizPage {
@@ -14,8 +15,10 @@ export class QuizPage {
   readonly score: Locator;
   readonly rightDialog: Locator;
   readonly wrongDialog: Locator;
+  readonly summary: RunSummary;
 
   constructor(readonly page: Page) {
+    this.summary = new RunSummary(page);
     this.title = page.getByRole('banner').getByRole('heading');
     this.promptBox = page.getByRole('heading', { level: 2 });
     this.options = page.getByRole('radiogroup');
