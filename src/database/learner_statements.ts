@@ -73,11 +73,6 @@ export const LOG_REVIEW =
   `INSERT OR REPLACE INTO review_log (${REVIEW_COLUMNS.join(', ')}) ` +
   `VALUES (${marks(REVIEW_COLUMNS)})`;
 
-/** The marks of each word of each book once, and those kept aside. */
-export const MARKS_QUERY =
-  'SELECT book_id, word_name, word_status, wrong FROM words WHERE id IN ' +
-  '(SELECT min(id) FROM words GROUP BY book_id, word_name) ' +
-  'UNION ALL SELECT book_id, word_name, word_status, wrong FROM marks_aside';
 export const CARDS_QUERY = 'SELECT * FROM review_cards';
 export const REVIEWS_QUERY = 'SELECT * FROM review_log ORDER BY review';
 export const LESSONS_FINISHED_QUERY = 'SELECT book_id, lesson_id, time FROM lessons_finished';
@@ -106,3 +101,53 @@ export const MERGE_PROMPT_TIME = 'UPDATE apps_review SET time = max(time, ?)';
 export const BEGIN = 'BEGIN IMMEDIATE';
 export const COMMIT = 'COMMIT';
 export const ROLLBACK = 'ROLLBACK';
+
+/** Arguments: time, word name. Stamps the word in every book that has it, as marks go by name. */
+function stampStatement(column: 'status_time' | 'wrong_time'): string {
+  return (
+    `INSERT INTO mark_times (book_id, word_name, ${column}) ` +
+    'SELECT DISTINCT book_id, word_name, ? FROM words WHERE word_name = ? ' +
+    `ON CONFLICT (book_id, word_name) DO UPDATE SET ${column} = excluded.${column}`
+  );
+}
+
+/** Arguments: time, word name; by the mark's column in `words`. */
+export const STAMP_MARK_TIME = {
+  word_status: stampStatement('status_time'),
+  wrong: stampStatement('wrong_time'),
+} as const;
+
+/** Each mark's time column in `mark_times`, by the mark's column in `words`. */
+export const TIME_COLUMN = { word_status: 'status_time', wrong: 'wrong_time' } as const;
+
+/**
+ * Arguments: time, time. Gives that time to every mark that has none (those made before times
+ * were kept), so that no file made before it can replace them.
+ */
+export const FILL_MISSING_MARK_TIMES = (() => {
+  const missing = (field: keyof typeof TIME_COLUMN) =>
+    `${field} != 0 AND NOT EXISTS (SELECT 1 FROM mark_times t WHERE t.book_id = w.book_id ` +
+    `AND t.word_name = w.word_name AND t.${TIME_COLUMN[field]} IS NOT NULL)`;
+  return (
+    'INSERT INTO mark_times (book_id, word_name, status_time, wrong_time) ' +
+    'SELECT book_id, word_name, CASE WHEN max(word_status) != 0 THEN ? END, ' +
+    'CASE WHEN max(wrong) != 0 THEN ? END FROM words w ' +
+    `WHERE (${missing('word_status')}) OR (${missing('wrong')}) GROUP BY book_id, word_name ` +
+    'ON CONFLICT (book_id, word_name) DO UPDATE SET ' +
+    'status_time = coalesce(status_time, excluded.status_time), ' +
+    'wrong_time = coalesce(wrong_time, excluded.wrong_time)'
+  );
+})();
+
+/** One mark per word of the course and per word kept aside, each with its times. */
+export const DEVICE_MARKS =
+  'SELECT w.book_id, w.word_name, w.word_status, w.wrong, t.status_time, t.wrong_time, ' +
+  '1 AS in_course FROM words w LEFT JOIN mark_times t ' +
+  'ON t.book_id = w.book_id AND t.word_name = w.word_name ' +
+  'WHERE w.id IN (SELECT min(id) FROM words GROUP BY book_id, word_name) ' +
+  'UNION ALL SELECT a.book_id, a.word_name, a.word_status, a.wrong, t.status_time, t.wrong_time, ' +
+  '0 FROM marks_aside a LEFT JOIN mark_times t ' +
+  'ON t.book_id = a.book_id AND t.word_name = a.word_name';
+
+/** Arguments: book, word name, the rating's time, the wrong mark's time. */
+export const SET_MARK_TIMES = 'INSERT OR REPLACE INTO mark_times VALUES (?, ?, ?, ?)';

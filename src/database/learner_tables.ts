@@ -53,9 +53,23 @@ export const CREATE_REVIEW_TABLES = [
     'word_status INTEGER, wrong INTEGER, PRIMARY KEY (book_id, word_name))',
 ];
 
+/** When each mark of a word was made, so that a restored backup applies only newer ones. */
+export const CREATE_MARK_TIMES =
+  'CREATE TABLE IF NOT EXISTS mark_times (book_id INTEGER NOT NULL, word_name TEXT NOT NULL, ' +
+  'status_time INTEGER, wrong_time INTEGER, PRIMARY KEY (book_id, word_name))';
+
+/**
+ * A word the new course lacks has lost its marks, so the times of those marks go too, unless the
+ * marks are kept aside: a stale time would let it outrank a backup's mark when the word returns.
+ */
+const FORGET_REMOVED_MARK_TIMES =
+  'DELETE FROM main.mark_times WHERE (book_id, word_name) NOT IN ' +
+  '(SELECT book_id, word_name FROM main.words) AND (book_id, word_name) NOT IN ' +
+  '(SELECT book_id, word_name FROM main.marks_aside)';
+
 /**
  * What a course update keeps: the app's own tables, and each word's marks, carried over to the
- * new course's word of the same book and name.
+ * new course's word of the same book and name; the times of the marks a removed word lost go.
  */
 export const COURSE_KEEP: CourseKeep = {
   tables: [
@@ -66,6 +80,8 @@ export const COURSE_KEEP: CourseKeep = {
     'learner_settings',
     'lessons_finished',
     'marks_aside',
+    'mark_times',
   ],
   carried: [{ table: 'words', keys: ['book_id', 'word_name'], columns: ['word_status', 'wrong'] }],
+  afterward: [CREATE_MARK_TIMES, CREATE_REVIEW_TABLES[4]!, FORGET_REMOVED_MARK_TIMES],
 };

@@ -46,7 +46,8 @@ export function isDefaultPractice(settings: PracticeSettings): boolean {
 
 const ignore = () => {};
 
-function positionKey(bookId: number, lessonId: number): string {
+/** The stored key of the sentence lesson `lessonId` of book `bookId` was left at. */
+export function positionKey(bookId: number, lessonId: number): string {
   return `position:${bookId}:${lessonId}`;
 }
 

@@ -1,15 +1,24 @@
 /*
- * The learner's progress as a file they keep: the word marks, the review log and the words'
- * memory state, the lessons heard to the end, the settings and the rating-prompt row. Reading a
- * file back checks all of it before anything is written, then merges it in one transaction, so a
- * bad file, or a failure half-way, leaves the database as it was.
+ * The learner's progress as a file they keep: the word marks with the time each was made, the
+ * review log and the words' memory state, the lessons heard to the end, the settings with the
+ * listening-practice choices and positions, and the rating-prompt row. Reading a file back checks
+ * all of it before anything is written, then merges it in one transaction, so a bad file, or a
+ * failure half-way, leaves the database as it was. A merge never undoes study: of two marks of a
+ * word the newer stays, and a word the file leaves unrated is not written.
  */
+import {
+  APPS_REVIEW_TABLE,
+  CREATE_APPS_REVIEW,
+  CREATE_LISTENING_PRACTICE,
+  LISTENING_PRACTICE_QUERY,
+  STORE_LISTENING_PRACTICE,
+} from '../database/statements';
 import {
   BEGIN,
   CARDS_QUERY,
   COMMIT,
+  DEVICE_MARKS,
   LESSONS_FINISHED_QUERY,
-  MARKS_QUERY,
   MERGE_CARD,
   MERGE_PROMPT_TIME,
   MERGE_REVIEW,
@@ -18,21 +27,32 @@ import {
   REVIEWS_QUERY,
   ROLLBACK,
   SET_MARK_ASIDE,
+  SET_MARK_TIMES,
   SETTINGS_QUERY,
   STORE_SETTING,
 } from '../database/learner_statements';
 import { CARD_COLUMNS, REVIEW_COLUMNS } from '../database/learner_tables';
-import { APPS_REVIEW_TABLE, CREATE_APPS_REVIEW } from '../database/statements';
 import type { Database, Row, SqlValue } from '../platform/database/types';
+import {
+  DEFAULT_PRACTICE,
+  DISPLAY_MODES,
+  LOOP_COUNTS,
+  LOOP_PAUSES,
+  positionKey,
+  type PracticeSettings,
+} from './listening_practice';
+import { ensureMarkTimes, TIME_COLUMN, type MarkField } from './mark_times';
 import {
   ensureReviewTables,
   MAX_NEW_WORDS_PER_DAY,
+  newWordsPerDay,
   NEW_WORDS_SETTING,
   queueWrite,
 } from './review_queue';
 
 export const BACKUP_FORMAT = 'qingteng-progress';
-export const BACKUP_VERSION = 1;
+/** 2 added the marks' times and the listening practice; a file of version 1 still imports. */
+export const BACKUP_VERSION = 2;
 /** Far beyond years of daily reviews; a larger file is no backup of ours. */
 export const MAX_BACKUP_CHARS = 32 * 1024 * 1024;
 
@@ -52,6 +72,10 @@ interface Mark {
   word_name: string;
   word_status: number;
   wrong: number;
+  /** When the rating was made; null for a word never rated. */
+  status_time: number | null;
+  /** When the last answer set `wrong`; null for a word never answered. */
+  wrong_time: number | null;
 }
 
 interface CardRow {
@@ -86,6 +110,21 @@ interface LessonRow {
   time: number;
 }
 
+type PracticeChoice = keyof PracticeSettings;
+
+interface PositionRow {
+  book_id: number;
+  lesson_id: number;
+  /** The sentence index the lesson was left at. */
+  sentence: number;
+}
+
+interface PracticeBackup {
+  /** The stored text of each choice the learner made. */
+  choices: Partial<Record<PracticeChoice, string>>;
+  positions: PositionRow[];
+}
+
 export interface ProgressBackup {
   format: typeof BACKUP_FORMAT;
   version: number;
@@ -95,22 +134,74 @@ export interface ProgressBackup {
   reviews: ReviewRow[];
   lessons: LessonRow[];
   settings: { [NEW_WORDS_SETTING]?: number };
+  practice: PracticeBackup;
   appsReview: { time: number } | null;
 }
 
-export type ImportOutcome =
-  | { ok: true; message: string; marks: number; reviews: number; aside: number }
-  | { ok: false; message: string };
+/** What a merge brought: each count is of things new to the device or changed on it. */
+export interface ImportCounts {
+  /** Words whose marks changed. */
+  marks: number;
+  /** Words whose marks in the file were older than the device's, which stayed. */
+  kept: number;
+  /** Words this course lacks whose marks were kept aside. */
+  aside: number;
+  reviews: number;
+  /** Lessons heard to the end. */
+  lessons: number;
+  /** The daily limit, the practice choices and the lessons' positions. */
+  settings: number;
+}
 
+export type ImportOutcome =
+  ({ ok: true; message: string } & ImportCounts) | { ok: false; message: string };
+
+/** The stored texts each practice choice may hold. */
+const PRACTICE_VALUES: Record<PracticeChoice, readonly string[]> = {
+  loopCount: LOOP_COUNTS.map(String),
+  loopPause: LOOP_PAUSES,
+  display: DISPLAY_MODES,
+};
+const PRACTICE_CHOICES = Object.keys(PRACTICE_VALUES) as PracticeChoice[];
+const POSITION_KEY = /^position:(\d+):(\d+)$/;
+
+const MARK_FIELDS: readonly MarkField[] = ['word_status', 'wrong'];
 function pick<K extends string>(row: Row, columns: readonly K[]): Record<K, SqlValue> {
   return Object.fromEntries(columns.map((c) => [c, row[c] ?? null])) as Record<K, SqlValue>;
 }
 
+async function ensureLearnerTables(db: Database, nowMs: number): Promise<void> {
+  await ensureReviewTables(db);
+  await ensureMarkTimes(db, nowMs);
+  await db.execute(CREATE_APPS_REVIEW);
+  await db.execute(CREATE_LISTENING_PRACTICE);
+}
+
+const orNull = (v: SqlValue | undefined) => (typeof v === 'number' ? v : null);
+
+function practiceOf(rows: readonly Row[]): PracticeBackup {
+  const practice: PracticeBackup = { choices: {}, positions: [] };
+  for (const { key, value } of rows) {
+    const position = POSITION_KEY.exec(String(key));
+    if (position) {
+      practice.positions.push({
+        book_id: Number(position[1]),
+        lesson_id: Number(position[2]),
+        sentence: Number(value),
+      });
+    } else if (PRACTICE_CHOICES.includes(key as PracticeChoice)) {
+      practice.choices[key as PracticeChoice] = String(value);
+    }
+  }
+  return practice;
+}
+
 /** Everything of the learner's, as the text of a backup file. */
 export async function exportProgress(db: Database, nowMs: number): Promise<string> {
-  await ensureReviewTables(db);
-  await db.execute(CREATE_APPS_REVIEW);
-  const marks = await db.rawQuery(MARKS_QUERY);
+  await ensureLearnerTables(db, nowMs);
+  const marks = (await db.rawQuery(DEVICE_MARKS)).filter(
+    (m) => m.word_status !== 0 || m.wrong !== 0 || m.status_time !== null || m.wrong_time !== null,
+  );
   const settings = await db.rawQuery(SETTINGS_QUERY);
   const appsReview = (await db.query(APPS_REVIEW_TABLE))[0];
   const backup = {
@@ -122,11 +213,14 @@ export async function exportProgress(db: Database, nowMs: number): Promise<strin
       word_name: m.word_name,
       word_status: m.word_status ?? 0,
       wrong: m.wrong ?? 0,
+      status_time: orNull(m.status_time),
+      wrong_time: orNull(m.wrong_time),
     })),
     cards: (await db.rawQuery(CARDS_QUERY)).map((r) => pick(r, CARD_COLUMNS)),
     reviews: (await db.rawQuery(REVIEWS_QUERY)).map((r) => pick(r, REVIEW_COLUMNS)),
     lessons: await db.rawQuery(LESSONS_FINISHED_QUERY),
     settings: Object.fromEntries(settings.map((s) => [String(s.name), s.value])),
+    practice: practiceOf(await db.rawQuery(LISTENING_PRACTICE_QUERY)),
     appsReview: typeof appsReview?.time === 'number' ? { time: appsReview.time } : null,
   };
   return JSON.stringify(backup);
@@ -171,15 +265,51 @@ function list<T>(v: unknown, read: (item: Record<string, unknown>) => T): T[] {
 const T_MIN = 946_684_800_000;
 const T_MAX = 7_258_118_400_000;
 
+function timeOrNull(v: unknown): number | null {
+  return v === null ? null : int(v, T_MIN, T_MAX);
+}
+
+/**
+ * A file of version 1 gives no times: a mark in it was made at the latest when the file was, and
+ * a value of 0 may as well be a word never marked.
+ */
+function readMark(m: Record<string, unknown>, version: number, exported: number): Mark {
+  const mark = {
+    book_id: int(m.book_id, 1, 4),
+    word_name: word(m.word_name),
+    word_status: int(m.word_status, 0, 3),
+    wrong: int(m.wrong, 0, 1),
+  };
+  const made = (field: MarkField) =>
+    version === 1 ? (mark[field] === 0 ? null : exported) : timeOrNull(m[TIME_COLUMN[field]]);
+  // A rating is 1 to 3; a time beside 0 rates nothing.
+  const status_time = mark.word_status === 0 ? null : made('word_status');
+  return { ...mark, status_time, wrong_time: made('wrong') };
+}
+
+function readPractice(v: unknown): PracticeBackup {
+  if (!isObject(v) || !isObject(v.choices)) throw new BadValue();
+  const choices: PracticeBackup['choices'] = {};
+  for (const choice of PRACTICE_CHOICES) {
+    const value = v.choices[choice];
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || !PRACTICE_VALUES[choice].includes(value)) throw new BadValue();
+    choices[choice] = value;
+  }
+  const positions = list(v.positions, (p) => ({
+    book_id: int(p.book_id, 1, 4),
+    lesson_id: int(p.lesson_id, 1, 1e6),
+    sentence: int(p.sentence, 0, 1e6),
+  }));
+  return { choices, positions };
+}
+
 /** Reads and checks every value of a backup; throws BadValue at the first one out of range. */
 function readBackup(data: Record<string, unknown>): ProgressBackup {
   const book = (v: unknown) => int(v, 1, 4);
-  const marks = list(data.marks, (m) => ({
-    book_id: book(m.book_id),
-    word_name: word(m.word_name),
-    word_status: int(m.word_status, 0, 8),
-    wrong: int(m.wrong, 0, 1),
-  }));
+  const version = int(data.version, 1, BACKUP_VERSION);
+  const exported = int(data.exported, T_MIN, T_MAX);
+  const marks = list(data.marks, (m) => readMark(m, version, exported));
   const cards = list(data.cards, (c) => ({
     book_id: book(c.book_id),
     word_name: word(c.word_name),
@@ -191,7 +321,7 @@ function readBackup(data: Record<string, unknown>): ProgressBackup {
     reps: int(c.reps, 0, 1e7),
     lapses: int(c.lapses, 0, 1e7),
     state: int(c.state, 0, 3),
-    last_review: c.last_review === null ? null : int(c.last_review, T_MIN, T_MAX),
+    last_review: timeOrNull(c.last_review),
   }));
   const reviews = list(data.reviews, (r) => ({
     book_id: book(r.book_id),
@@ -213,6 +343,7 @@ function readBackup(data: Record<string, unknown>): ProgressBackup {
   const limit = data.settings[NEW_WORDS_SETTING];
   const settings =
     limit === undefined ? {} : { [NEW_WORDS_SETTING]: int(limit, 0, MAX_NEW_WORDS_PER_DAY) };
+  const practice = version === 1 ? { choices: {}, positions: [] } : readPractice(data.practice);
   let appsReview: ProgressBackup['appsReview'] = null;
   if (data.appsReview !== null) {
     if (!isObject(data.appsReview)) throw new BadValue();
@@ -220,13 +351,14 @@ function readBackup(data: Record<string, unknown>): ProgressBackup {
   }
   return {
     format: BACKUP_FORMAT,
-    version: int(data.version, 1, BACKUP_VERSION),
-    exported: int(data.exported, T_MIN, T_MAX),
+    version,
+    exported,
     marks,
     cards,
     reviews,
     lessons,
     settings,
+    practice,
     appsReview,
   };
 }
@@ -256,21 +388,108 @@ export function parseBackup(text: string): ProgressBackup | { error: string } {
   }
 }
 
-/** Merges a checked backup in one transaction; the later of two reviews of a word wins. */
-async function merge(db: Database, backup: ProgressBackup): Promise<{ aside: number }> {
-  let aside = 0;
-  for (const m of backup.marks) {
-    const changed = await db.rawUpdate(RESTORE_MARK, [
-      m.word_status,
-      m.wrong,
-      m.book_id,
-      m.word_name,
-    ]);
-    if (changed === 0) {
-      aside += 1;
-      await db.rawUpdate(SET_MARK_ASIDE, [m.book_id, m.word_name, m.word_status, m.wrong]);
+const markKey = (m: Mark) => `${m.book_id}\n${m.word_name}`;
+
+/** One entry per word: of entries that repeat a word, the newer of each mark. */
+function collapse(marks: readonly Mark[]): Mark[] {
+  const byWord = new Map<string, Mark>();
+  for (const mark of marks) {
+    const seen = byWord.get(markKey(mark));
+    byWord.set(markKey(mark), seen ? newer(seen, mark) : mark);
+  }
+  return [...byWord.values()];
+}
+
+/** `mine` with each mark of `theirs` that is newer; whether a value changed or stayed newer. */
+function newer(mine: Mark, theirs: Mark): Mark & { changed: boolean; kept: boolean } {
+  const result = { ...mine, changed: false, kept: false };
+  for (const field of MARK_FIELDS) {
+    const column = TIME_COLUMN[field];
+    const theirTime = theirs[column];
+    if (theirTime === null) continue;
+    const myTime = mine[column];
+    if (myTime === null || theirTime > myTime) {
+      result.changed ||= theirs[field] !== mine[field];
+      result[field] = theirs[field];
+      result[column] = theirTime;
+    } else {
+      result.kept ||= theirs[field] !== mine[field];
     }
   }
+  return result;
+}
+
+const sameTimes = (a: Mark, b: Mark) =>
+  a.status_time === b.status_time && a.wrong_time === b.wrong_time;
+
+/** Merges the marks: a word's own and each kept aside, by the time each mark was made. */
+async function mergeMarks(db: Database, marks: readonly Mark[], counts: ImportCounts) {
+  const device = new Map<string, Mark & { inCourse: boolean }>();
+  for (const row of await db.rawQuery(DEVICE_MARKS)) {
+    const mark = {
+      book_id: Number(row.book_id),
+      word_name: String(row.word_name),
+      word_status: Number(row.word_status ?? 0),
+      wrong: Number(row.wrong ?? 0),
+      status_time: orNull(row.status_time),
+      wrong_time: orNull(row.wrong_time),
+      inCourse: row.in_course === 1,
+    };
+    // A word of the course comes first; an aside entry of it is no longer in use.
+    if (!device.has(markKey(mark))) device.set(markKey(mark), mark);
+  }
+  const unmarked = { word_status: 0, wrong: 0, status_time: null, wrong_time: null };
+  for (const theirs of collapse(marks)) {
+    const mine = device.get(markKey(theirs)) ?? { ...theirs, ...unmarked, inCourse: false };
+    const merged = newer(mine, theirs);
+    if (merged.kept) counts.kept += 1;
+    if (sameTimes(merged, mine)) continue;
+    const { book_id, word_name, word_status, wrong, status_time, wrong_time } = merged;
+    if (mine.inCourse) {
+      await db.rawUpdate(RESTORE_MARK, [word_status, wrong, book_id, word_name]);
+    } else {
+      await db.rawUpdate(SET_MARK_ASIDE, [book_id, word_name, word_status, wrong]);
+    }
+    await db.rawUpdate(SET_MARK_TIMES, [book_id, word_name, status_time, wrong_time]);
+    if (merged.changed) {
+      if (mine.inCourse) counts.marks += 1;
+      else counts.aside += 1;
+    }
+  }
+}
+
+/** Stores the daily limit, the practice choices and positions that differ from the device's. */
+async function mergeSettings(db: Database, backup: ProgressBackup, counts: ImportCounts) {
+  const limit = backup.settings[NEW_WORDS_SETTING];
+  if (limit !== undefined && limit !== (await newWordsPerDay(db))) {
+    await db.rawUpdate(STORE_SETTING, [NEW_WORDS_SETTING, limit]);
+    counts.settings += 1;
+  }
+  const stored = new Map(
+    (await db.rawQuery(LISTENING_PRACTICE_QUERY)).map((row) => [
+      String(row.key),
+      String(row.value),
+    ]),
+  );
+  const entries = new Map<string, { value: string; unset: string }>();
+  for (const choice of PRACTICE_CHOICES) {
+    const value = backup.practice.choices[choice];
+    if (value !== undefined)
+      entries.set(choice, { value, unset: String(DEFAULT_PRACTICE[choice]) });
+  }
+  for (const p of backup.practice.positions)
+    entries.set(positionKey(p.book_id, p.lesson_id), { value: String(p.sentence), unset: '0' });
+  for (const [key, { value, unset }] of entries) {
+    if ((stored.get(key) ?? unset) === value) continue;
+    await db.rawUpdate(STORE_LISTENING_PRACTICE, [key, value]);
+    counts.settings += 1;
+  }
+}
+
+/** Merges a checked backup in one transaction; the later of two reviews of a word wins. */
+async function merge(db: Database, backup: ProgressBackup): Promise<ImportCounts> {
+  const counts: ImportCounts = { marks: 0, kept: 0, aside: 0, reviews: 0, lessons: 0, settings: 0 };
+  await mergeMarks(db, backup.marks, counts);
   for (const c of backup.cards) {
     await db.rawUpdate(
       MERGE_CARD,
@@ -278,38 +497,59 @@ async function merge(db: Database, backup: ProgressBackup): Promise<{ aside: num
     );
   }
   for (const r of backup.reviews) {
-    await db.rawUpdate(
+    counts.reviews += await db.rawUpdate(
       MERGE_REVIEW,
       REVIEW_COLUMNS.map((col) => r[col]),
     );
   }
   for (const l of backup.lessons) {
-    await db.rawUpdate(RECORD_LESSON_FINISHED, [l.book_id, l.lesson_id, l.time]);
+    counts.lessons += await db.rawUpdate(RECORD_LESSON_FINISHED, [l.book_id, l.lesson_id, l.time]);
   }
-  const limit = backup.settings[NEW_WORDS_SETTING];
-  if (limit !== undefined) {
-    await db.rawUpdate(STORE_SETTING, [NEW_WORDS_SETTING, limit]);
-  }
+  await mergeSettings(db, backup, counts);
   if (backup.appsReview) {
     const changed = await db.rawUpdate(MERGE_PROMPT_TIME, [backup.appsReview.time]);
     if (changed === 0) await db.insert(APPS_REVIEW_TABLE, { time: backup.appsReview.time });
   }
-  return { aside };
+  return counts;
+}
+
+/** What the learner reads after a merge: what it brought, what stayed, what went aside. */
+export function importMessage(counts: ImportCounts): string {
+  const brought = [
+    [counts.marks, '个单词的标记'],
+    [counts.reviews, '次复习'],
+    [counts.lessons, '次听完课文'],
+    [counts.settings, '项设置'],
+  ]
+    .filter(([count]) => count !== 0)
+    .map(([count, what]) => `${count}${what}`);
+  let message =
+    brought.length > 0
+      ? `已导入学习记录：${brought.join('，')}。`
+      : counts.aside > 0
+        ? '已导入学习记录。'
+        : '文件中没有新的学习记录，学习记录没有改变。';
+  if (counts.kept > 0) message += `${counts.kept}个单词保留了这台设备上较新的标记。`;
+  if (counts.aside > 0) message += `另有${counts.aside}个单词本课程中没有，它们的标记已另外保存。`;
+  return message;
 }
 
 /** Checks `text`, then merges it; on any failure nothing has changed. */
-export async function importProgress(db: Database, text: string): Promise<ImportOutcome> {
+export async function importProgress(
+  db: Database,
+  text: string,
+  nowMs: number,
+): Promise<ImportOutcome> {
   const backup = parseBackup(text);
   if ('error' in backup) return { ok: false, message: backup.error };
-  await ensureReviewTables(db);
-  await db.execute(CREATE_APPS_REVIEW);
+  await ensureLearnerTables(db, nowMs);
   // After the answers' writes already on their way: one of them would fail inside this transaction.
-  const merged = await queueWrite(db, async () => {
+  const counts = await queueWrite(db, async () => {
     await db.execute(BEGIN);
     try {
-      const result = await merge(db, backup);
+      const merged = await merge(db, backup);
       await db.execute(COMMIT);
-      return result;
+      return merged;
     } catch {
       try {
         await db.execute(ROLLBACK);
@@ -319,10 +559,6 @@ export async function importProgress(db: Database, text: string): Promise<Import
       return null;
     }
   });
-  if (!merged) return { ok: false, message: IMPORT_MESSAGES.failed };
-  const { aside } = merged;
-  const marks = backup.marks.length - aside;
-  let message = `已导入学习记录：${marks}个单词的标记，${backup.reviews.length}次复习。`;
-  if (aside > 0) message += `另有${aside}个单词本课程中没有，它们的标记已另外保存。`;
-  return { ok: true, message, marks, reviews: backup.reviews.length, aside };
+  if (!counts) return { ok: false, message: IMPORT_MESSAGES.failed };
+  return { ok: true, message: importMessage(counts), ...counts };
 }

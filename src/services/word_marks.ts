@@ -1,16 +1,17 @@
 /*
  * The one owner of a learner's marks of words: the rating of the flash cards (`word_status`), the
  * wrong-answer mark of the quiz and the dictation (`wrong`), each written by `word_name` in every
- * lesson and book where the word stands, and the review each answer logs for the memory model.
+ * lesson and book where the word stands with the time it was made, and the review each answer
+ * logs for the memory model.
  * Every screen's writes run one after the other on one queue, so that two quick answers both
  * build on the state before them, and each answer's writes in one transaction: a page closed
  * half-way keeps all of an answer or none of it. A mark that cannot be written goes unnoticed
  * (the screens never wait, and the next answer is tried as usual); the watch on failed writes
  * tells the learner when the storage stays full.
  */
-import { UPDATE_WORD_STATUS, UPDATE_WORD_WRONG } from '../database/statements';
 import type { BoundWrite, Database } from '../platform/database/types';
 import type { Clock } from '../platform/clock/types';
+import { ensureMarkTimes, markWrites, type MarkField } from './mark_times';
 import { queueWrite } from './review_queue';
 import { answerGrade, reviewWrites, statusGrade } from './review_scheduler';
 import type { Grade } from 'ts-fsrs';
@@ -53,13 +54,15 @@ async function mark(
   clock: Pick<Clock, 'now'>,
   bookId: number,
   word: string,
-  update: BoundWrite,
+  update: { field: MarkField; value: number },
   grade: Grade | undefined,
 ): Promise<number | undefined> {
   const nowMs = clock.now();
   try {
     const db = await dbProvider.database;
-    return await writeAnswer(db, [update], { bookId, word, grade, nowMs });
+    await ensureMarkTimes(db, nowMs);
+    const writes = markWrites(update.field, update.value, word, nowMs);
+    return await writeAnswer(db, writes, { bookId, word, grade, nowMs });
   } catch {
     // The screen goes on; the next answer is written as usual.
     return undefined;
@@ -77,7 +80,7 @@ export function rateWord(
   word: string,
   status: number,
 ): Promise<number | undefined> {
-  const update = { sql: UPDATE_WORD_STATUS, args: [status, word] };
+  const update = { field: 'word_status', value: status } as const;
   return mark(dbProvider, clock, bookId, word, update, statusGrade(status));
 }
 
@@ -89,6 +92,6 @@ export function markAnswer(
   word: string,
   wrong: boolean,
 ): Promise<number | undefined> {
-  const update = { sql: UPDATE_WORD_WRONG, args: [wrong ? 1 : 0, word] };
+  const update = { field: 'wrong', value: wrong ? 1 : 0 } as const;
   return mark(dbProvider, clock, bookId, word, update, answerGrade(wrong));
 }

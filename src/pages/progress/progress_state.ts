@@ -74,7 +74,11 @@ export class ProgressState extends ScreenState<ProgressSnapshot> {
     this.emit();
     let outcome: ImportOutcome;
     try {
-      outcome = await importProgress(await this.dbProvider.database, text);
+      outcome = await importProgress(
+        await this.dbProvider.database,
+        text,
+        this.platform.clock.now(),
+      );
     } catch {
       outcome = { ok: false, message: '导入失败，学习记录没有改变。' };
     }

@@ -8,8 +8,14 @@ import {
   type WordFixture,
 } from '../../database/test_content';
 import { contentVersion, updateContent, type UpdatableConnection } from './content_update';
-import { COURSE_KEEP, CREATE_REVIEW_TABLES } from '../../database/learner_tables';
-import { openMemoryConnection } from './memory';
+import { STAMP_MARK_TIME } from '../../database/learner_statements';
+import {
+  COURSE_KEEP,
+  CREATE_MARK_TIMES,
+  CREATE_REVIEW_TABLES,
+} from '../../database/learner_tables';
+import { reviewProgress } from '../../services/review_queue';
+import { asyncDatabase, openMemoryConnection } from './memory';
 import type { SqliteConnection } from './sqlite_connection';
 
 const word = (word_name: string, lesson_id: number, order_id: number, more = {}) =>
@@ -41,10 +47,15 @@ const MARKS: [string, number, number][] = [
   ['fig', 1, 1],
 ];
 
+const MARKED_AT = 1_700_000_000_000;
+
 async function workingCopy(content: ContentFixture = OLD, marks = MARKS) {
   const db = await openMemoryConnection(await buildContentDatabase(content));
+  db.execute(CREATE_MARK_TIMES);
   for (const [name, status, wrong] of marks) {
+    db.rawUpdate(STAMP_MARK_TIME.word_status, [MARKED_AT, name]);
     db.rawUpdate('UPDATE words SET word_status = ? WHERE word_name = ?', [status, name]);
+    db.rawUpdate(STAMP_MARK_TIME.wrong, [MARKED_AT, name]);
     db.rawUpdate('UPDATE words SET `wrong` = ? WHERE word_name = ?', [wrong, name]);
   }
   db.execute('CREATE TABLE IF NOT EXISTS apps_review (id INTEGER PRIMARY KEY, time INTEGER)');
@@ -192,6 +203,33 @@ describe('updateContent', () => {
     ]);
   });
 
+  it('drops the times of the marks a removed word lost, and its card counts for no due review', async () => {
+    const db = await workingCopy();
+    const due = MARKED_AT + 60_000;
+    for (const name of ['apple', 'pear'])
+      db.rawUpdate('INSERT INTO review_cards VALUES (1, ?, ?, 2.3, 5, 0, 0, 1, 0, 1, ?)', [
+        name,
+        due,
+        MARKED_AT,
+      ]);
+    db.rawUpdate("INSERT INTO marks_aside VALUES (1, 'plum', 2, 0)");
+    db.rawUpdate(STAMP_MARK_TIME.word_status, [MARKED_AT, 'plum']);
+    const dueToday = async () =>
+      (await reviewProgress(asyncDatabase(db), 1, due)).duePerDay[0]?.count;
+    expect(await dueToday()).toBe(2);
+
+    const words = OLD.words!.filter((w) => !['pear', 'plum'].includes(w.word_name));
+    updateContent(db, await buildContentDatabase(next(() => ({ words }))), COURSE_KEEP);
+
+    expect(db.rawQuery('select book_id, word_name from mark_times order by word_name')).toEqual([
+      { book_id: 1, word_name: 'apple' },
+      { book_id: 2, word_name: 'fig' },
+      // Its marks are kept aside, so their time stays with them.
+      { book_id: 1, word_name: 'plum' },
+    ]);
+    expect(await dueToday()).toBe(1);
+  });
+
   it('takes the content tables and indexes of the shipped file as they are, and a table it adds', async () => {
     const db = await workingCopy();
     const shippedDb = await openMemoryConnection(await buildContentDatabase(next(() => ({}))));
@@ -216,6 +254,7 @@ describe('updateContent', () => {
     updateContent(db, shippedDb.exportBytes(), {
       tables: ['my_notes'],
       carried: [{ table: 'words', keys: ['book_id', 'word_name'], columns: ['wrong'] }],
+      afterward: [],
     });
 
     expect(db.rawQuery('select note from my_notes')).toEqual([{ note: '复习第二课' }]);

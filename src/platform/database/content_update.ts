@@ -65,7 +65,8 @@ function carryOver(connection: UpdatableConnection, carried: CarriedColumns): vo
  * Replaces the content tables of the open database `main` with those of the shipped file's
  * bytes, but for the tables `keep` names, and keeps the columns it names where the new course has
  * a row of the same keys. A row the new course lacks loses them; a new row starts as the shipped
- * file gives it. Throws, with nothing changed, when any step fails.
+ * file gives it; then `keep`'s own statements tidy up in the same transaction. Throws, with
+ * nothing changed, when any step fails.
  */
 export function updateContent(
   connection: UpdatableConnection,
@@ -105,6 +106,7 @@ export function updateContent(
         connection.execute(`INSERT INTO main.${name} SELECT * FROM ${SHIPPED}.${name}`);
       }
       for (const entry of dependents) connection.execute(String(entry.sql));
+      for (const statement of keep.afterward) connection.execute(statement);
       connection.execute(`PRAGMA main.user_version = ${version}`);
       connection.execute('COMMIT');
     } catch (error) {

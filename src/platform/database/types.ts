@@ -72,6 +72,8 @@ export interface CourseKeep {
   /** The app's own tables: a shipped file never replaces them, whatever it holds. */
   readonly tables: readonly string[];
   readonly carried: readonly CarriedColumns[];
+  /** Run last in the update's transaction, once the new course's tables are in: the app's tidying. */
+  readonly afterward: readonly string[];
 }
 
 /** What a start needs of the shipped course. */

@@ -98,7 +98,11 @@ const COURSE: ShippedCourse = {
   database: 'assets/data/vine.db',
   version: 'assets/data/vine.version',
   setUp: ['CREATE TABLE IF NOT EXISTS mine (id INTEGER)'],
-  keep: { tables: ['mine'], carried: [{ table: 'words', keys: ['id'], columns: ['mark'] }] },
+  keep: {
+    tables: ['mine'],
+    carried: [{ table: 'words', keys: ['id'], columns: ['mark'] }],
+    afterward: [],
+  },
 };
 
 afterEach(() => {

@@ -1,0 +1,67 @@
+/*
+ * When each of the learner's marks was made. A restored backup must know which of two marks of a
+ * word is the newer, so every mark write stamps its time, by book and word like the marks
+ * themselves (the owner of the marks writes the stamp in the answer's transaction). The times
+ * live in a table of the learner's own: the course's `words` table stays as the course ships it,
+ * and a course update rebuilds it without touching them.
+ */
+import {
+  FILL_MISSING_MARK_TIMES,
+  STAMP_MARK_TIME,
+  TIME_COLUMN,
+} from '../database/learner_statements';
+import { CREATE_MARK_TIMES } from '../database/learner_tables';
+import { UPDATE_WORD_STATUS, UPDATE_WORD_WRONG } from '../database/statements';
+import type { BoundWrite, Database } from '../platform/database/types';
+
+export { TIME_COLUMN };
+
+/** The two marks of a word, by their column in `words`. */
+export type MarkField = keyof typeof TIME_COLUMN;
+
+const MARK_UPDATE = { word_status: UPDATE_WORD_STATUS, wrong: UPDATE_WORD_WRONG } as const;
+
+const ready = new WeakMap<Database, Promise<void>>();
+
+/**
+ * Creates the table and times the marks that have none, once per open database. Both statements
+ * are sent at once: the database runs them in the order sent.
+ */
+export function ensureMarkTimes(db: Database, nowMs: number): Promise<void> {
+  let done = ready.get(db);
+  if (!done) {
+    done = Promise.all([
+      db.execute(CREATE_MARK_TIMES),
+      db.rawUpdate(FILL_MISSING_MARK_TIMES, [nowMs, nowMs]),
+    ]).then(() => {});
+    // A failed start may succeed on the next try.
+    done.catch(() => ready.delete(db));
+    ready.set(db, done);
+  }
+  return done;
+}
+
+/** The writes of a mark of `word` made at `nowMs`: its time first, then the mark itself. */
+export function markWrites(
+  field: MarkField,
+  value: number,
+  word: string,
+  nowMs: number,
+): BoundWrite[] {
+  return [
+    { sql: STAMP_MARK_TIME[field], args: [nowMs, word] },
+    { sql: MARK_UPDATE[field], args: [value, word] },
+  ];
+}
+
+/** Writes a mark of `word` in every lesson and book where it occurs, made at `nowMs`, at once. */
+export async function writeWordMark(
+  db: Database,
+  field: MarkField,
+  value: number,
+  word: string,
+  nowMs: number,
+): Promise<void> {
+  await ensureMarkTimes(db, nowMs);
+  await db.writeAll(markWrites(field, value, word, nowMs));
+}
