@@ -121,23 +121,24 @@ export const STAMP_MARK_TIME = {
 export const TIME_COLUMN = { word_status: 'status_time', wrong: 'wrong_time' } as const;
 
 /**
- * Arguments: time, time. Gives that time to every mark that has none (those made before times
- * were kept), so that no file made before it can replace them.
+ * Gives the time `nowMs` (joined in: an integer of the app's own) to every mark that has none,
+ * those made before times were kept, so that no file made before it can replace them.
  */
-export const FILL_MISSING_MARK_TIMES = (() => {
+export function fillMissingMarkTimes(nowMs: number): string {
+  if (!Number.isSafeInteger(nowMs)) throw new TypeError(`SQL 中只能拼接整数：${String(nowMs)}`);
   const missing = (field: keyof typeof TIME_COLUMN) =>
     `${field} != 0 AND NOT EXISTS (SELECT 1 FROM mark_times t WHERE t.book_id = w.book_id ` +
     `AND t.word_name = w.word_name AND t.${TIME_COLUMN[field]} IS NOT NULL)`;
   return (
     'INSERT INTO mark_times (book_id, word_name, status_time, wrong_time) ' +
-    'SELECT book_id, word_name, CASE WHEN max(word_status) != 0 THEN ? END, ' +
-    'CASE WHEN max(wrong) != 0 THEN ? END FROM words w ' +
+    `SELECT book_id, word_name, CASE WHEN max(word_status) != 0 THEN ${nowMs} END, ` +
+    `CASE WHEN max(wrong) != 0 THEN ${nowMs} END FROM words w ` +
     `WHERE (${missing('word_status')}) OR (${missing('wrong')}) GROUP BY book_id, word_name ` +
     'ON CONFLICT (book_id, word_name) DO UPDATE SET ' +
     'status_time = coalesce(status_time, excluded.status_time), ' +
     'wrong_time = coalesce(wrong_time, excluded.wrong_time)'
   );
-})();
+}
 
 /** One mark per word of the course and per word kept aside, each with its times. */
 export const DEVICE_MARKS =

@@ -9,6 +9,7 @@ import type { DatabaseHost } from '../platform/database/types';
 import type { Platform } from '../platform/platform';
 import { LessonSentences } from './lesson_sentences';
 import type { AppServices } from './provider';
+import { markTimesSetUp } from './mark_times';
 import { reviewTableSetUp } from './rating_prompt_scheduler';
 import type { WriteFailures } from './write_failures';
 
@@ -30,7 +31,10 @@ export function createDatabaseStack(
       return watch ? watch.observe(database) : database;
     },
   };
-  return DBProvider.create(host, platform.assets, () => reviewTableSetUp(platform.clock));
+  return DBProvider.create(host, platform.assets, () => [
+    ...reviewTableSetUp(platform.clock),
+    ...markTimesSetUp(platform.clock),
+  ]);
 }
 
 /** Every service of a run over `platform`. */

@@ -5,13 +5,10 @@
  * live in a table of the learner's own: the course's `words` table stays as the course ships it,
  * and a course update rebuilds it without touching them.
  */
-import {
-  FILL_MISSING_MARK_TIMES,
-  STAMP_MARK_TIME,
-  TIME_COLUMN,
-} from '../database/learner_statements';
+import { fillMissingMarkTimes, STAMP_MARK_TIME, TIME_COLUMN } from '../database/learner_statements';
 import { CREATE_MARK_TIMES } from '../database/learner_tables';
 import { UPDATE_WORD_STATUS, UPDATE_WORD_WRONG } from '../database/statements';
+import type { Clock } from '../platform/clock/types';
 import type { BoundWrite, Database } from '../platform/database/types';
 
 export { TIME_COLUMN };
@@ -20,6 +17,14 @@ export { TIME_COLUMN };
 export type MarkField = keyof typeof TIME_COLUMN;
 
 const MARK_UPDATE = { word_status: UPDATE_WORD_STATUS, wrong: UPDATE_WORD_WRONG } as const;
+
+/**
+ * The statements that make the times ready when the database opens, before any mark is written:
+ * a tap's mark then goes out in one transaction with no round trip before it.
+ */
+export function markTimesSetUp(clock: Pick<Clock, 'now'>): readonly string[] {
+  return [CREATE_MARK_TIMES, fillMissingMarkTimes(clock.now())];
+}
 
 const ready = new WeakMap<Database, Promise<void>>();
 
@@ -32,7 +37,7 @@ export function ensureMarkTimes(db: Database, nowMs: number): Promise<void> {
   if (!done) {
     done = Promise.all([
       db.execute(CREATE_MARK_TIMES),
-      db.rawUpdate(FILL_MISSING_MARK_TIMES, [nowMs, nowMs]),
+      db.execute(fillMissingMarkTimes(nowMs)),
     ]).then(() => {});
     // A failed start may succeed on the next try.
     done.catch(() => ready.delete(db));

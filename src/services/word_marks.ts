@@ -11,7 +11,7 @@
  */
 import type { BoundWrite, Database } from '../platform/database/types';
 import type { Clock } from '../platform/clock/types';
-import { ensureMarkTimes, markWrites, type MarkField } from './mark_times';
+import { markWrites, type MarkField } from './mark_times';
 import { queueWrite } from './review_queue';
 import { answerGrade, reviewWrites, statusGrade } from './review_scheduler';
 import type { Grade } from 'ts-fsrs';
@@ -60,7 +60,6 @@ async function mark(
   const nowMs = clock.now();
   try {
     const db = await dbProvider.database;
-    await ensureMarkTimes(db, nowMs);
     const writes = markWrites(update.field, update.value, word, nowMs);
     return await writeAnswer(db, writes, { bookId, word, grade, nowMs });
   } catch {

@@ -1,8 +1,11 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { expectNoA11yViolations } from './accessibility';
 import { expect, launchProfile, test } from './fixtures';
 import { limitStorage, showLessons, startCopied, storedStart } from './database_start';
+import { DIST } from './global_setup';
 import { ChooserPage } from './pages/chooser_page';
 import { APP_POOL, readStoredDatabase } from './probe';
 
@@ -127,14 +130,16 @@ const NO_ROOM_MESSAGE =
 const NO_ROOM_OFFLINE =
   '设备存储空间不足，未能保存离线副本，青藤英语暂时只能联网使用。清理出空间后重新打开即可离线使用。';
 const KB = 1024;
+/** The shipped course database, which the quotas below are measured against. */
+const COURSE_BYTES = statSync(path.join(DIST, 'assets/data/vine.db')).size;
 
 describe('a first start short of room', () => {
   // Room for the pool's empty files but not for the copy; room for the copy but not for the
   // app's first write beside it.
   // The next start copies again only where no complete copy was left.
   test.for([
-    ['the copy', 100 * KB, true],
-    ['the first write after the copy', 150 * KB, false],
+    ['the copy', COURSE_BYTES - 20 * KB, true],
+    ['the first write after the copy', COURSE_BYTES + 30 * KB, false],
   ] as const)(
     'names the lack of room when %s does not fit, and works once there is room',
     async ([, quota, copiesAgain], { context, page }) => {
