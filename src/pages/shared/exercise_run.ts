@@ -1,5 +1,5 @@
 /*
- * What the quiz and the dictation keep of a run beyond the spec's counters: the words answered
+ * What the quiz and the dictation keep of a run beyond their score counters: the words answered
  * wrongly, for the summary at the run's end and for practising just those again.
  */
 import { wordAudioAsset } from '../../database/media_names';
