@@ -5,6 +5,7 @@ import { createWebPlatform } from './platform/web';
 import { createAppServices } from './services/app_services';
 import { APP_READY_MARK, HYDRATED_ATTRIBUTE, startListening } from './tap_keeper';
 import { _buildShrineTheme } from './theme';
+import './ui/base.css';
 
 // Loaded after the first screen: it registers the service worker and speaks only of an update.
 const UpdatePrompt = lazy(() =>
