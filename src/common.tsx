@@ -9,6 +9,7 @@ import type { DialogContext, DialogProps } from './navigation/dialog_layer';
 import { useServices } from './services/provider';
 import { Dialog, DialogContent, DialogTitle } from './ui/dialog';
 import { Slider } from './ui/slider';
+import hidden from './ui/visually_hidden.module.css';
 import styles from './common.module.css';
 
 /** How long the answer and message dialogs stay before they close by themselves. */
@@ -94,7 +95,7 @@ function AnswerDialog({
         className={styles.answerImage}
       />
       {told && (
-        <span id={answerId} className={styles.visuallyHidden}>
+        <span id={answerId} className={hidden.visuallyHidden}>
           {`正确答案：${rightAnswer}`}
         </span>
       )}

@@ -19,6 +19,7 @@ import { Dialog, DialogContent, DialogTitle } from '../../ui/dialog';
 import { TuneIcon } from '../../ui/icons';
 import { Radio, RadioGroup } from '../../ui/radio_group';
 import { Snackbar } from '../../ui/snackbar';
+import hidden from '../../ui/visually_hidden.module.css';
 import type { LessonTextState, StandIn } from './lesson_text_state';
 import type { OpenedScreen } from '../shared/use_screen_state';
 import styles from './lesson_text_practice.module.css';
@@ -203,7 +204,7 @@ export function useSentenceLines(
   return {
     primary: (
       <>
-        <span lang="zh-CN" className={styles.visuallyHidden}>
+        <span lang="zh-CN" className={hidden.visuallyHidden}>
           已隐藏，按住显示
         </span>
         {blurred(title)}
