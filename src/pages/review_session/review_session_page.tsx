@@ -28,7 +28,7 @@ export function ReviewSessionPage() {
   const opened = useScreenState(() => new ReviewSessionState(services));
   const phase = opened?.snapshot.phase ?? 'loading';
   return (
-    <div className={styles.page}>
+    <div className={shared.screen}>
       <PageAppBar title={TODAYS_REVIEW} />
       {opened && phase === 'card' ? (
         <ReviewCard {...opened} />
@@ -50,7 +50,7 @@ function ReviewCard({ state, snapshot }: Opened) {
         <Text className={styles.count}>{`还剩${remaining}个`}</Text>
         <Text className={styles.count}>{`已复习${reviewed}个`}</Text>
       </div>
-      <section aria-label="单词" className={`${shared.card} ${styles.card} ${styles.wordCard}`}>
+      <section aria-label="单词" className={`${shared.card} ${styles.wordCard}`}>
         {(isNew || isRepeat) && (
           <Text className={styles.note}>{isRepeat ? '再复习一次' : '新词'}</Text>
         )}
@@ -65,10 +65,7 @@ function ReviewCard({ state, snapshot }: Opened) {
           <VolumeUpIcon />
         </IconButton>
       </section>
-      <section
-        aria-label={revealed ? '释义' : '释义（已隐藏）'}
-        className={`${shared.card} ${styles.card}`}
-      >
+      <section aria-label={revealed ? '释义' : '释义（已隐藏）'} className={shared.card}>
         {revealed ? (
           <Text className={styles.meaning}>{current.word_translation}</Text>
         ) : (

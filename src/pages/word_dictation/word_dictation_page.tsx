@@ -34,7 +34,7 @@ export function WordDictationPage({
   const words = opened?.snapshot.words;
 
   return (
-    <div className={styles.page}>
+    <div className={shared.screen}>
       <PageAppBar title={wordScreenTitle(label, lesson, bookId)} />
       {opened && words ? (
         opened.snapshot.summary ? (
@@ -57,7 +57,7 @@ export function WordDictationPage({
 
 function NoWords({ wholeBook }: { wholeBook: boolean }) {
   return (
-    <div className={styles.empty}>
+    <div className={shared.empty}>
       <Text role="status" secondary>
         {wholeBook ? '本册没有单词' : '本课没有单词'}
       </Text>

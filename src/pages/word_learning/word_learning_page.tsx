@@ -47,7 +47,7 @@ export function WordLearningPage({
   const words = opened?.snapshot.words;
 
   return (
-    <div className={styles.page}>
+    <div className={`${shared.screen} ${styles.page}`}>
       <PageAppBar
         title={title}
         actions={
@@ -74,7 +74,7 @@ export function WordLearningPage({
 
 function EmptyList({ lesson }: { lesson: WordListSource }) {
   return (
-    <div className={styles.empty}>
+    <div className={shared.empty}>
       <Text role="status" secondary>
         {lesson.lesson_id === 0 ? '没有单词' : '本课没有单词'}
       </Text>
@@ -126,10 +126,7 @@ function WordCard({
   children: string;
 }) {
   return (
-    <section
-      aria-label={shown ? label : `${label}（已隐藏）`}
-      className={`${shared.card} ${styles.card}`}
-    >
+    <section aria-label={shown ? label : `${label}（已隐藏）`} className={shared.card}>
       {shown && (
         <Text lang={lang} className={`${styles.side} ${className}`}>
           {children}

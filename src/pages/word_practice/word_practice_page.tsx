@@ -12,6 +12,7 @@ import { MyScoreText } from '../shared/my_score_text';
 import { RunSummaryView } from '../shared/run_summary';
 import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
 import { practiceTitle, WordPracticeState, type OptionRowHandle } from './word_practice_state';
+import shared from '../shared/exercise.module.css';
 import styles from './word_practice_page.module.css';
 
 type Opened = OpenedScreen<WordPracticeState>;
@@ -32,7 +33,7 @@ export function WordPracticePage({
   const words = opened?.snapshot.words;
 
   return (
-    <div className={styles.page}>
+    <div className={shared.screen}>
       <PageAppBar title={practiceTitle(label, lesson, bookId)} />
       {!opened || !words ? (
         <LoadingIndicator label="正在载入单词" />
