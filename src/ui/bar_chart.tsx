@@ -121,16 +121,16 @@ export function BarChart({ labels, values, label }: BarChartProps) {
     observer.observe(box.current!);
     return () => observer.disconnect();
   }, []);
+  // On the box, so that a screen reader finds the picture before it has been measured.
   const picture = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
   return (
-    <div ref={box} className={styles.chart}>
+    <div ref={box} className={styles.chart} {...picture}>
       {width > 0 && (
         <svg
           className={styles.svg}
           width={width}
           height={HEIGHT}
           viewBox={`0 0 ${width} ${HEIGHT}`}
-          {...picture}
         >
           <Plot layout={barChartLayout(width, HEIGHT, labels, values)} />
         </svg>
