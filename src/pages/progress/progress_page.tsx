@@ -10,9 +10,9 @@ import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
 import { backupFileName, EXPORT_PROGRESS, IMPORT_PROGRESS } from '../../services/progress_backup';
 import { PROGRESS, TODAYS_REVIEW } from '../../services/review_list';
+import { Alert } from '../../ui/alert';
 import { BarChart } from '../../ui/bar_chart';
 import { Button } from '../../ui/button';
-import { ErrorOutlineIcon, SuccessOutlinedIcon } from '../../ui/icons';
 import { Select } from '../../ui/select';
 import { Text } from '../../ui/text';
 import { ProgressState, type ProgressFigures, type ProgressSnapshot } from './progress_state';
@@ -178,21 +178,15 @@ function Backup({ state, snapshot }: { state: ProgressState; snapshot: ProgressS
         />
       </div>
       {snapshot.importOutcome && (
-        <ImportMessage ok={snapshot.importOutcome.ok} message={snapshot.importOutcome.message} />
+        // A refusal is an alert, a success a status: only the refusal interrupts a screen reader.
+        <Alert
+          severity={snapshot.importOutcome.ok ? 'success' : 'error'}
+          role={snapshot.importOutcome.ok ? 'status' : 'alert'}
+          className={styles.importMessage}
+        >
+          {snapshot.importOutcome.message}
+        </Alert>
       )}
     </section>
-  );
-}
-
-/** A refusal is an alert, a success a status: only the refusal interrupts a screen reader. */
-function ImportMessage({ ok, message }: { ok: boolean; message: string }) {
-  const Icon = ok ? SuccessOutlinedIcon : ErrorOutlineIcon;
-  return (
-    <div role={ok ? 'status' : 'alert'} className={ok ? styles.success : styles.error}>
-      <div className={styles.messageIcon}>
-        <Icon className={styles.messageIconSize} />
-      </div>
-      <div className={styles.messageText}>{message}</div>
-    </div>
   );
 }

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { OpenInNewIcon } from '../../ui/icons';
+import { LinearProgress } from '../../ui/linear_progress';
+import { Snackbar } from '../../ui/snackbar';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import type { WebView } from '../../platform/web_view/types';
 import { useServices } from '../../services/provider';
@@ -39,20 +41,11 @@ export function WordDetailPage({ word }: { word: string }) {
       <div className={styles.viewArea}>
         {snapshot && <WebViewBox view={snapshot.view} />}
         {(!snapshot || snapshot.loading) && (
-          <div role="progressbar" aria-label="正在载入词典" className={styles.loadingBar}>
-            <span className={styles.barFirst} />
-            <span className={styles.barSecond} />
-          </div>
+          <LinearProgress aria-label="正在载入词典" className={styles.loadingBar} />
         )}
       </div>
-      {message && (
-        // A new message is a new element, so that a screen reader announces it again.
-        <div key={message.id} className={styles.snackBar}>
-          <div role="alert" className={styles.snackBarContent}>
-            <div className={styles.snackBarMessage}>{message.text}</div>
-          </div>
-        </div>
-      )}
+      {/* A new message is a new element, so that a screen reader announces it again. */}
+      <Snackbar key={message?.id} open={Boolean(message)} message={message?.text} />
     </div>
   );
 }
