@@ -1,7 +1,7 @@
 /*
  * A small bar chart of whole counts: one bar per label, a left axis with a few round ticks and
- * a bottom axis with as many labels as fit. Drawn as plain SVG from figures computed once per
- * change of the data or the width; the width is the container's, as a resize observer reports it.
+ * a bottom axis with as many labels as fit, in plain SVG. Its width is the container's, as a
+ * resize observer reports it, so that nothing reads the layout while the page is drawn.
  */
 import { useEffect, useRef, useState } from 'react';
 import styles from './bar_chart.module.css';
