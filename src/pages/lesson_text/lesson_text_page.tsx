@@ -19,6 +19,7 @@ import { classNames } from '../../ui/class_names';
 import rowStyles from '../../ui/list.module.css';
 import { Text } from '../../ui/text';
 import { ImageButton } from '../shared/image_button';
+import { RowLines } from '../shared/numbered_rows';
 import {
   NotDownloadedHint,
   PracticeButton,
@@ -177,32 +178,13 @@ const SentenceItem = memo(function SentenceItem({
           if (!lines.wasHold(event)) state._selectText(index);
         }}
       >
-        <span
-          className={classNames(
-            rowStyles.lines,
-            Boolean(primary) && Boolean(secondary) && rowStyles.twoLines,
-          )}
-        >
-          {/* The first line is the English sentence, the second its Chinese translation. */}
-          {primary != null && (
-            <Text
-              as="span"
-              lang="en"
-              className={classNames(rowStyles.line, selected && styles.current)}
-            >
-              {primary}
-            </Text>
-          )}
-          {secondary != null && (
-            <Text
-              as="span"
-              variant="body2"
-              className={classNames(rowStyles.secondLine, selected && styles.current)}
-            >
-              {secondary}
-            </Text>
-          )}
-        </span>
+        {/* The first line is the English sentence, the second its Chinese translation. */}
+        <RowLines
+          title={primary}
+          subtitle={secondary}
+          titleLang="en"
+          lineClass={selected && styles.current}
+        />
         {spoken !== undefined && <SpokenMark standIn={spoken} />}
       </PlainButton>
     </li>

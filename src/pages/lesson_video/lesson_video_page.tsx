@@ -13,6 +13,7 @@ import rows from '../../ui/list.module.css';
 import { Text } from '../../ui/text';
 import { LazyList } from '../shared/lazy_list';
 import { lessonEntry, videoCardTitle } from '../shared/lesson_entries';
+import { RowLines } from '../shared/numbered_rows';
 import {
   LessonVideoState,
   VIDEO_MISSING_MESSAGE,
@@ -116,21 +117,12 @@ function VideoCard({
         onClick={onSelect}
       >
         <span className={classNames(styles.cardRow, rows.short)}>
-          <span className={classNames(rows.lines, entry.subtitle !== null && rows.twoLines)}>
-            <Text
-              as="span"
-              variant="body2"
-              className={rows.line}
-              lang={entry.subtitle === null ? undefined : 'en'}
-            >
-              {title}
-            </Text>
-            {entry.subtitle !== null && (
-              <Text as="span" variant="body2" className={rows.secondLine}>
-                {entry.subtitle}
-              </Text>
-            )}
-          </span>
+          <RowLines
+            title={title}
+            subtitle={entry.subtitle}
+            titleLang={entry.subtitle === null ? undefined : 'en'}
+            dense
+          />
           <PlayCircleIcon className={rows.mark} size="medium" />
         </span>
       </PlainButton>

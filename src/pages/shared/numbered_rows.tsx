@@ -140,26 +140,49 @@ export function ArrowRow({
           {number}
         </span>
       </span>
-      <span
-        className={classNames(styles.lines, Boolean(title) && Boolean(subtitle) && styles.twoLines)}
-      >
-        {title != null && (
-          <Text
-            as="span"
-            variant={dense ? 'body2' : 'body1'}
-            className={styles.line}
-            lang={titleLang}
-          >
-            {title}
-          </Text>
-        )}
-        {subtitle != null && (
-          <Text as="span" variant="body2" className={styles.secondLine}>
-            {subtitle}
-          </Text>
-        )}
-      </span>
+      <RowLines title={title} subtitle={subtitle} titleLang={titleLang} dense={dense} />
       <ArrowForwardIcon className={styles.mark} size="medium" />
     </PlainButton>
+  );
+}
+
+/**
+ * A row's one or two lines: the title, and below it the subtitle in the secondary colour (or in
+ * `lineClass`'s, which both lines take). A missing line takes no room.
+ */
+export function RowLines({
+  title,
+  subtitle,
+  titleLang,
+  dense = false,
+  lineClass,
+}: {
+  title: ReactNode;
+  subtitle: ReactNode;
+  titleLang?: string;
+  /** The title in the small body text, as dense rows have it. */
+  dense?: boolean;
+  lineClass?: string | false;
+}) {
+  return (
+    <span
+      className={classNames(styles.lines, Boolean(title) && Boolean(subtitle) && styles.twoLines)}
+    >
+      {title != null && (
+        <Text
+          as="span"
+          variant={dense ? 'body2' : 'body1'}
+          className={classNames(styles.line, lineClass)}
+          lang={titleLang}
+        >
+          {title}
+        </Text>
+      )}
+      {subtitle != null && (
+        <Text as="span" variant="body2" className={classNames(styles.secondLine, lineClass)}>
+          {subtitle}
+        </Text>
+      )}
+    </span>
   );
 }
