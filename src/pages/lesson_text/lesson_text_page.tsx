@@ -1,11 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { showSliderDialog } from '../../common';
 import { LESSON_NAME_SEPARATOR } from '../../database/lesson_name';
 import { IMAGE_ASSETS } from '../../database/media_names';
@@ -16,6 +9,7 @@ import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
 import { Button, PlainButton } from '../../ui/button';
 import { classNames } from '../../ui/class_names';
+import { LinearProgress } from '../../ui/linear_progress';
 import rowStyles from '../../ui/list.module.css';
 import { Text } from '../../ui/text';
 import { ImageButton } from '../shared/image_button';
@@ -200,7 +194,6 @@ function positionText({ rows, currentIndex }: LessonTextSnapshot): string {
 
 function ControlBar({ state, snapshot }: Opened) {
   const position = positionText(snapshot);
-  const value = snapshot.progress * 100;
   return (
     <nav aria-label="播放控制" className={styles.controls}>
       <ImageButton
@@ -210,18 +203,12 @@ function ControlBar({ state, snapshot }: Opened) {
         width={48}
         onClick={() => state.toggleRepeat()}
       />
-      <span
-        role="progressbar"
-        aria-valuenow={value}
-        aria-valuemin={0}
-        aria-valuemax={100}
+      <LinearProgress
+        value={snapshot.progress * 100}
         aria-label={position}
         aria-valuetext={position}
         className={styles.progress}
-        style={{ '--progress-shift': `${value - 100}%` } as CSSProperties}
-      >
-        <span className={styles.progressBar} />
-      </span>
+      />
       <ImageButton
         label="上一句"
         image={IMAGE_ASSETS.btn_prev}
