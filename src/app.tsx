@@ -6,7 +6,6 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { BrowserRouter, Navigate, useRoutes, type RouteObject } from 'react-router';
 import { PageStackProvider } from './navigation/page_stack';
@@ -90,7 +89,6 @@ export function MyApp({
   return (
     <ServicesProvider services={services}>
       <ThemeProvider theme={theme}>
-        <CssBaseline />
         <PageStackProvider>
           <Router basename={routerBasename()}>
             <AppRoutes />

@@ -4,8 +4,9 @@
  * indicator shows; a screen whose code cannot be had says so, and opening it again tries again.
  */
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
-import Typography from '@mui/material/Typography';
+import { Text } from '../ui/text';
 import { LoadingIndicator } from './loading_indicator';
+import styles from './lazy_screen.module.css';
 import { PageAppBar } from './page_app_bar';
 
 /** Loads a module once; a failed load is forgotten, so that the next opening asks again. */
@@ -61,9 +62,9 @@ class ScreenLoadFailure extends Component<{ children: ReactNode }, { failed: boo
     return (
       <>
         <PageAppBar title="无法打开" />
-        <Typography role="alert" sx={{ p: 3, textAlign: 'center', color: 'text.primary' }}>
+        <Text role="alert" className={styles.failure}>
           这个页面暂时无法打开。请检查网络连接，返回后再试一次。
-        </Typography>
+        </Text>
       </>
     );
   }
