@@ -6,7 +6,6 @@ import { createFakePlatform } from './platform/fake';
 import { renderChooser } from './prerender';
 import { TAP_TARGET_ATTRIBUTE } from './tap_keeper';
 import { testServices } from './test/device';
-import { _buildShrineTheme } from './theme';
 
 describe('renderChooser', () => {
   it('draws the four cards, each marked for the tap keeper, with no style element inside', () => {
@@ -36,7 +35,7 @@ describe('renderChooser', () => {
     const services = testServices(createFakePlatform());
     const mismatches = vi.fn();
     await act(async () => {
-      hydrateRoot(root, <MyApp theme={_buildShrineTheme()} services={services} />, {
+      hydrateRoot(root, <MyApp services={services} />, {
         onRecoverableError: mismatches,
       });
     });

@@ -14,7 +14,6 @@ import type { DBProvider } from './database/database';
 import type { Platform } from './platform/platform';
 import type { LessonSentences } from './services/lesson_sentences';
 import type { AppServices } from './services/provider';
-import { _buildShrineTheme } from './theme';
 
 export interface Prerendered {
   /** The inside of the page's root element. */
@@ -39,7 +38,7 @@ export function renderChooser(): Prerendered {
   return {
     markup: renderToString(
       <StrictMode>
-        <MyApp theme={_buildShrineTheme()} services={SERVICES} router={AtChooser} />
+        <MyApp services={SERVICES} router={AtChooser} />
       </StrictMode>,
     ),
   };
