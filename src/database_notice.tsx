@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { DatabaseStatus } from './database/database';
-import { NoticeAlert } from './notice_alert';
 import { useServices } from './services/provider';
+import { Alert } from './ui/alert';
 import styles from './database_notice.module.css';
 
 /** What the learner is told while the database cannot be used; nothing while all is well. */
@@ -31,7 +31,9 @@ export function DatabaseNotice() {
     status === 'waiting-other-window' || status === 'updating-course' ? 'info' : 'error';
   return (
     <div className={styles.notice}>
-      <NoticeAlert severity={severity}>{message}</NoticeAlert>
+      <Alert severity={severity} variant="filled" className={styles.alert}>
+        {message}
+      </Alert>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { NoticeAlert } from './notice_alert';
 import type { StorageFullState, WriteFailures } from './services/write_failures';
+import { Alert } from './ui/alert';
 import { Button } from './ui/button';
 import styles from './storage_full_notice.module.css';
 
@@ -20,8 +20,10 @@ export function StorageFullNotice({ failures }: { failures: WriteFailures }) {
   if (state !== 'full') return null;
   return (
     <div className={styles.notice}>
-      <NoticeAlert
+      <Alert
         severity="error"
+        variant="filled"
+        className={styles.alert}
         action={
           <Button className={styles.dismiss} onClick={() => failures.dismiss()}>
             知道了
@@ -29,7 +31,7 @@ export function StorageFullNotice({ failures }: { failures: WriteFailures }) {
         }
       >
         {STORAGE_FULL_MESSAGE}
-      </NoticeAlert>
+      </Alert>
     </div>
   );
 }
