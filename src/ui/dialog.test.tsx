@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Dialog, DialogActions, DialogContent, DialogTitle } from './dialog';
 
@@ -76,5 +76,16 @@ describe('Dialog', () => {
       expect(dialog.contains(document.activeElement)).toBe(true);
     }
     expect(reached).toEqual(new Set(['甲', '乙']));
+  });
+
+  it('wraps Tab round at its edges within the key press, the focus never resting beside it', async () => {
+    const { dialog } = openOwned();
+    await waitFor(() => expect(document.activeElement).toBe(dialog));
+    const steps: string[] = [];
+    for (const shiftKey of [true, false, true]) {
+      fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
+      steps.push(document.activeElement?.textContent ?? '');
+    }
+    expect(steps).toEqual(['乙', '甲', '乙']);
   });
 });

@@ -2,7 +2,7 @@
  * The app's modal: focus kept inside while open, Esc and a tap on the backdrop close it, and the
  * page behind is out of reach. The dialog layer owns when it opens and goes; this draws it.
  */
-import { useRef, type HTMLAttributes, type ReactNode } from 'react';
+import { useRef, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { Dialog as BaseDialog } from '@base-ui/react/dialog';
 import type { DialogProps } from '../navigation/dialog_layer';
 import { Text } from './text';
@@ -17,6 +17,31 @@ export interface ModalProps extends DialogProps {
   readonly fullWidth?: boolean;
   /** Classes of the paper, for a dialog that is not drawn on the white page. */
   readonly className?: string;
+}
+
+const FOCUSABLE =
+  'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]';
+
+/**
+ * Wraps Tab round at the dialog's edges at once. The library wraps through a guard beside the
+ * dialog and moves on a frame later, so for that frame the focus would stand outside it.
+ */
+function wrapTab(event: KeyboardEvent<HTMLDivElement>) {
+  if (event.key !== 'Tab') return;
+  const stops = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => element.tabIndex >= 0,
+  );
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const at = document.activeElement;
+  if (!first || !last) event.preventDefault();
+  else if (event.shiftKey && (at === first || at === event.currentTarget)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && at === last) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 export function Dialog({
@@ -45,7 +70,13 @@ export function Dialog({
       <BaseDialog.Portal>
         <BaseDialog.Backdrop className={styles.backdrop} />
         <BaseDialog.Viewport className={styles.viewport}>
-          <BaseDialog.Popup ref={popup} initialFocus={popup} className={paper} {...aria}>
+          <BaseDialog.Popup
+            ref={popup}
+            initialFocus={popup}
+            onKeyDown={wrapTab}
+            className={paper}
+            {...aria}
+          >
             {children}
           </BaseDialog.Popup>
         </BaseDialog.Viewport>
