@@ -9,31 +9,15 @@ import { createTheme, type Theme, type TypographyVariantsOptions } from '@mui/ma
 /** The design's blue: headings, titles, the current sentence and the number circles. */
 export const BLUE = '#2196F3';
 /** Labels, icons and marks on the coloured panels, cards and buttons. */
-export const ON_PANEL = '#FFFFFF';
+const ON_PANEL = '#FFFFFF';
 /**
  * Controls and their labels on the white page: the design's blue made dark enough to be read
  * as text (4.6:1 on white, where the design's blue has 3.1:1).
  */
 export const ACCENT_ON_PAGE = '#1976D2';
 
-/**
- * The keyboard focus of a button laid on a colour panel: a white ring inside a dark one, drawn
- * inside the button so that one of the two shows on every panel colour, light or dark.
- */
-export const PANEL_FOCUS_RING = {
-  '&.Mui-focusVisible': {
-    boxShadow: 'inset 0 0 0 2px #FFFFFF, inset 0 0 0 4px rgba(0, 0, 0, 0.75)',
-  },
-} as const;
-
-/** Lifts white labels off the light ends of the panels (yellow, amber) without new colours. */
-const PANEL_TEXT_SHADOW = '0 1px 2px rgba(0, 0, 0, 0.35)';
-
-/** What a coloured panel or card says of the texts and icons laid on it. */
-export const PANEL_SURFACE = { color: ON_PANEL, textShadow: PANEL_TEXT_SHADOW } as const;
-
 /** Installed system fonts that carry Chinese; nothing is fetched. */
-export const FONT_FAMILY = [
+const FONT_FAMILY = [
   'system-ui',
   '-apple-system',
   '"PingFang SC"',
@@ -52,7 +36,7 @@ export const FONT_FAMILY = [
  *   small body     (14, 400)  → body2
  *   large body     (16, 500)  → body1
  * Every other variant stays as the light theme has it. No variant carries a colour: the three
- * white ones are white because the panels they stand on say so (`PANEL_SURFACE`), and the same
+ * white ones are white because the panels they stand on say so (panel.module.css), and the same
  * variants in a dialog title or a heading on the page take the page's text colour.
  */
 export function _buildShrineTextTheme(base: Theme['typography']): TypographyVariantsOptions {
