@@ -14,7 +14,6 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { InToolkitTheme } from '../in_toolkit_theme';
 import { useServices } from '../services/provider';
 import { usePageLeaveSignal, type LeaveSignal } from './leave_signal';
 
@@ -110,12 +109,7 @@ export function DialogLayer({
 }
 
 function DialogSlot({ dialog }: { dialog: OpenDialog }) {
-  // The dialogs still drawn by the toolkit need its theme.
-  return (
-    <InToolkitTheme>
-      {dialog.render({ open: dialog.open, onClose: dialog.close, onExited: dialog.exited })}
-    </InToolkitTheme>
-  );
+  return dialog.render({ open: dialog.open, onClose: dialog.close, onExited: dialog.exited });
 }
 
 /** The dialog context of the screen this is rendered in. */

@@ -2,7 +2,6 @@ import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 
 import { Navigate, useLocation, useNavigate } from 'react-router';
 import { BOOK_LABELS } from '../../app_state';
 import type { FeatureLabel } from '../shared/feature_labels';
-import { loadToolkitTheme } from '../../in_toolkit_theme';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
 import { usePageStack } from '../../navigation/page_stack';
@@ -165,9 +164,6 @@ export function BookPage() {
     // The chooser turns inert under this screen, taking the focus with it: the learner goes on
     // at the title, which names the screen.
     root.current?.querySelector<HTMLElement>('h1[tabindex]')?.focus({ preventScroll: true });
-    // Every screen and dialog opened from here still needs the toolkit's theme: fetched now, it
-    // does not hold up the first of them.
-    loadToolkitTheme().catch(() => {});
   }, []);
 
   // After a reload no book is chosen yet: the chooser comes first.
