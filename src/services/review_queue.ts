@@ -61,6 +61,11 @@ function num(value: SqlValue | undefined): number {
 
 const tablesReady = new WeakMap<Database, Promise<void>>();
 
+/** Takes the learner's tables as created on `db`: its start ran CREATE_REVIEW_TABLES. */
+export function reviewTablesCreatedAtStart(db: Database): void {
+  tablesReady.set(db, Promise.resolve());
+}
+
 /** Creates the learner's tables once per open database. */
 export function ensureReviewTables(db: Database): Promise<void> {
   let ready = tablesReady.get(db);
