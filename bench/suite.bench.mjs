@@ -204,15 +204,12 @@ function recordFetches(page) {
  * Figures 1, 2 and 8: one visit that taps the book card (the blank page's button) with a real
  * touch as soon as the page has painted, and the time until the answer is painted.
  */
-async function firstTapVisit(context, which) {
+async function firstTapVisit(context, point) {
   const page = await newPage(context);
   const fetched = recordFetches(page);
   await page.goto('/', { waitUntil: 'commit' });
   const paint = await firstContentfulPaint(page);
-  const target = page.getByRole('button', { name: /^第一册/ }).first();
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`the ${which} page painted without its button`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(point.x, point.y);
   const tap = await page
     .waitForFunction(() => window.__firstTap.answeredAt !== undefined && window.__firstTap, null, {
       timeout: TIMEOUT_MS,
@@ -225,14 +222,35 @@ async function firstTapVisit(context, which) {
   return { page, paint, touchAt: tap.touchAt, answeredAt: tap.answeredAt, files };
 }
 
+const tapPoints = new Map();
+
+/**
+ * Where the button to tap stands, found once in a context of its own: finding it in the visit
+ * measured would wait for the page's busy thread and tap late.
+ */
+async function tapPoint(browser, baseURL) {
+  if (!tapPoints.has(baseURL)) {
+    const box = await inContext(browser, { baseURL }, async (context) => {
+      const page = await context.newPage();
+      await page.goto('/');
+      const target = page.getByRole('button', { name: /^第一册/ }).first();
+      await target.waitFor({ timeout: TIMEOUT_MS });
+      return target.boundingBox();
+    });
+    tapPoints.set(baseURL, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  return tapPoints.get(baseURL);
+}
+
 /** A first and a second visit in one profile, the service worker allowed. */
 async function firstTaps(browser, baseURL, which) {
+  const point = await tapPoint(browser, baseURL);
   return inContext(browser, { baseURL, serviceWorkers: 'allow' }, async (context) => {
     await context.addInitScript(watchFirstTap, ANSWERS[which]);
-    const cold = await firstTapVisit(context, which);
+    const cold = await firstTapVisit(context, point);
     if (which === 'app') await cold.page.evaluate(() => navigator.serviceWorker.ready);
     await cold.page.close();
-    const warm = await firstTapVisit(context, which);
+    const warm = await firstTapVisit(context, point);
     const controlled = await warm.page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
     if (which === 'app' && !controlled)
       throw new Error('the second visit is not served by the worker');
@@ -1056,7 +1074,10 @@ function describeApp() {
   const { dist, checkout } = appBuild();
   if (!checkout) return `the build ${path.basename(dist)}`;
   try {
-    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: checkout })
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      cwd: checkout,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
       .toString()
       .trim();
   } catch {

@@ -13,7 +13,7 @@ import { LessonSentences } from './lesson_sentences';
 import type { AppServices } from './provider';
 import { markTimesSetUp } from './mark_times';
 import { reviewTableSetUp } from './rating_prompt_scheduler';
-import { reviewTablesCreatedAtStart } from './review_queue';
+import { reviewTablesCreatedAtStart } from './review_tables';
 import type { WriteFailures } from './write_failures';
 
 /**

@@ -4,8 +4,8 @@
  * mark is a small file beside the pool. The whole start is one request, so that it never waits
  * for a busy page between its steps: the engine and the shipped file load while the lock and the
  * pool are waited for. The page's first script may ask for all of that earlier still, while the
- * app's own code is on its way. The worker holds the cross-window lock for as long as it lives, so a
- * second window waits until the pool's handles have really been let go.
+ * app's own code is on its way. The worker holds the cross-window lock for as long as it lives,
+ * so a second window waits until the pool's handles have really been let go.
  */
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
@@ -288,6 +288,15 @@ async function start(request: StartRequest): Promise<StartReport> {
   prepare(request);
   // Said again: an early request's word of it went out before the page listened.
   if (waitingForOtherWindow) scope.postMessage({ kind: 'wait', reason: 'other-window' });
+  try {
+    return await startPrepared(request);
+  } finally {
+    // Copied by now, or not needed: the shipped bytes are not kept for the worker's life.
+    shippedFiles.clear();
+  }
+}
+
+async function startPrepared(request: StartRequest): Promise<StartReport> {
   const sqlite3 = await engine!;
   const installed = await pool!;
   let fetched: Span | undefined;
