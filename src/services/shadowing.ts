@@ -55,6 +55,8 @@ export interface ShadowingView {
   readonly takes: ReadonlySet<string>;
   /** Why recording stopped or never started; stays until dismissed. */
   readonly message: string | undefined;
+  /** The message came during the lesson, not as the answer to turning "录音跟读" on. */
+  readonly messageDuringLesson: boolean;
   /** The recordings of the sentence last shown, once both are decoded. */
   readonly comparison: Comparison | undefined;
 }
@@ -82,6 +84,7 @@ export class Shadowing {
   private microphoneOpen = false;
   private takes = new Set<string>();
   private message: string | undefined;
+  private messageDuringLesson = false;
   private comparison: Comparison | undefined;
   private shown: string | undefined;
   /** Counts comparisons begun: a slower, older one must not replace a newer take's. */
@@ -120,6 +123,7 @@ export class Shadowing {
       playingTake: this.playingTake,
       takes: new Set(this.takes),
       message: this.message,
+      messageDuringLesson: this.messageDuringLesson,
       comparison: this.comparison,
     });
   }
@@ -135,6 +139,7 @@ export class Shadowing {
   async enable(): Promise<boolean> {
     if (this.disposed || this.enabledNow) return this.enabledNow;
     this.message = undefined;
+    this.messageDuringLesson = false;
     if (!this.platform.takes.supported) {
       this.message = CANNOT_KEEP_MESSAGE;
       this.changed();
@@ -144,7 +149,7 @@ export class Shadowing {
     try {
       await this.platform.microphone.ask();
     } catch (error) {
-      if (!this.disposed) this.refused(error);
+      if (!this.disposed) this.refused(error, false);
       return false;
     }
     if (this.disposed) return false;
@@ -253,7 +258,7 @@ export class Shadowing {
         this.options.interrupted();
         return;
       }
-      this.refused(error);
+      this.refused(error, true);
       this.finishTurn();
       return;
     }
@@ -295,6 +300,7 @@ export class Shadowing {
       if (error instanceof TakeStorageFullError) {
         this.enabledNow = false;
         this.message = TAKES_STORAGE_FULL_MESSAGE;
+        this.messageDuringLesson = true;
       }
       this.finishTurn();
       return;
@@ -364,9 +370,10 @@ export class Shadowing {
     this.microphoneOpen = false;
   }
 
-  private refused(error: unknown) {
+  private refused(error: unknown, duringLesson: boolean) {
     const failure = error instanceof MicrophoneError ? error.failure : 'failed';
     this.enabledNow = false;
+    this.messageDuringLesson = duringLesson;
     this.message = MICROPHONE_MESSAGES[failure === 'background' ? 'failed' : failure];
     this.changed();
   }

@@ -26,6 +26,8 @@ import {
   useSentenceLines,
 } from './lesson_text_practice';
 import { ROW_KEY_ATTRIBUTE } from './lesson_text_scroll';
+import { ShadowingRow } from './shadowing_row';
+import { ShadowingStatus } from './shadowing_status';
 import type { DisplayMode } from '../../services/listening_practice';
 import {
   LessonTextState,
@@ -62,6 +64,7 @@ export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
       <Divider sx={{ my: '0.5px', borderBottomWidth: '0.5px', borderColor: LIGHT_GREY }} />
       {opened && <ControlBar {...opened} />}
       {opened && <ResumeOffer {...opened} />}
+      {opened && <ShadowingStatus {...opened} />}
     </Box>
   );
 }
@@ -136,6 +139,7 @@ function SentenceList({ state, snapshot }: Opened) {
                 key={key}
                 rowKey={key}
                 text={row.text}
+                name={row.name}
                 index={index}
                 selected={index === currentIndex}
                 display={practice.display}
@@ -154,6 +158,7 @@ function SentenceList({ state, snapshot }: Opened) {
 const SentenceItem = memo(function SentenceItem({
   rowKey,
   text,
+  name,
   index,
   selected,
   display,
@@ -162,6 +167,7 @@ const SentenceItem = memo(function SentenceItem({
 }: {
   rowKey: string;
   text: string;
+  name: string;
   index: number;
   selected: boolean;
   display: DisplayMode;
@@ -173,7 +179,7 @@ const SentenceItem = memo(function SentenceItem({
   const lines = useSentenceLines(title, subtitle, display);
   const colour = selected ? BLUE : undefined;
   return (
-    <ListItem disablePadding {...{ [ROW_KEY_ATTRIBUTE]: rowKey }}>
+    <ListItem disablePadding sx={{ flexWrap: 'wrap' }} {...{ [ROW_KEY_ATTRIBUTE]: rowKey }}>
       <ListItemButton
         selected={selected}
         aria-current={selected ? 'true' : undefined}
@@ -194,6 +200,7 @@ const SentenceItem = memo(function SentenceItem({
         />
         {spoken !== undefined && <SpokenMark standIn={spoken} />}
       </ListItemButton>
+      <ShadowingRow state={state} name={name} index={index} selected={selected} />
     </ListItem>
   );
 });

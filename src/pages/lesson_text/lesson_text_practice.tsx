@@ -33,6 +33,7 @@ import {
 import { BLUE } from '../../theme';
 import type { LessonTextState, StandIn } from './lesson_text_state';
 import type { OpenedScreen } from '../shared/use_screen_state';
+import { ShadowingSetting } from './shadowing_setting';
 
 type Opened = OpenedScreen<LessonTextState>;
 
@@ -182,6 +183,7 @@ function PracticeDialog({
           value={practice.display}
           onChange={(display) => state.setDisplay(display)}
         />
+        <ShadowingSetting state={state} />
       </DialogContent>
     </Dialog>
   );

@@ -219,6 +219,7 @@ describe('LessonTextState with 录音跟读', () => {
       expect(device.view()).toMatchObject({
         enabled: false,
         message: MICROPHONE_MESSAGES[failure],
+        messageDuringLesson: false,
       });
       await device.finishSentence();
       expect(device.heard()).toBe('s2');
@@ -234,7 +235,11 @@ describe('LessonTextState with 录音跟读', () => {
     await state.setShadowRecording(true);
     platform.microphone.failure = 'denied';
     await device.finishSentence();
-    expect(device.view()).toMatchObject({ enabled: false, message: MICROPHONE_MESSAGES.denied });
+    expect(device.view()).toMatchObject({
+      enabled: false,
+      message: MICROPHONE_MESSAGES.denied,
+      messageDuringLesson: true,
+    });
     expect(device.heard()).toBe('s2');
   });
 
@@ -251,6 +256,7 @@ describe('LessonTextState with 录音跟读', () => {
     expect(device.view()).toMatchObject({
       enabled: false,
       message: TAKES_STORAGE_FULL_MESSAGE,
+      messageDuringLesson: true,
       microphoneOpen: false,
     });
     expect(await device.kept('s1')).toBe('take 1');
