@@ -93,7 +93,8 @@ export class Shadowing {
   private playingTake: string | undefined;
   /** Lets the take that sounds go: its address and its player's listener. */
   private endTake = ignore;
-  private readonly takePlayer: AudioPlayerService;
+  /** Made at the first take played: with "录音跟读" unused the screen holds no more players than before. */
+  private takePlayerMade: AudioPlayerService | undefined;
   private readonly courseEnvelopes = new Map<string, Promise<Envelope>>();
   private disposed = false;
   private viewNow: ShadowingView | undefined;
@@ -105,8 +106,6 @@ export class Shadowing {
     >,
     private readonly options: ShadowingOptions,
   ) {
-    this.takePlayer = new AudioPlayerService(platform.audio.create(), platform.assets);
-    this.takePlayer.playbackEvents(ignore, ignore);
     platform.takes.names(options.bookId).then((names) => {
       if (this.disposed) return;
       for (const name of names) this.takes.add(name);
@@ -240,7 +239,19 @@ export class Shadowing {
     this.endTurn();
     this.endTake();
     this.disposed = true;
-    this.takePlayer.release();
+    this.takePlayerMade?.release();
+  }
+
+  private get takePlayer(): AudioPlayerService {
+    if (!this.takePlayerMade) {
+      this.takePlayerMade = new AudioPlayerService(
+        this.platform.audio.create(),
+        this.platform.assets,
+      );
+      // Playback errors end the take (its state turns idle) and are not shown.
+      this.takePlayerMade.playbackEvents(ignore, ignore);
+    }
+    return this.takePlayerMade;
   }
 
   private async record(turn: Turn, ms: number) {
