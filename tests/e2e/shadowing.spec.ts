@@ -116,7 +116,7 @@ describe('speaking it back', () => {
       const size = page.getByText(/^本册录音占用 /);
       await expect(size).toHaveText(/^本册录音占用 [1-9]\d* KB$/);
       await page.getByRole('button', { name: '删除我的录音' }).click();
-      const dialog = page.getByRole('alertdialog', { name: '删除本册的录音？' });
+      const dialog = page.getByRole('dialog', { name: '删除本册的录音？' });
       await dialog.getByRole('button', { name: '删除' }).click();
       await expect(dialog).toBeHidden();
       await expect(size).toHaveText('本册录音占用 0 KB');
