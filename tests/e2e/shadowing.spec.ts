@@ -12,6 +12,8 @@ import { ShadowingParts } from './pages/shadowing_parts';
 import { TextPlayerPage } from './pages/text_player_page';
 
 const LESSON = 'Hello!';
+/** A turn takes the sentence, the recording and the take's playback: a road of several. */
+const LONG = { timeout: 90_000 };
 const [FIRST, SECOND] = ['b1l01s01', 'b1l01s02'];
 
 /**
@@ -68,6 +70,7 @@ async function recordFirstSentence(player: TextPlayerPage, parts: ShadowingParts
 describe('speaking it back', () => {
   micTest(
     'records a take after a sentence, plays it back, keeps it over a reload and deletes it',
+    LONG,
     async ({ page, context, baseURL }) => {
       await context.grantPermissions(['microphone'], { origin: baseURL });
       await installAudioLog(context);
@@ -106,6 +109,7 @@ describe('speaking it back', () => {
 
   micTest(
     'shows the room takes use on the progress page and deletes the book’s takes',
+    LONG,
     async ({ page, context, baseURL }) => {
       await context.grantPermissions(['microphone'], { origin: baseURL });
       const { player, parts } = await openPaused(page);
