@@ -2,7 +2,7 @@
  * The app's modal: focus kept inside while open, Esc and a tap on the backdrop close it, and the
  * page behind is out of reach. The dialog layer owns when it opens and goes; this draws it.
  */
-import type { HTMLAttributes, ReactNode } from 'react';
+import { useRef, type HTMLAttributes, type ReactNode } from 'react';
 import { Dialog as BaseDialog } from '@base-ui/react/dialog';
 import type { DialogProps } from '../navigation/dialog_layer';
 import { Text } from './text';
@@ -28,6 +28,9 @@ export function Dialog({
   className,
   ...aria
 }: ModalProps) {
+  // The dialog itself takes the focus, as a screen reader then reads it whole; Tab goes on to
+  // its first control.
+  const popup = useRef<HTMLDivElement>(null);
   const paper = [styles.paper, fullWidth && styles.fullWidth, className].filter(Boolean).join(' ');
   return (
     <BaseDialog.Root
@@ -42,7 +45,7 @@ export function Dialog({
       <BaseDialog.Portal>
         <BaseDialog.Backdrop className={styles.backdrop} />
         <BaseDialog.Viewport className={styles.viewport}>
-          <BaseDialog.Popup className={paper} {...aria}>
+          <BaseDialog.Popup ref={popup} initialFocus={popup} className={paper} {...aria}>
             {children}
           </BaseDialog.Popup>
         </BaseDialog.Viewport>

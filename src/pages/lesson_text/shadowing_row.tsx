@@ -10,6 +10,7 @@ import { buttonClasses } from '../../ui/button';
 import { MicIcon } from '../../ui/icons';
 import type { LessonTextState } from './lesson_text_state';
 import { ShadowingCompare } from './shadowing_compare';
+import hidden from '../../ui/visually_hidden.module.css';
 import styles from './shadowing.module.css';
 
 export function ShadowingRow({
@@ -67,7 +68,7 @@ export function ShadowingRow({
           </ContextMenu.Positioner>
         </ContextMenu.Portal>
       </ContextMenu.Root>
-      <span id={hintId} className={styles.hint}>
+      <span id={hintId} className={hidden.visuallyHidden}>
         长按可重录或删除
       </span>
       {comparison && <ShadowingCompare comparison={comparison} speed={speed} />}
