@@ -23,12 +23,12 @@ export function dictionaryFrameSource(base: string): string {
 }
 
 /**
- * The policy for the app with its dictionary at `dictionaryBaseUrl`. Styles keep 'unsafe-inline':
- * the style engine writes its rules into <style> elements at run time and MUI sets style
- * attributes. Media come from the app's own folders (played offline through the service worker)
- * and, as blob: addresses, from the learner's takes on the device: a blob: address is made only by
- * the page's own scripts. No other blob: or data: address is needed; the backup's blob: download
- * is no fetch.
+ * The policy for the app with its dictionary at `dictionaryBaseUrl`. Styles keep 'unsafe-inline' for
+ * the style attributes that carry values from data (the drawn chooser's panel gradients, a list
+ * row's offset); every rule comes from the site's own style sheets. Media come from the app's own
+ * folders (played offline through the service worker) and, as blob: addresses, from the learner's
+ * takes on the device: a blob: address is made only by the page's own scripts. No other blob: or
+ * data: address is needed; the backup's blob: download is no fetch.
  */
 export function contentSecurityPolicy(dictionaryBaseUrl: string): string {
   const directives: Record<string, readonly string[]> = {
