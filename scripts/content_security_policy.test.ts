@@ -36,7 +36,7 @@ describe('contentSecurityPolicy', () => {
     ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     ['worker-src', ["'self'"]],
     ['frame-src', ['https://dict.example']],
-    ['media-src', ["'self'"]],
+    ['media-src', ["'self'", 'blob:']],
     ['img-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
@@ -48,9 +48,12 @@ describe('contentSecurityPolicy', () => {
     const sources = [...directives.values()].flat();
     expect(sources).not.toContain("'unsafe-eval'");
     expect(directives.get('script-src')).not.toContain("'unsafe-inline'");
-    expect(sources.filter((source) => /^(https?:|\*|blob:)/.test(source))).toEqual([
+    expect(sources.filter((source) => /^(https?:|\*)/.test(source))).toEqual([
       'https://dict.example',
     ]);
+    // The learner's takes play from blob: addresses; nothing else may load one.
+    const withBlob = [...directives].filter(([, list]) => list.includes('blob:'));
+    expect(withBlob.map(([name]) => name)).toEqual(['media-src']);
     expect(directives.get('default-src')).toEqual(["'self'"]);
   });
 });

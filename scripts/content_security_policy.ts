@@ -25,8 +25,10 @@ export function dictionaryFrameSource(base: string): string {
 /**
  * The policy for the app with its dictionary at `dictionaryBaseUrl`. Styles keep 'unsafe-inline' for
  * the style attributes that carry values from data (the drawn chooser's panel gradients, a list
- * row's offset); every rule comes from the site's own style sheets. The app needs no blob: or data: addresses: its media come from its own folders
- * (played offline through the service worker), and the backup's blob: download is no fetch.
+ * row's offset); every rule comes from the site's own style sheets. Media come from the app's own
+ * folders (played offline through the service worker) and, as blob: addresses, from the learner's
+ * takes on the device: a blob: address is made only by the page's own scripts. No other blob: or
+ * data: address is needed; the backup's blob: download is no fetch.
  */
 export function contentSecurityPolicy(dictionaryBaseUrl: string): string {
   const directives: Record<string, readonly string[]> = {
@@ -35,7 +37,7 @@ export function contentSecurityPolicy(dictionaryBaseUrl: string): string {
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'"],
-    'media-src': ["'self'"],
+    'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'"],
     'connect-src': ["'self'"],
     'worker-src': ["'self'"],

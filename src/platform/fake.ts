@@ -4,14 +4,17 @@
  */
 import { createFakeAssetPacks } from './asset_packs/fake';
 import { createFakeAssetStore } from './asset_store/fake';
+import { createFakeAudioDecoding } from './audio_decoding/fake';
 import { createFakeAudioOutputFactory } from './audio_output/fake';
 import { createFakeClock } from './clock/fake';
 import { createMemoryDatabaseHost } from './database/memory';
 import { createFakeMediaCache } from './media_cache/fake';
 import { createFakeMediaSession } from './media_session/fake';
+import { createFakeMicrophone } from './microphone/fake';
 import type { Platform } from './platform';
 import { createFakeRatingPrompt } from './rating_prompt/fake';
 import { createFakeSpeech } from './speech/fake';
+import { createFakeTakeStore } from './take_store/fake';
 import { createFakeVideoPlayerFactory } from './video_player/fake';
 import { createFakeWebViewFactory } from './web_view/fake';
 
@@ -27,6 +30,9 @@ export interface FakePlatform extends Platform {
   readonly clock: ReturnType<typeof createFakeClock>;
   readonly webView: ReturnType<typeof createFakeWebViewFactory>;
   readonly speech: ReturnType<typeof createFakeSpeech>;
+  readonly microphone: ReturnType<typeof createFakeMicrophone>;
+  readonly takes: ReturnType<typeof createFakeTakeStore>;
+  readonly audioDecoding: ReturnType<typeof createFakeAudioDecoding>;
 }
 
 /** A fresh fake device; `overrides` replace single capabilities and keep their own types. */
@@ -45,6 +51,9 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     clock: createFakeClock(),
     webView: createFakeWebViewFactory(),
     speech: createFakeSpeech(),
+    microphone: createFakeMicrophone(),
+    takes: createFakeTakeStore(),
+    audioDecoding: createFakeAudioDecoding(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

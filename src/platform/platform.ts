@@ -1,12 +1,15 @@
 import type { AssetPacks } from './asset_packs/types';
 import type { AssetStore } from './asset_store/types';
+import type { AudioDecoding } from './audio_decoding/types';
 import type { AudioOutputFactory } from './audio_output/types';
 import type { Clock } from './clock/types';
 import type { DatabaseHost } from './database/types';
 import type { MediaCache } from './media_cache/types';
 import type { MediaSessionControl } from './media_session/types';
+import type { Microphone } from './microphone/types';
 import type { RatingPrompt } from './rating_prompt/types';
 import type { SpeechSynthesis } from './speech/types';
+import type { TakeStore } from './take_store/types';
 import type { VideoPlayerFactory } from './video_player/types';
 import type { WebViewFactory } from './web_view/types';
 
@@ -34,4 +37,10 @@ export interface Platform {
   readonly webView: WebViewFactory;
   /** Speech for the lines whose recording cannot be played. */
   readonly speech: SpeechSynthesis;
+  /** The microphone, for the learner's own takes of sentences. */
+  readonly microphone: Microphone;
+  /** The learner's takes, kept on this device only. */
+  readonly takes: TakeStore;
+  /** Recordings decoded for drawing. */
+  readonly audioDecoding: AudioDecoding;
 }

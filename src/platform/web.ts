@@ -1,5 +1,6 @@
 import { createWebAssetPacks } from './asset_packs/web';
 import { createWebAssetStore } from './asset_store/web';
+import { createWebAudioDecoding } from './audio_decoding/web';
 import { createWebAudioOutputFactory } from './audio_output/web';
 import { createWebClock } from './clock/web';
 import { createWebDatabaseHost } from './database/web';
@@ -7,9 +8,11 @@ import { createFirstVisitMedia } from './media_cache/first_visit';
 import { createWebMediaCache } from './media_cache/web';
 import { createWebMediaSession } from './media_session/web';
 import { createWebMediaVersions } from './media_versions/web';
+import { createWebMicrophone } from './microphone/web';
 import type { Platform } from './platform';
 import { createWebRatingPrompt } from './rating_prompt/web';
 import { createWebSpeech } from './speech/web';
+import { createWebTakeStore } from './take_store/web';
 import { createWebVideoPlayerFactory } from './video_player/web';
 import { createWebWebViewFactory } from './web_view/web';
 
@@ -30,5 +33,8 @@ export function createWebPlatform(): Platform {
     clock: createWebClock(),
     webView: createWebWebViewFactory(),
     speech: createWebSpeech(),
+    microphone: createWebMicrophone(),
+    takes: createWebTakeStore(),
+    audioDecoding: createWebAudioDecoding(),
   };
 }

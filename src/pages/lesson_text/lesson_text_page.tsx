@@ -22,6 +22,9 @@ import {
   useSentenceLines,
 } from './lesson_text_practice';
 import { ROW_KEY_ATTRIBUTE } from './lesson_text_scroll';
+import { ShadowingRow } from './shadowing_row';
+import { ShadowingStatus } from './shadowing_status';
+import shadowingStyles from './shadowing.module.css';
 import type { DisplayMode } from '../../services/listening_practice';
 import {
   LessonTextState,
@@ -57,6 +60,7 @@ export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
       <hr className={styles.rule} />
       {opened && <ControlBar {...opened} />}
       {opened && <ResumeOffer {...opened} />}
+      {opened && <ShadowingStatus {...opened} />}
     </div>
   );
 }
@@ -126,6 +130,7 @@ function SentenceList({ state, snapshot }: Opened) {
                 key={key}
                 rowKey={key}
                 text={row.text}
+                name={row.name}
                 index={index}
                 selected={index === currentIndex}
                 display={practice.display}
@@ -144,6 +149,7 @@ function SentenceList({ state, snapshot }: Opened) {
 const SentenceItem = memo(function SentenceItem({
   rowKey,
   text,
+  name,
   index,
   selected,
   display,
@@ -152,6 +158,7 @@ const SentenceItem = memo(function SentenceItem({
 }: {
   rowKey: string;
   text: string;
+  name: string;
   index: number;
   selected: boolean;
   display: DisplayMode;
@@ -163,7 +170,10 @@ const SentenceItem = memo(function SentenceItem({
   const lines = useSentenceLines(title, subtitle, display);
   const { primary, secondary } = lines;
   return (
-    <li className={rowStyles.item} {...{ [ROW_KEY_ATTRIBUTE]: rowKey }}>
+    <li
+      className={classNames(rowStyles.item, shadowingStyles.item)}
+      {...{ [ROW_KEY_ATTRIBUTE]: rowKey }}
+    >
       <PlainButton
         aria-current={selected ? 'true' : undefined}
         className={classNames(rowStyles.row, rowStyles.short, styles.sentence)}
@@ -181,6 +191,7 @@ const SentenceItem = memo(function SentenceItem({
         />
         {spoken !== undefined && <SpokenMark standIn={spoken} />}
       </PlainButton>
+      <ShadowingRow state={state} name={name} index={index} selected={selected} />
     </li>
   );
 });

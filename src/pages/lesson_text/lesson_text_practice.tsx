@@ -23,6 +23,7 @@ import hidden from '../../ui/visually_hidden.module.css';
 import type { LessonTextState, StandIn } from './lesson_text_state';
 import type { OpenedScreen } from '../shared/use_screen_state';
 import styles from './lesson_text_practice.module.css';
+import { ShadowingSetting } from './shadowing_setting';
 
 type Opened = OpenedScreen<LessonTextState>;
 
@@ -150,6 +151,7 @@ function PracticeDialog({ state, ...dialog }: DialogProps & { state: LessonTextS
           value={practice.display}
           onChange={(display) => state.setDisplay(display)}
         />
+        <ShadowingSetting state={state} />
       </DialogContent>
     </Dialog>
   );

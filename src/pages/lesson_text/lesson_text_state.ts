@@ -18,6 +18,7 @@ import {
 } from '../../services/listening_practice';
 import type { AppServices } from '../../services/provider';
 import { SentencePlayer, type SentencePlayerEvent } from '../../services/sentence_player';
+import { Shadowing, type ShadowingView } from '../../services/shadowing';
 import type { LessonSentences, SentenceTextRow } from '../../services/lesson_sentences';
 import { ScrollController, scrollMoves, type FrameSource } from './lesson_text_scroll';
 import { ScreenState } from '../shared/screen_state';
@@ -51,6 +52,8 @@ export interface LessonTextSnapshot {
    * while offline (whether spoken or silent, what the learner needs to know is to download).
    */
   readonly spoken: Readonly<Record<string, StandIn>>;
+  /** "录音跟读": the learner's takes, the microphone and the comparison of the current sentence. */
+  readonly shadowing: ShadowingView;
 }
 
 /** How long the offer to go on where the lesson was left stands. */
@@ -120,6 +123,10 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   private lessonEnded = false;
   /** What the learner chose in the menu on this screen: it holds over stored choices arriving late. */
   private chosen: Partial<PracticeSettings> = {};
+  /** The learner's turn after each sentence, and their takes. */
+  readonly _shadowing: Shadowing;
+  /** "重录": the current sentence gets a turn after its next play even with "录音跟读" off. */
+  private rerecordOnce = false;
   private allRowsDrawn = false;
   /** How many rows the view has on the screen, as it last said. */
   private rowsInView = 0;
@@ -135,6 +142,14 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     this.onDispose(() => this._player.release());
     this._scrollController = new ScrollController(options.frames);
     this.onDispose(() => this._scrollController.dispose());
+    this._shadowing = new Shadowing(this.platform, {
+      bookId: this.bookId,
+      changed: () => this.emit(),
+      interrupted: () => {
+        if (this._isPlaying) this._stop();
+      },
+    });
+    this.onDispose(() => this._shadowing.dispose());
     this.onDispose(
       this.platform.mediaSession.setHandlers({
         play: () => {
@@ -204,6 +219,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
 
   _play(): void {
     if (this.isDisposed) return;
+    this._shadowing.stopTake();
     this.setPlaying(true);
     if (this.rows) {
       this.playCurrent(this.rows);
@@ -236,6 +252,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
       speakNext: (next && sentenceLines(next.text).title) || undefined,
     });
     this.scrollTo(index);
+    this._shadowing.show(row.name);
     this._progress = (index + 1) / rows.length;
     this.emit();
     this.platform.mediaSession.setMetadata(
@@ -250,6 +267,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     this._currentIndex = index;
     this.lessonEnded = false;
     this._timesPlayed = 1;
+    this.rerecordOnce = false;
     this.endLoopPause();
     // _play tells the view, once the recording has been asked for.
     this._play();
@@ -283,6 +301,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     if (this._isPlaying) {
       this._stop();
     } else {
+      this._shadowing.stopTake();
       this.setPlaying(true);
       this.emit();
       this._player.play();
@@ -312,6 +331,43 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   /** "句间停顿": the pause between two plays of a sentence. */
   setLoopPause(loopPause: LoopPause): void {
     this.choose({ loopPause });
+  }
+
+  /**
+   * "录音跟读": on asks for the microphone (a refusal leaves it off, with the reason shown); off
+   * ends a turn under way and the lesson goes on.
+   */
+  setShadowRecording(on: boolean): Promise<boolean> {
+    if (this.isDisposed) return Promise.resolve(false);
+    if (on) return this._shadowing.enable();
+    this._shadowing.disable();
+    return Promise.resolve(false);
+  }
+
+  /** "我的录音": plays sentence `index`'s take; the lesson pauses meanwhile. */
+  playTake(index: number): void {
+    const row = this.rows?.[index];
+    if (this.isDisposed || !row) return;
+    if (this._isPlaying) this._stop();
+    void this._shadowing.playTake(row.name);
+  }
+
+  /** "重录": plays sentence `index` and records a new take after it. */
+  rerecord(index: number): void {
+    if (this.isDisposed || !this.rows?.[index]) return;
+    this._selectText(index);
+    this.rerecordOnce = true;
+  }
+
+  /** "删除": deletes sentence `index`'s take. */
+  deleteTake(index: number): void {
+    const row = this.rows?.[index];
+    if (this.isDisposed || !row) return;
+    this._shadowing.remove(row.name).catch(ignore);
+  }
+
+  dismissShadowingMessage(): void {
+    this._shadowing.dismissMessage();
   }
 
   /** "显示": which lines of the sentences show. */
@@ -349,16 +405,28 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   private onCompleted() {
     // The player repeats its end at a play or pause during the pause: one play is enough.
     if (this.cancelLoopPause) return;
-    if (this._timesPlayed >= this._practice.loopCount) {
-      if (this.rows && this._currentIndex === this.rows.length - 1) this.noteHeardToTheEnd();
-      this._next();
-      return;
-    }
+    const last = this._timesPlayed >= this._practice.loopCount;
+    if (last && this.rows && this._currentIndex === this.rows.length - 1) this.noteHeardToTheEnd();
     const again = () => {
       this.cancelLoopPause = undefined;
       this._timesPlayed += 1;
       this._play();
     };
+    const name = this.rows?.[this._currentIndex]?.name;
+    if (name !== undefined && (this._shadowing.enabled || this.rerecordOnce)) {
+      this.rerecordOnce = false;
+      // The learner's turn takes the place of the pause between plays.
+      this.cancelLoopPause = this._shadowing.startTurn(name, this.sentenceMs(), () => {
+        this.cancelLoopPause = undefined;
+        if (last) this._next();
+        else again();
+      });
+      return;
+    }
+    if (last) {
+      this._next();
+      return;
+    }
     const pauseMs = this.loopPauseMs();
     if (pauseMs > 0) this.cancelLoopPause = this.setTimer(again, pauseMs);
     else again();
@@ -367,9 +435,13 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   private loopPauseMs(): number {
     const pause = this._practice.loopPause;
     if (pause !== 'shadow') return PAUSE_MS[pause];
-    const seconds = this._player.currentDuration;
-    if (!Number.isFinite(seconds) || seconds <= 0) return SHADOW_FALLBACK_MS;
-    return (seconds * 1000) / this._player.currentSpeed;
+    const ms = this.sentenceMs();
+    return Number.isFinite(ms) && ms > 0 ? ms : SHADOW_FALLBACK_MS;
+  }
+
+  /** How long the current sentence sounds at the chosen speed; NaN while not known. */
+  private sentenceMs(): number {
+    return (this._player.currentDuration * 1000) / this._player.currentSpeed;
   }
 
   private endLoopPause() {
@@ -483,6 +555,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
       practice: this._practice,
       resumeOffer: this._resumeOffer,
       spoken: { ...this.spoken },
+      shadowing: this._shadowing.view,
     };
   }
 }

@@ -19,6 +19,7 @@ import hidden from '../../ui/visually_hidden.module.css';
 import { ProgressState, type ProgressFigures, type ProgressSnapshot } from './progress_state';
 import { useScreenState } from '../shared/use_screen_state';
 import styles from './progress_page.module.css';
+import { TakesPanel } from './takes_panel';
 
 const LIMIT_CHOICES = [0, 5, 10, 20, 30, 50, 100];
 
@@ -56,6 +57,7 @@ export function ProgressPage() {
             onChange={(n) => void state.setNewWordsPerDay(n)}
           />
           <Backup state={state} snapshot={opened.snapshot} />
+          <TakesPanel bookId={bookId} />
         </div>
       ) : (
         <LoadingIndicator label="正在载入学习进度" />

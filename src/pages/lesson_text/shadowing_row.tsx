@@ -1,0 +1,77 @@
+/*
+ * The parts of a sentence row that "录音跟读" adds: "我的录音" on a row with a take (a tap plays
+ * it, a long press or the context menu offers "重录" and "删除"), and under the current sentence
+ * the comparison of its recordings. Each part reads only what it shows from the snapshot, so a
+ * row is drawn again only when its own take changes.
+ */
+import { ContextMenu } from '@base-ui/react/context-menu';
+import { useId, useSyncExternalStore } from 'react';
+import { buttonClasses } from '../../ui/button';
+import { MicIcon } from '../../ui/icons';
+import type { LessonTextState } from './lesson_text_state';
+import { ShadowingCompare } from './shadowing_compare';
+import hidden from '../../ui/visually_hidden.module.css';
+import styles from './shadowing.module.css';
+
+export function ShadowingRow({
+  state,
+  name,
+  index,
+  selected,
+}: {
+  state: LessonTextState;
+  name: string;
+  index: number;
+  selected: boolean;
+}) {
+  const hasTake = useSyncExternalStore(state.subscribe, () =>
+    state.getSnapshot().shadowing.takes.has(name),
+  );
+  const playing = useSyncExternalStore(
+    state.subscribe,
+    () => state.getSnapshot().shadowing.playingTake === name,
+  );
+  const comparison = useSyncExternalStore(state.subscribe, () => {
+    const shown = state.getSnapshot().shadowing.comparison;
+    return selected && shown?.name === name ? shown : undefined;
+  });
+  const speed = useSyncExternalStore(state.subscribe, () => state.getSnapshot().speed);
+  const hintId = useId();
+  if (!hasTake) return null;
+  return (
+    <>
+      <ContextMenu.Root>
+        <ContextMenu.Trigger
+          render={
+            <button
+              type="button"
+              className={`${buttonClasses({ size: 'small' })} ${styles.takeButton}`}
+              data-playing={playing || undefined}
+              aria-describedby={hintId}
+              onClick={() => state.playTake(index)}
+            />
+          }
+        >
+          <MicIcon size="small" />
+          我的录音
+        </ContextMenu.Trigger>
+        <ContextMenu.Portal>
+          <ContextMenu.Positioner className={styles.menuPositioner}>
+            <ContextMenu.Popup className={styles.menu}>
+              <ContextMenu.Item className={styles.menuItem} onClick={() => state.rerecord(index)}>
+                重录
+              </ContextMenu.Item>
+              <ContextMenu.Item className={styles.menuItem} onClick={() => state.deleteTake(index)}>
+                删除
+              </ContextMenu.Item>
+            </ContextMenu.Popup>
+          </ContextMenu.Positioner>
+        </ContextMenu.Portal>
+      </ContextMenu.Root>
+      <span id={hintId} className={hidden.visuallyHidden}>
+        长按可重录或删除
+      </span>
+      {comparison && <ShadowingCompare comparison={comparison} speed={speed} />}
+    </>
+  );
+}
