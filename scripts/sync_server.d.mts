@@ -14,3 +14,16 @@ export function startSyncServer(options: {
   origins?: readonly string[];
   log?: (line: string) => void;
 }): Promise<SyncServer>;
+export function adminPasswordFor(dataDir: string): string;
+export function syncProxy(
+  prefix: string,
+  target: string,
+): (
+  request: import('node:http').IncomingMessage,
+  response: import('node:http').ServerResponse,
+) => boolean;
+export function startDevSyncServer(options: {
+  port?: number;
+  dataDir: string;
+  origins?: readonly string[];
+}): Promise<SyncServer>;

@@ -7,9 +7,12 @@
  * writable only by that learner, and a validation function that refuses to change or delete a
  * review or a finished lesson once it is there.
  *
- * Run: SYNC_ADMIN_PASSWORD=… node scripts/sync_server.mjs [--port 5984] [--data .sync-data]
+ * Run: node scripts/sync_server.mjs [--port 5984] [--data .sync-data]. The admin's password is
+ * SYNC_ADMIN_PASSWORD; unset, one is drawn at the first start and kept, readable by its owner
+ * only, in the data folder.
  */
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -165,6 +168,51 @@ export async function startSyncServer({
   };
 }
 
+/** The admin password of the setting, or the one kept in `dataDir`, drawn the first time. */
+export function adminPasswordFor(dataDir) {
+  if (process.env.SYNC_ADMIN_PASSWORD) return process.env.SYNC_ADMIN_PASSWORD;
+  const file = path.join(dataDir, 'admin-password');
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, randomBytes(24).toString('base64url'), { mode: 0o600 });
+  }
+  return readFileSync(file, 'utf8').trim();
+}
+
+/**
+ * Forwards requests under `prefix` to the sync server at `target`, so that the app reaches it
+ * on its own origin (its cookie first-party, no cross-origin rules); yields false for others.
+ */
+export function syncProxy(prefix, target) {
+  return (req, res) => {
+    if (!req.url?.startsWith(prefix)) return false;
+    const url = new URL(req.url.slice(prefix.length), target);
+    const headers = { ...req.headers, host: url.host };
+    delete headers.origin;
+    const upstream = http.request(url, { method: req.method, headers }, (reply) => {
+      res.writeHead(reply.statusCode ?? 502, reply.headers);
+      reply.pipe(res);
+    });
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+    return true;
+  };
+}
+
+/** The development server as `npm start` and `npm run sync-server` run it. */
+export function startDevSyncServer({ port = DEFAULT_SYNC_PORT, dataDir, origins = [] }) {
+  return startSyncServer({
+    port,
+    dataDir,
+    adminPassword: adminPasswordFor(dataDir),
+    origins,
+    log: (line) => console.error(line),
+  });
+}
+
 function argument(name) {
   const at = process.argv.indexOf(`--${name}`);
   return at === -1 ? undefined : process.argv[at + 1];
@@ -172,16 +220,10 @@ function argument(name) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const origins = (process.env.SYNC_ORIGINS ?? 'http://127.0.0.1:4173,http://localhost:4173')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-  const server = await startSyncServer({
+  const server = await startDevSyncServer({
     port: Number(argument('port') ?? process.env.SYNC_PORT ?? DEFAULT_SYNC_PORT),
     dataDir: argument('data') ?? process.env.SYNC_DATA ?? path.join(root, '.sync-data'),
-    adminPassword: process.env.SYNC_ADMIN_PASSWORD,
-    origins,
-    log: (line) => console.error(line),
+    origins: (process.env.SYNC_ORIGINS ?? '').split(',').filter(Boolean),
   });
   console.log(`sync server: ${server.url}`);
   const stop = () => void server.stop().then(() => process.exit(0));

@@ -20,6 +20,7 @@ import { PROGRESS, TODAYS_REVIEW } from '../../services/review_list';
 import { BLUE } from '../../theme';
 import { ProgressState, type ProgressFigures, type ProgressSnapshot } from './progress_state';
 import { useScreenState } from '../shared/use_screen_state';
+import { SyncSection } from './sync_panel';
 
 const LIMIT_CHOICES = [0, 5, 10, 20, 30, 50, 100];
 
@@ -59,6 +60,7 @@ export function ProgressPage() {
               ))}
           </TextField>
           <Backup state={state} snapshot={opened.snapshot} />
+          <SyncSection onSynced={() => state.reload()} />
         </Box>
       ) : (
         <LoadingIndicator label="正在载入学习进度" />

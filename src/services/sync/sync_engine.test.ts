@@ -77,7 +77,8 @@ const reviewKeys = async (db: Database) =>
   (await db.rawQuery('SELECT book_id, word_name, review FROM review_log ORDER BY 1, 2, 3')).map(
     (r) => `${r.book_id}:${r.word_name}:${r.review}`,
   );
-const cards = (db: Database) => db.rawQuery('SELECT * FROM review_cards ORDER BY book_id, word_name');
+const cards = (db: Database) =>
+  db.rawQuery('SELECT * FROM review_cards ORDER BY book_id, word_name');
 const marks = (db: Database) =>
   db.rawQuery('SELECT word_name, word_status, wrong FROM words ORDER BY id');
 
@@ -210,7 +211,9 @@ describe('sync of devices that studied offline', () => {
     const connect = await learner();
     const [a, b] = [await openDevice(connect), await openDevice(connect)];
     await rateWord(a.device.dbProvider, a.clock, 1, 'plum', 1);
-    await expect(syncDatabase(a.db, cutting(a.link.remote, 1, true), a.clock.now())).rejects.toThrow();
+    await expect(
+      syncDatabase(a.db, cutting(a.link.remote, 1, true), a.clock.now()),
+    ).rejects.toThrow();
     a.clock.advance(1000);
     await rateWord(a.device.dbProvider, a.clock, 1, 'plum', 2);
     await syncAll([a, b]);
@@ -223,7 +226,13 @@ describe('sync of devices that studied offline', () => {
     const connect = await learner();
     const a = await openDevice(connect);
     await rateWord(a.device.dbProvider, a.clock, 1, 'kiwi', 2);
-    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toEqual({ pushed: 2, pulled: 0 });
-    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toEqual({ pushed: 0, pulled: 0 });
+    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toEqual({
+      pushed: 2,
+      pulled: 0,
+    });
+    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toEqual({
+      pushed: 0,
+      pulled: 0,
+    });
   });
 });

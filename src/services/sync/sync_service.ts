@@ -45,7 +45,8 @@ export interface SyncStatus {
 }
 
 export interface SyncServiceOptions {
-  readonly database: Promise<Database>;
+  /** Where the learner's database opens; asked for only once the sync needs it. */
+  readonly source: { readonly database: Promise<Database> };
   readonly clock: Clock;
   readonly serverUrl: string;
   readonly fetch: Fetch;
@@ -92,7 +93,7 @@ export class SyncService {
   }
 
   private async load(): Promise<void> {
-    const db = await this.options.database;
+    const db = await this.options.source.database;
     const [user, last] = await Promise.all([syncMeta(db, 'user'), syncMeta(db, 'last_sync')]);
     this.set({ user: user ?? null, lastSync: last ? Number(last) : null });
   }
@@ -122,7 +123,7 @@ export class SyncService {
     this.set({ error: null });
     try {
       await run();
-      const db = await this.options.database;
+      const db = await this.options.source.database;
       await ensureSyncTables(db);
       await db.rawUpdate(STORE_SYNC_META, ['user', name]);
       this.set({ user: name });
@@ -151,7 +152,7 @@ export class SyncService {
     this.cancelStudyTimer?.();
     await this.running?.catch(() => {});
     await this.client.logOut().catch(() => {});
-    const db = await this.options.database;
+    const db = await this.options.source.database;
     await ensureSyncTables(db);
     await db.writeAll(FORGET_SYNC.map((sql) => ({ sql, args: [] })));
     this.set({ user: null, lastSync: null, error: null });
@@ -192,7 +193,7 @@ export class SyncService {
       changes: (since: string, limit: number) => client.changes(user, since, limit),
     };
     try {
-      const db = await this.options.database;
+      const db = await this.options.source.database;
       for (let attempt = 0; ; attempt += 1) {
         try {
           const counts = await syncDatabase(db, remote, this.options.clock.now());
@@ -202,7 +203,9 @@ export class SyncService {
           return counts;
         } catch (error) {
           if (failureOf(error) !== 'server' || attempt >= retries) throw error;
-          await new Promise((resolve) => this.options.clock.setTimer(resolve, NEW_DATABASE_RETRY_MS));
+          await new Promise<void>((resolve) =>
+            this.options.clock.setTimer(resolve, NEW_DATABASE_RETRY_MS),
+          );
         }
       }
     } catch (error) {
