@@ -94,7 +94,8 @@ export class CouchClient {
     const id = `org.couchdb.user:${name}`;
     const doc = { _id: id, name, password, roles: [], type: 'user' };
     const { status } = await this.request('PUT', `_users/${encodeURIComponent(id)}`, doc);
-    if (status === 409) throw new SyncError('name-taken', '用户名已被注册');
+    // An existing account conflicts, or is another's to change, by the server's rules.
+    if (status === 409 || status === 403) throw new SyncError('name-taken', '用户名已被注册');
     if (status >= 400) throw new SyncError('server', `注册失败（${status}）`);
   }
 
