@@ -51,18 +51,19 @@ export const VALIDATION_DOC = {
   validate_doc_update: validateDocUpdate.toString(),
 };
 
+let core;
+
+/** The database constructor over memory or the data folder; the plugins go in once a process. */
 function makePouchDB(dataDir) {
-  const core = require('pouchdb-core')
+  core ??= require('pouchdb-core')
     .plugin(require('pouchdb-adapter-http'))
     .plugin(require('pouchdb-replication'))
-    .plugin(require('pouchdb-mapreduce'));
-  if (!dataDir) {
-    return core.plugin(require('pouchdb-adapter-memory')).defaults({ adapter: 'memory' });
-  }
+    .plugin(require('pouchdb-mapreduce'))
+    .plugin(require('pouchdb-adapter-memory'))
+    .plugin(require('pouchdb-adapter-leveldb'));
+  if (!dataDir) return core.defaults({ adapter: 'memory' });
   mkdirSync(dataDir, { recursive: true });
-  return core
-    .plugin(require('pouchdb-adapter-leveldb'))
-    .defaults({ adapter: 'leveldb', prefix: `${path.resolve(dataDir)}${path.sep}` });
+  return core.defaults({ adapter: 'leveldb', prefix: `${path.resolve(dataDir)}${path.sep}` });
 }
 
 /** Answers the app's cross-origin requests with their cookie, from `origins` only. */
@@ -145,6 +146,10 @@ export async function startSyncServer({
   await new Promise((resolve) => config.set('admins', ADMIN_NAME, adminPassword, resolve));
   await new Promise((resolve) =>
     config.set('couch_httpd_auth', 'timeout', 30 * 24 * 3600, resolve),
+  );
+  // The session outlives a closed browser, as a phone's app outlives its process.
+  await new Promise((resolve) =>
+    config.set('couch_httpd_auth', 'allow_persistent_cookies', true, resolve),
   );
   await new Promise((resolve) => config.set('couchdb', 'max_document_size', 65_536, resolve));
   const users = await watchUsers(PouchDB, (error) => log(`user setup failed: ${error}`));

@@ -52,7 +52,11 @@ export function SyncPanel({ service, onSynced }: { service: SyncService; onSynce
   }, [status.lastSync]);
   const titleId = useId();
   return (
-    <section className={styles.panel} aria-labelledby={titleId}>
+    <section
+      className={styles.panel}
+      aria-labelledby={titleId}
+      data-last-sync={status.lastSync ?? undefined}
+    >
       <Text variant="subtitle1" as="h2" id={titleId}>
         {SYNC_TITLE}
       </Text>

@@ -225,6 +225,10 @@ async function push(
     if (rows.length === 0) return pushed;
     const docs = rows.map(toDoc);
     const results = new Map((await remote.bulkDocs(docs)).map((r) => [r.id, r]));
+    // A session the server no longer knows may still write nothing, doc by doc.
+    if ([...results.values()].some((r) => r.error === 'unauthorized')) {
+      throw new SyncError('signed-out', '登录已过期');
+    }
     const writes: BoundWrite[] = [];
     const stale: CouchDoc[] = [];
     for (const doc of docs) {

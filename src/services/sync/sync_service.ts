@@ -124,7 +124,9 @@ export class SyncService {
     try {
       await run();
       const db = await this.options.source.database;
-      await ensureSyncTables(db);
+      // What another account was sent says nothing of this one's.
+      const previous = await syncMeta(db, 'user');
+      if (previous !== undefined && previous !== name) await this.forget(db);
       await db.rawUpdate(STORE_SYNC_META, ['user', name]);
       this.set({ user: name });
     } catch (error) {
@@ -152,10 +154,13 @@ export class SyncService {
     this.cancelStudyTimer?.();
     await this.running?.catch(() => {});
     await this.client.logOut().catch(() => {});
-    const db = await this.options.source.database;
+    await this.forget(await this.options.source.database);
+    this.set({ user: null, lastSync: null, error: null });
+  }
+
+  private async forget(db: Database): Promise<void> {
     await ensureSyncTables(db);
     await db.writeAll(FORGET_SYNC.map((sql) => ({ sql, args: [] })));
-    this.set({ user: null, lastSync: null, error: null });
   }
 
   /**
@@ -213,6 +218,8 @@ export class SyncService {
       this.set({
         syncing: false,
         error: SYNC_MESSAGES[failure],
+        // Signed in again under the same name, the sync goes on where it stopped.
+        ...(failure === 'signed-out' && { user: null }),
         ...(failure === 'unreachable' && !this.options.connectivity.online() && { offline: true }),
       });
       return undefined;
