@@ -140,7 +140,10 @@ async function seen(page: Page): Promise<string[]> {
   );
   const due = await progress.dueToday.textContent();
   await page.goBack();
-  const badge = await new ReviewActions(page).todaysReview.getAttribute('aria-label');
+  const { todaysReview } = new ReviewActions(page);
+  // Named with its count once counted.
+  await expect(todaysReview).toHaveAttribute('aria-label', /：\d+个单词$/);
+  const badge = await todaysReview.getAttribute('aria-label');
   return [...figures.map(String), String(due), String(badge)];
 }
 
