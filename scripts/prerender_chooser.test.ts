@@ -29,15 +29,17 @@ describe('withChooser', () => {
     '<html><head><title>青藤</title>\n' +
     '    <script type="module" crossorigin src="/bundle/index-1.js"></script>\n' +
     '    <link rel="modulepreload" crossorigin href="/bundle/vendor-2.js">\n' +
+    '    <link rel="stylesheet" crossorigin href="/bundle/index-4.css">\n' +
     `</head><body>${root}</body></html>`;
-  const chooser = { markup: '<main>书</main>', styles: '<style data-emotion="css a">x</style>' };
+  const chooser = { markup: '<main>书</main>' };
 
-  it("puts the chooser in the root and the page script in place of the app's tags", () => {
+  it("puts the chooser in the root and the page script in place of the app's tags, and keeps the style sheet", () => {
     const html = withChooser(page('<div id="root"></div>'), chooser, '/bundle/first_paint-3.js', [
       '/bundle/vendor-2.js',
     ]);
     expect(html).toBe(
-      '<html><head><title>青藤</title>\n    <style data-emotion="css a">x</style>' +
+      '<html><head><title>青藤</title>\n    ' +
+        '<link rel="stylesheet" crossorigin href="/bundle/index-4.css">\n' +
         '<script type="module" async src="/bundle/first_paint-3.js" ' +
         'data-app-entry="/bundle/index-1.js" data-app-files="/bundle/vendor-2.js"></script>' +
         '</head><body><div id="root"><main>书</main></div></body></html>',

@@ -1,6 +1,6 @@
 /*
  * A build step that draws the chooser into index.html: the server's render of the app's first
- * screen inside the root element and its styles in the head, so that the page paints the chooser
+ * screen inside the root element, painted by the style sheet the page links, so that the page paints the chooser
  * as soon as it arrives, before any script has run; the app then takes the markup over (hydrates
  * it). Beside it the build emits the page's own small script (src/first_paint.ts), built apart
  * from the app: it keeps a tap on a card until the app answers it, and fetches and evaluates the
@@ -110,7 +110,7 @@ export function withChooser(
   return html
     .replace(ENTRY_SCRIPT, '')
     .replace(PRELOAD, '')
-    .replace('</head>', `${chooser.styles}${script}</head>`)
+    .replace('</head>', `${script}</head>`)
     .replace(EMPTY_ROOT, `<div id="root">${chooser.markup}</div>`);
 }
 

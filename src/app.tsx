@@ -6,9 +6,8 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { BrowserRouter, Navigate, useRoutes, type RouteObject } from 'react-router';
+import { InToolkitTheme } from './in_toolkit_theme';
 import { PageStackProvider } from './navigation/page_stack';
 import { BookPage } from './pages/book/book_page';
 import { MainPage } from './pages/chooser/main_page';
@@ -69,16 +68,14 @@ function InThePage({ children }: { children: ReactNode }) {
 }
 
 /**
- * The application frame: services, theme, start-up messages, the page stack and its dialog layer
- * over the routes.
+ * The application frame: services, start-up messages, the page stack and its dialog layer over
+ * the routes.
  */
 export function MyApp({
-  theme,
   services,
   router: Router = BrowserRouter,
   children,
 }: {
-  theme: Theme;
   services: AppServices;
   router?: AppRouter;
   /** Shown over every screen (the update prompt). */
@@ -89,20 +86,18 @@ export function MyApp({
   }, []);
   return (
     <ServicesProvider services={services}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <PageStackProvider>
-          <Router basename={routerBasename()}>
-            <AppRoutes />
-          </Router>
-        </PageStackProvider>
-        <InThePage>
-          <Suspense fallback={null}>
-            <DatabaseNotice />
-          </Suspense>
-          {children}
-        </InThePage>
-      </ThemeProvider>
+      <PageStackProvider>
+        <Router basename={routerBasename()}>
+          <AppRoutes />
+        </Router>
+      </PageStackProvider>
+      <InThePage>
+        <Suspense fallback={null}>
+          <DatabaseNotice />
+        </Suspense>
+        {/* What the toolkit still draws (the update prompt) comes with its theme. */}
+        {children && <InToolkitTheme>{children}</InToolkitTheme>}
+      </InThePage>
     </ServicesProvider>
   );
 }

@@ -4,88 +4,37 @@
  * dialog layer, runs its timer on the platform clock and closes with its screen.
  */
 import { useEffect, useId, useState } from 'react';
-import Box from '@mui/material/Box';
-import Dialog, { type DialogProps as MuiDialogProps } from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Slider from '@mui/material/Slider';
-import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { IMAGE_ASSETS } from './database/media_names';
 import type { DialogContext, DialogProps } from './navigation/dialog_layer';
-import { visuallyHidden } from './navigation/page_app_bar';
 import { useServices } from './services/provider';
-import { BLUE } from './theme';
+import { Dialog, DialogContent, DialogTitle } from './ui/dialog';
+import { Slider } from './ui/slider';
+import hidden from './ui/visually_hidden.module.css';
+import styles from './common.module.css';
 
 /** How long the answer and message dialogs stay before they close by themselves. */
 export const FEEDBACK_DIALOG_MS = 750;
-
-const SPEED_FONT = [
-  'Fixed',
-  'ui-monospace',
-  'SFMono-Regular',
-  'Menlo',
-  'Consolas',
-  '"Liberation Mono"',
-  'monospace',
-].join(',');
-
-/** The exit and entry of a dialog; none when the learner asked for reduced motion. */
-function useDialogTransition(
-  onExited: () => void,
-  paper?: NonNullable<MuiDialogProps['slotProps']>['paper'],
-) {
-  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
-  return {
-    transitionDuration: reducedMotion ? 0 : undefined,
-    slotProps: { transition: { onExited }, paper },
-  };
-}
 
 function SliderDialog({
   setSpeed,
   speedUpdates,
   openingSpeed,
-  open,
-  onClose,
-  onExited,
+  ...dialog
 }: DialogProps & {
   setSpeed: (speed: number) => void;
   speedUpdates: (listener: (speed: number) => void) => () => void;
   openingSpeed: number;
 }) {
   const [speed, setShownSpeed] = useState(openingSpeed);
+  const { open } = dialog;
   useEffect(() => (open ? speedUpdates(setShownSpeed) : undefined), [open, speedUpdates]);
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      {...useDialogTransition(onExited)}
-      aria-labelledby="slider-dialog-title"
-    >
-      <DialogTitle
-        id="slider-dialog-title"
-        lang="en"
-        sx={{ textAlign: 'center', color: 'text.primary' }}
-      >
+    <Dialog {...dialog}>
+      <DialogTitle lang="en" className={styles.speedTitle}>
         Adjust speed
       </DialogTitle>
-      <DialogContent
-        sx={{
-          height: 100,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-        }}
-      >
-        <Typography
-          component="output"
-          sx={{ fontWeight: 'bold', fontSize: 24, fontFamily: SPEED_FONT }}
-        >
-          {speed.toFixed(1)}
-        </Typography>
+      <DialogContent className={styles.speedContent}>
+        <output className={styles.speed}>{speed.toFixed(1)}</output>
         <Slider
           aria-label="播放速度"
           min={0.5}
@@ -94,8 +43,8 @@ function SliderDialog({
           marks
           value={speed}
           getAriaValueText={(value) => `${value.toFixed(1)} 倍`}
-          onChange={(_event, value) => setSpeed(value as number)}
-          sx={{ width: 240, color: BLUE }}
+          onValueChange={setSpeed}
+          className={styles.speedSlider}
         />
       </DialogContent>
     </Dialog>
@@ -123,15 +72,10 @@ export function showSliderDialog(
   ));
 }
 
-/** The dark of the feedback dialogs, under white text or images. */
-const FEEDBACK_BACKGROUND = 'rgba(0, 0, 0, 0.8)';
-
 function AnswerDialog({
   right,
   rightAnswer,
-  open,
-  onClose,
-  onExited,
+  ...dialog
 }: DialogProps & { right: boolean; rightAnswer?: string }) {
   const { platform } = useServices();
   const label = right ? '回答正确' : '回答错误';
@@ -140,52 +84,29 @@ function AnswerDialog({
   const told = !right && rightAnswer !== undefined;
   return (
     <Dialog
-      open={open}
-      onClose={onClose}
-      {...useDialogTransition(onExited, {
-        'aria-label': label,
-        'aria-describedby': told ? answerId : undefined,
-        sx: { width: 64, m: 0, bgcolor: FEEDBACK_BACKGROUND, boxShadow: 'none', borderRadius: 0 },
-      })}
+      {...dialog}
+      aria-label={label}
+      aria-describedby={told ? answerId : undefined}
+      className={styles.answer}
     >
-      <Box
-        component="img"
+      <img
         src={platform.assets.url(right ? IMAGE_ASSETS.correct : IMAGE_ASSETS.wrong)}
         alt={label}
-        sx={{ display: 'block', height: 56, width: 52, m: '6px', objectFit: 'contain' }}
+        className={styles.answerImage}
       />
       {told && (
-        <Box component="span" id={answerId} sx={visuallyHidden}>
+        <span id={answerId} className={hidden.visuallyHidden}>
           {`正确答案：${rightAnswer}`}
-        </Box>
+        </span>
       )}
     </Dialog>
   );
 }
 
-function HubDialog({ message, open, onClose, onExited }: DialogProps & { message: string }) {
+function HubDialog({ message, ...dialog }: DialogProps & { message: string }) {
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      {...useDialogTransition(onExited, {
-        'aria-label': message,
-        sx: { m: '36px', bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
-      })}
-    >
-      <Typography
-        sx={{
-          fontSize: 14,
-          color: '#FFFFFF',
-          textAlign: 'center',
-          bgcolor: FEEDBACK_BACKGROUND,
-          borderRadius: '6px',
-          px: '12px',
-          py: '18px',
-        }}
-      >
-        {message}
-      </Typography>
+    <Dialog {...dialog} aria-label={message} className={styles.hub}>
+      <p className={styles.hubMessage}>{message}</p>
     </Dialog>
   );
 }

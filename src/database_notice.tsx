@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
 import type { DatabaseStatus } from './database/database';
 import { useServices } from './services/provider';
+import { Alert } from './ui/alert';
+import styles from './database_notice.module.css';
 
 /** What the learner is told while the database cannot be used; nothing while all is well. */
 export const DATABASE_MESSAGES: Partial<Record<DatabaseStatus, string>> = {
@@ -30,29 +30,10 @@ export function DatabaseNotice() {
   const severity =
     status === 'waiting-other-window' || status === 'updating-course' ? 'info' : 'error';
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 1400,
-        pointerEvents: 'none',
-        pt: 1,
-        pb: 'calc(8px + env(safe-area-inset-bottom))',
-        pl: 'max(8px, env(safe-area-inset-left))',
-        pr: 'max(8px, env(safe-area-inset-right))',
-      }}
-    >
-      <Alert
-        severity={severity}
-        variant="filled"
-        role="alert"
-        // White reads at under 4:1 on the main shades of red and blue, and at over 6:1 on the dark.
-        sx={{ pointerEvents: 'auto', bgcolor: `${severity}.dark`, color: 'common.white' }}
-      >
+    <div className={styles.notice}>
+      <Alert severity={severity} variant="filled" className={styles.alert}>
         {message}
       </Alert>
-    </Box>
+    </div>
   );
 }

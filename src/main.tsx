@@ -4,7 +4,6 @@ import { MyApp } from './app';
 import { createWebPlatform } from './platform/web';
 import { createAppServices } from './services/app_services';
 import { APP_READY_MARK, HYDRATED_ATTRIBUTE, startListening } from './tap_keeper';
-import { _buildShrineTheme } from './theme';
 import './ui/base.css';
 
 // Loaded after the first screen: it registers the service worker and speaks only of an update.
@@ -51,7 +50,6 @@ const services = createAppServices(platform, writeFailures);
 if (import.meta.env.VITE_SYNC_URL) {
   void import('./services/sync/sync_setup').then((m) => m.startSync(services));
 }
-const theme = _buildShrineTheme();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root');
@@ -62,7 +60,7 @@ const hydrate = root.hasChildNodes() && atChooser();
 const app = (
   <StrictMode>
     <Started>
-      <MyApp theme={theme} services={services}>
+      <MyApp services={services}>
         <Suspense fallback={null}>
           <UpdatePrompt />
         </Suspense>

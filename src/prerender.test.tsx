@@ -3,10 +3,9 @@ import { hydrateRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { MyApp } from './app';
 import { createFakePlatform } from './platform/fake';
-import { extractStyles, renderChooser } from './prerender';
+import { renderChooser } from './prerender';
 import { TAP_TARGET_ATTRIBUTE } from './tap_keeper';
 import { testServices } from './test/device';
-import { _buildShrineTheme } from './theme';
 
 describe('renderChooser', () => {
   it('draws the four cards, each marked for the tap keeper, with no style element inside', () => {
@@ -36,33 +35,12 @@ describe('renderChooser', () => {
     const services = testServices(createFakePlatform());
     const mismatches = vi.fn();
     await act(async () => {
-      hydrateRoot(root, <MyApp theme={_buildShrineTheme()} services={services} />, {
+      hydrateRoot(root, <MyApp services={services} />, {
         onRecoverableError: mismatches,
       });
     });
     expect(mismatches).not.toHaveBeenCalled();
     expect(root.querySelector(`[${TAP_TARGET_ATTRIBUTE}="book-2"]`)).toBe(drawn);
     root.remove();
-  });
-});
-
-describe('extractStyles', () => {
-  it('moves the rules to the head: page-wide ones as they are, the others merged, each once', () => {
-    const html =
-      '<style data-emotion="css-global g1">body{margin:0}</style><main class="css-a">' +
-      '<style data-emotion="css a">.css-a{color:red}</style><b class="css-a css-b"></b>' +
-      '<style data-emotion="css a b">.css-a{color:red}.css-b{top:0}</style>' +
-      '<style data-emotion="css a">.css-a{color:red}</style>' +
-      '<style data-emotion="css-global g1">body{margin:0}</style></main>';
-    expect(extractStyles(html)).toEqual({
-      markup: '<main class="css-a"><b class="css-a css-b"></b></main>',
-      styles:
-        '<style data-emotion="css-global g1" data-s="">body{margin:0}</style>' +
-        '<style data-emotion="css a b" data-s="">.css-a{color:red}.css-a{color:red}.css-b{top:0}</style>',
-    });
-  });
-
-  it('adds no style element for markup without rules', () => {
-    expect(extractStyles('<p>青藤</p>')).toEqual({ markup: '<p>青藤</p>', styles: '' });
   });
 });

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import type { StorageFullState, WriteFailures } from './services/write_failures';
+import { Alert } from './ui/alert';
+import { Button } from './ui/button';
+import styles from './storage_full_notice.module.css';
 
 export const STORAGE_FULL_MESSAGE =
   '存储空间不足，学习记录暂时无法保存。请清理设备上的存储空间；' +
@@ -19,37 +19,19 @@ export function StorageFullNotice({ failures }: { failures: WriteFailures }) {
   useEffect(() => failures.subscribe(setState), [failures]);
   if (state !== 'full') return null;
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        // The top bar's height: 56 px on a phone held upright, 64 px from the tablet width on.
-        top: {
-          xs: 'calc(56px + env(safe-area-inset-top))',
-          sm: 'calc(64px + env(safe-area-inset-top))',
-        },
-        zIndex: 1400,
-        pointerEvents: 'none',
-        pt: 1,
-        pl: 'max(8px, env(safe-area-inset-left))',
-        pr: 'max(8px, env(safe-area-inset-right))',
-      }}
-    >
+    <div className={styles.notice}>
       <Alert
         severity="error"
         variant="filled"
-        role="alert"
-        // The start-up notice's colours: white reads at over 4.5:1 on the dark shade only.
-        sx={{ pointerEvents: 'auto', bgcolor: 'error.dark', color: 'common.white' }}
+        className={styles.alert}
         action={
-          <Button color="inherit" sx={{ minHeight: 48 }} onClick={() => failures.dismiss()}>
+          <Button className={styles.dismiss} onClick={() => failures.dismiss()}>
             知道了
           </Button>
         }
       >
         {STORAGE_FULL_MESSAGE}
       </Alert>
-    </Box>
+    </div>
   );
 }

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useRegisterSW } from 'virtual:pwa-register/react';
 import type { DatabaseStatus } from './database/database';
 import { browserRoomProbe, watchOfflineCopy } from './offline_copy';
 import { useServices } from './services/provider';
+import { Button } from './ui/button';
+import { Snackbar } from './ui/snackbar';
+import styles from './update_prompt.module.css';
 
 /** Said once, when the device had no room for the offline copy of the app. */
 export const NO_ROOM_OFFLINE_MESSAGE =
@@ -72,10 +73,9 @@ function Registration() {
       <Snackbar
         open={needRefresh}
         message="新版本可用"
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ mb: 'env(safe-area-inset-bottom)' }}
+        className={styles.prompt}
         action={
-          <Button onClick={update} sx={{ color: '#FFFFFF', minHeight: 44, minWidth: 64 }}>
+          <Button onClick={update} className={styles.action}>
             更新
           </Button>
         }
@@ -83,13 +83,9 @@ function Registration() {
       <Snackbar
         open={noRoom && !needRefresh}
         message={NO_ROOM_OFFLINE_MESSAGE}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ mb: 'env(safe-area-inset-bottom)' }}
+        className={styles.prompt}
         action={
-          <Button
-            onClick={() => setNoRoom(false)}
-            sx={{ color: '#FFFFFF', minHeight: 44, minWidth: 64 }}
-          >
+          <Button onClick={() => setNoRoom(false)} className={styles.action}>
             知道了
           </Button>
         }

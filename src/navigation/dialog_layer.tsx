@@ -14,6 +14,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { InToolkitTheme } from '../in_toolkit_theme';
 import { useServices } from '../services/provider';
 import { usePageLeaveSignal, type LeaveSignal } from './leave_signal';
 
@@ -109,7 +110,12 @@ export function DialogLayer({
 }
 
 function DialogSlot({ dialog }: { dialog: OpenDialog }) {
-  return dialog.render({ open: dialog.open, onClose: dialog.close, onExited: dialog.exited });
+  // The dialogs still drawn by the toolkit need its theme.
+  return (
+    <InToolkitTheme>
+      {dialog.render({ open: dialog.open, onClose: dialog.close, onExited: dialog.exited })}
+    </InToolkitTheme>
+  );
 }
 
 /** The dialog context of the screen this is rendered in. */

@@ -4,8 +4,10 @@
  * indicator shows; a screen whose code cannot be had says so, and opening it again tries again.
  */
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
-import Typography from '@mui/material/Typography';
+import { loadToolkitTheme } from '../in_toolkit_theme';
+import { Text } from '../ui/text';
 import { LoadingIndicator } from './loading_indicator';
+import styles from './lazy_screen.module.css';
 import { PageAppBar } from './page_app_bar';
 
 /** Loads a module once; a failed load is forgotten, so that the next opening asks again. */
@@ -30,7 +32,16 @@ export type LazyScreen<P> = ComponentType<P> & {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   /** The screen once its code has arrived. */
   let loaded: ComponentType<P> | undefined;
-  const loadOnce = once(async () => (loaded = await load()));
+  const loadOnce = once(async () => {
+    // The screens still drawn by the toolkit need its theme; it comes with their code.
+    const [Screen, { ToolkitTheme }] = await Promise.all([load(), loadToolkitTheme()]);
+    loaded = (props: P) => (
+      <ToolkitTheme>
+        <Screen {...props} />
+      </ToolkitTheme>
+    );
+    return loaded;
+  });
   const preload = () => void loadOnce().catch(() => {});
   return Object.assign(LazyScreenComponent, { preload });
 
@@ -61,9 +72,9 @@ class ScreenLoadFailure extends Component<{ children: ReactNode }, { failed: boo
     return (
       <>
         <PageAppBar title="无法打开" />
-        <Typography role="alert" sx={{ p: 3, textAlign: 'center', color: 'text.primary' }}>
+        <Text role="alert" className={styles.failure}>
           这个页面暂时无法打开。请检查网络连接，返回后再试一次。
-        </Typography>
+        </Text>
       </>
     );
   }

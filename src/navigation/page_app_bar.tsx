@@ -1,17 +1,11 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { BLUE } from '../theme';
+import { AppBar, appBarButtonClass, appBarTitleClass, visuallyHiddenClass } from '../ui/app_bar';
+import { IconButton } from '../ui/button';
+import { ArrowBackIcon } from '../ui/icons';
+import { Text } from '../ui/text';
 import { usePageStack } from './page_stack';
 
-/**
- * The flat top bar of a screen: a back arrow, the title and trailing actions. It stays on top
- * while the screen scrolls and leaves room for the status bar of an installed app.
- */
-/** Out of sight, still read by screen readers. */
+/** Out of sight, still read by screen readers: for screens still drawn by the toolkit. */
 export const visuallyHidden = {
   position: 'absolute',
   width: '1px',
@@ -21,6 +15,10 @@ export const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
+/**
+ * The flat top bar of a screen: a back arrow, the title and trailing actions. It stays on top
+ * while the screen scrolls and leaves room for the status bar of an installed app.
+ */
 export function PageAppBar({
   title,
   actions,
@@ -36,49 +34,27 @@ export function PageAppBar({
 }) {
   const { pop } = usePageStack();
   return (
-    <AppBar
-      position="sticky"
-      elevation={0}
-      sx={{
-        top: 0,
-        bgcolor: 'background.default',
-        color: BLUE,
-        boxShadow: 'none',
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
-      <Toolbar
-        sx={{
-          gap: 1,
-          pl: 'max(8px, env(safe-area-inset-left))',
-          pr: 'max(8px, env(safe-area-inset-right))',
-        }}
+    <AppBar>
+      <IconButton
+        aria-label="返回"
+        color="inherit"
+        onClick={onBack ?? pop}
+        className={appBarButtonClass}
       >
-        <IconButton
-          aria-label="返回"
-          color="inherit"
-          onClick={onBack ?? pop}
-          sx={{ width: 48, height: 48 }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-        {/* Focusable by script only: a pushed screen puts the focus here, so its name is read. */}
-        <Typography
-          variant="h6"
-          component="h1"
-          tabIndex={-1}
-          noWrap
-          sx={
-            inPlaceOfTitle === undefined
-              ? { flexGrow: 1, color: 'inherit', outline: 'none' }
-              : visuallyHidden
-          }
-        >
-          {title}
-        </Typography>
-        {inPlaceOfTitle}
-        {actions}
-      </Toolbar>
+        <ArrowBackIcon />
+      </IconButton>
+      {/* Focusable by script only: a pushed screen puts the focus here, so its name is read. */}
+      <Text
+        variant="h6"
+        as="h1"
+        tabIndex={-1}
+        noWrap
+        className={inPlaceOfTitle === undefined ? appBarTitleClass : visuallyHiddenClass}
+      >
+        {title}
+      </Text>
+      {inPlaceOfTitle}
+      {actions}
     </AppBar>
   );
 }

@@ -18,11 +18,13 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
-import Slide from '@mui/material/Slide';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { DialogLayer } from './dialog_layer';
 import { LeaveSignal, LeaveSignalContext } from './leave_signal';
+import styles from './page_stack.module.css';
+
+/** How long a screen slides in and out; the style sheet's animations last as long. */
+const ENTER_MS = 225;
+const EXIT_MS = 195;
 
 export interface PageStack {
   /** Shows `page` over everything, with a new history entry. */
@@ -115,7 +117,6 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
   const deferredPushesRef = useRef<(() => void)[]>([]);
   const backPendingRef = useRef(false);
   const nextIdRef = useRef(1);
-  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
 
   /** Goes back in the browser over `steps` entries that the stack has already let go. */
   const stepBack = useCallback((steps: number) => {
@@ -264,13 +265,12 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
           {children}
         </CoverableLayer>
         {pages.map((page, index) => (
-          <Slide
+          <SlidingPage
             key={page.id}
-            direction="left"
-            in={!page.leaving}
-            appear
-            timeout={reducedMotion ? 0 : undefined}
-            onEntered={(node: HTMLElement) => {
+            leaving={page.leaving}
+            below={index < topIndex}
+            hidden={index < topIndex && topEntered}
+            onEntered={(node) => {
               markEntered(page.id);
               // Keyboard and screen reader users continue on the new screen, at its title, which
               // names it; the screen's box has no name of its own.
@@ -279,31 +279,76 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
             }}
             onExited={() => remove(page.id)}
           >
-            <Box
-              sx={{
-                position: 'fixed',
-                inset: 0,
-                zIndex: 1000,
-                display: 'flex',
-                flexDirection: 'column',
-                overflowY: 'auto',
-                overscrollBehavior: 'contain',
-                bgcolor: 'background.default',
-                outline: 'none',
-              }}
-              tabIndex={-1}
-              inert={index < topIndex || page.leaving}
-              aria-hidden={index < topIndex || page.leaving}
-              style={{ visibility: index < topIndex && topEntered ? 'hidden' : undefined }}
-            >
-              <LeaveSignalContext.Provider value={page.leave}>
-                {page.element}
-              </LeaveSignalContext.Provider>
-            </Box>
-          </Slide>
+            <LeaveSignalContext.Provider value={page.leave}>
+              {page.element}
+            </LeaveSignalContext.Provider>
+          </SlidingPage>
         ))}
       </DialogLayer>
     </PageStackContext.Provider>
+  );
+}
+
+function reducedMotion(): boolean {
+  return matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * A stacked screen: it slides in from the right when added and out again when `leaving`, then
+ * says so; where the learner asks for reduced motion it comes and goes at once.
+ */
+function SlidingPage({
+  leaving,
+  below,
+  hidden,
+  onEntered,
+  onExited,
+  children,
+}: {
+  leaving: boolean;
+  /** Covered by another screen. */
+  below: boolean;
+  /** Covered by a screen that has finished sliding in. */
+  hidden: boolean;
+  onEntered: (node: HTMLElement) => void;
+  onExited: () => void;
+  children: ReactNode;
+}) {
+  const node = useRef<HTMLDivElement>(null);
+  // The latest callbacks, so that a render during the slide does not start its timer again.
+  const callbacks = useRef({ onEntered, onExited });
+  useEffect(() => {
+    callbacks.current = { onEntered, onExited };
+  });
+  useEffect(() => {
+    // A screen popped while it slides in never counts as entered.
+    if (leaving) return;
+    const entered = window.setTimeout(
+      () => node.current && callbacks.current.onEntered(node.current),
+      reducedMotion() ? 0 : ENTER_MS,
+    );
+    return () => window.clearTimeout(entered);
+  }, [leaving]);
+  useEffect(() => {
+    if (!leaving) return;
+    const exited = window.setTimeout(
+      () => callbacks.current.onExited(),
+      reducedMotion() ? 0 : EXIT_MS,
+    );
+    return () => window.clearTimeout(exited);
+  }, [leaving]);
+  return (
+    <div
+      ref={node}
+      className={[styles.page, leaving && styles.leaving, hidden && styles.hidden]
+        .filter(Boolean)
+        .join(' ')}
+      tabIndex={-1}
+      inert={below || leaving}
+      aria-hidden={below || leaving}
+    >
+      {children}
+    </div>
   );
 }
 
@@ -346,7 +391,7 @@ function CoverableLayer({
     <div
       inert={covered}
       aria-hidden={covered || undefined}
-      style={{ visibility: hidden ? 'hidden' : undefined }}
+      className={hidden ? styles.hidden : undefined}
     >
       {children}
     </div>

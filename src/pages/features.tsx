@@ -6,11 +6,6 @@
  * the `open…` functions it needs.
  */
 import type { ReactElement } from 'react';
-import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
-import QueueMusicIcon from '@mui/icons-material/QueueMusic';
-import SearchIcon from '@mui/icons-material/Search';
-import StickyNote2Icon from '@mui/icons-material/StickyNote2';
-import VideocamIcon from '@mui/icons-material/Videocam';
 import { defaultHasVideos } from '../database/book_videos';
 import { newTestDescriptor, type WordBookCategory, type WordListSource } from '../database/rows';
 import {
@@ -32,7 +27,14 @@ import {
   type FeatureLabel,
 } from './shared/feature_labels';
 import { lazyScreen, type LazyScreen } from '../navigation/lazy_screen';
-import { ON_PANEL } from '../theme';
+import {
+  MoreHorizIcon,
+  QueueMusicIcon,
+  SearchIcon,
+  StickyNote2Icon,
+  VideocamIcon,
+} from '../ui/icons';
+import styles from './features.module.css';
 
 const LessonPage = lazyScreen(async () => (await import('./lesson_list/lesson_page')).LessonPage);
 const LessonTextPage = lazyScreen(
@@ -134,14 +136,12 @@ export interface Feature extends FeatureScreens {
   readonly card?: { readonly colour: string; readonly rows: readonly (readonly Mode[])[] };
 }
 
-const ICON_SX = { fontSize: 32, color: ON_PANEL } as const;
-
 /** The book home, in screen order; each feature keeps its icon whatever its position. */
 const FEATURES: readonly Feature[] = [
   {
     label: LESSON_TEXT,
     kind: 'row',
-    icon: <QueueMusicIcon sx={ICON_SX} />,
+    icon: <QueueMusicIcon className={styles.icon} />,
     fromBookHome: () => _lessonsPage(LESSON_TEXT),
     fromLesson: (lesson) => <LessonTextPage lesson={lesson} />,
     preloadLesson: LessonTextPage.preload,
@@ -149,14 +149,14 @@ const FEATURES: readonly Feature[] = [
   {
     label: LESSON_VIDEO,
     kind: 'row',
-    icon: <VideocamIcon sx={ICON_SX} />,
+    icon: <VideocamIcon className={styles.icon} />,
     videosOnly: true,
     fromBookHome: () => <LessonVideoPage />,
   },
   {
     label: WORD_PRACTICE,
     kind: 'card',
-    icon: <MoreHorizIcon sx={ICON_SX} />,
+    icon: <MoreHorizIcon className={styles.icon} />,
     card: {
       colour: '#FF595E',
       rows: [
@@ -176,13 +176,13 @@ const FEATURES: readonly Feature[] = [
   {
     label: MY_NOTEBOOK,
     kind: 'row',
-    icon: <StickyNote2Icon sx={ICON_SX} />,
+    icon: <StickyNote2Icon className={styles.icon} />,
     fromBookHome: () => <NotebookPage />,
   },
   {
     label: WORD_TEST,
     kind: 'card',
-    icon: <MoreHorizIcon sx={ICON_SX} />,
+    icon: <MoreHorizIcon className={styles.icon} />,
     card: {
       colour: '#8AC926',
       rows: [
@@ -197,7 +197,7 @@ const FEATURES: readonly Feature[] = [
   {
     label: WORD_SEARCH,
     kind: 'row',
-    icon: <SearchIcon sx={ICON_SX} />,
+    icon: <SearchIcon className={styles.icon} />,
     fromBookHome: () => <WordSearchPage />,
   },
 ];

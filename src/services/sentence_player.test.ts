@@ -52,13 +52,13 @@ describe('SentencePlayer', () => {
     platform.packs.hold();
     device.sounding()!.finish();
     // The standby's loading and the old output's pause are not the listener's: one completed.
-    expect(events).toEqual([{ type: 'completed' }]);
+    expect(events).toEqual([{ type: 'sounding' }, { type: 'completed' }]);
     await device.playSentence('s2');
     expect(device.heard()).toBe('s2');
     expect(device.sounding()).toBe(outputs[1]);
     expect(outputs[1].sources).toEqual(['pack:/mp3/s2.mp3']);
     expect(platform.packs.waiting).toEqual(['mp3/s3.mp3']);
-    expect(events).toEqual([{ type: 'completed' }]);
+    expect(events).toEqual([{ type: 'sounding' }, { type: 'completed' }, { type: 'sounding' }]);
   });
 
   it('starts a sentence whose address is known at once, but never ahead of a load still looking', () => {
@@ -167,7 +167,7 @@ describe('SentencePlayer', () => {
       expect(device.sounding()).toBe(outputs[0]);
       expect(outputs[0].paused).toBe(false);
       // The fallback is the player's own affair.
-      expect(events).toEqual([{ type: 'completed' }]);
+      expect(events).toEqual([{ type: 'sounding' }, { type: 'completed' }, { type: 'sounding' }]);
 
       const refusedSources = outputs[1].sources.length;
       outputs[0].finish();
@@ -194,7 +194,7 @@ describe('SentencePlayer', () => {
     player.changeSpeed(0.7);
     expect(player.currentSpeed).toBe(0.7);
     expect(speeds).toEqual([1, 0.7]);
-    expect(device.events).toEqual([{ type: 'speed', speed: 0.7 }]);
+    expect(device.events).toEqual([{ type: 'sounding' }, { type: 'speed', speed: 0.7 }]);
     expect(device.sounding()!.playbackRate).toBe(0.7);
     for (const name of ['s2', 's3']) {
       device.sounding()!.finish();
@@ -234,7 +234,7 @@ describe('SentencePlayer', () => {
     expect(outputs.map((output) => output.sources.length)).toEqual(sources);
     expect(outputs.map((output) => output.plays)).toEqual(plays);
     expect(speeds).toEqual([1]);
-    expect(events).toEqual([]);
+    expect(events).toEqual([{ type: 'sounding' }]);
   });
 });
 

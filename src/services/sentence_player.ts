@@ -20,6 +20,8 @@ export type SentencePlayerEvent =
    * there again.
    */
   | { readonly type: 'completed' }
+  /** The current recording has begun to sound. */
+  | { readonly type: 'sounding' }
   /** The browser wants a tap before it sounds; the player is paused, and play() from a tap starts. */
   | { readonly type: 'refused' }
   /**
@@ -92,7 +94,9 @@ export class SentencePlayer {
       this.unsubscribes.push(
         player.playbackEvents(
           (event) => {
-            if (player === this.current && event.type === 'playing') this.promoted = false;
+            if (player !== this.current || event.type !== 'playing') return;
+            this.promoted = false;
+            this.report({ type: 'sounding' });
           },
           // Every other playback error is consumed: it never reaches the learner.
           (error) => {

@@ -3,15 +3,15 @@
  * device has left before it starts, the progress while it runs, and a way to take it off again.
  */
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import Button from '@mui/material/Button';
-import DownloadIcon from '@mui/icons-material/Download';
-import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import type { DBProvider } from '../../database/database';
 import { useDialogContext } from '../../navigation/dialog_layer';
 import type { Platform } from '../../platform/platform';
 import type { BookDownloads, BookDownloadStatus } from '../../services/book_download';
 import { useServices } from '../../services/provider';
+import { Button } from '../../ui/button';
+import { DownloadDoneIcon, DownloadIcon } from '../../ui/icons';
 import { percent } from './book_download_status';
+import styles from './book_download_action.module.css';
 
 /** The download service; its code is loaded with the book home, after the chooser's. */
 function loadDownloads(platform: Platform, dbProvider: DBProvider): Promise<BookDownloads> {
@@ -80,10 +80,9 @@ export function BookDownloadAction({ bookId }: { bookId: number }) {
 
   return (
     <Button
-      color="inherit"
       onClick={open}
       startIcon={status?.phase === 'done' ? <DownloadDoneIcon /> : <DownloadIcon />}
-      sx={{ minHeight: 44, flexShrink: 0, whiteSpace: 'nowrap' }}
+      className={styles.action}
     >
       {actionLabel(status)}
     </Button>

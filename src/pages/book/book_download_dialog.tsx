@@ -2,81 +2,65 @@
  * The panel of the book download: what the book takes and what the device has left before a
  * start, the progress while it runs, and a way to take the book off again.
  */
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import type { DialogProps } from '../../navigation/dialog_layer';
 import { aboutMegabytes, megabytes, type BookDownloads } from '../../services/book_download';
+import { Button } from '../../ui/button';
+import { Dialog, DialogActions, DialogContent, DialogTitle } from '../../ui/dialog';
+import { LinearProgress } from '../../ui/linear_progress';
+import { Text } from '../../ui/text';
 import { percent, useDownloadStatus } from './book_download_status';
+import styles from './book_download_dialog.module.css';
 
 export function DownloadDialog({
   downloads,
   bookId,
-  open,
-  onClose,
-  onExited,
+  ...dialog
 }: DialogProps & { downloads: BookDownloads; bookId: number }) {
   const status = useDownloadStatus(downloads, bookId);
-  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
-  const titleId = `book-download-${bookId}`;
   const { phase, message } = status;
   const filesLine = `${status.doneFiles} / ${status.totalFiles} 个文件 · ${megabytes(status.doneBytes)} / ${megabytes(status.totalBytes)} MB`;
 
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      aria-labelledby={titleId}
-      fullWidth
-      transitionDuration={reducedMotion ? 0 : undefined}
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle id={titleId}>{phase === 'done' ? '本册已下载' : '下载本册'}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Dialog {...dialog} fullWidth>
+      <DialogTitle>{phase === 'done' ? '本册已下载' : '下载本册'}</DialogTitle>
+      <DialogContent className={styles.content}>
         {message !== null && (
-          <Typography role="alert" color="error">
+          <Text role="alert" className={styles.error}>
             {message}
-          </Typography>
+          </Text>
         )}
         {(phase === 'sizing' || phase === 'checking') && (
-          <Typography role="status">正在计算本册大小…</Typography>
+          <Text role="status">正在计算本册大小…</Text>
         )}
         {phase === 'ready' && status.outdated && (
-          <Typography>
+          <Text>
             课程有更新：本册有 {status.totalFiles - status.doneFiles} 个文件需要重新下载，
             {aboutMegabytes(status.totalBytes - status.doneBytes)}，其余文件已在设备上。
-          </Typography>
+          </Text>
         )}
         {phase === 'ready' && !status.outdated && (
-          <Typography>
+          <Text>
             本册的录音、单词发音和视频共 {status.totalFiles} 个文件，约{' '}
             {megabytes(status.totalBytes)} MB
             {status.doneBytes > 0 && `（已在设备上 ${megabytes(status.doneBytes)} MB）`}。
             {status.freeBytes !== null && `设备剩余约 ${megabytes(status.freeBytes)} MB。`}
             下载后无需联网即可播放。
-          </Typography>
+          </Text>
         )}
         {phase === 'running' && (
-          <Box>
+          <div>
             <LinearProgress
-              variant="determinate"
               value={percent(status)}
               aria-label="下载进度"
-              sx={{ height: 8, borderRadius: 4 }}
+              className={styles.progress}
             />
-            <Typography role="status" sx={{ mt: 1 }}>
+            <Text role="status" className={styles.filesLine}>
               {filesLine}
-            </Typography>
-          </Box>
+            </Text>
+          </div>
         )}
         {phase === 'done' && (
-          <Typography>本册的录音、单词发音和视频都已在设备上，无需联网即可播放。</Typography>
+          <Text>本册的录音、单词发音和视频都已在设备上，无需联网即可播放。</Text>
         )}
       </DialogContent>
       <DialogActions>
@@ -90,11 +74,11 @@ export function DownloadDialog({
           <Button onClick={() => void downloads.prepare(bookId)}>重试</Button>
         )}
         {phase === 'done' && (
-          <Button color="error" onClick={() => void downloads.remove(bookId)}>
+          <Button className={styles.remove} onClick={() => void downloads.remove(bookId)}>
             删除下载
           </Button>
         )}
-        <Button onClick={onClose}>{phase === 'running' ? '在后台下载' : '关闭'}</Button>
+        <Button onClick={dialog.onClose}>{phase === 'running' ? '在后台下载' : '关闭'}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -145,7 +145,7 @@ describe('BookPage', () => {
     [4, '单词搜索', '#6A4C93', 'rgba(222, 124, 128, 0.6196'],
   ])('colours the panel of book %i\'s "%s" from %s to %s…', async (bookId, label, start, end) => {
     await renderBook(bookId);
-    expect(panelOf(label).style.backgroundImage).toMatch(
+    expect(panelOf(label).style.getPropertyValue('--panel-gradient')).toMatch(
       new RegExp(`^linear-gradient\\([\\d.]+deg, ${start}, ${end.replace(/[()]/g, '\\$&')}`),
     );
   });

@@ -1,23 +1,21 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Collapse from '@mui/material/Collapse';
-import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { BOOK_LABELS } from '../../app_state';
 import type { FeatureLabel } from '../shared/feature_labels';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
 import { usePageStack } from '../../navigation/page_stack';
-import { ON_PANEL, PANEL_FOCUS_RING, PANEL_SURFACE } from '../../theme';
+import { Button, PlainButton } from '../../ui/button';
+import { Collapse } from '../../ui/collapse';
+import { ArrowForwardIcon } from '../../ui/icons';
+import { Text } from '../../ui/text';
 import { BookDownloadAction } from './book_download_action';
 import { courseHasLessons, courseHasVideos, defaultHasVideos } from '../../database/book_videos';
 import { _featureList, bookHomeScreen, type Feature } from '../features';
-import { END_ALPHA, usePanelGradient, withAlpha } from '../shared/panel_gradient';
+import { END_ALPHA, panelStyle, usePanelGradient, withAlpha } from '../shared/panel_gradient';
+import panel from '../shared/panel.module.css';
 import { ReviewActions } from './review_actions';
+import styles from './book_page.module.css';
 
 /** Panel colours by position, so they shift when a book has no video row. */
 export const BOOK_PALETTE = [
@@ -30,37 +28,8 @@ export const BOOK_PALETTE = [
   '#FF595E',
 ] as const;
 
-function buttonStyle(background: string) {
-  return {
-    minWidth: 88,
-    height: 44,
-    px: 2,
-    borderRadius: '12px',
-    bgcolor: withAlpha(background, END_ALPHA),
-    color: ON_PANEL,
-    boxShadow: 2,
-    '&:hover': { bgcolor: withAlpha(background, END_ALPHA), boxShadow: 4 },
-  } as const;
-}
-
-const PANEL_SX = {
-  borderRadius: '8px',
-  overflow: 'hidden',
-  ...PANEL_SURFACE,
-} as const;
-
-const HEADER_SX = {
-  width: '100%',
-  minHeight: 64,
-  px: 2,
-  py: 1.5,
-  gap: 2,
-  justifyContent: 'flex-start',
-  textAlign: 'left',
-  // The panel's corners, so that the focus ring follows them.
-  borderRadius: 'inherit',
-  ...PANEL_FOCUS_RING,
-} as const;
+const PANEL_CLASS = `${styles.panel} ${panel.panel}`;
+const HEADER_CLASS = `${styles.header} ${panel.panelFocus}`;
 
 function FeatureRow({
   feature,
@@ -73,15 +42,15 @@ function FeatureRow({
 }) {
   const [panelRef, gradient] = usePanelGradient<HTMLDivElement>(BOOK_PALETTE, index);
   return (
-    <Box ref={panelRef} sx={PANEL_SX} style={{ backgroundImage: gradient }}>
-      <ButtonBase onClick={onOpen} sx={HEADER_SX}>
+    <div ref={panelRef} className={PANEL_CLASS} style={panelStyle(gradient)}>
+      <PlainButton onClick={onOpen} className={HEADER_CLASS}>
         {feature.icon}
-        <Typography variant="h6" component="span" sx={{ flexGrow: 1 }}>
+        <Text variant="h6" as="span" className={styles.featureLabel}>
           {feature.label}
-        </Typography>
-        <ArrowForwardIcon sx={{ color: ON_PANEL }} />
-      </ButtonBase>
-    </Box>
+        </Text>
+        <ArrowForwardIcon />
+      </PlainButton>
+    </div>
   );
 }
 
@@ -97,56 +66,62 @@ function FeatureCard({
   const [open, setOpen] = useState(true);
   const [panelRef, gradient] = usePanelGradient<HTMLDivElement>(BOOK_PALETTE, index);
   const bodyId = useId();
-  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const rows = feature.card?.rows ?? [];
-  const style = useMemo(() => buttonStyle(feature.card?.colour ?? BOOK_PALETTE[0]), [feature]);
+  const colours = useMemo(
+    () =>
+      ({
+        '--mode-colour': withAlpha(feature.card?.colour ?? BOOK_PALETTE[0], END_ALPHA),
+        '--divider-colour': withAlpha(BOOK_PALETTE[index % BOOK_PALETTE.length]!, END_ALPHA),
+      }) as CSSProperties,
+    [feature, index],
+  );
   return (
-    <Box ref={panelRef} sx={PANEL_SX} style={{ backgroundImage: gradient }}>
-      <ButtonBase
+    <div ref={panelRef} className={PANEL_CLASS} style={panelStyle(gradient)}>
+      <PlainButton
         onClick={() => setOpen(!open)}
         aria-expanded={open}
         // The body is unmounted once closed, and a reference must name an element that exists.
         aria-controls={open ? bodyId : undefined}
-        sx={HEADER_SX}
+        className={HEADER_CLASS}
       >
         {feature.icon}
-        <Typography variant="h6" component="span" sx={{ flexGrow: 1 }}>
+        <Text variant="h6" as="span" className={styles.featureLabel}>
           {feature.label}
-        </Typography>
+        </Text>
         <ArrowForwardIcon
-          sx={{
-            color: ON_PANEL,
-            transform: `rotate(${open ? 270 : 90}deg)`,
-            transition: 'transform 200ms',
-            '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-          }}
+          size="medium"
+          className={open ? `${styles.turn} ${styles.up}` : styles.turn}
         />
-      </ButtonBase>
-      <Collapse in={open} timeout={reducedMotion ? 0 : 200} unmountOnExit>
-        <Box id={bodyId} role="group" aria-label={feature.label} sx={{ pb: '22px' }}>
-          <Box
-            sx={{
-              height: '1px',
-              bgcolor: withAlpha(BOOK_PALETTE[index % BOOK_PALETTE.length]!, END_ALPHA),
-            }}
-          />
-          <Box sx={{ height: 12 }} />
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      </PlainButton>
+      <Collapse open={open}>
+        <div
+          id={bodyId}
+          role="group"
+          aria-label={feature.label}
+          className={styles.body}
+          style={colours}
+        >
+          <div className={styles.divider} />
+          <div className={styles.modes}>
             {rows.map((row, rowIndex) => (
               // No gap between the buttons: a gap adds to the space around them and breaks its
               // rule, half as much at the edges as between two buttons.
-              <Box key={rowIndex} sx={{ display: 'flex', justifyContent: 'space-around' }}>
+              <div key={rowIndex} className={styles.modeRow}>
                 {row.map((mode) => (
-                  <Button key={mode.label} onClick={() => onOpen(mode.label)} sx={style}>
+                  <Button
+                    key={mode.label}
+                    onClick={() => onOpen(mode.label)}
+                    className={styles.mode}
+                  >
                     {mode.label}
                   </Button>
                 ))}
-              </Box>
+              </div>
             ))}
-          </Box>
-        </Box>
+          </div>
+        </div>
       </Collapse>
-    </Box>
+    </div>
   );
 }
 
@@ -195,7 +170,7 @@ export function BookPage() {
   if (BOOK_LABELS[bookId - 1] === undefined) return <Navigate to="/" replace />;
 
   return (
-    <Box ref={root} sx={{ minHeight: '100dvh', pb: 'env(safe-area-inset-bottom)' }}>
+    <div ref={root} className={styles.bookHome}>
       <PageAppBar
         title={BOOK_LABELS[bookId - 1]}
         actions={
@@ -208,18 +183,7 @@ export function BookPage() {
           location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1)
         }
       />
-      <Box
-        component="ul"
-        sx={{
-          listStyle: 'none',
-          m: 0,
-          px: 'max(16px, env(safe-area-inset-left))',
-          py: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-        }}
-      >
+      <ul className={styles.features}>
         {features.map((feature, index) => (
           <li key={feature.label}>
             {feature.kind === 'card' ? (
@@ -229,7 +193,7 @@ export function BookPage() {
             )}
           </li>
         ))}
-      </Box>
-    </Box>
+      </ul>
+    </div>
   );
 }

@@ -3,14 +3,14 @@
  * today's queue and is counted again whenever the learner comes back to the book home.
  */
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InsightsIcon from '@mui/icons-material/Insights';
-import StyleIcon from '@mui/icons-material/Style';
 import { usePageStack } from '../../navigation/page_stack';
 import { useServices } from '../../services/provider';
 import { PROGRESS, TODAYS_REVIEW } from '../../services/review_list';
+import { appBarButtonClass } from '../../ui/app_bar';
+import { IconButton } from '../../ui/button';
+import { InsightsIcon, StyleIcon } from '../../ui/icons';
 import { progressScreen, todaysReviewScreen } from '../features';
+import styles from './review_actions.module.css';
 
 export function ReviewActions({ bookId }: { bookId: number }) {
   const { dbProvider, platform } = useServices();
@@ -41,38 +41,20 @@ export function ReviewActions({ bookId }: { bookId: number }) {
         aria-label={label}
         color="inherit"
         onClick={() => push(todaysReviewScreen())}
-        sx={{ width: 48, height: 48 }}
+        className={appBarButtonClass}
       >
         <StyleIcon />
         {count ? (
-          // A badge of our own: the toolkit's pulls in more than the chooser can carry.
-          <Box
-            component="span"
-            aria-hidden
-            sx={{
-              position: 'absolute',
-              top: 4,
-              right: 2,
-              minWidth: 20,
-              height: 20,
-              px: 0.5,
-              borderRadius: 10,
-              bgcolor: '#C62828',
-              color: '#FFFFFF',
-              fontSize: 12,
-              lineHeight: '20px',
-              textAlign: 'center',
-            }}
-          >
+          <span aria-hidden className={styles.badge}>
             {count > 999 ? '999+' : count}
-          </Box>
+          </span>
         ) : null}
       </IconButton>
       <IconButton
         aria-label={PROGRESS}
         color="inherit"
         onClick={() => push(progressScreen())}
-        sx={{ width: 48, height: 48 }}
+        className={appBarButtonClass}
       >
         <InsightsIcon />
       </IconButton>

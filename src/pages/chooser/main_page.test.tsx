@@ -76,7 +76,7 @@ describe('MainPage', () => {
     'runs the gradient of %s from its colour to the next one at alpha 158',
     async (label, colours) => {
       await renderApp();
-      const gradient = card(label).style.backgroundImage;
+      const gradient = card(label).style.getPropertyValue('--panel-gradient');
       expect(gradient).toMatch(/^linear-gradient\([\d.]+deg, /);
       expect(gradient).toContain(colours);
     },

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate, useOutlet } from 'react-router';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { BOOK_LABELS, type AppState } from '../../app_state';
 import { useServices } from '../../services/provider';
 import { TAP_TARGET_ATTRIBUTE, takeKeptTap } from '../../tap_keeper';
-import { BLUE, ON_PANEL, PANEL_FOCUS_RING, PANEL_SURFACE } from '../../theme';
-import { diagonalAngle, usePanelGradient } from '../shared/panel_gradient';
+import { PlainButton } from '../../ui/button';
+import { ArrowForwardIcon } from '../../ui/icons';
+import { Text } from '../../ui/text';
+import { diagonalAngle, panelStyle, usePanelGradient } from '../shared/panel_gradient';
+import panel from '../shared/panel.module.css';
+import styles from './main_page.module.css';
 
 /** The four books in order, with the English subtitle of each card. */
 export const BOOKS = [
@@ -21,7 +21,7 @@ export const BOOKS = [
 /** Card i runs from colour i to colour i + 1, so the last card ends in the first's colour. */
 export const BOOK_CARD_COLOURS = ['#FEE40B', '#E83D05', '#2A256D', '#13744D', '#FEE40B'] as const;
 
-/** A card's height; its text leaves room to spare. */
+/** A card's height (main_page.module.css draws it); its text leaves room to spare. */
 const CARD_HEIGHT = 96;
 /**
  * The angle of the cards as the page arrives drawn, before they are measured: exact on the
@@ -69,38 +69,23 @@ function BookCard({
   );
   return (
     // No label of its own: its two texts name it, the space keeping them two words.
-    <ButtonBase
+    <PlainButton
       ref={ref}
       onClick={onChoose}
       {...{ [TAP_TARGET_ATTRIBUTE]: bookCardTapKey(index) }}
-      style={{ backgroundImage: gradient }}
-      sx={{
-        width: '100%',
-        minHeight: CARD_HEIGHT,
-        borderRadius: '8px',
-        px: 2.5,
-        py: 2,
-        justifyContent: 'space-between',
-        textAlign: 'left',
-        ...PANEL_SURFACE,
-        ...PANEL_FOCUS_RING,
-      }}
+      style={panelStyle(gradient)}
+      className={`${styles.card} ${panel.panel} ${panel.panelFocus}`}
     >
-      <Box>
-        <Typography variant="h5" component="span" sx={{ display: 'block' }}>
+      <span>
+        <Text variant="h5" as="span" className={styles.label}>
           {book.label}
-        </Typography>{' '}
-        <Typography
-          variant="subtitle1"
-          component="span"
-          lang="en"
-          sx={{ display: 'block', mt: '4px' }}
-        >
+        </Text>{' '}
+        <Text variant="subtitle1" as="span" lang="en" className={styles.subtitle}>
           {book.subtitle}
-        </Typography>
-      </Box>
-      <ArrowForwardIcon sx={{ color: ON_PANEL }} />
-    </ButtonBase>
+        </Text>
+      </span>
+      <ArrowForwardIcon />
+    </PlainButton>
   );
 }
 
@@ -145,27 +130,17 @@ export function MainPage() {
 
   return (
     <>
-      <Box
-        component="main"
+      <main
         inert={covered}
         aria-hidden={covered || undefined}
-        style={{ visibility: covered ? 'hidden' : undefined }}
-        sx={{
-          minHeight: '100dvh',
-          pt: 'env(safe-area-inset-top)',
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          px: 'max(16px, env(safe-area-inset-left))',
-        }}
+        className={covered ? `${styles.chooser} ${styles.covered}` : styles.chooser}
       >
-        <Box sx={{ minHeight: 88, display: 'flex', alignItems: 'flex-end', pb: 1.5, px: 0.5 }}>
-          <Typography component="h1" sx={{ color: BLUE, fontSize: 20, fontWeight: 600 }}>
+        <div className={styles.header}>
+          <Text as="h1" className={styles.title}>
             青藤英语
-          </Typography>
-        </Box>
-        <Box
-          component="ul"
-          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+          </Text>
+        </div>
+        <ul className={styles.cards}>
           {BOOKS.map((book, index) => (
             <li key={book.label}>
               <BookCard
@@ -176,13 +151,9 @@ export function MainPage() {
               />
             </li>
           ))}
-        </Box>
-      </Box>
-      {covered && (
-        <Box sx={{ position: 'fixed', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}>
-          {bookHome}
-        </Box>
-      )}
+        </ul>
+      </main>
+      {covered && <div className={styles.bookHome}>{bookHome}</div>}
     </>
   );
 }

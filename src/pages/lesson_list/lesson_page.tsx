@@ -1,11 +1,4 @@
 import { useEffect, useState } from 'react';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { bookLabel } from '../../app_state';
 import { afterNextPaint, type ListRows } from '../../database/list_rows';
 import type { LessonRow } from '../../database/rows';
@@ -14,10 +7,12 @@ import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { usePageStack } from '../../navigation/page_stack';
 import { useServices } from '../../services/provider';
-import { BLUE } from '../../theme';
+import { Text } from '../../ui/text';
 import { LazyList } from '../shared/lazy_list';
 import { lessonEntry, readLessonList } from '../shared/lesson_entries';
+import { ArrowRow, RowPlaceholder, ThinDivider, entryHeight } from '../shared/numbered_rows';
 import { lessonScreen, preloadLessonScreen } from '../features';
+import styles from './lesson_page.module.css';
 
 /** The value of `future` once it has arrived; undefined before, and for good if it fails. */
 function useArrived<T>(future: Promise<T>): T | undefined {
@@ -63,18 +58,16 @@ export function LessonPage({ label }: { label: FeatureLabel }) {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.page}>
       <PageAppBar title={bookLabel(bookId)} />
       {!list ? (
         <LoadingIndicator label="正在载入课文列表" />
       ) : list.count === 0 ? (
-        <Typography sx={{ flex: 1, display: 'grid', placeItems: 'center', color: 'text.primary' }}>
-          本册暂无课文
-        </Typography>
+        <Text className={styles.empty}>本册暂无课文</Text>
       ) : (
         _buildList(list, _handleLesson)
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -83,17 +76,17 @@ function _buildList({ count, rows }: ListRows<LessonRow>, onLesson: (row: Lesson
     <LazyList
       label="课文列表"
       count={count}
-      estimateSize={73.5}
+      entryHeight={(index) => entryHeight('regular', index)}
       renderItem={(index) => {
         const row = rows[index];
         return (
           <>
-            {index > 0 && <LessonDivider />}
+            {index > 0 && <ThinDivider />}
             {/* A row beyond the first screenful holds its place until the rest arrives. */}
             {row ? (
               <LessonEntryRow row={row} onLesson={onLesson} />
             ) : (
-              <Box sx={{ minHeight: 72 }} />
+              <RowPlaceholder density="regular" />
             )}
           </>
         );
@@ -102,28 +95,17 @@ function _buildList({ count, rows }: ListRows<LessonRow>, onLesson: (row: Lesson
   );
 }
 
-function LessonDivider() {
-  return (
-    <Box aria-hidden sx={{ height: '1.5px', display: 'flex', alignItems: 'center' }}>
-      <Box sx={{ flex: 1, height: '0.5px', bgcolor: 'rgba(0, 0, 0, 0.12)' }} />
-    </Box>
-  );
-}
-
 function LessonEntryRow({ row, onLesson }: { row: LessonRow; onLesson: (row: LessonRow) => void }) {
   const entry = lessonEntry(row);
   // Named by what it shows, so that a learner's voice command of the visible title finds it.
   return (
-    <ListItemButton onClick={() => onLesson(row)} sx={{ minHeight: 72 }}>
-      <ListItemAvatar>
-        <Avatar sx={{ bgcolor: BLUE, color: '#fff' }}>{entry.number}</Avatar>
-      </ListItemAvatar>
-      <ListItemText
-        primary={entry.title}
-        secondary={entry.subtitle}
-        slotProps={{ primary: { lang: entry.subtitle === null ? undefined : 'en' } }}
-      />
-      <ArrowForwardIcon aria-hidden sx={{ color: BLUE }} />
-    </ListItemButton>
+    <ArrowRow
+      number={entry.number}
+      title={entry.title}
+      subtitle={entry.subtitle}
+      titleLang={entry.subtitle === null ? undefined : 'en'}
+      density="regular"
+      onClick={() => onLesson(row)}
+    />
   );
 }

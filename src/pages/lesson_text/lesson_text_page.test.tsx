@@ -71,7 +71,7 @@ describe('LessonTextPage', () => {
     const device = await makeLessonDevice({ sentences: ['m1', 'm2'], speech, ...lack });
     renderWithServices(<LessonTextPage lesson={LESSON} />, { device });
     await user.click(await screen.findByText('m2 in English'));
-    const row = screen.getByText('m2 in English').closest('[role="button"]') as HTMLElement;
+    const row = screen.getByText('m2 in English').closest('button') as HTMLElement;
     await waitFor(() => expect(within(row).getByText(mark)).toBeTruthy());
     const hint = screen.queryByText(/本课录音未下载到设备。联网后在本册主页点“下载本册”/);
     expect(hint !== null).toBe(hinted);

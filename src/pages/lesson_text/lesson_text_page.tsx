@@ -1,13 +1,4 @@
-import { memo, useCallback, useRef, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
-import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { showSliderDialog } from '../../common';
 import { LESSON_NAME_SEPARATOR } from '../../database/lesson_name';
 import { IMAGE_ASSETS } from '../../database/media_names';
@@ -16,8 +7,13 @@ import { useDialogContext } from '../../navigation/dialog_layer';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
-import { BLUE } from '../../theme';
+import { Button, PlainButton } from '../../ui/button';
+import { classNames } from '../../ui/class_names';
+import { LinearProgress } from '../../ui/linear_progress';
+import rowStyles from '../../ui/list.module.css';
+import { Text } from '../../ui/text';
 import { ImageButton } from '../shared/image_button';
+import { RowLines } from '../shared/numbered_rows';
 import {
   NotDownloadedHint,
   PracticeButton,
@@ -35,8 +31,7 @@ import {
   type StandIn,
 } from './lesson_text_state';
 import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
-
-const LIGHT_GREY = '#E0E0E0';
+import styles from './lesson_text_page.module.css';
 
 type Opened = OpenedScreen<LessonTextState>;
 
@@ -46,7 +41,7 @@ export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
   const opened = useScreenState(() => new LessonTextState(services, { lesson }));
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+    <div className={styles.page}>
       <PageAppBar
         title={titleWithEnglish(lesson.name)}
         actions={
@@ -59,10 +54,10 @@ export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
         }
       />
       {opened ? <SentenceList {...opened} /> : <LoadingIndicator label="正在载入句子" />}
-      <Divider sx={{ my: '0.5px', borderBottomWidth: '0.5px', borderColor: LIGHT_GREY }} />
+      <hr className={styles.rule} />
       {opened && <ControlBar {...opened} />}
       {opened && <ResumeOffer {...opened} />}
-    </Box>
+    </div>
   );
 }
 
@@ -98,38 +93,33 @@ function SpeedButton({ state, snapshot }: Opened) {
     });
   };
   return (
-    <Button
-      color="inherit"
-      aria-label={`播放速度 ${label}`}
-      onClick={openDialog}
-      sx={{ minWidth: 56, minHeight: 44, fontWeight: 'bold', fontSize: 16, textTransform: 'none' }}
-    >
+    <Button aria-label={`播放速度 ${label}`} onClick={openDialog} className={styles.speed}>
       {label}
     </Button>
   );
 }
 
 function SentenceList({ state, snapshot }: Opened) {
-  const { rows, rowKeys, currentIndex, practice, spoken } = snapshot;
+  const { rows, drawnRows, rowKeys, currentIndex, practice, spoken } = snapshot;
   // The same callback across renders: a new one would detach the list first and stop a running move.
   const bindList = useCallback(
     (element: HTMLElement | null) => state._scrollController.attach(element),
     [state],
   );
+  // Before the paint: a current row that has only now been built is brought into view unseen.
+  useLayoutEffect(() => state._rowsDrawn(drawnRows), [state, drawnRows]);
   return (
-    <Box
-      ref={bindList}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
+    <div ref={bindList} className={styles.sentences}>
       {rows === undefined ? (
         <LoadingIndicator label="正在载入句子" />
       ) : rows.length === 0 ? (
-        <Typography role="status" sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
+        <Text role="status" className={styles.empty}>
           本课没有句子
-        </Typography>
+        </Text>
       ) : (
-        <List aria-label="课文句子" subheader={<NotDownloadedHint spoken={spoken} />}>
-          {rows.map((row, index) => {
+        <ul aria-label="课文句子" className={classNames(rowStyles.list, rowStyles.headed)}>
+          <NotDownloadedHint spoken={spoken} />
+          {rows.slice(0, drawnRows).map((row, index) => {
             const key = rowKeys[index] ?? String(index);
             return (
               <SentenceItem
@@ -144,9 +134,9 @@ function SentenceList({ state, snapshot }: Opened) {
               />
             );
           })}
-        </List>
+        </ul>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -171,30 +161,27 @@ const SentenceItem = memo(function SentenceItem({
 }) {
   const { title, subtitle } = sentenceLines(text);
   const lines = useSentenceLines(title, subtitle, display);
-  const colour = selected ? BLUE : undefined;
+  const { primary, secondary } = lines;
   return (
-    <ListItem disablePadding {...{ [ROW_KEY_ATTRIBUTE]: rowKey }}>
-      <ListItemButton
-        selected={selected}
+    <li className={rowStyles.item} {...{ [ROW_KEY_ATTRIBUTE]: rowKey }}>
+      <PlainButton
         aria-current={selected ? 'true' : undefined}
+        className={classNames(rowStyles.row, rowStyles.short, styles.sentence)}
         {...lines.rowProps}
         onClick={(event) => {
           if (!lines.wasHold(event)) state._selectText(index);
         }}
-        sx={{ minHeight: 48, '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'transparent' } }}
       >
-        <ListItemText
-          primary={lines.primary}
-          secondary={lines.secondary}
-          slotProps={{
-            // The first line is the English sentence, the second its Chinese translation.
-            primary: { lang: 'en', sx: { color: colour } },
-            secondary: { sx: { color: colour } },
-          }}
+        {/* The first line is the English sentence, the second its Chinese translation. */}
+        <RowLines
+          title={primary}
+          subtitle={secondary}
+          titleLang="en"
+          lineClass={selected && styles.current}
         />
         {spoken !== undefined && <SpokenMark standIn={spoken} />}
-      </ListItemButton>
-    </ListItem>
+      </PlainButton>
+    </li>
   );
 });
 
@@ -208,18 +195,7 @@ function positionText({ rows, currentIndex }: LessonTextSnapshot): string {
 function ControlBar({ state, snapshot }: Opened) {
   const position = positionText(snapshot);
   return (
-    <Box
-      component="nav"
-      aria-label="播放控制"
-      sx={{
-        // The home-bar inset comes on top of the bar's own height (sizing is border-box).
-        height: 'calc(56px + env(safe-area-inset-bottom))',
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <nav aria-label="播放控制" className={styles.controls}>
       <ImageButton
         label="循环"
         pressed={snapshot.isRepeat}
@@ -228,16 +204,10 @@ function ControlBar({ state, snapshot }: Opened) {
         onClick={() => state.toggleRepeat()}
       />
       <LinearProgress
-        variant="determinate"
         value={snapshot.progress * 100}
         aria-label={position}
         aria-valuetext={position}
-        sx={{
-          width: 'calc(100% - 196px)',
-          flexShrink: 0,
-          bgcolor: LIGHT_GREY,
-          '& .MuiLinearProgress-bar': { bgcolor: BLUE },
-        }}
+        className={styles.progress}
       />
       <ImageButton
         label="上一句"
@@ -245,20 +215,20 @@ function ControlBar({ state, snapshot }: Opened) {
         width={44}
         onClick={() => state._pre()}
       />
-      <Box sx={{ flex: 1 }} />
+      <div className={styles.spacer} />
       <ImageButton
         label={snapshot.isPlaying ? '暂停' : '播放'}
         image={snapshot.isPlaying ? IMAGE_ASSETS.btn_pause : IMAGE_ASSETS.btn_play}
         width={49}
         onClick={() => state._pause()}
       />
-      <Box sx={{ flex: 1 }} />
+      <div className={styles.spacer} />
       <ImageButton
         label="下一句"
         image={IMAGE_ASSETS.btn_next}
         width={44}
         onClick={() => state._next()}
       />
-    </Box>
+    </nav>
   );
 }

@@ -4,22 +4,6 @@
  * left. All of them render the state's snapshot and hand the learner's choices to the state.
  */
 import { useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import FormControl from '@mui/material/FormControl';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import FormLabel from '@mui/material/FormLabel';
-import IconButton from '@mui/material/IconButton';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
-import Snackbar from '@mui/material/Snackbar';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import TuneIcon from '@mui/icons-material/Tune';
 import { useDialogContext, type DialogProps } from '../../navigation/dialog_layer';
 import {
   DISPLAY_MODES,
@@ -30,9 +14,15 @@ import {
   type LoopCount,
   type LoopPause,
 } from '../../services/listening_practice';
-import { BLUE } from '../../theme';
+import { Button, IconButton } from '../../ui/button';
+import { Dialog, DialogContent, DialogTitle } from '../../ui/dialog';
+import { TuneIcon } from '../../ui/icons';
+import { Radio, RadioGroup } from '../../ui/radio_group';
+import { Snackbar } from '../../ui/snackbar';
+import hidden from '../../ui/visually_hidden.module.css';
 import type { LessonTextState, StandIn } from './lesson_text_state';
 import type { OpenedScreen } from '../shared/use_screen_state';
+import styles from './lesson_text_practice.module.css';
 
 type Opened = OpenedScreen<LessonTextState>;
 
@@ -61,15 +51,6 @@ const DISPLAY_NAMES: Record<DisplayMode, string> = {
 /** A press at least this long reveals a hidden row without playing it. */
 const HOLD_MS = 400;
 
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
 /** The app-bar button that opens the choices; a dot marks choices away from the defaults. */
 export function PracticeButton({ state, snapshot }: Opened) {
   const dialogs = useDialogContext();
@@ -91,11 +72,12 @@ export function PracticeButton({ state, snapshot }: Opened) {
       aria-label="练习设置"
       aria-description={changed ? '已更改' : undefined}
       onClick={openDialog}
-      sx={{ width: 48, height: 48 }}
+      className={styles.practiceButton}
     >
-      <Badge variant="dot" invisible={!changed} color="primary">
+      <span className={styles.badge}>
         <TuneIcon />
-      </Badge>
+        <span className={changed ? styles.dot : `${styles.dot} ${styles.dotHidden}`} />
+      </span>
     </IconButton>
   );
 }
@@ -115,51 +97,37 @@ function ChoiceGroup<T extends string | number>({
 }) {
   const id = `practice-${label}`;
   return (
-    <FormControl component="fieldset" sx={{ mb: 1.5, display: 'block' }}>
-      <FormLabel id={id} component="legend" sx={{ color: 'text.primary', fontWeight: 'bold' }}>
+    <fieldset className={styles.choices}>
+      <legend id={id} className={styles.choiceLabel}>
         {label}
-      </FormLabel>
+      </legend>
       <RadioGroup
         row
         aria-labelledby={id}
         value={String(value)}
-        onChange={(_event, chosen) => {
+        className={styles.choiceGroup}
+        onValueChange={(chosen) => {
           const found = values.find((candidate) => String(candidate) === chosen);
           if (found !== undefined) onChange(found);
         }}
       >
         {values.map((candidate) => (
-          <FormControlLabel
+          <Radio
             key={String(candidate)}
             value={String(candidate)}
-            control={<Radio size="small" sx={{ '&.Mui-checked': { color: BLUE } }} />}
             label={names[String(candidate)]}
           />
         ))}
       </RadioGroup>
-    </FormControl>
+    </fieldset>
   );
 }
 
-function PracticeDialog({
-  state,
-  open,
-  onClose,
-  onExited,
-}: DialogProps & { state: LessonTextState }) {
+function PracticeDialog({ state, ...dialog }: DialogProps & { state: LessonTextState }) {
   const { practice } = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      aria-labelledby="practice-dialog-title"
-      transitionDuration={reducedMotion ? 0 : undefined}
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle id="practice-dialog-title" sx={{ color: 'text.primary' }}>
-        练习设置
-      </DialogTitle>
+    <Dialog {...dialog}>
+      <DialogTitle>练习设置</DialogTitle>
       <DialogContent>
         <ChoiceGroup<LoopCount>
           label="单句循环"
@@ -229,16 +197,16 @@ export function useSentenceLines(
   if (display === 'both' || held) return { primary: title, secondary: subtitle, rowProps, wasHold };
   const blurred = (text: string | undefined) =>
     text === undefined ? undefined : (
-      <Box component="span" aria-hidden="true" sx={{ filter: 'blur(6px)', userSelect: 'none' }}>
+      <span aria-hidden="true" className={styles.blurred}>
         {text}
-      </Box>
+      </span>
     );
   return {
     primary: (
       <>
-        <Box component="span" lang="zh-CN" sx={VISUALLY_HIDDEN}>
+        <span lang="zh-CN" className={hidden.visuallyHidden}>
           已隐藏，按住显示
-        </Box>
+        </span>
         {blurred(title)}
       </>
     ),
@@ -256,27 +224,16 @@ const STAND_IN_MARKS: Readonly<Record<StandIn, string>> = {
 
 /** The small mark of a row spoken by the device's speech, or passed in silence. */
 export function SpokenMark({ standIn }: { standIn: StandIn }) {
-  return (
-    <Box
-      component="span"
-      sx={{ flexShrink: 0, ml: 1, fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}
-    >
-      {STAND_IN_MARKS[standIn]}
-    </Box>
-  );
+  return <span className={styles.spokenMark}>{STAND_IN_MARKS[standIn]}</span>;
 }
 
 /** Says what to do about recordings that are not on the device, once any row is marked so. */
 export function NotDownloadedHint({ spoken }: { spoken: Readonly<Record<string, StandIn>> }) {
   if (!Object.values(spoken).includes('not-downloaded')) return null;
   return (
-    <Typography
-      component="li"
-      role="status"
-      sx={{ px: 2, py: 1, fontSize: 14, color: 'text.secondary', bgcolor: 'action.hover' }}
-    >
+    <li role="status" className={styles.hint}>
       本课录音未下载到设备。联网后在本册主页点“下载本册”，离线也能播放。
-    </Typography>
+    </li>
   );
 }
 
@@ -286,12 +243,11 @@ export function ResumeOffer({ state, snapshot }: Opened) {
   return (
     <Snackbar
       open={index !== undefined}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(72px + env(safe-area-inset-bottom))' }}
+      className={styles.resumeOffer}
       message={index === undefined ? undefined : `上次听到第 ${index + 1} 句`}
       action={
         index === undefined ? undefined : (
-          <Button color="inherit" size="small" onClick={() => state.resume()}>
+          <Button size="small" className={styles.resumeAction} onClick={() => state.resume()}>
             从第 {index + 1} 句继续
           </Button>
         )

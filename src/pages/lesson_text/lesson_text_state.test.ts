@@ -10,7 +10,12 @@ import {
   type LessonDeviceOptions,
 } from '../../test/lesson_text_fixture';
 import type { FrameSource } from './lesson_text_scroll';
-import { LessonTextState, lessonTitle, sentenceLines } from './lesson_text_state';
+import {
+  ALL_ROWS_AFTER_MS,
+  LessonTextState,
+  lessonTitle,
+  sentenceLines,
+} from './lesson_text_state';
 
 interface Options extends LessonDeviceOptions {
   lessonId?: number;
@@ -433,6 +438,89 @@ describe('LessonTextState scrolling', () => {
     device.state._selectText(2);
     await flush();
     expect(device.heard()).toBe('s3');
+    expect(clock.waiting).toBe(false);
+  });
+});
+
+describe('LessonTextState first screen', () => {
+  /** 40 sentences; the fake screen is 800 high, so 17 rows of the least height fill it. */
+  const LONG_LESSON = Array.from({ length: 40 }, (_, index) => `s${index + 1}`);
+  const FIRST_SCREEN = 17;
+
+  async function openLongLesson() {
+    const clock = manualFrames();
+    const device = await openLesson({
+      sentences: LONG_LESSON,
+      holdPacks: true,
+      frames: clock.frames,
+    });
+    return { ...device, clock };
+  }
+
+  it('builds only the rows of the first screen while the first recording is still being found', async () => {
+    const { state, heard } = await openLongLesson();
+    expect(state.getSnapshot().rows).toHaveLength(40);
+    expect(state.getSnapshot().drawnRows).toBe(FIRST_SCREEN);
+    expect(heard()).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the first recording sounds',
+      async (device: Awaited<ReturnType<typeof openLongLesson>>) => {
+        device.platform.packs.release();
+        await flush();
+        expect(device.heard()).toBe('s1');
+      },
+    ],
+    [
+      'the learner pauses',
+      (device: Awaited<ReturnType<typeof openLongLesson>>) => device.state._pause(),
+    ],
+    [
+      'the learner taps a row',
+      (device: Awaited<ReturnType<typeof openLongLesson>>) => device.state._selectText(1),
+    ],
+    [
+      'nothing has sounded for a while',
+      (device: Awaited<ReturnType<typeof openLongLesson>>) =>
+        device.platform.clock.advance(ALL_ROWS_AFTER_MS),
+    ],
+  ])('builds the rest once %s', async (_case, act) => {
+    const device = await openLongLesson();
+    device.platform.clock.advance(ALL_ROWS_AFTER_MS - 1);
+    expect(device.state.getSnapshot().drawnRows).toBe(FIRST_SCREEN);
+    await act(device);
+    expect(device.state.getSnapshot().drawnRows).toBe(40);
+  });
+
+  it('builds every row of a lesson shorter than the screen at once', async () => {
+    const { state } = await openLesson({ sentences: ['s1', 's2'], holdPacks: true });
+    expect(state.getSnapshot().drawnRows).toBe(2);
+  });
+
+  it('brings a row picked beyond the first screen into view once the view has built it', async () => {
+    const { state, clock } = await openLongLesson();
+    const list = makeList();
+    state._scrollController.attach(list);
+    state._rowsDrawn(FIRST_SCREEN);
+    state._selectText(30);
+    expect(state.getSnapshot().drawnRows).toBe(40);
+    expect(clock.waiting).toBe(false);
+    // Built now, 100 + 30 × 50 down the list: far below the limit of 800 − 100 − 50.
+    for (let index = 0; index < 40; index += 1) {
+      const row = document.createElement('li');
+      row.setAttribute('data-row-key', `sentence-${index}`);
+      row.getBoundingClientRect = () =>
+        ({ top: 100 + index * 50 - list.scrollTop, height: 50 }) as DOMRect;
+      list.append(row);
+    }
+    state._rowsDrawn(40);
+    clock.tick(0);
+    clock.tick(200);
+    expect(list.scrollTop).toBe(100 + 30 * 50 - 650);
+    // Told again, it does not move again.
+    state._rowsDrawn(40);
     expect(clock.waiting).toBe(false);
   });
 });

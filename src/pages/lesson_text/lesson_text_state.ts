@@ -31,6 +31,11 @@ export type StandIn = 'voice' | 'silence' | 'not-downloaded';
 export interface LessonTextSnapshot {
   /** The sentences, or undefined while they load (and for good when loading failed). */
   readonly rows: readonly SentenceTextRow[] | undefined;
+  /**
+   * How many of the rows the list builds: those that fill the first screen until the first
+   * sentence sounds or the learner acts, then all.
+   */
+  readonly drawnRows: number;
   readonly rowKeys: readonly string[];
   readonly currentIndex: number;
   readonly isPlaying: boolean;
@@ -57,6 +62,12 @@ const SHADOW_FALLBACK_MS = 2000;
 const PAUSE_MS: Record<Exclude<LoopPause, 'shadow'>, number> = { none: 0, '1s': 1000, '2s': 2000 };
 
 const FIELD_SEPARATOR = '－';
+
+/** The least height of a sentence row: the first screen holds at most this many per pixel. */
+const LEAST_ROW_HEIGHT = 48;
+
+/** The rest of the rows are built by then also when nothing sounds (no recording, no network). */
+export const ALL_ROWS_AFTER_MS = 1500;
 
 /** The screen title: the lesson number and the English title of the lesson name. */
 export function lessonTitle(name: string): string {
@@ -109,6 +120,11 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   private lessonEnded = false;
   /** What the learner chose in the menu on this screen: it holds over stored choices arriving late. */
   private chosen: Partial<PracticeSettings> = {};
+  private allRowsDrawn = false;
+  /** How many rows the view has on the screen, as it last said. */
+  private rowsInView = 0;
+  /** The current row was not on the screen yet when it became current: it is brought into view once it is. */
+  private scrollWaiting = false;
 
   constructor(services: AppServices, options: LessonTextOptions) {
     super(services);
@@ -136,6 +152,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     this._future = this._loadData();
     this.whenLive(this._future, (rows) => {
       this.rows = rows;
+      this.setTimer(() => this.drawAllRows(), ALL_ROWS_AFTER_MS);
       this.emit();
     });
     this._play();
@@ -229,6 +246,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
 
   _selectText(index: number): void {
     if (this.isDisposed) return;
+    this.drawAllRows();
     this._currentIndex = index;
     this.lessonEnded = false;
     this._timesPlayed = 1;
@@ -273,6 +291,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
 
   _stop(): void {
     if (this.isDisposed) return;
+    this.drawAllRows();
     this._player.pause();
     // A pause between two plays ends with the learner's; play goes on with the next play.
     this.endLoopPause();
@@ -374,7 +393,23 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
       .catch(ignore);
   }
 
+  /** The view's word that it has drawn the first `count` rows. */
+  _rowsDrawn(count: number): void {
+    this.rowsInView = count;
+    if (!this.scrollWaiting || this._currentIndex >= count) return;
+    this.scrollWaiting = false;
+    this.scrollTo(this._currentIndex);
+  }
+
+  private drawAllRows() {
+    if (this.allRowsDrawn) return;
+    this.allRowsDrawn = true;
+    this.emit();
+  }
+
   private onPlayerEvent(event: SentencePlayerEvent) {
+    // The sound has begun (or will not): the rows out of sight are built now.
+    if (event.type !== 'speed') this.drawAllRows();
     switch (event.type) {
       case 'completed':
         this.onCompleted();
@@ -409,10 +444,13 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   private scrollTo(index: number) {
     const controller = this._scrollController;
     const key = this._rowKeys[index];
+    const row = key === undefined ? undefined : controller.rowBox(key);
+    // A list just built stands at its top, where the first row is in view.
+    this.scrollWaiting = row === undefined && index > 0 && index >= this.rowsInView;
     const moves = scrollMoves({
       currentIndex: index,
       isRepeat: this._isRepeat,
-      row: key === undefined ? undefined : controller.rowBox(key),
+      row,
       offset: controller.offset,
       screenHeight: controller.screenHeight,
     });
@@ -426,8 +464,16 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   }
 
   protected makeSnapshot(): LessonTextSnapshot {
+    const rows = this.rows;
+    const firstScreen = Math.ceil(this._scrollController.screenHeight / LEAST_ROW_HEIGHT);
     return {
-      rows: this.rows,
+      rows,
+      drawnRows:
+        rows === undefined
+          ? 0
+          : this.allRowsDrawn
+            ? rows.length
+            : Math.min(rows.length, firstScreen),
       rowKeys: this._rowKeys.slice(),
       currentIndex: this._currentIndex,
       isPlaying: this._isPlaying,

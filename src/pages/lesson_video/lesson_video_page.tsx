@@ -1,26 +1,29 @@
 import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
-import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import { bookLabel } from '../../app_state';
 import type { LessonRow } from '../../database/rows';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
 import type { VideoPlayer } from '../../platform/video_player/types';
-import { BLUE } from '../../theme';
+import { PlainButton } from '../../ui/button';
+import cards from '../../ui/card.module.css';
+import { classNames } from '../../ui/class_names';
+import { PlayCircleIcon } from '../../ui/icons';
+import rows from '../../ui/list.module.css';
+import { Text } from '../../ui/text';
 import { LazyList } from '../shared/lazy_list';
 import { lessonEntry, videoCardTitle } from '../shared/lesson_entries';
+import { RowLines } from '../shared/numbered_rows';
 import {
   LessonVideoState,
   VIDEO_MISSING_MESSAGE,
   type LessonVideoSnapshot,
 } from './lesson_video_state';
 import { useScreenState } from '../shared/use_screen_state';
+import styles from './lesson_video_page.module.css';
+
+/** A card's height with its margins: two lines of small body text in a dense row. */
+const CARD_ENTRY_HEIGHT = 68;
 
 /** The animated video lessons of the current book: the video on top, the lessons below. */
 export function LessonVideoPage() {
@@ -31,7 +34,7 @@ export function LessonVideoPage() {
   const lessons = opened?.snapshot.lessons;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.page}>
       <PageAppBar title={bookLabel(bookId)} />
       {opened && lessons ? (
         <>
@@ -40,11 +43,11 @@ export function LessonVideoPage() {
             label={videoLabel(lessons, opened.snapshot)}
             missing={opened.snapshot.videoMissing}
           />
-          <Box sx={{ height: '6px', flexShrink: 0 }} />
+          <div className={styles.gap} />
           <LazyList
             label="视频课文列表"
             count={lessons.length}
-            estimateSize={64}
+            entryHeight={() => CARD_ENTRY_HEIGHT}
             renderItem={(index) => (
               <VideoCard
                 lesson={lessons[index]!}
@@ -57,7 +60,7 @@ export function LessonVideoPage() {
       ) : (
         <LoadingIndicator label="正在载入视频课文" />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -84,31 +87,13 @@ function VideoView({
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => player.attach(box.current!), [player]);
   return (
-    <Box sx={{ position: 'relative', flexShrink: 0 }}>
-      <Box
-        ref={box}
-        role="region"
-        aria-label={label}
-        sx={{ width: '100%', aspectRatio: '4 / 3', maxHeight: '60dvh', bgcolor: '#000' }}
-      />
+    <div className={styles.videoFrame}>
+      <div ref={box} role="region" aria-label={label} className={styles.video} />
       {/* Over the empty picture, beside the player's own element rather than inside it. */}
-      <Typography
-        role="status"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          px: 3,
-          color: '#FFFFFF',
-          pointerEvents: 'none',
-        }}
-      >
+      <Text role="status" className={styles.missing}>
         {missing ? VIDEO_MISSING_MESSAGE : ''}
-      </Typography>
-    </Box>
+      </Text>
+    </div>
   );
 }
 
@@ -124,27 +109,23 @@ function VideoCard({
   const entry = lessonEntry(lesson);
   const title = videoCardTitle(entry);
   return (
-    <Card
-      sx={{
-        m: '4px',
-        ...(current && {
-          borderRadius: '12px',
-          outline: `1px solid ${BLUE}`,
-          outlineOffset: '-1px',
-        }),
-      }}
-    >
+    <div className={classNames(cards.card, styles.card, current && styles.current)}>
       {/* Named by what it shows, as the lesson list's rows are. */}
-      <CardActionArea aria-current={current || undefined} onClick={onSelect}>
-        <ListItem dense component="div" sx={{ minHeight: 48 }}>
-          <ListItemText
-            primary={title}
-            secondary={entry.subtitle}
-            slotProps={{ primary: { lang: entry.subtitle === null ? undefined : 'en' } }}
+      <PlainButton
+        className={classNames(cards.action, styles.action)}
+        aria-current={current || undefined}
+        onClick={onSelect}
+      >
+        <span className={classNames(styles.cardRow, rows.short)}>
+          <RowLines
+            title={title}
+            subtitle={entry.subtitle}
+            titleLang={entry.subtitle === null ? undefined : 'en'}
+            dense
           />
-          <PlayCircleIcon aria-hidden sx={{ color: BLUE }} />
-        </ListItem>
-      </CardActionArea>
-    </Card>
+          <PlayCircleIcon className={rows.mark} size="medium" />
+        </span>
+      </PlainButton>
+    </div>
   );
 }

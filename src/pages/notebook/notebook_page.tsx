@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import Box from '@mui/material/Box';
 import type { WordBookCategory } from '../../database/rows';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
@@ -9,6 +8,7 @@ import { notebookDetailScreen } from '../features';
 import { NotebookState } from './notebook_state';
 import { NumberedList } from '../shared/numbered_rows';
 import { useScreenState } from '../shared/use_screen_state';
+import styles from './notebook_page.module.css';
 
 /** The word book of the current book: its categories with the number of words in each. */
 export function NotebookPage() {
@@ -31,14 +31,14 @@ export function NotebookPage() {
   );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.screen}>
       <PageAppBar title={'我的单词本'} />
       {categories ? (
         _buildList(categories, _toNotebookDetail)
       ) : (
         <LoadingIndicator label="正在载入单词本" />
       )}
-    </Box>
+    </div>
   );
 }
 

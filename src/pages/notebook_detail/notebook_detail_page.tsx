@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import type { WordBookCategory } from '../../database/rows';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
@@ -8,6 +7,7 @@ import { wordListScreen } from '../features';
 import { NotebookDetailState } from './notebook_detail_state';
 import { NumberedList } from '../shared/numbered_rows';
 import { useScreenState } from '../shared/use_screen_state';
+import styles from './notebook_detail_page.module.css';
 
 /** The words of one word-book category; a tap opens the flash cards over them at that word. */
 export function NotebookDetailPage({ category }: { category: WordBookCategory }) {
@@ -24,7 +24,7 @@ export function NotebookDetailPage({ category }: { category: WordBookCategory })
   const count = opened?.snapshot.count ?? 0;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.screen}>
       <PageAppBar title={category.name_cn} />
       {opened && rows ? (
         <NumberedList
@@ -42,6 +42,6 @@ export function NotebookDetailPage({ category }: { category: WordBookCategory })
       ) : (
         <LoadingIndicator label="正在载入单词" />
       )}
-    </Box>
+    </div>
   );
 }

@@ -4,25 +4,30 @@
  * page also gives as text, so screen readers skip the pictures.
  */
 import { useRef, type ChangeEvent } from 'react';
-import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { BarChart } from '@mui/x-charts/BarChart';
 import { bookLabel } from '../../app_state';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
-import { PageAppBar, visuallyHidden } from '../../navigation/page_app_bar';
+import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
 import { backupFileName, EXPORT_PROGRESS, IMPORT_PROGRESS } from '../../services/progress_backup';
 import { PROGRESS, TODAYS_REVIEW } from '../../services/review_list';
-import { BLUE } from '../../theme';
+import { Alert } from '../../ui/alert';
+import { BarChart } from '../../ui/bar_chart';
+import { Button } from '../../ui/button';
+import { Select } from '../../ui/select';
+import { Text } from '../../ui/text';
 import { ProgressState, type ProgressFigures, type ProgressSnapshot } from './progress_state';
 import { useScreenState } from '../shared/use_screen_state';
+import styles from './progress_page.module.css';
 import { SyncSection } from './sync_panel';
 
 const LIMIT_CHOICES = [0, 5, 10, 20, 30, 50, 100];
+
+/** The usual limits, and the learner's own if it is none of them. */
+function limitChoices(current: number) {
+  return [...new Set([...LIMIT_CHOICES, current])]
+    .sort((a, b) => a - b)
+    .map((n) => ({ value: n, label: String(n) }));
+}
 
 /** "12-21" of "2026-12-21". */
 const shortDay = (day: string) => day.slice(5);
@@ -35,37 +40,28 @@ export function ProgressPage() {
   const bookId = state?.bookId ?? services.appState.currentBookId;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.screen}>
       <PageAppBar title={`${PROGRESS}：${bookLabel(bookId)}`} />
       {opened && figures && state ? (
-        <Box sx={{ px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography component="h2" variant="subtitle1" sx={{ color: 'text.primary' }}>
+        <div className={styles.content}>
+          <Text as="h2" variant="subtitle1">
             {`${TODAYS_REVIEW}：待复习${figures.dueToday.reviews}个，新词${figures.dueToday.newWords}个`}
-          </Typography>
+          </Text>
           <Figures figures={figures} />
           <Charts figures={figures} />
-          <TextField
-            select
+          <Select
             label="每日新词上限"
             value={figures.newWordsPerDay}
-            onChange={(event) => void state.setNewWordsPerDay(Number(event.target.value))}
-            size="small"
-          >
-            {[...new Set([...LIMIT_CHOICES, figures.newWordsPerDay])]
-              .sort((a, b) => a - b)
-              .map((n) => (
-                <MenuItem key={n} value={n}>
-                  {n}
-                </MenuItem>
-              ))}
-          </TextField>
+            options={limitChoices(figures.newWordsPerDay)}
+            onChange={(n) => void state.setNewWordsPerDay(n)}
+          />
           <Backup state={state} snapshot={opened.snapshot} />
           <SyncSection onSynced={() => state.reload()} />
-        </Box>
+        </div>
       ) : (
         <LoadingIndicator label="正在载入学习进度" />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -79,21 +75,18 @@ function Figures({ figures }: { figures: ProgressFigures }) {
     ['连续学习', `${figures.streak}天`],
   ];
   return (
-    <Box
-      component="dl"
-      sx={{ m: 0, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}
-    >
+    <dl className={styles.figures}>
       {rows.map(([name, value]) => (
-        <Box key={name} sx={{ p: 1, borderRadius: 1, bgcolor: 'action.hover' }}>
-          <Typography component="dt" variant="body2">
+        <div key={name} className={styles.figure}>
+          <Text as="dt" variant="body2">
             {name}
-          </Typography>
-          <Typography component="dd" variant="h6" sx={{ m: 0, color: 'text.primary' }}>
+          </Text>
+          <Text as="dd" variant="h6">
             {value}
-          </Typography>
-        </Box>
+          </Text>
+        </div>
       ))}
-    </Box>
+    </dl>
   );
 }
 
@@ -130,30 +123,20 @@ function ChartSection({
   unit: string;
 }) {
   return (
-    <Box component="section" aria-label={title}>
-      <Typography component="h2" variant="subtitle1">
+    <section aria-label={title}>
+      <Text as="h2" variant="subtitle1">
         {title}
-      </Typography>
-      <Typography variant="body2">{summary}</Typography>
-      <Box aria-hidden>
-        <BarChart
-          height={160}
-          margin={{ left: 0, right: 8, top: 8, bottom: 0 }}
-          xAxis={[{ scaleType: 'band', data: days.map((d) => shortDay(d.day)) }]}
-          yAxis={[{ tickMinStep: 1, width: 28 }]}
-          series={[{ data: days.map((d) => d.count), color: BLUE }]}
-          hideLegend
-          skipAnimation
-        />
-      </Box>
-      <Box component="ul" sx={visuallyHidden}>
+      </Text>
+      <Text variant="body2">{summary}</Text>
+      <BarChart labels={days.map((d) => shortDay(d.day))} values={days.map((d) => d.count)} />
+      <ul className={styles.visuallyHidden}>
         {days
           .filter((d) => d.count > 0)
           .map((d) => (
             <li key={d.day}>{`${d.day}：${d.count}${unit}`}</li>
           ))}
-      </Box>
-    </Box>
+      </ul>
+    </section>
   );
 }
 
@@ -179,8 +162,8 @@ function Backup({ state, snapshot }: { state: ProgressState; snapshot: ProgressS
   };
 
   return (
-    <Box component="section" aria-label="学习记录备份">
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+    <section aria-label="学习记录备份">
+      <div className={styles.backupActions}>
         <Button variant="outlined" onClick={() => void save()}>
           {EXPORT_PROGRESS}
         </Button>
@@ -195,16 +178,17 @@ function Backup({ state, snapshot }: { state: ProgressState; snapshot: ProgressS
           hidden
           onChange={(event) => void read(event)}
         />
-      </Box>
+      </div>
       {snapshot.importOutcome && (
+        // A refusal is an alert, a success a status: only the refusal interrupts a screen reader.
         <Alert
           severity={snapshot.importOutcome.ok ? 'success' : 'error'}
           role={snapshot.importOutcome.ok ? 'status' : 'alert'}
-          sx={{ mt: 1 }}
+          className={styles.importMessage}
         >
           {snapshot.importOutcome.message}
         </Alert>
       )}
-    </Box>
+    </section>
   );
 }

@@ -2,36 +2,33 @@
  * "今日复习": the words due today, each shown and heard with its meaning hidden until asked for,
  * and rated; then a summary of the session and when the next review is due.
  */
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { usePageStack } from '../../navigation/page_stack';
 import { useServices } from '../../services/provider';
 import { TODAYS_REVIEW } from '../../services/review_list';
+import { IconButton } from '../../ui/button';
+import { VolumeUpIcon } from '../../ui/icons';
+import { Text } from '../../ui/text';
 import { RatingButtons } from '../shared/rating_buttons';
+import { FilledButton } from '../shared/run_summary';
 import {
   nextReviewText,
   ReviewSessionState,
   type ReviewSessionSnapshot,
 } from './review_session_state';
 import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
+import shared from '../shared/exercise.module.css';
+import styles from './review_session_page.module.css';
 
 type Opened = OpenedScreen<ReviewSessionState>;
-
-const DARK_BLUE = '#0D47A1';
-const NOTE_BACKGROUND = '#E3F2FD';
 
 export function ReviewSessionPage() {
   const services = useServices();
   const opened = useScreenState(() => new ReviewSessionState(services));
   const phase = opened?.snapshot.phase ?? 'loading';
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={shared.screen}>
       <PageAppBar title={TODAYS_REVIEW} />
       {opened && phase === 'card' ? (
         <ReviewCard {...opened} />
@@ -40,7 +37,7 @@ export function ReviewSessionPage() {
       ) : (
         <LoadingIndicator label={phase === 'saving' ? '正在保存' : '正在载入今日复习'} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -48,104 +45,47 @@ function ReviewCard({ state, snapshot }: Opened) {
   const { current, revealed, isNew, isRepeat, remaining, reviewed } = snapshot;
   if (!current) return null;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-        p: 2,
-        pb: 'calc(16px + env(safe-area-inset-bottom))',
-        color: 'text.primary',
-      }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>
-        <Typography sx={{ fontSize: 14 }}>{`还剩${remaining}个`}</Typography>
-        <Typography sx={{ fontSize: 14 }}>{`已复习${reviewed}个`}</Typography>
-      </Box>
-      <Card
-        component="section"
-        aria-label="单词"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-          p: 2,
-        }}
-      >
+    <div className={styles.session}>
+      <div className={styles.counts}>
+        <Text className={styles.count}>{`还剩${remaining}个`}</Text>
+        <Text className={styles.count}>{`已复习${reviewed}个`}</Text>
+      </div>
+      <section aria-label="单词" className={`${shared.card} ${styles.wordCard}`}>
         {(isNew || isRepeat) && (
-          <Typography
-            sx={{
-              fontSize: 13,
-              px: 1,
-              borderRadius: 1,
-              bgcolor: NOTE_BACKGROUND,
-              color: DARK_BLUE,
-            }}
-          >
-            {isRepeat ? '再复习一次' : '新词'}
-          </Typography>
+          <Text className={styles.note}>{isRepeat ? '再复习一次' : '新词'}</Text>
         )}
-        <Typography
-          component="h2"
-          lang="en"
-          sx={{ fontSize: 32, fontWeight: 500, textAlign: 'center', overflowWrap: 'anywhere' }}
-        >
+        <Text as="h2" lang="en" className={styles.word}>
           {current.word_name}
-        </Typography>
+        </Text>
         <IconButton
           aria-label="再听一遍"
           onClick={() => state._playAudio()}
-          sx={{ width: 48, height: 48, color: DARK_BLUE }}
+          className={styles.replay}
         >
           <VolumeUpIcon />
         </IconButton>
-      </Card>
-      <Card
-        component="section"
-        aria-label={revealed ? '释义' : '释义（已隐藏）'}
-        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
-      >
+      </section>
+      <section aria-label={revealed ? '释义' : '释义（已隐藏）'} className={shared.card}>
         {revealed ? (
-          <Typography sx={{ fontSize: 22, textAlign: 'center', overflowWrap: 'anywhere' }}>
-            {current.word_translation}
-          </Typography>
+          <Text className={styles.meaning}>{current.word_translation}</Text>
         ) : (
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => state._showAnswer()}
-            sx={{
-              minHeight: 48,
-              px: 4,
-              fontSize: 16,
-              bgcolor: DARK_BLUE,
-              color: '#FFFFFF',
-              '&:hover': { bgcolor: DARK_BLUE },
-            }}
-          >
+          <FilledButton onClick={() => state._showAnswer()} className={styles.showAnswer}>
             显示答案
-          </Button>
+          </FilledButton>
         )}
-      </Card>
+      </section>
       {isRepeat && (
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'center' }}>
-          还在学的单词今天会再出现，直到记住为止
-        </Typography>
+        <Text className={styles.repeatHint}>还在学的单词今天会再出现，直到记住为止</Text>
       )}
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <div className={styles.ratings}>
         <RatingButtons
           large
           chosen={snapshot.chosen}
           chosenWord={snapshot.chosenWord}
           onRate={(rating) => state.rate(rating)}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -153,38 +93,19 @@ function Summary({ snapshot }: { snapshot: ReviewSessionSnapshot }) {
   const { pop } = usePageStack();
   const { reviewed, forgotten, nextDue, endedAt } = snapshot;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-        color: 'text.primary',
-      }}
-    >
-      <Box role="status" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 500 }}>
+    <div className={styles.summary}>
+      <div role="status" className={styles.result}>
+        <Text as="h2" className={styles.heading}>
           {reviewed > 0 ? '今日复习完成' : '今天没有要复习的单词'}
-        </Typography>
+        </Text>
         {reviewed > 0 && (
-          <Typography sx={{ fontSize: 16 }}>
-            {`复习了${reviewed}个单词，忘记了${forgotten}个`}
-          </Typography>
+          <Text className={styles.line}>{`复习了${reviewed}个单词，忘记了${forgotten}个`}</Text>
         )}
-        <Typography sx={{ fontSize: 16 }}>{nextReviewText(nextDue, endedAt ?? 0)}</Typography>
-      </Box>
-      <Button
-        variant="contained"
-        disableElevation
-        onClick={pop}
-        sx={{ minHeight: 48, minWidth: 160, fontSize: 16, bgcolor: DARK_BLUE, color: '#FFFFFF' }}
-      >
+        <Text className={styles.line}>{nextReviewText(nextDue, endedAt ?? 0)}</Text>
+      </div>
+      <FilledButton onClick={pop} className={styles.back}>
         返回
-      </Button>
-    </Box>
+      </FilledButton>
+    </div>
   );
 }

@@ -1,6 +1,7 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import type { CSSProperties } from 'react';
 import { useServices } from '../../services/provider';
+import { PlainButton } from '../../ui/button';
+import styles from './image_button.module.css';
 
 /**
  * A round player control drawn as one of the app's button images, 56 high and named for screen
@@ -23,23 +24,23 @@ export function ImageButton({
 }) {
   const { platform } = useServices();
   return (
-    <ButtonBase
+    <PlainButton
       aria-label={label}
       aria-pressed={pressed}
       onClick={onClick}
-      focusRipple
-      sx={{ width, height: 56, flexShrink: 0, borderRadius: '50%' }}
+      className={styles.button}
+      style={{ '--button-width': `${width}px` } as CSSProperties}
     >
-      <Box
-        component="img"
+      <img
         src={platform.assets.url(image)}
         alt=""
-        sx={
+        className={imageSize === undefined ? styles.fill : styles.sized}
+        style={
           imageSize === undefined
-            ? { width: '100%', maxHeight: 44, objectFit: 'contain' }
-            : { width: imageSize, height: imageSize, objectFit: 'contain' }
+            ? undefined
+            : ({ '--image-size': `${imageSize}px` } as CSSProperties)
         }
       />
-    </ButtonBase>
+    </PlainButton>
   );
 }

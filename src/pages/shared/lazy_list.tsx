@@ -1,20 +1,54 @@
 /*
  * A vertically scrolling list that builds only the entries in and near the view, for the lesson
- * screens whose books hold many lessons. Entries may differ in height; each is measured once drawn.
+ * screens whose books hold many lessons. An entry is placed at the height its design gives it,
+ * read from no layout: one that turns out taller (a title that wraps) is corrected when the
+ * browser reports its size after layout, so that drawing a list never forces a layout of its own.
  */
-import { useRef, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import styles from './lazy_list.module.css';
+
+type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
+
+/** The size an entry was last reported at, else its design's; never read from the layout. */
+function reportedSize(
+  element: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  virtualizer: ListVirtualizer,
+): number {
+  const box = entry?.borderBoxSize[0];
+  // Whole pixels, as the entries' places have always been.
+  if (box) return Math.round(box.blockSize);
+  const index = virtualizer.indexFromElement(element);
+  return (
+    virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ??
+    virtualizer.options.estimateSize(index)
+  );
+}
+
+/** The scroller's size as its observer reports it; the window's until the first report. */
+function observeScroller(
+  virtualizer: ListVirtualizer,
+  report: (rect: { width: number; height: number }) => void,
+) {
+  const element = virtualizer.scrollElement;
+  if (!element) return;
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry) report({ width: entry.contentRect.width, height: entry.contentRect.height });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
 
 export function LazyList({
   count,
-  estimateSize,
+  entryHeight,
   renderItem,
   label,
 }: {
   count: number;
-  /** Expected height of an entry in CSS pixels, before it is measured. */
-  estimateSize: number;
+  /** The height of entry `index` in CSS pixels as the design draws it. */
+  entryHeight: (index: number) => number;
   renderItem: (index: number) => ReactNode;
   /** The list's accessible name. */
   label: string;
@@ -24,21 +58,22 @@ export function LazyList({
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateSize,
+    estimateSize: entryHeight,
+    measureElement: reportedSize,
+    observeElementRect: observeScroller,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan: 4,
   });
   return (
-    <Box
-      ref={scrollRef}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
-      <Box
+    <div ref={scrollRef} className={styles.scroller}>
+      <div
         role="list"
         aria-label={label}
-        sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+        className={styles.body}
+        style={{ '--list-height': `${virtualizer.getTotalSize()}px` } as CSSProperties}
       >
         {virtualizer.getVirtualItems().map((item) => (
-          <Box
+          <div
             key={item.key}
             role="listitem"
             // Only a window of the entries exists, so each tells its place in the whole list.
@@ -46,13 +81,13 @@ export function LazyList({
             aria-posinset={item.index + 1}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${item.start}px)` }}
+            className={styles.entry}
+            style={{ '--entry-top': `${item.start}px` } as CSSProperties}
           >
             {renderItem(item.index)}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -2,7 +2,8 @@
  * The score line of the quiz and the dictation, at the right of their header. A screen reader
  * hears each new score, as a sighted learner sees it change.
  */
-import Typography from '@mui/material/Typography';
+import { Text } from '../../ui/text';
+import styles from './my_score_text.module.css';
 
 /** "得分：" + S + "分", S being the share of all `total` questions answered right, in whole per cent. */
 export function scoreText(rightCount: number, total: number): string {
@@ -13,12 +14,8 @@ export function scoreText(rightCount: number, total: number): string {
 
 export function MyScoreText({ text }: { text: string }) {
   return (
-    <Typography
-      role="status"
-      noWrap
-      sx={{ fontSize: 14, textAlign: 'right', color: 'text.primary' }}
-    >
+    <Text role="status" noWrap className={styles.score}>
       {text}
-    </Typography>
+    </Text>
   );
 }

@@ -1,16 +1,14 @@
 /*
- * The rows of the word book and the search: a blue circle with the row's number, a title and a
- * subtitle, a forward arrow, and a thin divider between neighbours. Their lists can hold a whole
- * book, so they are built lazily.
+ * The rows of the word book, the search and the lesson list: a blue circle with the row's number,
+ * a title and a subtitle, a forward arrow, and a thin divider between neighbours. Their lists can
+ * hold a whole book, so they are built lazily.
  */
-import { memo } from 'react';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { BLUE } from '../../theme';
+import { memo, type ReactNode } from 'react';
+import { PlainButton } from '../../ui/button';
+import { ArrowForwardIcon } from '../../ui/icons';
+import { classNames } from '../../ui/class_names';
+import { Text } from '../../ui/text';
+import styles from '../../ui/list.module.css';
 import { LazyList } from './lazy_list';
 
 export interface NumberedRowContent {
@@ -20,10 +18,20 @@ export interface NumberedRowContent {
   readonly titleLang?: string;
 }
 
-/** Row heights: the word book's categories, its word lists, the search's dense rows. */
-const HEIGHTS = { regular: 72, compact: 60, dense: 56 } as const;
+/**
+ * The rows of the word book's categories, its word lists and the search's dense list (their least
+ * heights are the style sheet's), and the heights their two lines make them.
+ */
+const DRAWN_HEIGHTS = { regular: 72, compact: 72, dense: 60 } as const;
+const DIVIDER_HEIGHT = 1.5;
 
-export type RowDensity = keyof typeof HEIGHTS;
+export type RowDensity = keyof typeof DRAWN_HEIGHTS;
+
+/** The height of list entry `index`: its row, and the divider above it but the first. */
+export function entryHeight(density: RowDensity, index: number): number {
+  const row = DRAWN_HEIGHTS[density];
+  return index === 0 ? row : Math.round(row + DIVIDER_HEIGHT);
+}
 
 export function NumberedList({
   label,
@@ -44,7 +52,7 @@ export function NumberedList({
     <LazyList
       label={label}
       count={count}
-      estimateSize={HEIGHTS[density] + 1.5}
+      entryHeight={(index) => entryHeight(density, index)}
       renderItem={(index) => {
         const content = row(index);
         return (
@@ -54,7 +62,7 @@ export function NumberedList({
             {content ? (
               <NumberedRow index={index} {...content} density={density} onTap={onTap} />
             ) : (
-              <Box sx={{ minHeight: HEIGHTS[density] }} />
+              <RowPlaceholder density={density} />
             )}
           </>
         );
@@ -63,12 +71,12 @@ export function NumberedList({
   );
 }
 
-function ThinDivider() {
-  return (
-    <Box aria-hidden sx={{ height: '1.5px', display: 'flex', alignItems: 'center' }}>
-      <Box sx={{ flex: 1, height: '0.5px', bgcolor: 'rgba(0, 0, 0, 0.12)' }} />
-    </Box>
-  );
+export function ThinDivider() {
+  return <div aria-hidden className={styles.divider} />;
+}
+
+export function RowPlaceholder({ density }: { density: RowDensity }) {
+  return <div className={styles[density]} />;
 }
 
 /** Redrawn only when what it shows changes: a keystroke in the search redraws the whole list. */
@@ -84,32 +92,97 @@ const NumberedRow = memo(function NumberedRow({
   density: RowDensity;
   onTap: (index: number) => void;
 }) {
-  const small = density !== 'regular';
-  const number = index + 1;
-  // Named by what it shows, number first, so that a voice command of the visible text finds it.
   return (
-    <ListItemButton
+    <ArrowRow
+      number={index + 1}
+      title={title}
+      subtitle={subtitle}
+      titleLang={titleLang}
+      density={density}
       onClick={() => onTap(index)}
-      dense={density === 'dense'}
-      sx={{ minHeight: HEIGHTS[density] }}
-    >
-      <ListItemAvatar sx={small ? { minWidth: 48 } : undefined}>
-        <Avatar
-          sx={{
-            bgcolor: BLUE,
-            color: '#fff',
-            ...(small && { width: 36, height: 36, fontSize: number > 999 ? 13 : 16 }),
-          }}
-        >
-          {number}
-        </Avatar>
-      </ListItemAvatar>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{ primary: { lang: titleLang } }}
-      />
-      <ArrowForwardIcon aria-hidden sx={{ color: BLUE }} />
-    </ListItemButton>
+    />
   );
 });
+
+/**
+ * One row: the number circle, the lines, the arrow. Named by what it shows, number first, so that
+ * a voice command of the visible text finds it.
+ */
+export function ArrowRow({
+  number,
+  title,
+  subtitle,
+  titleLang,
+  density,
+  onClick,
+}: {
+  /** What the circle shows; null leaves it empty. */
+  number: number | null;
+  title: ReactNode;
+  subtitle: ReactNode;
+  titleLang?: string;
+  density: RowDensity;
+  onClick: () => void;
+}) {
+  const small = density !== 'regular';
+  const dense = density === 'dense';
+  return (
+    <PlainButton className={classNames(styles.row, styles[density])} onClick={onClick}>
+      <span className={classNames(styles.avatarSlot, small && styles.avatarSlotSmall)}>
+        <span
+          data-number-circle
+          className={classNames(
+            styles.avatar,
+            small && styles.avatarSmall,
+            number !== null && number > 999 && styles.manyDigits,
+          )}
+        >
+          {number}
+        </span>
+      </span>
+      <RowLines title={title} subtitle={subtitle} titleLang={titleLang} dense={dense} />
+      <ArrowForwardIcon className={styles.mark} size="medium" />
+    </PlainButton>
+  );
+}
+
+/**
+ * A row's one or two lines: the title, and below it the subtitle in the secondary colour (or in
+ * `lineClass`'s, which both lines take). A missing line takes no room.
+ */
+export function RowLines({
+  title,
+  subtitle,
+  titleLang,
+  dense = false,
+  lineClass,
+}: {
+  title: ReactNode;
+  subtitle: ReactNode;
+  titleLang?: string;
+  /** The title in the small body text, as dense rows have it. */
+  dense?: boolean;
+  lineClass?: string | false;
+}) {
+  return (
+    <span
+      className={classNames(styles.lines, Boolean(title) && Boolean(subtitle) && styles.twoLines)}
+    >
+      {title != null && (
+        <Text
+          as="span"
+          variant={dense ? 'body2' : 'body1'}
+          className={classNames(styles.line, lineClass)}
+          lang={titleLang}
+        >
+          {title}
+        </Text>
+      )}
+      {subtitle != null && (
+        <Text as="span" variant="body2" className={classNames(styles.secondLine, lineClass)}>
+          {subtitle}
+        </Text>
+      )}
+    </span>
+  );
+}

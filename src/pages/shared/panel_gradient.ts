@@ -1,4 +1,4 @@
-import { useCallback, useState, type RefCallback } from 'react';
+import { useCallback, useState, type CSSProperties, type RefCallback } from 'react';
 
 /** The opacity of a panel's end colour: 0.618 of full, as 158 of 255. */
 export const END_ALPHA = 158;
@@ -68,4 +68,9 @@ export function usePanelGradient<T extends Element>(
 ): [ref: RefCallback<T>, backgroundImage: string] {
   const [ref, angle] = useDiagonalAngle<T>(initialAngle);
   return [ref, panelGradient(palette, index, angle)];
+}
+
+/** The inline style that hands a panel its gradient (panel.module.css paints it). */
+export function panelStyle(backgroundImage: string): CSSProperties {
+  return { '--panel-gradient': backgroundImage } as CSSProperties;
 }

@@ -2,22 +2,30 @@
  * The three ratings of a word, as the flash cards and the review session show them. The rating
  * just given shows as chosen for a moment, and a screen reader hears which one it was.
  */
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CheckIcon from '@mui/icons-material/Check';
-import { visuallyHidden } from '../../navigation/page_app_bar';
-import { ACCENT_ON_PAGE } from '../../theme';
+import type { ButtonHTMLAttributes } from 'react';
+import { PlainButton } from '../../ui/button';
+import { CheckIcon } from '../../ui/icons';
 import type { WordStatusLabel } from '../word_learning/word_learning_state';
+import shared from './exercise.module.css';
+import styles from './rating_buttons.module.css';
 
 /** The rating buttons in screen order. */
 export const RATINGS: readonly WordStatusLabel[] = ['陌生', '模糊', '熟悉'];
 
-/** Dark enough under white text at any size. */
-const RATING_COLOURS: Record<WordStatusLabel, string> = {
-  陌生: '#C62828',
-  模糊: '#BF360C',
-  熟悉: '#2E7D32',
+const RATING_CLASS: Record<WordStatusLabel, string | undefined> = {
+  陌生: styles.unfamiliar,
+  模糊: styles.vague,
+  熟悉: styles.familiar,
 };
+
+function classes(...names: (string | false | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+/** A small text button in the accent, as the cards' actions are. */
+export function SmallTextButton({ className, ...rest }: ButtonHTMLAttributes<HTMLButtonElement>) {
+  return <PlainButton className={classes(shared.button, shared.small, className)} {...rest} />;
+}
 
 export function RatingButtons({
   chosen,
@@ -36,37 +44,27 @@ export function RatingButtons({
     <>
       {RATINGS.map((rating) => {
         const isChosen = chosen === rating;
-        const colour = large ? RATING_COLOURS[rating] : ACCENT_ON_PAGE;
+        const look = large
+          ? classes(shared.button, styles.large, RATING_CLASS[rating])
+          : classes(shared.button, shared.small, styles.small);
         return (
-          <Button
+          <PlainButton
             key={rating}
-            size={large ? 'large' : 'small'}
-            variant={large || isChosen ? 'contained' : 'text'}
-            disableElevation
-            startIcon={isChosen ? <CheckIcon aria-hidden /> : undefined}
+            className={classes(look, isChosen && styles.chosen)}
             onClick={() => onRate(rating)}
-            sx={{
-              minWidth: 48,
-              minHeight: 48,
-              px: 1,
-              fontSize: large ? 18 : 14,
-              textTransform: 'none',
-              flex: large ? 1 : undefined,
-              color: large || isChosen ? '#FFFFFF' : colour,
-              bgcolor: large || isChosen ? colour : undefined,
-              // Chosen: a ring in the button's own colour, clear of it.
-              outline: isChosen ? `3px solid ${colour}` : 'none',
-              outlineOffset: '2px',
-              '&:hover': { bgcolor: large || isChosen ? colour : undefined },
-            }}
           >
+            {isChosen && (
+              <span className={`${shared.startIcon} ${styles.check}`}>
+                <CheckIcon className={styles.checkIcon} />
+              </span>
+            )}
             {rating}
-          </Button>
+          </PlainButton>
         );
       })}
-      <Box component="span" role="status" sx={visuallyHidden}>
+      <span role="status" className={shared.visuallyHidden}>
         {chosen ? `已标记${chosenWord ? `“${chosenWord}”` : ''}：${chosen}` : ''}
-      </Box>
+      </span>
     </>
   );
 }

@@ -1,15 +1,13 @@
 import { useEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
-import Snackbar from '@mui/material/Snackbar';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import { OpenInNewIcon } from '../../ui/icons';
+import { LinearProgress } from '../../ui/linear_progress';
+import { Snackbar } from '../../ui/snackbar';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import type { WebView } from '../../platform/web_view/types';
 import { useServices } from '../../services/provider';
-import { BLUE } from '../../theme';
 import { useScreenState } from '../shared/use_screen_state';
 import { WordDetailState } from './word_detail_state';
+import styles from './word_detail_page.module.css';
 
 /**
  * The online dictionary entry of `word` inside the app. Many sites refuse to be shown in a
@@ -20,49 +18,35 @@ export function WordDetailPage({ word }: { word: string }) {
   // Made once, with the word the screen opened with: the page is loaded once.
   const opened = useScreenState(() => new WordDetailState(services, word));
   const snapshot = opened?.snapshot;
+  const message = snapshot?.message;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.screen}>
       <PageAppBar
         title={'单词详情'}
         actions={
           snapshot && (
-            <IconButton
-              component="a"
+            <a
               href={snapshot.address}
               target="_blank"
               rel="noopener noreferrer"
               aria-label="在浏览器中打开"
-              color="inherit"
-              sx={{ width: 48, height: 48 }}
+              className={styles.openLink}
             >
               <OpenInNewIcon />
-            </IconButton>
+            </a>
           )
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div className={styles.viewArea}>
         {snapshot && <WebViewBox view={snapshot.view} />}
         {(!snapshot || snapshot.loading) && (
-          <LinearProgress
-            aria-label="正在载入词典"
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              bgcolor: 'transparent',
-              '& .MuiLinearProgress-bar': { bgcolor: BLUE },
-            }}
-          />
+          <LinearProgress aria-label="正在载入词典" className={styles.loadingBar} />
         )}
-      </Box>
-      <Snackbar
-        key={snapshot?.message?.id}
-        open={Boolean(snapshot?.message)}
-        message={snapshot?.message?.text}
-      />
-    </Box>
+      </div>
+      {/* A new message is a new element, so that a screen reader announces it again. */}
+      <Snackbar key={message?.id} open={Boolean(message)} message={message?.text} />
+    </div>
   );
 }
 
@@ -70,5 +54,5 @@ export function WordDetailPage({ word }: { word: string }) {
 function WebViewBox({ view }: { view: WebView }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => view.attach(box.current!), [view]);
-  return <Box ref={box} sx={{ position: 'absolute', inset: 0 }} />;
+  return <div ref={box} className={styles.webView} />;
 }

@@ -1,20 +1,20 @@
 import { useState, type KeyboardEvent } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import type { WordListSource, WordRow } from '../../database/rows';
 import type { FeatureLabel } from '../shared/feature_labels';
 import { useDialogContext } from '../../navigation/dialog_layer';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
-import { BLUE } from '../../theme';
+import { PlainButton } from '../../ui/button';
+import { VolumeUpIcon } from '../../ui/icons';
+import { Text } from '../../ui/text';
+import { TextField } from '../../ui/text_field';
 import { MyScoreText } from '../shared/my_score_text';
 import { FilledButton, RunSummaryView } from '../shared/run_summary';
 import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
+import shared from '../shared/exercise.module.css';
 import { WordDictationState, wordScreenTitle } from './word_dictation_state';
+import styles from './word_dictation_page.module.css';
 
 type Opened = OpenedScreen<WordDictationState>;
 
@@ -34,7 +34,7 @@ export function WordDictationPage({
   const words = opened?.snapshot.words;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={shared.screen}>
       <PageAppBar title={wordScreenTitle(label, lesson, bookId)} />
       {opened && words ? (
         opened.snapshot.summary ? (
@@ -51,24 +51,21 @@ export function WordDictationPage({
       ) : (
         <LoadingIndicator label="正在载入单词" />
       )}
-    </Box>
+    </div>
   );
 }
 
 function NoWords({ wholeBook }: { wholeBook: boolean }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Typography role="status" sx={{ color: 'text.secondary' }}>
+    <div className={shared.empty}>
+      <Text role="status" secondary>
         {wholeBook ? '本册没有单词' : '本课没有单词'}
-      </Typography>
-    </Box>
+      </Text>
+    </div>
   );
 }
 
 const TRANSLATION_ID = 'dictation-translation';
-/** Dark enough on white for small text. */
-const CORRECTION_RED = '#B71C1C';
-const BLUE_TEXT = '#0D47A1';
 
 function Dictation({ state, snapshot, words }: Opened & { words: readonly WordRow[] }) {
   const { currentIndex, score, correction } = snapshot;
@@ -81,103 +78,61 @@ function Dictation({ state, snapshot, words }: Opened & { words: readonly WordRo
   };
   return (
     <>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 2,
-          px: 2,
-          py: 1,
-          color: 'text.primary',
-        }}
-      >
-        <Typography sx={{ fontSize: 14, flexShrink: 0 }}>
+      <div className={styles.header}>
+        <Text className={styles.counter}>
           {currentIndex + 1} / {words.length}
-        </Typography>
+        </Text>
         <MyScoreText text={score} />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box
-          sx={{
-            height: 'calc(100dvh - 98px)',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 3,
-            px: 2,
-            pt: 2,
-          }}
-        >
-          <Typography
-            id={TRANSLATION_ID}
-            sx={{
-              width: '100%',
-              py: 4,
-              px: 2,
-              textAlign: 'center',
-              fontSize: 28,
-              fontWeight: 500,
-              color: 'text.primary',
-              bgcolor: 'grey.100',
-              borderRadius: 2,
-              overflowWrap: 'anywhere',
-            }}
-          >
+      </div>
+      <div className={styles.scroll}>
+        <div className={styles.column}>
+          <Text id={TRANSLATION_ID} className={styles.translation}>
             {word.word_translation}
-          </Typography>
+          </Text>
           <TextField
             fullWidth
             placeholder="请输入单词"
             defaultValue={state._inputController.text}
             onChange={(event) => state._inputController.typed(event.target.value)}
-            inputRef={(element: HTMLInputElement | null) => state._inputFocus.attach(element)}
-            slotProps={{
-              htmlInput: {
-                'aria-label': '听到的单词',
-                'aria-describedby': TRANSLATION_ID,
-                lang: 'en',
-                enterKeyHint: 'done',
-                // Capitals count in the comparison, so the keyboard must not add any of its own;
-                // nor may it put its guess in place of the learner's spelling.
-                autoCapitalize: 'off',
-                autoCorrect: 'off',
-                // Earlier runs' answers would show under the field.
-                autoComplete: 'off',
-                onKeyDown,
-              },
-            }}
+            ref={(element: HTMLInputElement | null) => state._inputFocus.attach(element)}
+            aria-label="听到的单词"
+            aria-describedby={TRANSLATION_ID}
+            lang="en"
+            enterKeyHint="done"
+            // Capitals count in the comparison, so the keyboard must not add any of its own;
+            // nor may it put its guess in place of the learner's spelling.
+            autoCapitalize="off"
+            autoCorrect="off"
+            // Earlier runs' answers would show under the field.
+            autoComplete="off"
+            onKeyDown={onKeyDown}
           />
-          <Typography
+          <Text
             aria-live="polite"
             lang={correction ? 'en' : undefined}
-            sx={{ minHeight: 24, mt: -2, fontSize: 16, color: CORRECTION_RED }}
+            className={styles.correction}
           >
             {correction ? `正确拼写：${correction}` : ''}
-          </Typography>
-          <Button
-            variant="outlined"
-            startIcon={<VolumeUpIcon />}
+          </Text>
+          <PlainButton
             onClick={() => state._playAudio()}
-            sx={{
-              alignSelf: 'center',
-              minHeight: 48,
-              fontSize: 16,
-              color: BLUE_TEXT,
-              borderColor: BLUE_TEXT,
-            }}
+            className={`${shared.button} ${styles.replay}`}
           >
+            <span className={shared.startIcon}>
+              <VolumeUpIcon className={styles.replayIconSize} />
+            </span>
             再听一遍
-          </Button>
-          <Box sx={{ display: 'flex', gap: 2 }}>
-            <FilledButton colour={BLUE} onClick={() => state._checkAnswer()}>
+          </PlainButton>
+          <div className={styles.actions}>
+            <FilledButton colour="blue" onClick={() => state._checkAnswer()}>
               提交
             </FilledButton>
-            <FilledButton colour={BLUE} onClick={() => state._pass()}>
+            <FilledButton colour="blue" onClick={() => state._pass()}>
               下一题
             </FilledButton>
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </div>
+      </div>
     </>
   );
 }

@@ -1,11 +1,3 @@
-import type { ComponentProps } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { IMAGE_ASSETS } from '../../database/media_names';
 import type { WordListSource } from '../../database/rows';
 import type { FeatureLabel } from '../shared/feature_labels';
@@ -15,10 +7,15 @@ import { PageAppBar } from '../../navigation/page_app_bar';
 import { usePageStack } from '../../navigation/page_stack';
 import { useServices } from '../../services/provider';
 import { wordDetailScreen } from '../features';
+import { IconButton } from '../../ui/button';
+import { OpenInNewIcon } from '../../ui/icons';
+import { Text } from '../../ui/text';
 import { ImageButton } from '../shared/image_button';
-import { RatingButtons } from '../shared/rating_buttons';
+import { RatingButtons, SmallTextButton } from '../shared/rating_buttons';
 import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
+import shared from '../shared/exercise.module.css';
 import { learningTitle, WordLearningState } from './word_learning_state';
+import styles from './word_learning_page.module.css';
 
 type Opened = OpenedScreen<WordLearningState>;
 
@@ -50,7 +47,7 @@ export function WordLearningPage({
   const words = opened?.snapshot.words;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+    <div className={`${shared.screen} ${styles.page}`}>
       <PageAppBar
         title={title}
         actions={
@@ -58,7 +55,7 @@ export function WordLearningPage({
             color="inherit"
             aria-label="在词典中查看"
             onClick={() => opened?.state._toWordDetail()}
-            sx={{ width: 48, height: 48 }}
+            className={styles.dictionary}
           >
             <OpenInNewIcon />
           </IconButton>
@@ -71,17 +68,17 @@ export function WordLearningPage({
       ) : (
         <Cards {...opened} />
       )}
-    </Box>
+    </div>
   );
 }
 
 function EmptyList({ lesson }: { lesson: WordListSource }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Typography role="status" sx={{ color: 'text.secondary' }}>
+    <div className={shared.empty}>
+      <Text role="status" secondary>
         {lesson.lesson_id === 0 ? '没有单词' : '本课没有单词'}
-      </Typography>
-    </Box>
+      </Text>
+    </div>
   );
 }
 
@@ -91,23 +88,23 @@ function Cards({ state, snapshot }: Opened) {
   if (!words || !word) return null;
   return (
     <>
-      <Typography sx={{ px: 2, pt: 1.5, fontSize: 16 }}>
+      <Text className={styles.counter}>
         {currentIndex + 1} / {words.length}
-      </Typography>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
-        <WordCard label="单词" shown={showEnglish} fontSize={28} lang="en">
+      </Text>
+      <div className={styles.cards}>
+        <WordCard label="单词" shown={showEnglish} className={styles.english} lang="en">
           {word.word_name}
         </WordCard>
-        <WordCard label="释义" shown={showChinese} fontSize={18}>
+        <WordCard label="释义" shown={showChinese} className={styles.chinese}>
           {word.word_translation}
         </WordCard>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1 }}>
-        <TextAction onClick={() => state._showAnswer()}>查看答案</TextAction>
-        <Box sx={{ flex: 1 }} />
+      </div>
+      <div className={styles.actions}>
+        <SmallTextButton onClick={() => state._showAnswer()}>查看答案</SmallTextButton>
+        <div className={styles.spacer} />
         <RatingButtons chosen={snapshot.chosen} onRate={(rating) => state.rateCurrent(rating)} />
-      </Box>
-      <Divider sx={{ borderBottomWidth: '0.5px' }} />
+      </div>
+      <hr className={styles.divider} />
       <ControlBar state={state} snapshot={snapshot} />
     </>
   );
@@ -117,55 +114,31 @@ function Cards({ state, snapshot }: Opened) {
 function WordCard({
   label,
   shown,
-  fontSize,
+  className,
   lang,
   children,
 }: {
   label: string;
   shown: boolean;
-  fontSize: number;
+  /** Sizes the side's text. */
+  className?: string;
   lang?: string;
   children: string;
 }) {
   return (
-    <Card
-      component="section"
-      aria-label={shown ? label : `${label}（已隐藏）`}
-      sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
-    >
+    <section aria-label={shown ? label : `${label}（已隐藏）`} className={shared.card}>
       {shown && (
-        <Typography lang={lang} sx={{ fontSize, textAlign: 'center', overflowWrap: 'anywhere' }}>
+        <Text lang={lang} className={`${styles.side} ${className}`}>
           {children}
-        </Typography>
+        </Text>
       )}
-    </Card>
-  );
-}
-
-function TextAction(props: ComponentProps<typeof Button>) {
-  return (
-    <Button
-      size="small"
-      {...props}
-      sx={{ minWidth: 48, minHeight: 48, px: 1, fontSize: 14, textTransform: 'none' }}
-    />
+    </section>
   );
 }
 
 function ControlBar({ state, snapshot }: Opened) {
   return (
-    <Box
-      component="nav"
-      aria-label="播放控制"
-      sx={{
-        height: 'calc(64px + env(safe-area-inset-bottom))',
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-evenly',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <nav aria-label="播放控制" className={styles.controls}>
       <ImageButton
         label="上一个"
         image={IMAGE_ASSETS.btn_prev}
@@ -187,6 +160,6 @@ function ControlBar({ state, snapshot }: Opened) {
         imageSize={28}
         onClick={() => state._next()}
       />
-    </Box>
+    </nav>
   );
 }

@@ -1,31 +1,21 @@
 import { useId, useImperativeHandle, useState, type Ref } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import type { WordListSource } from '../../database/rows';
 import type { FeatureLabel } from '../shared/feature_labels';
 import { useDialogContext } from '../../navigation/dialog_layer';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
-import { BLUE } from '../../theme';
+import { PlainButton } from '../../ui/button';
+import { CheckCircleIcon, RadioButtonCheckedIcon, RadioButtonUncheckedIcon } from '../../ui/icons';
+import { Text } from '../../ui/text';
 import { MyScoreText } from '../shared/my_score_text';
 import { RunSummaryView } from '../shared/run_summary';
 import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
 import { practiceTitle, WordPracticeState, type OptionRowHandle } from './word_practice_state';
+import shared from '../shared/exercise.module.css';
+import styles from './word_practice_page.module.css';
 
 type Opened = OpenedScreen<WordPracticeState>;
-
-/** The prompt's box and ink, and the marks: dark enough on light for any text size. */
-const PROMPT_BACKGROUND = '#E3F2FD';
-const DARK_BLUE = '#0D47A1';
-const ROW_BACKGROUND = '#F5F5F5';
-/** The right answer's mark after a wrong one. */
-const RIGHT_GREEN = '#1B5E20';
-const RIGHT_BACKGROUND = '#E8F5E9';
 
 /** The multiple-choice quiz over the words of a lesson, or over 20 words of the whole book. */
 export function WordPracticePage({
@@ -43,14 +33,14 @@ export function WordPracticePage({
   const words = opened?.snapshot.words;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={shared.screen}>
       <PageAppBar title={practiceTitle(label, lesson, bookId)} />
       {!opened || !words ? (
         <LoadingIndicator label="正在载入单词" />
       ) : words.length === 0 ? (
-        <Typography sx={{ flex: 1, display: 'grid', placeItems: 'center', color: 'text.primary' }}>
+        <Text className={styles.empty}>
           {lesson.lesson_id === 0 ? '本册没有单词' : '本课没有单词'}
-        </Typography>
+        </Text>
       ) : opened.snapshot.summary ? (
         <RunSummaryView
           summary={opened.snapshot.summary}
@@ -60,7 +50,7 @@ export function WordPracticePage({
       ) : (
         <Quiz {...opened} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -70,43 +60,22 @@ function Quiz({ state, snapshot }: Opened) {
   const promptId = useId();
   const total = words?.length ?? 0;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 2,
-          px: '36px',
-          py: 1,
-        }}
-      >
-        <Typography sx={{ fontSize: 14, color: 'text.primary' }}>
-          {`${currentIndex + 1} / ${total}`}
-        </Typography>
+    <div className={styles.quiz}>
+      <div className={styles.header}>
+        <Text className={styles.counter}>{`${currentIndex + 1} / ${total}`}</Text>
         <MyScoreText text={score} />
-      </Box>
-      <Box
-        sx={{
-          mx: '36px',
-          my: 1,
-          px: 2,
-          py: 4,
-          borderRadius: '8px',
-          bgcolor: PROMPT_BACKGROUND,
-          textAlign: 'center',
-        }}
-      >
-        <Typography
+      </div>
+      <div className={styles.promptBox}>
+        <Text
           id={promptId}
-          component="h2"
+          as="h2"
           lang={isEnglishToChinese ? 'en' : undefined}
-          sx={{ fontSize: 32, fontWeight: 500, color: DARK_BLUE, overflowWrap: 'anywhere' }}
+          className={styles.prompt}
         >
           {prompt}
-        </Typography>
-      </Box>
-      <Box role="radiogroup" aria-labelledby={promptId} sx={{ pb: 2 }}>
+        </Text>
+      </div>
+      <div role="radiogroup" aria-labelledby={promptId} className={styles.options}>
         {options.map((option, index) => (
           <MyRadioListTile
             // Row i stays the same component for the life of the screen, as its handle does.
@@ -120,8 +89,8 @@ function Quiz({ state, snapshot }: Opened) {
             onChanged={(chosen) => state._answer(chosen)}
           />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -159,50 +128,26 @@ export function MyRadioListTile({
   };
   const Mark = checked ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
   return (
-    <ButtonBase
+    <PlainButton
       role="radio"
       aria-checked={checked}
       aria-disabled={locked || undefined}
       onClick={choose}
-      sx={{
-        display: 'flex',
-        width: 'calc(100% - 72px)',
-        minHeight: 56,
-        mx: '36px',
-        mt: '12px',
-        px: 2,
-        gap: 2,
-        borderRadius: '8px',
-        justifyContent: 'space-between',
-        textAlign: 'left',
-        bgcolor: isRight ? RIGHT_BACKGROUND : ROW_BACKGROUND,
-        boxShadow: isRight ? `inset 0 0 0 2px ${RIGHT_GREEN}` : 'none',
-        color: 'text.primary',
-        '&.Mui-focusVisible': { outline: `2px solid ${BLUE}`, outlineOffset: '2px' },
-      }}
+      className={isRight ? `${styles.option} ${styles.right}` : styles.option}
     >
-      <Typography component="span" lang={lang} sx={{ fontSize: 16, overflowWrap: 'anywhere' }}>
+      <Text as="span" lang={lang} className={styles.title}>
         {title}
-      </Typography>
+      </Text>
       {isRight ? (
-        <Box
-          component="span"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 0.5,
-            color: RIGHT_GREEN,
-            flexShrink: 0,
-          }}
-        >
-          <Typography component="span" sx={{ fontSize: 14, fontWeight: 500 }}>
+        <span className={styles.rightMark}>
+          <Text as="span" className={styles.rightLabel}>
             正确答案
-          </Typography>
-          <CheckCircleIcon aria-hidden />
-        </Box>
+          </Text>
+          <CheckCircleIcon size="medium" />
+        </span>
       ) : (
-        <Mark aria-hidden sx={{ color: DARK_BLUE, flexShrink: 0 }} />
+        <Mark className={styles.mark} size="medium" />
       )}
-    </ButtonBase>
+    </PlainButton>
   );
 }

@@ -1,19 +1,16 @@
-import { useEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import ClearIcon from '@mui/icons-material/Clear';
-import SearchIcon from '@mui/icons-material/Search';
+import { memo, useEffect, useRef } from 'react';
+import { IconButton } from '../../ui/button';
+import { ClearIcon, SearchIcon } from '../../ui/icons';
 import type { WordRow } from '../../database/rows';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { usePageStack } from '../../navigation/page_stack';
 import { useServices } from '../../services/provider';
-import { BLUE } from '../../theme';
 import { NumberedList } from '../shared/numbered_rows';
 import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
 import { wordListScreen } from '../features';
 import { WordSearchState } from './word_search_state';
+import styles from './word_search_page.module.css';
 
 /** The words of the current book, narrowed while the learner types to those that begin so. */
 export function WordSearchPage() {
@@ -30,18 +27,18 @@ export function WordSearchPage() {
   const rows = opened?.snapshot.rows;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.screen}>
       <PageAppBar
         title={'单词搜索'}
         inPlaceOfTitle={opened?.snapshot.isSearching ? _buildSearchField(opened) : undefined}
         actions={opened && _buildActions(opened)}
       />
       {opened && rows ? (
-        _buildList(rows, opened.state._toWordLearning)
+        <WordList rows={rows} onWord={opened.state._toWordLearning} />
       ) : (
         <LoadingIndicator label="正在载入单词" />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -52,7 +49,7 @@ function _buildActions({ state, snapshot }: OpenedScreen<WordSearchState>) {
         aria-label="搜索"
         color="inherit"
         onClick={() => state._startSearch()}
-        sx={{ width: 48, height: 48 }}
+        className={styles.action}
       >
         <SearchIcon />
       </IconButton>
@@ -63,7 +60,7 @@ function _buildActions({ state, snapshot }: OpenedScreen<WordSearchState>) {
       aria-label={snapshot.hasText ? '清除' : '退出搜索'}
       color="inherit"
       onClick={() => state._clearOrLeave()}
-      sx={{ width: 48, height: 48 }}
+      className={styles.action}
     >
       <ClearIcon />
     </IconButton>
@@ -86,23 +83,28 @@ function SearchField({ state }: { state: WordSearchState }) {
   // Not controlled by React: the input keeps every keystroke at once, while the state's snapshot
   // reaches the view a task later; clearing goes through the controller.
   return (
-    <InputBase
-      inputRef={input}
+    <input
+      ref={input}
+      className={styles.field}
       placeholder="请输入要搜索的单词"
+      aria-label="请输入要搜索的单词"
+      enterKeyHint="search"
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
       onChange={(event) => state.updateSearchQuery(event.target.value)}
-      inputProps={{
-        'aria-label': '请输入要搜索的单词',
-        enterKeyHint: 'search',
-        autoCapitalize: 'none',
-        autoCorrect: 'off',
-        spellCheck: false,
-      }}
-      sx={{ flex: 1, color: BLUE, fontSize: 16 }}
     />
   );
 }
 
-function _buildList(rows: readonly WordRow[], onWord: (index: number) => void) {
+/** Drawn again only for a new result: the app bar's changes while typing leave the rows alone. */
+const WordList = memo(function WordList({
+  rows,
+  onWord,
+}: {
+  rows: readonly WordRow[];
+  onWord: (index: number) => void;
+}) {
   return (
     <NumberedList
       label="单词列表"
@@ -116,4 +118,4 @@ function _buildList(rows: readonly WordRow[], onWord: (index: number) => void) {
       onTap={onWord}
     />
   );
-}
+});

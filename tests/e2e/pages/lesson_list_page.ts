@@ -23,6 +23,6 @@ export class LessonListPage {
 
   /** The number in a row's circle. */
   number(row: Locator): Locator {
-    return row.locator('.MuiAvatar-root');
+    return row.locator('[data-number-circle]');
   }
 }

@@ -20,7 +20,7 @@ export class NumberedListPart {
 
   /** The number in a row's circle. */
   number(row: Locator): Locator {
-    return row.locator('.MuiAvatar-root');
+    return row.locator('[data-number-circle]');
   }
 
   /** What the rows built so far read: number, title and subtitle joined by blanks. */
@@ -58,9 +58,9 @@ export class WordBookPage extends NumberedListPart {
     return wordBook;
   }
 
-  /** The count a category's row shows. */
+  /** The count a category's row shows: the last of its numbers, after the circle's. */
   count(category: string): Locator {
-    return this.row(category).locator('.MuiListItemText-secondary');
+    return this.row(category).getByText(/^\d+$/).last();
   }
 
   /** Taps a category and waits for its list. */

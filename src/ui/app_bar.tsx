@@ -1,0 +1,20 @@
+import type { HTMLAttributes } from 'react';
+import styles from './app_bar.module.css';
+
+/** The class that hides an element from sight but not from screen readers. */
+export const visuallyHiddenClass = styles.visuallyHidden!;
+
+/** The class of a bar's title: it takes the room the bar's other items leave. */
+export const appBarTitleClass = styles.title!;
+
+/** The class of an icon button in a bar: a 48 px square. */
+export const appBarButtonClass = styles.button!;
+
+/** A screen's top bar: one row of items, 8 px apart, in the design's blue on white. */
+export function AppBar({ children, className, ...rest }: HTMLAttributes<HTMLElement>) {
+  return (
+    <header className={className ? `${styles.appBar} ${className}` : styles.appBar} {...rest}>
+      <div className={styles.toolbar}>{children}</div>
+    </header>
+  );
+}
