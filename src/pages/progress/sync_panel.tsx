@@ -12,7 +12,9 @@ import {
   type FormEvent,
 } from 'react';
 import { Button } from '../../ui/button';
+import { Alert } from '../../ui/alert';
 import { Text } from '../../ui/text';
+import { TextField } from '../../ui/text_field';
 import { useServices } from '../../services/provider';
 import { syncServiceFor } from '../../services/sync/sync_setup';
 import type { SyncService, SyncStatus } from '../../services/sync/sync_service';
@@ -62,9 +64,9 @@ export function SyncPanel({ service, onSynced }: { service: SyncService; onSynce
       </Text>
       {status.user ? <SignedIn service={service} status={status} /> : <SignIn service={service} />}
       {status.error && (
-        <Text variant="body2" role="alert" className={styles.error}>
+        <Alert severity="error" role="alert">
           {status.error}
-        </Text>
+        </Alert>
       )}
     </section>
   );
@@ -107,8 +109,6 @@ function SignIn({ service }: { service: SyncService }) {
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const nameId = useId();
-  const passwordId = useId();
   const ready = name.trim() !== '' && password !== '' && !busy;
 
   const submit = async (action: 'logIn' | 'signUp') => {
@@ -129,29 +129,23 @@ function SignIn({ service }: { service: SyncService }) {
       <Text variant="body2" secondary>
         登录后，学习进度在你的每台设备上保持一致。
       </Text>
-      <label className={styles.field} htmlFor={nameId}>
-        <span className={styles.label}>用户名</span>
-        <input
-          id={nameId}
-          className={styles.input}
-          autoComplete="username"
-          autoCapitalize="none"
-          spellCheck={false}
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-        />
-      </label>
-      <label className={styles.field} htmlFor={passwordId}>
-        <span className={styles.label}>密码</span>
-        <input
-          id={passwordId}
-          className={styles.input}
-          type="password"
-          autoComplete="current-password"
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-        />
-      </label>
+      <TextField
+        label="用户名"
+        fullWidth
+        autoComplete="username"
+        autoCapitalize="none"
+        spellCheck={false}
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+      />
+      <TextField
+        label="密码"
+        fullWidth
+        type="password"
+        autoComplete="current-password"
+        value={password}
+        onChange={(event) => setPassword(event.target.value)}
+      />
       <div className={styles.actions}>
         <Button type="submit" variant="contained" disabled={!ready}>
           登录
