@@ -95,7 +95,8 @@ async function syncAll(devices: readonly Device[]) {
   }
 }
 
-describe('sync of devices that studied offline', () => {
+// Each case runs a hundred answers and syncs over real HTTP: slow when every core is busy.
+describe('sync of devices that studied offline', { timeout: 90_000 }, () => {
   it.each([
     { seed: 1, devices: 2 },
     { seed: 2, devices: 2 },

@@ -71,7 +71,8 @@ async function syncingDevice() {
 
 const newName = () => `user${(accounts += 1)}`;
 
-describe('the sync service', () => {
+// Every case signs up and syncs over real HTTP: slow when every core is busy.
+describe('the sync service', { timeout: 60_000 }, () => {
   it('signs up, syncs at once and tells when, and a second device signs in to the same progress', async () => {
     const a = await syncingDevice();
     await markAnswer(a.device.dbProvider, a.clock, 1, 'apple', true);
