@@ -1,8 +1,8 @@
 /*
- * What the browser benchmarks share: the existing build in dist/ served on a free local port,
- * the installed Chromium, and the phone they open the app on. Builds nothing and never
- * downloads a browser; without a build or a browser a benchmark says why it is skipped instead
- * of failing the whole run.
+ * What the browser benchmarks share: the existing build in dist/ (or the one BENCH_APP names)
+ * served on a free local port, the installed Chromium, and the phone they open the app on.
+ * Builds nothing and never downloads a browser; without a build or a browser a benchmark says
+ * why it is skipped instead of failing the whole run.
  */
 import { existsSync } from 'node:fs';
 import http from 'node:http';
@@ -25,6 +25,20 @@ export const PHONE_CONTEXT = {
   locale: 'zh-CN',
   serviceWorkers: 'block',
 };
+
+/**
+ * The app the benchmarks measure. BENCH_APP may name a built folder (one with index.html) or
+ * another checkout of the app (one with package.json; its dist/ is served, and the suite builds
+ * it there first), so that two commits are measured by the same suite; unset, this checkout.
+ */
+export function appBuild() {
+  const named = process.env.BENCH_APP;
+  if (!named) return { dist: path.join(projectRoot, 'dist'), checkout: projectRoot };
+  const folder = path.resolve(named);
+  if (existsSync(path.join(folder, 'package.json')))
+    return { dist: path.join(folder, 'dist'), checkout: folder };
+  return { dist: folder, checkout: null };
+}
 
 let cpuThrottlingRate = 1;
 
@@ -57,11 +71,11 @@ export async function serveFolder(root, use) {
   }
 }
 
-/** Runs `measure(baseURL, executablePath)` while dist/ is served; resolves to undefined when skipped. */
+/** Runs `measure(baseURL, executablePath)` while the app is served; resolves to undefined when skipped. */
 export async function withDistServer(measure) {
-  const root = path.join(projectRoot, 'dist');
+  const root = appBuild().dist;
   if (!existsSync(path.join(root, 'index.html'))) {
-    console.log('  skipped: dist/ holds no build; run "npx vite build" first.');
+    console.log(`  skipped: ${root} holds no build; run "npx vite build" first.`);
     return undefined;
   }
   let executablePath;
@@ -76,7 +90,7 @@ export async function withDistServer(measure) {
 
 /**
  * Runs `oneRun(browser, baseURL)` `runs` times, one after another, in one headless Chromium
- * while dist/ is served; resolves to the results, or to undefined when skipped.
+ * while the app is served; resolves to the results, or to undefined when skipped.
  */
 export function repeatInBrowser(runs, oneRun) {
   return withDistServer(async (baseURL, executablePath) => {

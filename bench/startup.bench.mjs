@@ -2,7 +2,8 @@
  * The database's start-up in the installed Chromium, read from the app's User Timing measures.
  * Each run takes a fresh browser profile: the first visit opens the chooser, taps 第一册 and
  * 有声课文同步 and waits for the lesson rows (the shipped file is fetched and copied), then a
- * reload does the same again on the copy it left (the repeat start). The service worker is kept
+ * second visit of the chooser's address does the same again on the copy it left (the repeat
+ * start). Not a reload: at the lesson list's address the page would open on the lesson list. The service worker is kept
  * out, so that its precaching does not compete with the app's own fetch of the database.
  * Serves the existing build in dist/ and builds nothing; never downloads a browser.
  */
@@ -31,13 +32,13 @@ function watchForRows({ selector, mark }) {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** Taps through to the lesson list of book 1 from wherever the page stands after a load. */
+/** Opens the chooser and taps through to the lesson list of book 1. */
 async function openLessonList(page) {
-  const card = page.getByRole('button', { name: /^第一册/ });
-  const row = page.getByRole('button', { name: '有声课文同步', exact: true });
-  await card.or(row).first().waitFor({ timeout: STEP_TIMEOUT_MS });
-  if (await card.isVisible()) await card.click();
-  await row.click({ timeout: STEP_TIMEOUT_MS });
+  await page.goto('/');
+  await page.getByRole('button', { name: /^第一册/ }).click({ timeout: STEP_TIMEOUT_MS });
+  await page
+    .getByRole('button', { name: '有声课文同步', exact: true })
+    .click({ timeout: STEP_TIMEOUT_MS });
   await page.locator(LESSON_ROW).first().waitFor({ timeout: STEP_TIMEOUT_MS });
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, ROWS_MARK, {
     timeout: STEP_TIMEOUT_MS,
@@ -76,10 +77,8 @@ async function oneRun(baseURL, executablePath) {
   try {
     await context.addInitScript(watchForRows, { selector: LESSON_ROW, mark: ROWS_MARK });
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto('/');
     await openLessonList(page);
     const first = await readStart(page);
-    await page.reload();
     await openLessonList(page);
     const repeat = await readStart(page);
     if (first.copied !== true || first.copy === null) {

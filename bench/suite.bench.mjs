@@ -2,10 +2,13 @@
  * The app's figures side by side in one run, in the installed Chromium with its CPU slowed
  * fourfold (the database worker is not slowed: the DevTools protocol slows a page's own thread).
  * Each figure is the median of several runs, the app's and its yardstick's runs alternating.
- * Prints a table and writes the figures to bench/results.json. Builds what it needs that is
- * missing: the app in dist/, the yardstick pages and the synthetic books under bench/.build/.
- * BENCH_FIGURES=start measures only the start-up figures (1, 2, 8 and 11) and writes them to
- * bench/.build/results-start.json, leaving bench/results.json to full runs.
+ * Prints a table and writes the figures to bench/results.json. Builds the app (in dist/, or in
+ * the checkout BENCH_APP names; a built folder there is served as it is), and what else is
+ * missing: the yardstick pages and the synthetic books under bench/.build/, always from this
+ * checkout, so that two commits are measured against the same yardsticks.
+ * BENCH_FIGURES=start measures only the start-up figures (1, 2, 8 and 11); any such partial run
+ * writes its figures to bench/.build/results-partial.json and leaves bench/results.json to full
+ * runs.
  */
 import { execFileSync } from 'node:child_process';
 import {
@@ -13,9 +16,11 @@ import {
   existsSync,
   mkdirSync,
   readFileSync,
+  readdirSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,11 +31,19 @@ import { LARGE_DATABASE_FILE, buildLargeDatabase } from '../content/tool/large.t
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium.mjs';
 import { DATABASE_MEASURES } from '../src/database/database.ts';
 import { FEATURE_LABELS, MODE_LABELS } from '../src/pages/shared/feature_labels.ts';
-import { APP_READY_MARK } from '../src/tap_keeper.ts';
+import { HYDRATED_ATTRIBUTE } from '../src/tap_keeper.ts';
 import { MEDIA_CACHES } from '../src/platform/media_cache/types.ts';
 import { openMemoryConnection } from '../src/platform/database/memory.ts';
 import { installAudioLog } from '../tests/e2e/audio_log.mjs';
-import { PHONE_CONTEXT, median, newPage, serveFolder, setCpuThrottling } from './dist_server.mjs';
+import { lessonsQuery } from '../src/database/statements.ts';
+import {
+  PHONE_CONTEXT,
+  appBuild,
+  median,
+  newPage,
+  serveFolder,
+  setCpuThrottling,
+} from './dist_server.mjs';
 import { oneRun as sentenceGapRun } from './sentence_gap.bench.mjs';
 import { PREFIXES, expectedResults, oneRun as wordSearchRun } from './word_search.bench.mjs';
 
@@ -53,13 +66,13 @@ const LESSON = 'Hello!';
 
 // ---------------------------------------------------------------- what the figures need built
 
-function run(command, args) {
-  execFileSync(command, args, { cwd: root, stdio: 'inherit' });
+function run(command, args, cwd = root) {
+  execFileSync(command, args, { cwd, stdio: 'inherit' });
 }
 
+/** Builds a yardstick page; always afresh, as it takes a moment and its source may have moved on. */
 async function buildPage(name) {
   const outDir = path.join(out, name);
-  if (existsSync(path.join(outDir, 'index.html'))) return outDir;
   await build({
     configFile: false,
     root: path.join(root, 'bench/pages', name),
@@ -74,13 +87,16 @@ async function buildPage(name) {
 
 async function prepare() {
   // Always afresh: a build left by the end-to-end tests is made in another mode.
-  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  const app = appBuild();
+  if (app.checkout) run('npx', ['vite', 'build', '--logLevel', 'warn'], app.checkout);
+  if (!existsSync(path.join(app.dist, 'index.html')))
+    throw new Error(`${app.dist} holds no build of the app`);
   if (!existsSync(path.join(root, LARGE_DATABASE_FILE)))
     run('npm', ['run', 'content', '--', '--large']);
   const blank = await buildPage('blank');
   const floor = await buildPage('floor');
   // The floor opens a file of the shipped database's size: the shipped file itself.
-  copyFileSync(path.join(root, 'dist/assets/data/vine.db'), path.join(floor, 'vine.db'));
+  copyFileSync(path.join(app.dist, 'assets/data/vine.db'), path.join(floor, 'vine.db'));
   mkdirSync(out, { recursive: true });
   const scaled = {};
   for (const rows of [100, 10_000]) {
@@ -95,12 +111,18 @@ async function prepare() {
     scaled[rows] = Buffer.from(connection.exportBytes());
     connection.close();
   }
-  return { blank, floor, scaled, large: readFileSync(path.join(root, LARGE_DATABASE_FILE)) };
+  return {
+    app: app.dist,
+    blank,
+    floor,
+    scaled,
+    large: readFileSync(path.join(root, LARGE_DATABASE_FILE)),
+  };
 }
 
 // ---------------------------------------------------------------- helpers in the page
 
-/* global window, document, caches -- these run in the page */
+/* global window, document, caches, MutationObserver, requestAnimationFrame -- these run in the page */
 function firstContentfulPaint(page) {
   return page
     .waitForFunction(
@@ -142,55 +164,97 @@ const openBook = (page) =>
 
 // ---------------------------------------------------------------- one run of each measure
 
-/** When the app had drawn its first screen and answered taps, since navigation. */
-function appReady(page) {
-  return page
-    .waitForFunction(
-      (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? false,
-      APP_READY_MARK,
-      {
-        timeout: TIMEOUT_MS,
-      },
-    )
+/** What answers the first tap on each page: the book's home screen, the blank page's line. */
+const ANSWERS = {
+  app: { selector: 'header :is(h1, h2, h3, h4, h5, h6)', text: '第一册' },
+  blank: { selector: '[role="status"]', text: '已打开' },
+};
+
+/**
+ * In the page: keeps the time of the first touch and of the first frame painted after the page
+ * shows `answer` following it, both since navigation.
+ */
+function watchFirstTap(answer) {
+  const tap = {};
+  window.__firstTap = tap;
+  document.addEventListener('touchstart', (event) => (tap.touchAt ??= event.timeStamp), {
+    capture: true,
+  });
+  const shows = () =>
+    [...document.querySelectorAll(answer.selector)].some((el) => el.textContent === answer.text);
+  const observer = new MutationObserver(() => {
+    if (tap.touchAt === undefined || !shows()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (tap.answeredAt = performance.now()), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** The files the page asked for, each with the moment its response ended, since navigation. */
+function recordFetches(page) {
+  const fetched = [];
+  page.on('requestfinished', (request) => {
+    const timing = request.timing();
+    fetched.push({ url: request.url(), endedAt: timing.startTime + timing.responseEnd });
+  });
+  return fetched;
+}
+
+/**
+ * Figures 1, 2 and 8: one visit that taps the book card (the blank page's button) with a real
+ * touch as soon as the page has painted, and the time until the answer is painted.
+ */
+async function firstTapVisit(context, point) {
+  const page = await newPage(context);
+  const fetched = recordFetches(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const paint = await firstContentfulPaint(page);
+  await page.touchscreen.tap(point.x, point.y);
+  const tap = await page
+    .waitForFunction(() => window.__firstTap.answeredAt !== undefined && window.__firstTap, null, {
+      timeout: TIMEOUT_MS,
+    })
     .then((handle) => handle.jsonValue());
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const files = fetched
+    .filter((file) => file.endedAt - origin <= tap.answeredAt)
+    .map((file) => new URL(file.url).pathname);
+  return { page, paint, touchAt: tap.touchAt, answeredAt: tap.answeredAt, files };
 }
 
-/** When a visit had its document and when the last of its scripts, since navigation. */
-function loadTimes(page) {
-  return page.evaluate(() => ({
-    document: performance.getEntriesByType('navigation')[0].responseEnd,
-    scripts: Math.max(
-      0,
-      ...performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('.js'))
-        .map((entry) => entry.responseEnd),
-    ),
-  }));
+const tapPoints = new Map();
+
+/**
+ * Where the button to tap stands, found once in a context of its own: finding it in the visit
+ * measured would wait for the page's busy thread and tap late.
+ */
+async function tapPoint(browser, baseURL) {
+  if (!tapPoints.has(baseURL)) {
+    const box = await inContext(browser, { baseURL }, async (context) => {
+      const page = await context.newPage();
+      await page.goto('/');
+      const target = page.getByRole('button', { name: /^第一册/ }).first();
+      await target.waitFor({ timeout: TIMEOUT_MS });
+      return target.boundingBox();
+    });
+    tapPoints.set(baseURL, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  return tapPoints.get(baseURL);
 }
 
-/** Figures 1 and 2: the first paint of a first and of a second visit. */
-async function startPaints(browser, baseURL, withWorker) {
+/** A first and a second visit in one profile, the service worker allowed. */
+async function firstTaps(browser, baseURL, which) {
+  const point = await tapPoint(browser, baseURL);
   return inContext(browser, { baseURL, serviceWorkers: 'allow' }, async (context) => {
-    const first = await newPage(context);
-    await first.goto('/');
-    const cold = await firstContentfulPaint(first);
-    const coldReady = withWorker ? await appReady(first) : null;
-    const coldLoad = await loadTimes(first);
-    if (withWorker) {
-      await first.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-    }
-    await first.close();
-    const second = await newPage(context);
-    await second.goto('/');
-    const warm = await firstContentfulPaint(second);
-    const warmReady = withWorker ? await appReady(second) : null;
-    const warmLoad = await loadTimes(second);
-    const controlled = await second.evaluate(() => Boolean(navigator.serviceWorker?.controller));
-    if (withWorker && !controlled) throw new Error('the second visit is not served by the worker');
-    return { cold, warm, coldReady, warmReady, coldLoad, warmLoad };
+    await context.addInitScript(watchFirstTap, ANSWERS[which]);
+    const cold = await firstTapVisit(context, point);
+    if (which === 'app') await cold.page.evaluate(() => navigator.serviceWorker.ready);
+    await cold.page.close();
+    const warm = await firstTapVisit(context, point);
+    const controlled = await warm.page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
+    if (which === 'app' && !controlled)
+      throw new Error('the second visit is not served by the worker');
+    return { cold, warm };
   });
 }
 
@@ -220,7 +284,8 @@ async function appDatabaseStart(browser, baseURL) {
       (n) => performance.getEntriesByName(n, 'measure')[0].startTime,
       DATABASE_MEASURES.total,
     );
-    await page.reload();
+    // The chooser's address again: reloaded at the lesson list, the page opens on that list.
+    await page.goto('/');
     await openBook(page);
     await page.getByRole('button', { name: '有声课文同步', exact: true }).click();
     await page.locator(LESSON_ROWS).first().waitFor({ timeout: TIMEOUT_MS });
@@ -270,7 +335,7 @@ async function scaledLists(browser, baseURL, bytes) {
   });
 }
 
-/** Figure 8a: the tap on a lesson row to its first sentence sounding. */
+/** Figure 8a: the touch on a lesson row to its first sentence sounding. */
 async function tapToSound(browser, baseURL) {
   return inContext(browser, { baseURL }, async (context) => {
     await installAudioLog(context);
@@ -279,7 +344,7 @@ async function tapToSound(browser, baseURL) {
     await openBook(page);
     await page.getByRole('button', { name: '有声课文同步', exact: true }).click();
     await page.evaluate(() => {
-      document.addEventListener('click', () => (window.__tapAt = performance.now()), {
+      document.addEventListener('touchstart', (event) => (window.__tapAt = event.timeStamp), {
         capture: true,
         once: true,
       });
@@ -287,7 +352,7 @@ async function tapToSound(browser, baseURL) {
     await page
       .getByRole('list', { name: '课文列表' })
       .getByRole('button', { name: LESSON })
-      .click({ timeout: TIMEOUT_MS });
+      .tap({ timeout: TIMEOUT_MS });
     const heard = await page.waitForFunction(
       () => (window.__audioLog ?? []).find((entry) => entry.type === 'playing')?.time ?? false,
       null,
@@ -295,6 +360,141 @@ async function tapToSound(browser, baseURL) {
     );
     return (await heard.jsonValue()) - (await page.evaluate(() => window.__tapAt));
   });
+}
+
+/**
+ * In the page: keeps every event of an interaction that the browser's Event Timing reports
+ * (those of 16 ms and more, its least threshold), and the round trip of every request to the
+ * database worker that sends `sql`, from the message posted to its answer's task.
+ */
+function watchInteractions(sql) {
+  const events = [];
+  const trips = [];
+  window.__events = events;
+  window.__trips = trips;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.interactionId) events.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  // The listener comes before the app's, so the trip ends when the answer's task runs.
+  window.Worker = new Proxy(window.Worker, {
+    construct(target, args) {
+      const worker = new target(...args);
+      const sent = new Map();
+      const post = worker.postMessage.bind(worker);
+      worker.postMessage = (message, ...rest) => {
+        // The list reads its rows a page at a time: the query with its LIMIT.
+        const text = message?.args?.[0];
+        if (typeof text === 'string' && text.startsWith(sql))
+          sent.set(message.id, performance.now());
+        return post(message, ...rest);
+      };
+      worker.addEventListener('message', (event) => {
+        const at = sent.get(event.data?.id);
+        if (at === undefined) return;
+        sent.delete(event.data.id);
+        trips.push(performance.now() - at);
+      });
+      return worker;
+    },
+  });
+}
+
+/** Shortest latency the browser reports: an answer within it counts as this much. */
+const EVENT_THRESHOLD_MS = 16;
+
+/**
+ * The interaction's latency as INP counts it: the longest event of the interactions that `act`
+ * makes, from the input to the next paint after its handlers.
+ */
+async function interaction(page, act) {
+  const since = await page.evaluate(() => performance.now());
+  await act();
+  // Event Timing reports an event after the paint that follows it.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))),
+  );
+  const durations = await page.evaluate(
+    (from) => window.__events.filter((e) => e.start >= from).map((e) => e.duration),
+    since,
+  );
+  return Math.max(EVENT_THRESHOLD_MS, ...durations);
+}
+
+async function appContext(browser, baseURL, use, bytes) {
+  return inContext(browser, { baseURL }, async (context) => {
+    if (bytes)
+      await context.route('**/assets/data/vine.db', (route) =>
+        route.fulfill({ body: bytes, contentType: 'application/octet-stream' }),
+      );
+    await context.addInitScript(watchInteractions, lessonsQuery(1));
+    const page = await newPage(context);
+    await page.goto('/');
+    await page.locator(`html[${HYDRATED_ATTRIBUTE}]`).waitFor({ state: 'attached' });
+    return use(page);
+  });
+}
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+const lessonRow = (page) =>
+  page.getByRole('list', { name: '课文列表' }).getByRole('button', { name: LESSON });
+
+/**
+ * Figure 12: the latency of five taps, each on a started app, and figure 4's lesson query as the
+ * app sends it.
+ */
+async function tapLatencies(browser, baseURL, largeBook) {
+  const book = await appContext(browser, baseURL, async (page) => {
+    const card = await interaction(page, async () => {
+      await page.getByRole('button', { name: /^第一册/ }).tap({ timeout: TIMEOUT_MS });
+      await page.getByRole('banner').getByRole('heading', { name: '第一册' }).waitFor();
+    });
+    await button(page, '有声课文同步').tap({ timeout: TIMEOUT_MS });
+    await lessonRow(page).waitFor({ timeout: TIMEOUT_MS });
+    const lesson = await interaction(page, async () => {
+      await lessonRow(page).tap();
+      await page.getByRole('list', { name: '课文句子' }).waitFor({ timeout: TIMEOUT_MS });
+    });
+    const trips = await page.evaluate(() => window.__trips);
+    return { card, lesson, trip: trips[0] ?? null };
+  });
+  const toLesson = async (page, mode) => {
+    await openBook(page);
+    await button(page, mode).tap({ timeout: TIMEOUT_MS });
+    await lessonRow(page).tap({ timeout: TIMEOUT_MS });
+  };
+  const rating = await appContext(browser, baseURL, async (page) => {
+    await toLesson(page, '单词复习');
+    // The cards stop turning by themselves, as a learner stops them to rate.
+    await button(page, '暂停').tap({ timeout: TIMEOUT_MS });
+    await button(page, '播放').waitFor({ timeout: TIMEOUT_MS });
+    return interaction(page, () => button(page, '熟悉').tap());
+  });
+  const quiz = await appContext(browser, baseURL, async (page) => {
+    await toLesson(page, '英汉练习');
+    return interaction(page, async () => {
+      await page.getByRole('radiogroup').getByRole('radio').first().tap({ timeout: TIMEOUT_MS });
+      await page.getByRole('dialog').waitFor({ timeout: TIMEOUT_MS });
+    });
+  });
+  const search = await appContext(
+    browser,
+    baseURL,
+    async (page) => {
+      await openBook(page);
+      await button(page, '单词搜索').tap({ timeout: TIMEOUT_MS });
+      await page
+        .getByRole('list', { name: '单词列表' })
+        .getByRole('listitem')
+        .first()
+        .waitFor({ timeout: TIMEOUT_MS });
+      await button(page, '搜索').tap();
+      await page.getByRole('textbox', { name: '请输入要搜索的单词' }).waitFor();
+      return interaction(page, () => page.keyboard.press('b'));
+    },
+    largeBook,
+  );
+  return { ...book, rating, quiz, search };
 }
 
 /** The book's media as the app's download stored it: every address and the bytes in all. */
@@ -456,20 +656,56 @@ async function lighthouseAudit(baseURL, executablePath) {
 
 // ---------------------------------------------------------------- figures from the build
 
+/** The database worker's files in the build: its script, the modules it imports, the .wasm. */
+function workerFiles(dist) {
+  const folder = path.join(dist, 'bundle');
+  const found = new Set();
+  const visit = (name) => {
+    if (found.has(name)) return;
+    found.add(name);
+    const code = readFileSync(path.join(folder, name), 'utf8');
+    for (const match of code.matchAll(/["'`]\.\/([\w~.-]+\.js)["'`]/g)) visit(match[1]);
+  };
+  for (const name of readdirSync(folder)) if (/^worker-[\w-]+\.js$/.test(name)) visit(name);
+  return found;
+}
+
+/** What the server sends for a file of `dist`: its brotli or gzip copy where the build made one. */
+function servedSize(dist, pathname) {
+  const file = path.join(dist, decodeURIComponent(pathname));
+  for (const suffix of ['.br', '.gz', ''])
+    if (existsSync(file + suffix)) return statSync(file + suffix).size;
+  return 0;
+}
+
+/** The page's JavaScript among the fetched `paths`, and apart the worker's script and .wasm. */
+function servedBytes(dist, paths) {
+  const worker = workerFiles(dist);
+  const sum = { page: 0, pageFiles: 0, worker: 0, workerFiles: 0 };
+  for (const pathname of new Set(paths)) {
+    const name = path.basename(pathname);
+    const kind = worker.has(name) || name.endsWith('.wasm') ? 'worker' : 'page';
+    if (kind === 'page' && !name.endsWith('.js')) continue;
+    sum[kind] += servedSize(dist, pathname);
+    sum[`${kind}Files`] += 1;
+  }
+  return sum;
+}
+
 /**
  * Figure 8: the chooser's initial JavaScript gzipped, and the size of the precache. Initial is
  * every script that the page names: those it loads or preloads, and the app's files that its own
- * script fetches once the chooser is painted (the values of its data attributes).
+ * script evaluates (the values of its data attributes), but not the database worker's.
  */
-function buildSizes() {
-  const dist = path.join(root, 'dist');
+function buildSizes(dist) {
+  const worker = workerFiles(dist);
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const named = [...html.matchAll(/(?:src|href|data-[\w-]+)="([^"]+)"/g)].flatMap((match) =>
     match[1].split(' '),
   );
-  const initial = [...new Set(named.filter((file) => file.endsWith('.js')))].map((file) =>
-    file.replace(/^\//, ''),
-  );
+  const initial = [
+    ...new Set(named.filter((file) => file.endsWith('.js') && !worker.has(path.basename(file)))),
+  ].map((file) => file.replace(/^\//, ''));
   const gzipped = initial.reduce(
     (sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).byteLength,
     0,
@@ -496,24 +732,28 @@ const quantile = (values, q) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
-/** Figures 1 and 2 for one round: the app's and the blank page's starts, in `pair`'s order. */
-async function measureStart(browser, urls, pair, add) {
-  const [appPaint, blankPaint] = await pair(
-    () => startPaints(browser, urls.app, true),
-    () => startPaints(browser, urls.blank, false),
+/** Figures 1, 2 and 8 for one round: the app's and the blank page's first taps, in `pair`'s order. */
+async function measureStart(browser, urls, built, pair, add) {
+  const [app, blank] = await pair(
+    () => firstTaps(browser, urls.app, 'app'),
+    () => firstTaps(browser, urls.blank, 'blank'),
   );
-  add('appCold', appPaint.cold);
-  add('appWarm', appPaint.warm);
-  add('blankCold', blankPaint.cold);
-  add('blankWarm', blankPaint.warm);
-  add('appColdReady', appPaint.coldReady);
-  add('appWarmReady', appPaint.warmReady);
-  add('appColdDocument', appPaint.coldLoad.document);
-  add('appWarmDocument', appPaint.warmLoad.document);
-  add('appColdScripts', appPaint.coldLoad.scripts);
-  add('appWarmScripts', appPaint.warmLoad.scripts);
-  add('blankColdScripts', blankPaint.coldLoad.scripts);
-  add('blankWarmScripts', blankPaint.warmLoad.scripts);
+  for (const [name, visits] of [
+    ['app', app],
+    ['blank', blank],
+  ])
+    for (const visit of ['cold', 'warm']) {
+      const { paint, touchAt, answeredAt } = visits[visit];
+      const key = `${name}${visit === 'cold' ? 'Cold' : 'Warm'}`;
+      add(`${key}Answered`, answeredAt);
+      add(`${key}Paint`, paint);
+      add(`${key}Touch`, touchAt);
+    }
+  const bytes = servedBytes(built.app, app.cold.files);
+  add('tapPageKiB', bytes.page / 1024);
+  add('tapPageFiles', bytes.pageFiles);
+  add('tapWorkerKiB', bytes.worker / 1024);
+  add('tapWorkerFiles', bytes.workerFiles);
 }
 
 /** The figures after the start-up that `wanted` asks for, for one round, `pair` as above. */
@@ -556,8 +796,16 @@ async function measureRest(browser, urls, built, results, round, pair, add) {
     for (const latency of [...search.narrowing, ...search.widening, ...search.emptied])
       add('search', latency);
   }
-  if (round < 3 && wanted('6'))
-    for (const gap of await sentenceGapRun(browser, app)) add('gap', gap);
+  if (round < 3 && wanted('6')) {
+    const gaps = await sentenceGapRun(browser, app);
+    for (const gap of gaps.events) add('gap', gap);
+    for (const gap of gaps.media) add('mediaGap', gap);
+  }
+  if (wanted('12') || wanted('4')) {
+    const taps = await tapLatencies(browser, app, built.large);
+    for (const key of ['card', 'lesson', 'rating', 'quiz', 'search']) add(`inp_${key}`, taps[key]);
+    add('appQueryTrip', taps.trip);
+  }
   if (round === 0 && wanted('9')) {
     const heap = await heapAfterScreens(browser, app);
     add('heapChooser', heap.chooser);
@@ -578,13 +826,14 @@ async function measureAll(built, executablePath) {
       // The app and its yardstick take turns at going first.
       const pair = async (a, b) =>
         round % 2 ? [await b(), await a()].reverse() : [await a(), await b()];
-      if (wanted('1') || wanted('2')) await measureStart(browser, urls, pair, add);
+      if (wanted('1') || wanted('2') || wanted('8'))
+        await measureStart(browser, urls, built, pair, add);
       await measureRest(browser, urls, built, results, round, pair, add);
     }
     if (wanted('11')) samples.lighthouse = await lighthouseAudit(urls.app, executablePath);
   };
   try {
-    await serveFolder(path.join(root, 'dist'), (app) =>
+    await serveFolder(built.app, (app) =>
       serveFolder(built.blank, (blank) =>
         serveFolder(built.floor, (floor) => rounds({ app, blank, floor })),
       ),
@@ -606,36 +855,29 @@ function figures(samples, sizes) {
   return [
     row(
       '1',
-      'cold start: chooser painted, app / blank page',
-      `${x(ratio('appCold', 'blankCold'))} (${ms(m('appCold'))} / ${ms(m('blankCold'))})`,
+      'cold start: first tap answered, app / interactive blank page',
+      `${x(ratio('appColdAnswered', 'blankColdAnswered'))} (${ms(m('appColdAnswered'))} / ${ms(m('blankColdAnswered'))})`,
       '≤ 1.3',
-      ratio('appCold', 'blankCold') <= 1.3,
+      ratio('appColdAnswered', 'blankColdAnswered') <= 1.3,
     ),
     row(
       '2',
-      'warm start with the worker, app / blank page',
-      `${x(ratio('appWarm', 'blankWarm'))} (${ms(m('appWarm'))} / ${ms(m('blankWarm'))})`,
+      'warm start: first tap answered, app / interactive blank page',
+      `${x(ratio('appWarmAnswered', 'blankWarmAnswered'))} (${ms(m('appWarmAnswered'))} / ${ms(m('blankWarmAnswered'))})`,
       '≤ 1.1',
-      ratio('appWarm', 'blankWarm') <= 1.1,
+      ratio('appWarmAnswered', 'blankWarmAnswered') <= 1.1,
     ),
     row(
       '2',
-      'app: answering taps (hydrated), cold → warm',
-      `${ms(m('appColdReady'))} → ${ms(m('appWarmReady'))}; the blank page paints with its script at ${ms(m('blankCold'))} → ${ms(m('blankWarm'))}`,
+      'app: painted / touched / answered, cold → warm',
+      `${ms(m('appColdPaint'))} / ${ms(m('appColdTouch'))} / ${ms(m('appColdAnswered'))} → ${ms(m('appWarmPaint'))} / ${ms(m('appWarmTouch'))} / ${ms(m('appWarmAnswered'))}`,
       'report',
       null,
     ),
     row(
       '2',
-      'app: document / last script in, cold → warm',
-      `${ms(m('appColdDocument'))} / ${ms(m('appColdScripts'))} → ${ms(m('appWarmDocument'))} / ${ms(m('appWarmScripts'))}`,
-      'report',
-      null,
-    ),
-    row(
-      '2',
-      'blank page: last script in, cold → warm',
-      `${ms(m('blankColdScripts'))} → ${ms(m('blankWarmScripts'))}`,
+      'blank page: painted / touched / answered, cold → warm',
+      `${ms(m('blankColdPaint'))} / ${ms(m('blankColdTouch'))} / ${ms(m('blankColdAnswered'))} → ${ms(m('blankWarmPaint'))} / ${ms(m('blankWarmTouch'))} / ${ms(m('blankWarmAnswered'))}`,
       'report',
       null,
     ),
@@ -655,8 +897,8 @@ function figures(samples, sizes) {
     ),
     row(
       '4',
-      'lesson query, page→worker→page / inside worker',
-      `${ms(m('queryTrip'))} / ${ms(m('queryInside'))}`,
+      'lesson query page→worker→page: in the app / bare engine (inside its worker)',
+      `${ms(m('appQueryTrip'))} / ${ms(m('queryTrip'))} (${ms(m('queryInside'))})`,
       'report',
       null,
     ),
@@ -671,10 +913,10 @@ function figures(samples, sizes) {
     ),
     row(
       '6',
-      'sentence gap, median',
-      ms(m('gap')),
+      "sentence gap, median: by the media elements' clocks / by their events",
+      `${ms(m('mediaGap'))} / ${ms(m('gap'))}`,
       '≤ 10 ms',
-      m('gap') !== null ? m('gap') <= 10 : null,
+      m('mediaGap') !== null ? m('mediaGap') <= 10 : null,
     ),
     row(
       '7',
@@ -692,10 +934,28 @@ function figures(samples, sizes) {
     ),
     row(
       '8',
-      "chooser's initial JavaScript, gzipped",
+      "page's JavaScript fetched until the first tap is answered, as served",
+      m('tapPageKiB') === null
+        ? '–'
+        : `${m('tapPageKiB').toFixed(1)} KiB in ${m('tapPageFiles')} files`,
+      '≤ 120 KiB',
+      m('tapPageKiB') !== null ? m('tapPageKiB') <= 120 : null,
+    ),
+    row(
+      '8',
+      "database worker's script, engine and .wasm fetched until then, as served",
+      m('tapWorkerKiB') === null
+        ? '–'
+        : `${m('tapWorkerKiB').toFixed(1)} KiB in ${m('tapWorkerFiles')} files`,
+      'report',
+      null,
+    ),
+    row(
+      '8',
+      "chooser's own JavaScript (the entry and its imports), gzipped",
       `${sizes.initialKiB.toFixed(1)} KiB in ${sizes.initialFiles} files`,
-      '≤ 150 KiB',
-      sizes.initialKiB <= 150,
+      '≤ 100 KiB',
+      sizes.initialKiB <= 100,
     ),
     row(
       '8',
@@ -707,10 +967,27 @@ function figures(samples, sizes) {
     row('8', 'precache, total', `${sizes.precacheMiB.toFixed(1)} MiB`, 'report', null),
     row(
       '8a',
-      'tap on a lesson to its first sentence sounding',
+      'touch on a lesson to its first sentence sounding',
       ms(m('tapToSound')),
       '≤ 400 ms',
       m('tapToSound') !== null ? m('tapToSound') <= 400 : null,
+    ),
+    ...[
+      ['card', 'a book card'],
+      ['lesson', 'a lesson row'],
+      ['rating', 'a rating'],
+      ['quiz', 'a quiz answer'],
+      ['search', 'a search keystroke (10,000 words)'],
+    ].map(([key, what]) =>
+      row(
+        '12',
+        `INP, ${what}`,
+        m(`inp_${key}`) === null
+          ? '–'
+          : `${ms(m(`inp_${key}`))} (max ${ms(Math.max(...samples[`inp_${key}`]))})`,
+        '≤ 200 ms',
+        m(`inp_${key}`) !== null ? m(`inp_${key}`) <= 200 : null,
+      ),
     ),
     row(
       '9',
@@ -771,14 +1048,39 @@ export async function main() {
   setCpuThrottling(CPU_SLOWDOWN);
   const samples = await measureAll(built, executablePath);
   setCpuThrottling(1);
-  const rows = figures(samples, buildSizes()).filter((row) => wanted(row.figure));
+  const rows = figures(samples, buildSizes(built.app)).filter((row) => wanted(row.figure));
   printTable(rows);
-  // A run of some figures only leaves the last full table as it is.
-  if (ONLY) return;
   const date = new Date().toISOString().slice(0, 10);
-  writeFileSync(
-    path.join(root, 'bench/results.json'),
-    `${JSON.stringify({ date, cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, rows, samples }, null, 2)}\n`,
-  );
-  console.log(`\n  ${date}; written to bench/results.json`);
+  const record = {
+    date,
+    app: describeApp(),
+    // The machine's load over the last 1, 5 and 15 minutes, for reading the figures.
+    load: loadavg().map((value) => Number(value.toFixed(2))),
+    cpuSlowdown: CPU_SLOWDOWN,
+    runs: RUNS,
+    ...(ONLY && { figures: ONLY }),
+    rows,
+    samples,
+  };
+  // A run of some figures only leaves the last full table as it is.
+  const file = ONLY ? 'bench/.build/results-partial.json' : 'bench/results.json';
+  mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+  writeFileSync(path.join(root, file), `${JSON.stringify(record, null, 2)}\n`);
+  console.log(`\n  ${date}, load ${record.load.join(' ')}; written to ${file}`);
+}
+
+/** Which app was measured: its checkout's commit, or the built folder named. */
+function describeApp() {
+  const { dist, checkout } = appBuild();
+  if (!checkout) return `the build ${path.basename(dist)}`;
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      cwd: checkout,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
+      .toString()
+      .trim();
+  } catch {
+    return `the checkout ${path.basename(checkout)}`;
+  }
 }

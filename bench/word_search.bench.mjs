@@ -70,7 +70,8 @@ function armPaintWatch(expected) {
       const entry = list.querySelector('[role="listitem"]');
       if (expected.count === 0) return entry === null;
       if (!entry || entry.getAttribute('aria-setsize') !== String(expected.count)) return false;
-      return entry.querySelector('.MuiListItemText-primary')?.textContent === expected.first;
+      // The row's title is the English word, in the old markup and the new.
+      return entry.querySelector('[lang="en"]')?.textContent === expected.first;
     };
     const painted = () =>
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));

@@ -4,7 +4,8 @@
  * where `run` is a possibly asynchronous function measured once per iteration after one
  * warm-up call. Prints the median and the slowest tenth per benchmark. A file whose runs yield
  * several numbers at once (a browser start-up) exports `main` instead, which measures and prints
- * its own table. Runs under tsx, so a benchmark may import the app's TypeScript. Not part of
+ * its own table. Runs under tsx, so a benchmark may import the app's TypeScript. A file that
+ * fails is reported and the others still run; the run then ends with a failure. Not part of
  * `npm test`.
  */
 import { readdirSync } from 'node:fs';
@@ -36,13 +37,13 @@ function quantile(sorted, q) {
 }
 
 const found = files();
+const failed = [];
 if (found.length === 0) {
   console.log(
     `No benchmark files bench/*.bench.mjs${filters.length ? ` matching ${filters.join(', ')}` : ''}.`,
   );
 }
-for (const file of found) {
-  console.log(file);
+async function runFile(file) {
   const { benchmarks = [], main } = await import(pathToFileURL(path.join(folder, file)).href);
   if (main) await main();
   for (const { name, run, iterations = 20 } of benchmarks) {
@@ -58,4 +59,19 @@ for (const file of found) {
       `  ${name}: median ${quantile(times, 0.5).toFixed(2)} ms, p90 ${quantile(times, 0.9).toFixed(2)} ms (${iterations} runs)`,
     );
   }
+}
+
+// A file that fails is reported and the run goes on, so that one fault costs no other figure.
+for (const file of found) {
+  console.log(file);
+  try {
+    await runFile(file);
+  } catch (error) {
+    failed.push(file);
+    console.log(`  failed: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+  }
+}
+if (failed.length > 0) {
+  console.log(`\nFailed: ${failed.join(', ')}`);
+  process.exitCode = 1;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { evaluationOrder, withChooser } from './prerender_chooser';
+import { databaseWorkerFile, evaluationOrder, withChooser } from './prerender_chooser';
 
 const chunk = (fileName: string, imports: string[] = []) => ({ type: 'chunk', fileName, imports });
 
@@ -33,22 +33,55 @@ describe('withChooser', () => {
     `</head><body>${root}</body></html>`;
   const chooser = { markup: '<main>书</main>' };
 
-  it("puts the chooser in the root and the page script in place of the app's tags, and keeps the style sheet", () => {
-    const html = withChooser(page('<div id="root"></div>'), chooser, '/bundle/first_paint-3.js', [
-      '/bundle/vendor-2.js',
-    ]);
+  const start = {
+    script: '/bundle/first_paint-3.js',
+    files: ['/bundle/runtime-4.js', '/bundle/vendor-2.js'],
+    database: {
+      worker: '/bundle/worker-5.js',
+      file: '/assets/data/vine.db',
+      version: '/assets/data/vine.version',
+    },
+  };
+
+  it("puts the chooser in the root, the page script in place of the app's tag and hints every file of the entry in the head, keeping the style sheet", () => {
+    const html = withChooser(page('<div id="root"></div>'), chooser, start);
     expect(html).toBe(
       '<html><head><title>青藤</title>\n    ' +
         '<link rel="stylesheet" crossorigin href="/bundle/index-4.css">\n' +
         '<script type="module" async src="/bundle/first_paint-3.js" ' +
-        'data-app-entry="/bundle/index-1.js" data-app-files="/bundle/vendor-2.js"></script>' +
+        'data-app-entry="/bundle/index-1.js" data-app-files="/bundle/runtime-4.js /bundle/vendor-2.js" ' +
+        'data-database-worker="/bundle/worker-5.js" data-database-file="/assets/data/vine.db" ' +
+        'data-database-version="/assets/data/vine.version"></script>' +
+        '<link rel="modulepreload" crossorigin href="/bundle/runtime-4.js">' +
+        '<link rel="modulepreload" crossorigin href="/bundle/vendor-2.js">' +
+        '<link rel="modulepreload" crossorigin href="/bundle/index-1.js">' +
         '</head><body><div id="root"><main>书</main></div></body></html>',
     );
   });
 
   it('refuses a page whose root is not empty, rather than drawing the chooser twice', () => {
-    expect(() =>
-      withChooser(page('<div id="root"><p></p></div>'), chooser, '/first_paint.js', []),
-    ).toThrow(/empty/);
+    expect(() => withChooser(page('<div id="root"><p></p></div>'), chooser, start)).toThrow(
+      /empty/,
+    );
   });
+});
+
+describe('databaseWorkerFile', () => {
+  const asset = (fileName: string) => ({ type: 'asset', fileName });
+
+  it.each([
+    [['bundle/worker-Ab_1.js', 'bundle/sqlite3-opfs-async-proxy-X.js'], 'bundle/worker-Ab_1.js'],
+    [['worker-Ab_1.js', 'bundle/service_worker-Q.js'], 'worker-Ab_1.js'],
+  ])('finds the one worker script among %j', (files, found) => {
+    expect(databaseWorkerFile(Object.fromEntries(files.map((f) => [f, asset(f)])))).toBe(found);
+  });
+
+  it.each([[[]], [['bundle/worker-A.js', 'bundle/worker-B.js']]])(
+    'fails the build rather than name no worker or a wrong one: %j',
+    (files) => {
+      expect(() => databaseWorkerFile(Object.fromEntries(files.map((f) => [f, asset(f)])))).toThrow(
+        /one database worker/,
+      );
+    },
+  );
 });

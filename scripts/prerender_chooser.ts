@@ -3,14 +3,20 @@
  * screen inside the root element, painted by the style sheet the page links, so that the page paints the chooser
  * as soon as it arrives, before any script has run; the app then takes the markup over (hydrates
  * it). Beside it the build emits the page's own small script (src/first_paint.ts), built apart
- * from the app: it keeps a tap on a card until the app answers it, and fetches and evaluates the
- * app once the chooser has been painted. No inline script: the page's scripts are all files of
- * the site.
+ * from the app: it keeps a tap on a card until the app answers it, starts the database worker and
+ * evaluates the app, whose files the page's head asks for at once. No inline script: the page's
+ * scripts are all files of the site.
  */
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, createServer, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import { SHIPPED_DATABASE_ASSET, SHIPPED_VERSION_ASSET } from '../src/database/database.ts';
+import {
+  DATABASE_FILE_ATTRIBUTE,
+  DATABASE_VERSION_ATTRIBUTE,
+  DATABASE_WORKER_ATTRIBUTE,
+} from '../src/platform/database/early_start.ts';
 import type { Prerendered } from '../src/prerender.tsx';
 import { APP_ENTRY_ATTRIBUTE, APP_FILES_ATTRIBUTE } from '../src/tap_keeper.ts';
 
@@ -88,30 +94,52 @@ export function evaluationOrder(bundle: Bundle, entry: string): string[] {
   return order;
 }
 
+/** What the page's own script starts: the app, and the database worker with its files. */
+export interface PageStart {
+  /** The page script's address. */
+  readonly script: string;
+  /** The entry's chunks in their evaluation order. */
+  readonly files: readonly string[];
+  /** The database worker's script and the shipped files it fetches. */
+  readonly database: { readonly worker: string; readonly file: string; readonly version: string };
+}
+
 /**
- * `html` with the prerendered chooser, and the page script at `pageScript` in place of the app's
- * script tags: it fetches and evaluates the app, the entry's chunks `files` first, once the
- * chooser is painted. Nothing else is fetched before that paint (Lighthouse counts whatever
- * arrives before it as needed for it).
+ * `html` with the prerendered chooser, and the page script in place of the app's script tag: it
+ * evaluates the app, the entry's chunks first, and starts the database worker. The app's files
+ * are hinted in the head, so the browser fetches them with the page instead of once the page
+ * script has run.
  */
-export function withChooser(
-  html: string,
-  chooser: Prerendered,
-  pageScript: string,
-  files: readonly string[],
-): string {
+export function withChooser(html: string, chooser: Prerendered, start: PageStart): string {
   if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no empty ${EMPTY_ROOT}`);
   const entry = ENTRY_SCRIPT.exec(html)?.[1];
   if (!entry) throw new Error("index.html has no app's entry script");
+  const { database } = start;
   // Async: it runs as soon as it arrives and holds up nothing.
   const script =
-    `<script type="module" async src="${pageScript}" ${APP_ENTRY_ATTRIBUTE}="${entry}" ` +
-    `${APP_FILES_ATTRIBUTE}="${files.join(' ')}"></script>`;
+    `<script type="module" async src="${start.script}" ${APP_ENTRY_ATTRIBUTE}="${entry}" ` +
+    `${APP_FILES_ATTRIBUTE}="${start.files.join(' ')}" ` +
+    `${DATABASE_WORKER_ATTRIBUTE}="${database.worker}" ${DATABASE_FILE_ATTRIBUTE}="${database.file}" ` +
+    `${DATABASE_VERSION_ATTRIBUTE}="${database.version}"></script>`;
+  // The entry's chunks as they are evaluated, the entry last.
+  const hints = [...start.files, entry]
+    .map((file) => `<link rel="modulepreload" crossorigin href="${file}">`)
+    .join('');
   return html
     .replace(ENTRY_SCRIPT, '')
     .replace(PRELOAD, '')
-    .replace('</head>', `${script}</head>`)
+    .replace('</head>', `${script}${hints}</head>`)
     .replace(EMPTY_ROOT, `<div id="root">${chooser.markup}</div>`);
+}
+
+/** The database worker's script in `bundle`: emitted by Vite as an asset named after its source. */
+export function databaseWorkerFile(bundle: Bundle): string {
+  const found = Object.values(bundle)
+    .map((item) => item.fileName)
+    .filter((fileName) => /(^|\/)worker-[\w-]+\.js$/.test(fileName));
+  if (found.length !== 1)
+    throw new Error(`expected one database worker script, found ${found.join(', ') || 'none'}`);
+  return found[0]!;
 }
 
 export function prerenderChooser(): Plugin {
@@ -141,12 +169,15 @@ export function prerenderChooser(): Plugin {
         const files = evaluationOrder(context.bundle, context.chunk.fileName).map(
           (file) => `${config.base}${file}`,
         );
-        const page = withChooser(
-          html,
-          await render(config),
-          `${config.base}${keeper.fileName}`,
+        const page = withChooser(html, await render(config), {
+          script: `${config.base}${keeper.fileName}`,
           files,
-        );
+          database: {
+            worker: `${config.base}${databaseWorkerFile(context.bundle)}`,
+            file: `${config.base}${SHIPPED_DATABASE_ASSET}`,
+            version: `${config.base}${SHIPPED_VERSION_ASSET}`,
+          },
+        });
         report = `the prerendered page: ${(gzipSync(page).byteLength / 1024).toFixed(1)} KiB gzipped; ${report}`;
         return page;
       },

@@ -7,7 +7,6 @@ import {
   type ReactNode,
 } from 'react';
 import { BrowserRouter, Navigate, useRoutes, type RouteObject } from 'react-router';
-import { InToolkitTheme } from './in_toolkit_theme';
 import { PageStackProvider } from './navigation/page_stack';
 import { BookPage } from './pages/book/book_page';
 import { MainPage } from './pages/chooser/main_page';
@@ -95,8 +94,7 @@ export function MyApp({
         <Suspense fallback={null}>
           <DatabaseNotice />
         </Suspense>
-        {/* What the toolkit still draws (the update prompt) comes with its theme. */}
-        {children && <InToolkitTheme>{children}</InToolkitTheme>}
+        {children}
       </InThePage>
     </ServicesProvider>
   );

@@ -1,6 +1,5 @@
 /*
- * The layer in which the app's dialogs render, inside the app tree under the theme and the
- * services; the page stack holds it over its screens. A screen opens a dialog through its DialogContext; the dialog
+ * The layer in which the app's dialogs render, inside the app tree under the services; the page stack holds it over its screens. A screen opens a dialog through its DialogContext; the dialog
  * takes a history entry of the page stack (so the back action closes it first), may close itself
  * after a time on the platform clock, and closes with its screen when that screen is popped.
  */
@@ -14,7 +13,6 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { InToolkitTheme } from '../in_toolkit_theme';
 import { useServices } from '../services/provider';
 import { usePageLeaveSignal, type LeaveSignal } from './leave_signal';
 
@@ -110,12 +108,7 @@ export function DialogLayer({
 }
 
 function DialogSlot({ dialog }: { dialog: OpenDialog }) {
-  // The dialogs still drawn by the toolkit need its theme.
-  return (
-    <InToolkitTheme>
-      {dialog.render({ open: dialog.open, onClose: dialog.close, onExited: dialog.exited })}
-    </InToolkitTheme>
-  );
+  return dialog.render({ open: dialog.open, onClose: dialog.close, onExited: dialog.exited });
 }
 
 /** The dialog context of the screen this is rendered in. */

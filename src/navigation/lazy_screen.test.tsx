@@ -1,14 +1,6 @@
-import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { lazyScreen } from './lazy_screen';
-
-// The toolkit's theme comes with every screen's code; here it is at hand, so that the screen's
-// own code is what the tests hold back.
-vi.mock('../in_toolkit_theme', () => ({
-  loadToolkitTheme: () =>
-    Promise.resolve({ ToolkitTheme: ({ children }: { children: ReactNode }) => children }),
-}));
 
 function Lesson({ title }: { title: string }) {
   return <h1>{title}</h1>;

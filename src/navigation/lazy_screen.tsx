@@ -4,7 +4,6 @@
  * indicator shows; a screen whose code cannot be had says so, and opening it again tries again.
  */
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
-import { loadToolkitTheme } from '../in_toolkit_theme';
 import { Text } from '../ui/text';
 import { LoadingIndicator } from './loading_indicator';
 import styles from './lazy_screen.module.css';
@@ -32,16 +31,7 @@ export type LazyScreen<P> = ComponentType<P> & {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   /** The screen once its code has arrived. */
   let loaded: ComponentType<P> | undefined;
-  const loadOnce = once(async () => {
-    // The screens still drawn by the toolkit need its theme; it comes with their code.
-    const [Screen, { ToolkitTheme }] = await Promise.all([load(), loadToolkitTheme()]);
-    loaded = (props: P) => (
-      <ToolkitTheme>
-        <Screen {...props} />
-      </ToolkitTheme>
-    );
-    return loaded;
-  });
+  const loadOnce = once(async () => (loaded = await load()));
   const preload = () => void loadOnce().catch(() => {});
   return Object.assign(LazyScreenComponent, { preload });
 

@@ -1,19 +1,10 @@
 import type { ReactNode } from 'react';
-import { AppBar, appBarButtonClass, appBarTitleClass, visuallyHiddenClass } from '../ui/app_bar';
+import { AppBar, appBarButtonClass, appBarTitleClass } from '../ui/app_bar';
 import { IconButton } from '../ui/button';
 import { ArrowBackIcon } from '../ui/icons';
 import { Text } from '../ui/text';
+import hidden from '../ui/visually_hidden.module.css';
 import { usePageStack } from './page_stack';
-
-/** Out of sight, still read by screen readers: for screens still drawn by the toolkit. */
-export const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /**
  * The flat top bar of a screen: a back arrow, the title and trailing actions. It stays on top
@@ -49,7 +40,7 @@ export function PageAppBar({
         as="h1"
         tabIndex={-1}
         noWrap
-        className={inPlaceOfTitle === undefined ? appBarTitleClass : visuallyHiddenClass}
+        className={inPlaceOfTitle === undefined ? appBarTitleClass : hidden.visuallyHidden}
       >
         {title}
       </Text>

@@ -1,16 +1,19 @@
 /*
  * The services as the app runs them, built in one place for the app and for the tests: the
  * database on the device's host with every write watched for lack of room and the app's set-up
- * at start, and the services that screens share.
+ * at start (every table of the learner's, in the start's one request rather than a round trip
+ * each when a screen first asks), and the services that screens share.
  */
 import { createAppState, type AppState } from '../app_state';
 import { DBProvider } from '../database/database';
+import { CREATE_REVIEW_TABLES } from '../database/learner_tables';
 import type { DatabaseHost } from '../platform/database/types';
 import type { Platform } from '../platform/platform';
 import { LessonSentences } from './lesson_sentences';
 import type { AppServices } from './provider';
 import { markTimesSetUp } from './mark_times';
 import { reviewTableSetUp } from './rating_prompt_scheduler';
+import { reviewTablesCreatedAtStart } from './review_tables';
 import type { WriteFailures } from './write_failures';
 
 /**
@@ -28,10 +31,13 @@ export function createDatabaseStack(
         failures.catch(() => undefined),
         platform.databaseHost.open(...args),
       ]);
-      return watch ? watch.observe(database) : database;
+      const opened = watch ? watch.observe(database) : database;
+      reviewTablesCreatedAtStart(opened);
+      return opened;
     },
   };
   return DBProvider.create(host, platform.assets, () => [
+    ...CREATE_REVIEW_TABLES,
     ...reviewTableSetUp(platform.clock),
     ...markTimesSetUp(platform.clock),
   ]);

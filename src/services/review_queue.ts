@@ -17,9 +17,11 @@ import {
   STUDY_TIMES_QUERY,
   UNSEEN_WORDS_COUNT_QUERY,
 } from '../database/learner_statements';
-import { CREATE_REVIEW_TABLES } from '../database/learner_tables';
 import { toWordRows, type WordRow } from '../database/rows';
 import type { Database, SqlValue } from '../platform/database/types';
+import { ensureReviewTables } from './review_tables';
+
+export { ensureReviewTables };
 
 export const DEFAULT_NEW_WORDS_PER_DAY = 20;
 export const MAX_NEW_WORDS_PER_DAY = 500;
@@ -57,22 +59,6 @@ export function dayKey(ms: number): string {
 function num(value: SqlValue | undefined): number {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
-}
-
-const tablesReady = new WeakMap<Database, Promise<void>>();
-
-/** Creates the learner's tables once per open database. */
-export function ensureReviewTables(db: Database): Promise<void> {
-  let ready = tablesReady.get(db);
-  if (!ready) {
-    ready = (async () => {
-      for (const sql of CREATE_REVIEW_TABLES) await db.execute(sql);
-    })();
-    // A failed creation may succeed on the next try.
-    ready.catch(() => tablesReady.delete(db));
-    tablesReady.set(db, ready);
-  }
-  return ready;
 }
 
 const pendingWrites = new WeakMap<Database, Promise<unknown>>();

@@ -1,9 +1,6 @@
 import type { HTMLAttributes } from 'react';
 import styles from './app_bar.module.css';
 
-/** The class that hides an element from sight but not from screen readers. */
-export const visuallyHiddenClass = styles.visuallyHidden!;
-
 /** The class of a bar's title: it takes the room the bar's other items leave. */
 export const appBarTitleClass = styles.title!;
 

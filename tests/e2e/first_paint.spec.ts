@@ -3,7 +3,7 @@ import { describe } from 'vitest';
 import { expect, PHONE, test } from './fixtures';
 import { BookHomePage } from './pages/book_home_page';
 import { BOOKS, ChooserPage } from './pages/chooser_page';
-import { APP_ENTRY_ATTRIBUTE } from '../../src/tap_keeper';
+import { APP_ENTRY_ATTRIBUTE, APP_FILES_ATTRIBUTE, HYDRATED_ATTRIBUTE } from '../../src/tap_keeper';
 
 /** Holds back the app's entry script until the returned release is called. */
 async function holdAppScript(page: Page): Promise<() => void> {
@@ -117,5 +117,39 @@ describe('the chooser as the page arrives', () => {
     await chooser.started();
     await expect(notice).toBeHidden();
     await chooser.openBook('第一册');
+  });
+});
+
+describe('the start as the page arrives', () => {
+  test("hints every file of the app's entry in the page's head", async ({ page }) => {
+    const html = await (await page.request.get('./')).text();
+    const head = html.slice(0, html.indexOf('</head>'));
+    const attribute = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(head)?.[1];
+    const files = [...attribute(APP_FILES_ATTRIBUTE)!.split(' '), attribute(APP_ENTRY_ATTRIBUTE)!];
+    expect(files.length).toBeGreaterThan(1);
+    const hinted = [...head.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)];
+    expect(hinted.map((match) => match[1])).toEqual(files);
+  });
+
+  test("starts the database worker, its engine and the shipped file while the app's code is still on its way", async ({
+    page,
+  }) => {
+    const release = await holdAppScript(page);
+    const asked = (part: RegExp) => page.waitForRequest((request) => part.test(request.url()));
+    const wanted = [/\/worker-[\w-]+\.js$/, /\.wasm$/, /\/vine\.db$/, /\/vine\.version$/].map(
+      asked,
+    );
+    await page.goto('./');
+    await Promise.all(wanted);
+    expect(await page.locator('html').getAttribute(HYDRATED_ATTRIBUTE)).toBeNull();
+    release();
+    // The app takes that worker over: the lessons come from it.
+    const chooser = new ChooserPage(page);
+    await chooser.started();
+    const home = await chooser.openBook('第一册');
+    await home.row('有声课文同步').click();
+    await expect(
+      page.getByRole('list', { name: '课文列表' }).getByRole('button').first(),
+    ).toBeVisible();
   });
 });

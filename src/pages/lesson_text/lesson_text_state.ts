@@ -63,7 +63,7 @@ const PAUSE_MS: Record<Exclude<LoopPause, 'shadow'>, number> = { none: 0, '1s': 
 
 const FIELD_SEPARATOR = '－';
 
-/** The least height of a sentence row: the first screen holds at most this many per pixel. */
+/** The least height of a sentence row: first built are as many rows as fill the screen at it. */
 const LEAST_ROW_HEIGHT = 48;
 
 /** The rest of the rows are built by then also when nothing sounds (no recording, no network). */

@@ -15,6 +15,7 @@ import { BarChart } from '../../ui/bar_chart';
 import { Button } from '../../ui/button';
 import { Select } from '../../ui/select';
 import { Text } from '../../ui/text';
+import hidden from '../../ui/visually_hidden.module.css';
 import { ProgressState, type ProgressFigures, type ProgressSnapshot } from './progress_state';
 import { useScreenState } from '../shared/use_screen_state';
 import styles from './progress_page.module.css';
@@ -129,7 +130,8 @@ function ChartSection({
       </Text>
       <Text variant="body2">{summary}</Text>
       <BarChart labels={days.map((d) => shortDay(d.day))} values={days.map((d) => d.count)} />
-      <ul className={styles.visuallyHidden}>
+      {/* Read by screen readers in place of the chart above it. */}
+      <ul className={hidden.visuallyHidden}>
         {days
           .filter((d) => d.count > 0)
           .map((d) => (

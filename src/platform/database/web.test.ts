@@ -10,6 +10,7 @@ import {
   type DatabaseWait,
   type ShippedCourse,
 } from './types';
+import { startDatabaseEarly, takeEarlyWorker } from './early_start';
 import { createWebDatabaseHost } from './web';
 
 interface Behaviour {
@@ -26,16 +27,20 @@ const ORIGIN = 1_000_000;
 /** A worker that answers like the real one, over a real engine and the shipped course. */
 function fakeWorkerClass(behaviour: Behaviour) {
   const requests: StartRequest[] = [];
+  /** Every message the page posted, in order. */
+  const posted: WorkerRequest['op'][] = [];
   let connection: SqliteConnection | undefined;
   const started: EventTarget[] = [];
   const terminated: EventTarget[] = [];
 
-  async function answer(request: WorkerRequest): Promise<unknown> {
+  async function answer(request: WorkerRequest, worker: EventTarget): Promise<unknown> {
     switch (request.op) {
+      case 'prepare':
+        return undefined;
       case 'start':
         requests.push(request.args[0]);
         if (behaviour.otherWindow) {
-          reply({ kind: 'wait', reason: 'other-window' });
+          reply({ kind: 'wait', reason: 'other-window' }, worker);
           await behaviour.otherWindow;
         }
         if (behaviour.startFails) throw Object.assign(new Error(), behaviour.startFails);
@@ -56,10 +61,10 @@ function fakeWorkerClass(behaviour: Behaviour) {
     }
   }
 
-  function reply(message: WorkerReply) {
+  function reply(message: WorkerReply, worker: EventTarget) {
     // An ended worker answers nothing, as in the browser.
-    if (terminated.includes(started[0]!)) return;
-    started[0]!.dispatchEvent(new MessageEvent('message', { data: message }));
+    if (terminated.includes(worker)) return;
+    worker.dispatchEvent(new MessageEvent('message', { data: message }));
   }
 
   class FakeWorker extends EventTarget {
@@ -68,10 +73,14 @@ function fakeWorkerClass(behaviour: Behaviour) {
       started.push(this);
     }
     postMessage(request: WorkerRequest) {
-      answer(request).then(
-        (result) => reply({ kind: 'result', id: request.id, result }),
+      posted.push(request.op);
+      answer(request, this).then(
+        (result) => reply({ kind: 'result', id: request.id, result }, this),
         (error: Error & { failure?: 'unavailable' | 'storage-full' }) =>
-          reply({ kind: 'error', id: request.id, message: error.message, failure: error.failure }),
+          reply(
+            { kind: 'error', id: request.id, message: error.message, failure: error.failure },
+            this,
+          ),
       );
     }
     terminate() {
@@ -81,7 +90,7 @@ function fakeWorkerClass(behaviour: Behaviour) {
 
   const crash = (message: string) =>
     started[0]!.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message }));
-  return { FakeWorker, requests, crash, started, terminated };
+  return { FakeWorker, requests, posted, crash, started, terminated };
 }
 
 function withBrowser(behaviour: Behaviour = {}) {
@@ -111,7 +120,7 @@ afterEach(() => {
 });
 
 describe('createWebDatabaseHost', () => {
-  it('starts in one request with absolute addresses, and puts the report on the page clock', async () => {
+  it('starts in one message, set-up included, with absolute addresses, and puts the report on the page clock', async () => {
     const browser = withBrowser();
     const webAssets = { ...COURSE.assets, url: (path: string) => `/app/${path}` };
     const onReport = vi.fn();
@@ -130,6 +139,7 @@ describe('createWebDatabaseHost', () => {
         keep: COURSE.keep,
       },
     ]);
+    expect(browser.posted).toEqual(['start']);
     expect(await db.rawQuery('select word_name from words')).toEqual([{ word_name: 'apple' }]);
     expect(onReport).toHaveBeenCalledWith({
       copied: true,
@@ -227,5 +237,42 @@ describe('createWebDatabaseHost', () => {
 
     await expect(pending).rejects.toThrow('数据库线程出错：out of memory');
     await expect(db.rawQuery('select 1')).rejects.toThrow('out of memory');
+  });
+  describe("with the worker that the page's first script started", () => {
+    const FILES = {
+      databaseUrl: `${location.origin}/assets/data/vine.db`,
+      versionUrl: `${location.origin}/assets/data/vine.version`,
+    };
+
+    it('takes it over, after the request to prepare that the page sent it', async () => {
+      const browser = withBrowser();
+      const early = startDatabaseEarly(globalThis, '/bundle/worker.js', FILES);
+      const db = await createWebDatabaseHost().open(COURSE);
+      expect(browser.started).toEqual([early]);
+      expect(browser.posted).toEqual(['prepare', 'start']);
+      expect(await db.rawQuery('select word_name from words')).toEqual([{ word_name: 'apple' }]);
+      // Taken once: a second page's host of the same window would start its own.
+      expect(takeEarlyWorker(globalThis)).toBeUndefined();
+    });
+
+    it('starts one of its own when the early one failed before it was taken', async () => {
+      const browser = withBrowser();
+      const early = startDatabaseEarly(globalThis, '/bundle/worker.js', FILES);
+      browser.crash('script not found');
+      const db = await createWebDatabaseHost().open(COURSE);
+      expect(browser.terminated).toEqual([early]);
+      expect(browser.started).toHaveLength(2);
+      expect(await db.rawQuery('select word_name from words')).toEqual([{ word_name: 'apple' }]);
+    });
+
+    it('leaves a failure after the takeover to the host, which fails the start', async () => {
+      const browser = withBrowser({ otherWindow: new Promise(() => {}) });
+      startDatabaseEarly(globalThis, '/bundle/worker.js', FILES);
+      const opening = createWebDatabaseHost().open(COURSE);
+      await vi.waitFor(() => expect(browser.requests).toHaveLength(1));
+      browser.crash('out of memory');
+      await expect(opening).rejects.toThrow('out of memory');
+      expect(browser.started).toHaveLength(1);
+    });
   });
 });

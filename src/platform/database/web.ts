@@ -2,8 +2,10 @@
  * The working database in the browser: SQLite runs in a worker over the origin private file
  * system, and this side turns the Database calls into messages to it. The start is one request:
  * the worker takes the cross-window lock, fetches the shipped file itself and makes the first-use
- * copy; this side asks the browser to keep the storage once the learner's data lives there.
+ * copy; this side asks the browser to keep the storage once the learner's data lives there. The
+ * worker is the one the page's first script started, where it did.
  */
+import { takeEarlyWorker } from './early_start';
 import type {
   StartReport,
   WorkerOp,
@@ -124,10 +126,10 @@ async function openInWorker(
   onReport: (report: OpenReport) => void,
 ): Promise<Database> {
   if (!canStore()) throw new DatabaseUnavailableError(UNAVAILABLE_MESSAGE);
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'database',
-  });
+  const worker =
+    takeEarlyWorker(globalThis) ??
+    // The options as the early start gives them (Vite reads them only where they are written).
+    new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' });
   const client = new WorkerClient(worker, onWait);
   try {
     const report = await client.call('start', [

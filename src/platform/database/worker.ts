@@ -3,10 +3,12 @@
  * plays the app's documents directory and "/vine.db" in it is the working copy; its completion
  * mark is a small file beside the pool. The whole start is one request, so that it never waits
  * for a busy page between its steps: the engine and the shipped file load while the lock and the
- * pool are waited for. The worker holds the cross-window lock for as long as it lives, so a
- * second window waits until the pool's handles have really been let go.
+ * pool are waited for. The page's first script may ask for all of that earlier still, while the
+ * app's own code is on its way. The worker holds the cross-window lock for as long as it lives,
+ * so a second window waits until the pool's handles have really been let go.
  */
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { contentVersion, updateContent } from './content_update';
 import { SqliteConnection, checkDatabaseFile } from './sqlite_connection';
 import type { CourseKeep, Span } from './types';
@@ -17,6 +19,7 @@ import {
   type WorkingCopyStorage,
 } from './working_copy';
 import type {
+  ShippedFiles,
   StartReport,
   StartRequest,
   WorkerFailure,
@@ -91,6 +94,7 @@ function watchStorage(): void {
 watchStorage();
 
 const holdForever = new Promise<never>(() => {});
+let waitingForOtherWindow = false;
 
 async function lock(): Promise<void> {
   const locks = navigator.locks;
@@ -103,9 +107,11 @@ async function lock(): Promise<void> {
     });
   });
   if (granted) return;
+  waitingForOtherWindow = true;
   scope.postMessage({ kind: 'wait', reason: 'other-window' });
   await new Promise<void>((resolve) => {
     void locks.request(LOCK_NAME, () => {
+      waitingForOtherWindow = false;
       resolve();
       return holdForever;
     });
@@ -190,48 +196,127 @@ function startable(open: SqliteConnection, keep: CourseKeep): StartableCopy {
 
 /*
  * The engine is a module of its own, loaded once this small one runs: the lock, the mark and the
- * shipped file's fetch need not wait for its evaluation.
+ * shipped file's fetch need not wait for its evaluation. Its .wasm is fetched beside the module
+ * rather than after it.
  */
-const loadEngine = (): Promise<Sqlite3Static> =>
-  import('@sqlite.org/sqlite-wasm').then(({ default: init }) => init());
+function loadEngine(): Promise<Sqlite3Static> {
+  const wasm = fetch(wasmUrl, { credentials: 'same-origin' });
+  return import('@sqlite.org/sqlite-wasm').then(
+    ({ default: init }) =>
+      new Promise<Sqlite3Static>((resolve, reject) => {
+        // The engine's own hook for being handed its instance; its typings omit the option.
+        const withOptions = init as (options: EngineOptions) => Promise<Sqlite3Static>;
+        withOptions({
+          instantiateWasm: (imports, done) => {
+            WebAssembly.instantiateStreaming(wasm, imports)
+              // As the engine itself does where the file is served with another type.
+              .catch(async () =>
+                WebAssembly.instantiate(await (await fetch(wasmUrl)).arrayBuffer(), imports),
+              )
+              .then((result) => done(result.instance), reject);
+            return {};
+          },
+        }).then(resolve, reject);
+      }),
+  );
+}
+
+interface EngineOptions {
+  instantiateWasm(
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ): object;
+}
+
+interface Fetched {
+  readonly bytes: Uint8Array;
+  readonly span: Span;
+}
+
+/** Begun once for the page, by the early request or by the start, whichever comes first. */
+let engine: Promise<Sqlite3Static> | undefined;
+let pool: Promise<SAHPoolUtil> | undefined;
+const shippedFiles = new Map<string, Promise<Fetched>>();
+const shippedVersions = new Map<string, Promise<number | null>>();
+
+const quiet = <T>(promise: Promise<T>): Promise<T> => {
+  promise.catch(() => {});
+  return promise;
+};
+
+function fetchShipped(url: string): Promise<Fetched> {
+  let fetched = shippedFiles.get(url);
+  if (!fetched) {
+    fetched = quiet(
+      (async () => {
+        const start = now();
+        const bytes = new Uint8Array(await (await fetchFile(url)).arrayBuffer());
+        return { bytes, span: { start, end: now() } };
+      })(),
+    );
+    shippedFiles.set(url, fetched);
+  }
+  return fetched;
+}
+
+function fetchVersion(url: string): Promise<number | null> {
+  let version = shippedVersions.get(url);
+  if (!version) {
+    version = fetchFile(url)
+      .then((response) => response.text())
+      .then(parseVersion, () => null);
+    shippedVersions.set(url, version);
+  }
+  return version;
+}
+
+/** Begins everything the start needs that no statement of the app's decides. */
+function prepare(files: ShippedFiles): void {
+  engine ??= quiet(loadEngine());
+  const sqlite3 = engine;
+  pool ??= quiet(lock().then(async () => installPool(await sqlite3)));
+  void fetchVersion(files.versionUrl);
+  // Without a completion mark the copy is certain to be needed: its fetch need not wait.
+  void hasMark()
+    .catch(() => false)
+    .then((marked) => {
+      if (!marked) void fetchShipped(files.databaseUrl);
+    });
+}
 
 async function start(request: StartRequest): Promise<StartReport> {
-  const engine = loadEngine();
-  engine.catch(() => {});
-  const version = fetchFile(request.versionUrl)
-    .then((response) => response.text())
-    .then(parseVersion, () => null);
-  let fetched: Span | undefined;
-  let shipped: Promise<Uint8Array> | undefined;
-  const loadShipped = () =>
-    (shipped ??= (async () => {
-      const started = now();
-      const bytes = new Uint8Array(await (await fetchFile(request.databaseUrl)).arrayBuffer());
-      fetched = { start: started, end: now() };
-      return bytes;
-    })());
-  // Without a completion mark the copy is certain to be needed: its fetch need not wait.
-  if (!(await hasMark().catch(() => false))) loadShipped().catch(() => {});
+  prepare(request);
+  // Said again: an early request's word of it went out before the page listened.
+  if (waitingForOtherWindow) scope.postMessage({ kind: 'wait', reason: 'other-window' });
+  try {
+    return await startPrepared(request);
+  } finally {
+    // Copied by now, or not needed: the shipped bytes are not kept for the worker's life.
+    shippedFiles.clear();
+  }
+}
 
-  await lock();
-  const sqlite3 = await engine;
-  const pool = await installPool(sqlite3);
-  const asked = { shipped: false };
+async function startPrepared(request: StartRequest): Promise<StartReport> {
+  const sqlite3 = await engine!;
+  const installed = await pool!;
+  let fetched: Span | undefined;
   const result = await startWorkingCopy({
-    storage: poolStorage(pool),
+    storage: poolStorage(installed),
     loadShipped: async () => {
-      asked.shipped = true;
-      const bytes = await loadShipped();
+      const { bytes, span } = await fetchShipped(request.databaseUrl);
+      // Reported only when the copy used it: not a fetch made for nothing (another window
+      // copied while this one waited).
+      fetched = span;
       // Never marked complete: a file cut short would be opened as the learner's for good.
       checkDatabaseFile(sqlite3, bytes);
       return bytes;
     },
-    shippedVersion: () => version,
+    shippedVersion: () => fetchVersion(request.versionUrl),
     open: async () => {
       // 'w': read and write, never create; the copy guarantees a complete file is there.
       connection = new SqliteConnection(
         sqlite3,
-        new sqlite3.oo1.DB(WORKING_FILE, 'w', pool.vfsName),
+        new sqlite3.oo1.DB(WORKING_FILE, 'w', installed.vfsName),
       );
       return startable(connection, request.keep);
     },
@@ -239,14 +324,12 @@ async function start(request: StartRequest): Promise<StartReport> {
     onUpdating: () => scope.postMessage({ kind: 'wait', reason: 'course-update' }),
     now,
   });
-  // A fetch made for nothing (another window copied while this one waited) is not reported.
-  const fetch = asked.shipped ? fetched : undefined;
   const { copied, updated, copy, open, update } = result;
   return {
     copied,
     updated,
     open,
-    ...(fetch && { fetch }),
+    ...(fetched && { fetch: fetched }),
     ...(copy && { copy }),
     ...(update && { update }),
   };
@@ -264,6 +347,7 @@ function open(): SqliteConnection {
 }
 
 const handlers: Handlers = {
+  prepare,
   start,
   rawQuery: (sql, args) => open().rawQuery(sql, args),
   rawUpdate: (sql, args) => open().rawUpdate(sql, args),

@@ -5,12 +5,16 @@
  */
 import type { BoundWrite, CourseKeep, DatabaseWait, OpenReport, Row, SqlValue } from './types';
 
-/** The start, in one request: the worker fetches what it needs from these addresses itself. */
-export interface StartRequest {
+/** Where the worker fetches the shipped course itself. */
+export interface ShippedFiles {
   /** Absolute address of the shipped database file. */
   readonly databaseUrl: string;
   /** Absolute address of the shipped file's content version. */
   readonly versionUrl: string;
+}
+
+/** The start, in one request: the worker fetches what it needs from these addresses itself. */
+export interface StartRequest extends ShippedFiles {
   /** Statements for the app's own tables, run in one transaction once the copy is open. */
   readonly setUp: readonly string[];
   /** What a course update keeps of the learner's. */
@@ -24,6 +28,12 @@ export interface StartRequest {
 export type StartReport = OpenReport;
 
 export interface WorkerOps {
+  /**
+   * Sent by the page's first script, before the app has run: begins to load the engine, to fetch
+   * the shipped files and to take the lock and the pool, and answers at once. The start then
+   * finds them under way.
+   */
+  prepare: { args: [files: ShippedFiles]; result: void };
   /**
    * Takes the cross-window lock, loads the engine and the storage pool, makes the first-use copy
    * if none is complete, opens it, brings it to the shipped course and runs the set-up.
