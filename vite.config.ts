@@ -40,6 +40,9 @@ function mediaCacheOptions(cacheName: string) {
   };
 }
 
+// `npm start` with SYNC=1 runs the sync server beside the app, at /sync/ on the app's address.
+if (process.env.SYNC === '1') process.env.VITE_SYNC_URL ??= '/sync/';
+
 export default defineConfig({
   plugins: [
     react(),

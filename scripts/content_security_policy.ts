@@ -22,15 +22,26 @@ export function dictionaryFrameSource(base: string): string {
   return url.origin;
 }
 
+/** The sources the page may fetch from: its own site, and the sync server at `syncUrl` if any. */
+export function connectSources(syncUrl: string | undefined): string[] {
+  if (!syncUrl) return ["'self'"];
+  const url = new URL(syncUrl, OWN_SITE);
+  if (url.origin === new URL(OWN_SITE).origin) return ["'self'"];
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`The sync server must be a web address, not "${syncUrl}".`);
+  return ["'self'", url.origin];
+}
+
 /**
- * The policy for the app with its dictionary at `dictionaryBaseUrl`. Styles keep 'unsafe-inline' for
- * the style attributes that carry values from data (the drawn chooser's panel gradients, a list
- * row's offset); every rule comes from the site's own style sheets. Media come from the app's own
- * folders (played offline through the service worker) and, as blob: addresses, from the learner's
- * takes on the device: a blob: address is made only by the page's own scripts. No other blob: or
- * data: address is needed; the backup's blob: download is no fetch.
+ * The policy for the app with its dictionary at `dictionaryBaseUrl` and its sync server, if any,
+ * at `syncUrl`. Styles keep 'unsafe-inline' for the style attributes that carry values from data
+ * (the drawn chooser's panel gradients, a list row's offset); every rule comes from the site's
+ * own style sheets. Media come from the app's own folders (played offline through the service
+ * worker) and, as blob: addresses, from the learner's takes on the device: a blob: address is made
+ * only by the page's own scripts. No other blob: or data: address is needed; the backup's blob:
+ * download is no fetch.
  */
-export function contentSecurityPolicy(dictionaryBaseUrl: string): string {
+export function contentSecurityPolicy(dictionaryBaseUrl: string, syncUrl?: string): string {
   const directives: Record<string, readonly string[]> = {
     'default-src': ["'self'"],
     // The SQLite engine compiles its .wasm; nothing else is evaluated.
@@ -39,7 +50,7 @@ export function contentSecurityPolicy(dictionaryBaseUrl: string): string {
     'img-src': ["'self'"],
     'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'"],
-    'connect-src': ["'self'"],
+    'connect-src': connectSources(syncUrl),
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'frame-src': [dictionaryFrameSource(dictionaryBaseUrl)],
@@ -61,6 +72,7 @@ export function contentSecurityPolicyMeta(): Plugin {
     configResolved(config) {
       policy = contentSecurityPolicy(
         config.env.VITE_DICTIONARY_BASE_URL || DEFAULT_DICTIONARY_BASE_URL,
+        config.env.VITE_SYNC_URL,
       );
     },
     transformIndexHtml: {

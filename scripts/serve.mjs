@@ -326,7 +326,16 @@ async function main() {
     console.error(`PORT must be a port number below 65535, not "${process.env.PORT}".`);
     process.exit(1);
   }
-  const handler = createStaticHandler({ root });
+  const serveFile = createStaticHandler({ root });
+  let handler = serveFile;
+  if (process.env.SYNC === '1') {
+    // The sync server beside the app, reached through the app's own address (see the README).
+    const { startDevSyncServer, syncProxy } = await import('./sync_server.mjs');
+    const sync = await startDevSyncServer({ dataDir: path.join(projectRoot, '.sync-data') });
+    const proxy = syncProxy('/sync/', sync.url);
+    handler = (request, response) => proxy(request, response) || serveFile(request, response);
+    console.log(`Sync server: ${sync.url} (the app reaches it at /sync/)`);
+  }
   await listen(http.createServer(handler), port);
   const addresses = lanAddresses();
   const keys = certificate(path.join(projectRoot, '.cert'), addresses);

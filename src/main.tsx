@@ -46,6 +46,10 @@ const StorageFullNotice = lazy(async () => {
   return { default: () => <Notice failures={failures} /> };
 });
 const services = createAppServices(platform, writeFailures);
+// The sync loads beside the first render, in a build that names its server.
+if (import.meta.env.VITE_SYNC_URL) {
+  void import('./services/sync/sync_setup').then((m) => m.startSync(services));
+}
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root');

@@ -63,38 +63,65 @@ export async function reviewWrites(
   const card = rows[0] ? toCard(rows[0]) : createEmptyCard(now);
   const { card: next, log } = scheduler.next(card, now, grade);
   const writes = [
-    {
-      sql: STORE_CARD,
-      args: [
-        bookId,
-        word,
-        next.due.getTime(),
-        next.stability,
-        next.difficulty,
-        next.scheduled_days,
-        next.learning_steps,
-        next.reps,
-        next.lapses,
-        next.state,
-        nowMs,
-      ],
-    },
-    {
-      sql: LOG_REVIEW,
-      args: [
-        bookId,
-        word,
-        nowMs,
-        log.rating,
-        log.state,
-        next.due.getTime(),
-        next.stability,
-        next.difficulty,
-        next.scheduled_days,
-      ],
-    },
+    cardWrite(bookId, word, next, nowMs),
+    logWrite(bookId, word, nowMs, { rating: grade, state: log.state, card: next }),
   ];
   return { writes, due: next.due.getTime() };
+}
+
+/** The write that stores `card` as the memory state of `word`, last reviewed at `reviewMs`. */
+export function cardWrite(bookId: number, word: string, card: Card, reviewMs: number): BoundWrite {
+  return {
+    sql: STORE_CARD,
+    args: [
+      bookId,
+      word,
+      card.due.getTime(),
+      card.stability,
+      card.difficulty,
+      card.scheduled_days,
+      card.learning_steps,
+      card.reps,
+      card.lapses,
+      card.state,
+      reviewMs,
+    ],
+  };
+}
+
+/** One review replayed: its rating, the state it found and the card it left. */
+export interface ReplayedReview {
+  readonly rating: Grade;
+  readonly state: State;
+  readonly card: Card;
+}
+
+/** The write that logs a review at `reviewMs` with the card it left, or none where one is. */
+export function logWrite(
+  bookId: number,
+  word: string,
+  reviewMs: number,
+  { rating, state, card }: ReplayedReview,
+  sql: string = LOG_REVIEW,
+): BoundWrite {
+  const args = [bookId, word, reviewMs, rating, state, card.due.getTime(), card.stability];
+  return { sql, args: [...args, card.difficulty, card.scheduled_days] };
+}
+
+/**
+ * A word's memory state rebuilt from its whole log, reviews in order of time: the same as the
+ * reviews made one by one, whichever devices made them.
+ */
+export function replayReviews(
+  reviews: readonly { readonly time: number; readonly rating: Grade }[],
+): ReplayedReview[] {
+  let card: Card | undefined;
+  return reviews.map(({ time, rating }) => {
+    const now = new Date(time);
+    const { card: next, log } = scheduler.next(card ?? createEmptyCard(now), now, rating);
+    card = next;
+    return { rating, state: log.state, card: next };
+  });
 }
 
 /** The grade of a flash-card rating by the `word_status` it writes (1 陌生, 2 熟悉, 3 模糊). */

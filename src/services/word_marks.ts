@@ -16,6 +16,14 @@ import { queueWrite } from './review_queue';
 import { answerGrade, reviewWrites, statusGrade } from './review_scheduler';
 import type { Grade } from 'ts-fsrs';
 
+const answerListeners = new Set<() => void>();
+
+/** Calls `listener` after each answer is written; yields the unsubscribe. */
+export function onAnswerWritten(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
+
 /** Where the marks are written. */
 export type DatabaseSource = { readonly database: Promise<Database> };
 
@@ -41,6 +49,7 @@ function writeAnswer(
     const logged =
       grade === undefined ? undefined : await reviewWrites(db, bookId, word, grade, nowMs);
     await db.writeAll([...marks, ...(logged?.writes ?? [])]);
+    for (const listener of answerListeners) listener();
     return logged?.due;
   });
 }

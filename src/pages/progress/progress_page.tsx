@@ -19,6 +19,7 @@ import hidden from '../../ui/visually_hidden.module.css';
 import { ProgressState, type ProgressFigures, type ProgressSnapshot } from './progress_state';
 import { useScreenState } from '../shared/use_screen_state';
 import styles from './progress_page.module.css';
+import { SyncSection } from './sync_panel';
 import { TakesPanel } from './takes_panel';
 
 const LIMIT_CHOICES = [0, 5, 10, 20, 30, 50, 100];
@@ -58,6 +59,7 @@ export function ProgressPage() {
           />
           <Backup state={state} snapshot={opened.snapshot} />
           <TakesPanel bookId={bookId} />
+          <SyncSection onSynced={() => state.reload()} />
         </div>
       ) : (
         <LoadingIndicator label="正在载入学习进度" />

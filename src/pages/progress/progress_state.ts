@@ -97,7 +97,8 @@ export class ProgressState extends ScreenState<ProgressSnapshot> {
     this.reload();
   }
 
-  private reload() {
+  /** Reads the figures again, as after a sync that brought in study from elsewhere. */
+  reload() {
     this._future = this._loadData();
     this.show(this._future);
   }
