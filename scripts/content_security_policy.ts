@@ -23,9 +23,9 @@ export function dictionaryFrameSource(base: string): string {
 }
 
 /**
- * The policy for the app with its dictionary at `dictionaryBaseUrl`. Styles keep 'unsafe-inline':
- * the style engine writes its rules into <style> elements at run time and MUI sets style
- * attributes. The app needs no blob: or data: addresses: its media come from its own folders
+ * The policy for the app with its dictionary at `dictionaryBaseUrl`. Styles keep 'unsafe-inline' for
+ * the style attributes that carry values from data (the drawn chooser's panel gradients, a list
+ * row's offset); every rule comes from the site's own style sheets. The app needs no blob: or data: addresses: its media come from its own folders
  * (played offline through the service worker), and the backup's blob: download is no fetch.
  */
 export function contentSecurityPolicy(dictionaryBaseUrl: string): string {

@@ -1,6 +1,5 @@
 /*
- * The layer in which the app's dialogs render, inside the app tree under the theme and the
- * services; the page stack holds it over its screens. A screen opens a dialog through its DialogContext; the dialog
+ * The layer in which the app's dialogs render, inside the app tree under the services; the page stack holds it over its screens. A screen opens a dialog through its DialogContext; the dialog
  * takes a history entry of the page stack (so the back action closes it first), may close itself
  * after a time on the platform clock, and closes with its screen when that screen is popped.
  */

@@ -1,11 +1,9 @@
 /*
- * Renders a screen the way the app shows it: with the services, the theme and the page stack,
+ * Renders a screen the way the app shows it: with the services and the page stack,
  * inside a memory router unless the test brings its own router.
  */
 import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter } from 'react-router';
 import { createAppState, type AppState } from '../app_state';
 import type { DBProvider } from '../database/database';
@@ -13,7 +11,6 @@ import { PageStackProvider } from '../navigation/page_stack';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { Platform } from '../platform/platform';
 import { ServicesProvider } from '../services/provider';
-import { _buildShrineTheme } from '../theme';
 import { testServices, type TestDevice } from './device';
 
 export interface RenderPageOptions<P extends Platform> {
@@ -50,16 +47,13 @@ export function renderWithServices<P extends Platform = FakePlatform>(
   const route = options.route ?? '/book';
   const wrap = (children: ReactNode) => (
     <ServicesProvider services={{ platform, dbProvider, appState, lessonSentences }}>
-      <ThemeProvider theme={_buildShrineTheme()}>
-        <CssBaseline />
-        <PageStackProvider>
-          {route === false ? (
-            children
-          ) : (
-            <MemoryRouter initialEntries={[route]}>{children}</MemoryRouter>
-          )}
-        </PageStackProvider>
-      </ThemeProvider>
+      <PageStackProvider>
+        {route === false ? (
+          children
+        ) : (
+          <MemoryRouter initialEntries={[route]}>{children}</MemoryRouter>
+        )}
+      </PageStackProvider>
     </ServicesProvider>
   );
   const result = render(wrap(ui), { reactStrictMode: options.reactStrictMode ?? false });

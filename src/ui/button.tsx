@@ -7,7 +7,7 @@ function classes(...names: (string | false | undefined)[]): string {
   return names.filter(Boolean).join(' ');
 }
 
-/** The class list of a plain `<button>`: what a link or a toolkit part can wear as well. */
+/** The class list of a plain `<button>`: what a link or a headless part can wear as well. */
 export function buttonClasses({
   variant = 'text',
   size = 'medium',
