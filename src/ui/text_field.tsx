@@ -1,4 +1,5 @@
 import { useId, type InputHTMLAttributes, type Ref } from 'react';
+import { classNames } from './class_names';
 import styles from './text_field.module.css';
 
 export interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
@@ -26,9 +27,7 @@ export function TextField({
   const helperId = `${inputId}-helper`;
   const description = [describedBy, helperText && helperId].filter(Boolean).join(' ');
   return (
-    <div
-      className={[styles.root, fullWidth && styles.fullWidth, className].filter(Boolean).join(' ')}
-    >
+    <div className={classNames(styles.root, fullWidth && styles.fullWidth, className)}>
       {label && (
         <label htmlFor={inputId} className={styles.label}>
           {label}

@@ -9,6 +9,7 @@ import { useServices } from '../../services/provider';
 import { TODAYS_REVIEW } from '../../services/review_list';
 import { IconButton } from '../../ui/button';
 import { VolumeUpIcon } from '../../ui/icons';
+import cards from '../../ui/card.module.css';
 import { Text } from '../../ui/text';
 import { RatingButtons } from '../shared/rating_buttons';
 import { FilledButton } from '../shared/run_summary';
@@ -50,7 +51,7 @@ function ReviewCard({ state, snapshot }: Opened) {
         <Text className={styles.count}>{`还剩${remaining}个`}</Text>
         <Text className={styles.count}>{`已复习${reviewed}个`}</Text>
       </div>
-      <section aria-label="单词" className={`${shared.card} ${styles.wordCard}`}>
+      <section aria-label="单词" className={`${cards.card} ${shared.card} ${styles.wordCard}`}>
         {(isNew || isRepeat) && (
           <Text className={styles.note}>{isRepeat ? '再复习一次' : '新词'}</Text>
         )}
@@ -65,7 +66,10 @@ function ReviewCard({ state, snapshot }: Opened) {
           <VolumeUpIcon />
         </IconButton>
       </section>
-      <section aria-label={revealed ? '释义' : '释义（已隐藏）'} className={shared.card}>
+      <section
+        aria-label={revealed ? '释义' : '释义（已隐藏）'}
+        className={`${cards.card} ${shared.card}`}
+      >
         {revealed ? (
           <Text className={styles.meaning}>{current.word_translation}</Text>
         ) : (

@@ -4,7 +4,9 @@
  */
 import type { ButtonHTMLAttributes } from 'react';
 import { PlainButton } from '../../ui/button';
+import { classNames as classes } from '../../ui/class_names';
 import { CheckIcon } from '../../ui/icons';
+import hidden from '../../ui/visually_hidden.module.css';
 import type { WordStatusLabel } from '../word_learning/word_learning_state';
 import shared from './exercise.module.css';
 import styles from './rating_buttons.module.css';
@@ -17,10 +19,6 @@ const RATING_CLASS: Record<WordStatusLabel, string | undefined> = {
   模糊: styles.vague,
   熟悉: styles.familiar,
 };
-
-function classes(...names: (string | false | undefined)[]): string {
-  return names.filter(Boolean).join(' ');
-}
 
 /** A small text button in the accent, as the cards' actions are. */
 export function SmallTextButton({ className, ...rest }: ButtonHTMLAttributes<HTMLButtonElement>) {
@@ -62,7 +60,7 @@ export function RatingButtons({
           </PlainButton>
         );
       })}
-      <span role="status" className={shared.visuallyHidden}>
+      <span role="status" className={hidden.visuallyHidden}>
         {chosen ? `已标记${chosenWord ? `“${chosenWord}”` : ''}：${chosen}` : ''}
       </span>
     </>

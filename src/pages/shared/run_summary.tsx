@@ -5,6 +5,7 @@
 import type { ButtonHTMLAttributes } from 'react';
 import { usePageStack } from '../../navigation/page_stack';
 import { PlainButton } from '../../ui/button';
+import { classNames } from '../../ui/class_names';
 import { VolumeUpIcon } from '../../ui/icons';
 import { Text } from '../../ui/text';
 import type { RunSummary } from './exercise_run';
@@ -73,9 +74,7 @@ export function FilledButton({
 }: ButtonHTMLAttributes<HTMLButtonElement> & { colour?: 'darkBlue' | 'blue' }) {
   return (
     <PlainButton
-      className={[shared.button, shared.filled, shared[colour], className]
-        .filter(Boolean)
-        .join(' ')}
+      className={classNames(shared.button, shared.filled, shared[colour], className)}
       {...rest}
     />
   );

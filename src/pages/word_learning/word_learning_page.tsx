@@ -9,6 +9,7 @@ import { useServices } from '../../services/provider';
 import { wordDetailScreen } from '../features';
 import { IconButton } from '../../ui/button';
 import { OpenInNewIcon } from '../../ui/icons';
+import cards from '../../ui/card.module.css';
 import { Text } from '../../ui/text';
 import { ImageButton } from '../shared/image_button';
 import { RatingButtons, SmallTextButton } from '../shared/rating_buttons';
@@ -126,7 +127,10 @@ function WordCard({
   children: string;
 }) {
   return (
-    <section aria-label={shown ? label : `${label}（已隐藏）`} className={shared.card}>
+    <section
+      aria-label={shown ? label : `${label}（已隐藏）`}
+      className={`${cards.card} ${shared.card}`}
+    >
       {shown && (
         <Text lang={lang} className={`${styles.side} ${className}`}>
           {children}
