@@ -264,7 +264,9 @@ function within(ms: number, until: Promise<unknown>): Promise<void> {
 describe('marks under hard kills of the browser', () => {
   test(
     `survive ${KILLS} kills at random moments of rating and answering`,
-    { timeout: 30_000 + KILLS * 10_000 },
+    // A round is a browser start on a kept profile, 6–7 s alone; beside the rest of the suite's
+    // browsers it takes about twice that.
+    { timeout: 30_000 + KILLS * 15_000 },
     async ({ profileDir, baseURL }) => {
       // The plan of the rounds is drawn apart from the answers, whose number depends on timing.
       const plan = seeded(SEED);
