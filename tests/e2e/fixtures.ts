@@ -61,13 +61,17 @@ export function launchProfile(
   });
 }
 
-/** Waits until the service worker is active: it precaches on install, so the offline copy is complete. */
+/**
+ * Waits until the service worker is active: it precaches on install, so the offline copy is
+ * complete. The install fetches the whole shell; beside the suite's other browsers it has taken
+ * past 20 s, so it gets the suite's long wait.
+ */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
         page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
-      { timeout: 20_000 },
+      { timeout: 45_000 },
     )
     .toBe('activated');
 }
