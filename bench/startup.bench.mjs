@@ -18,7 +18,7 @@ import { PHONE_CONTEXT, median, withDistServer } from './dist_server.mjs';
 const RUNS = 7;
 /** Set by this benchmark's own init script, never by the app. */
 const ROWS_MARK = 'vine-bench:rows-visible';
-const LESSON_ROW = '[role="list"][aria-label="课文列表"] button';
+const LESSON_ROW = '[role="list"][aria-label="课文列表"] :is(button, [role="button"])';
 const STEP_TIMEOUT_MS = 30_000;
 
 /* global MutationObserver, document, requestAnimationFrame -- watchForRows runs in the page */

@@ -61,7 +61,7 @@ const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 const TIMEOUT_MS = 60_000;
 const CATEGORIES = ['新单词', '陌生', '熟悉', '模糊', '错词本'];
-const LESSON_ROWS = '[role="list"][aria-label="课文列表"] button';
+const LESSON_ROWS = '[role="list"][aria-label="课文列表"] :is(button, [role="button"])';
 const LESSON = 'Hello!';
 
 // ---------------------------------------------------------------- what the figures need built
