@@ -177,6 +177,9 @@ const ANSWERS = {
 function watchFirstTap(answer) {
   const tap = {};
   window.__firstTap = tap;
+  // Awaited, not polled: polling the page every frame would take the thread the app needs.
+  let answered;
+  window.__firstTapAnswered = new Promise((resolve) => (answered = resolve));
   document.addEventListener('touchstart', (event) => (tap.touchAt ??= event.timeStamp), {
     capture: true,
   });
@@ -185,7 +188,12 @@ function watchFirstTap(answer) {
   const observer = new MutationObserver(() => {
     if (tap.touchAt === undefined || !shows()) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (tap.answeredAt = performance.now()), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        tap.answeredAt = performance.now();
+        answered(tap);
+      }, 0),
+    );
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -210,11 +218,16 @@ async function firstTapVisit(context, point) {
   await page.goto('/', { waitUntil: 'commit' });
   const paint = await firstContentfulPaint(page);
   await page.touchscreen.tap(point.x, point.y);
-  const tap = await page
-    .waitForFunction(() => window.__firstTap.answeredAt !== undefined && window.__firstTap, null, {
-      timeout: TIMEOUT_MS,
-    })
-    .then((handle) => handle.jsonValue());
+  const tap = await page.evaluate(
+    (timeout) =>
+      Promise.race([
+        window.__firstTapAnswered,
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('the first tap was not answered')), timeout),
+        ),
+      ]),
+    TIMEOUT_MS,
+  );
   const origin = await page.evaluate(() => performance.timeOrigin);
   const files = fetched
     .filter((file) => file.endedAt - origin <= tap.answeredAt)
@@ -343,22 +356,29 @@ async function tapToSound(browser, baseURL) {
     await page.goto('/');
     await openBook(page);
     await page.getByRole('button', { name: '有声课文同步', exact: true }).click();
-    await page.evaluate(() => {
+    await page.evaluate((timeout) => {
       document.addEventListener('touchstart', (event) => (window.__tapAt = event.timeStamp), {
         capture: true,
         once: true,
       });
-    });
+      // Told by the log itself: polling the page for it would take the app's thread every frame.
+      const log = window.__audioLog;
+      window.__heard = new Promise((resolve, reject) => {
+        setTimeout(() => reject(new Error('no recording sounded')), timeout);
+        const push = log.push.bind(log);
+        log.push = (...entries) => {
+          const playing = entries.find((entry) => entry.type === 'playing');
+          if (playing) resolve(playing.time);
+          return push(...entries);
+        };
+      });
+    }, TIMEOUT_MS);
     await page
       .getByRole('list', { name: '课文列表' })
       .getByRole('button', { name: LESSON })
       .tap({ timeout: TIMEOUT_MS });
-    const heard = await page.waitForFunction(
-      () => (window.__audioLog ?? []).find((entry) => entry.type === 'playing')?.time ?? false,
-      null,
-      { timeout: TIMEOUT_MS },
-    );
-    return (await heard.jsonValue()) - (await page.evaluate(() => window.__tapAt));
+    const heard = await page.evaluate(() => window.__heard);
+    return heard - (await page.evaluate(() => window.__tapAt));
   });
 }
 

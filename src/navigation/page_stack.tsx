@@ -9,6 +9,7 @@
  */
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -197,7 +198,9 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
         returnFocus: document.activeElement,
       };
       pushLayer({ page });
-      setPages((current) => [...current, page]);
+      // Drawn as a transition: the tap is answered (its pressed look painted) before the new
+      // screen's first render, which then yields to the learner's next touch instead of holding it.
+      startTransition(() => setPages((current) => [...current, page]));
     },
     [pushLayer],
   );

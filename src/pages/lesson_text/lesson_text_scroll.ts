@@ -2,6 +2,7 @@
  * How the sentence list follows the sentence being played: the rule that picks the scroll moves,
  * and the controller that carries them out as short eased animations on the list element.
  */
+import { viewportSize } from '../../ui/viewport';
 
 /** A row's box on the screen, in CSS pixels. */
 export interface RowBox {
@@ -79,7 +80,7 @@ export const browserFrames: FrameSource = {
   },
   reducedMotion: () =>
     typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
-  screenHeight: () => window.innerHeight,
+  screenHeight: () => viewportSize().height,
 };
 
 /** The attribute that carries a row's key in the list, for finding the row on the screen. */

@@ -6,6 +6,7 @@
  */
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { viewportSize } from '../../ui/viewport';
 import styles from './lazy_list.module.css';
 
 type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
@@ -61,7 +62,7 @@ export function LazyList({
     estimateSize: entryHeight,
     measureElement: reportedSize,
     observeElementRect: observeScroller,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: viewportSize(),
     overscan: 4,
   });
   return (

@@ -1,11 +1,13 @@
 /*
  * Ties a screen's state object to the screen's life. The state starts its work when it is made,
  * so it is made in an effect (a strict-mode remount makes a fresh one) and disposed when the
- * screen unmounts or, earlier, when the back action starts its leaving.
+ * screen unmounts or, earlier, when the back action starts its leaving. A layout effect: a screen
+ * drawn as a transition would otherwise start its work (a first recording) only after its first
+ * paint, behind the whole screen's layout.
  * Changes reach React one task later, coalesced: a step that starts playback then reaches the
  * player before the page is re-rendered and laid out, not after.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { usePageLeaving } from '../../navigation/leave_signal';
 import type { ScreenState } from './screen_state';
 
@@ -59,7 +61,7 @@ export function useScreenState<S extends ScreenState<unknown>>(
   create: () => S,
 ): OpenedScreen<S> | null {
   const [holder] = useState(() => new StateHolder(create));
-  useEffect(() => holder.open(), [holder]);
+  useLayoutEffect(() => holder.open(), [holder]);
   // Silent with the back action, not only once the slide-out has ended.
   usePageLeaving(holder.close);
   return useSyncExternalStore(holder.subscribe, holder.getSnapshot);
