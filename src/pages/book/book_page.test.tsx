@@ -130,10 +130,10 @@ describe('BookPage', () => {
     });
   });
 
-  it('puts the focus on its title when it opens', async () => {
+  it('puts the focus on its title once it has been painted', async () => {
     await renderBook(2);
     const title = within(screen.getByRole('banner')).getByRole('heading', { name: '第二册' });
-    expect(document.activeElement).toBe(title);
+    await waitFor(() => expect(document.activeElement).toBe(title));
     expect(title.tabIndex).toBe(-1);
   });
 

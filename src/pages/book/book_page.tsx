@@ -11,6 +11,7 @@ import { ArrowForwardIcon } from '../../ui/icons';
 import { Text } from '../../ui/text';
 import { BookDownloadAction } from './book_download_action';
 import { courseHasLessons, courseHasVideos, defaultHasVideos } from '../../database/book_videos';
+import { afterNextPaint } from '../../database/list_rows';
 import { _featureList, bookHomeScreen, type Feature } from '../features';
 import { END_ALPHA, panelStyle, usePanelGradient, withAlpha } from '../shared/panel_gradient';
 import panel from '../shared/panel.module.css';
@@ -162,8 +163,16 @@ export function BookPage() {
 
   useEffect(() => {
     // The chooser turns inert under this screen, taking the focus with it: the learner goes on
-    // at the title, which names the screen.
-    root.current?.querySelector<HTMLElement>('h1[tabindex]')?.focus({ preventScroll: true });
+    // at the title, which names the screen. After the first paint: focusing lays the page out,
+    // which before it would hold the screen back by a layout of its own.
+    let shown = true;
+    void afterNextPaint().then(() => {
+      if (shown)
+        root.current?.querySelector<HTMLElement>('h1[tabindex]')?.focus({ preventScroll: true });
+    });
+    return () => {
+      shown = false;
+    };
   }, []);
 
   // After a reload no book is chosen yet: the chooser comes first.

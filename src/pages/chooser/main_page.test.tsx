@@ -61,7 +61,7 @@ describe('MainPage', () => {
       const { router } = await renderApp();
       await user.click(card('第三册'));
       const title = within(screen.getByRole('banner')).getByRole('heading', { name: '第三册' });
-      expect(document.activeElement).toBe(title);
+      await waitFor(() => expect(document.activeElement).toBe(title));
 
       await act(() => goBack(router));
       expect(router.state.location.pathname).toBe('/');

@@ -34,9 +34,13 @@ class FakeResizeObserver {
   disconnect() {
     FakeResizeObserver.live.delete(this);
   }
-  static resize() {
+  /** Reports every observed box at `size`, as the browser does after a frame's layout. */
+  static resize(size: { width: number; height: number }) {
+    const entry = {
+      borderBoxSize: [{ inlineSize: size.width, blockSize: size.height }],
+    } as unknown as ResizeObserverEntry;
     for (const observer of FakeResizeObserver.live)
-      observer.callback([], observer as unknown as ResizeObserver);
+      observer.callback([entry], observer as unknown as ResizeObserver);
   }
 }
 
@@ -46,17 +50,8 @@ function Panel() {
 }
 
 describe('useDiagonalAngle', () => {
-  let size = { width: 0, height: 0 };
-  function layOut(width: number, height: number) {
-    size = { width, height };
-  }
-
   beforeEach(() => {
-    layOut(0, 0);
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
-      () => ({ ...size }) as DOMRect,
-    );
   });
 
   afterEach(() => {
@@ -65,31 +60,31 @@ describe('useDiagonalAngle', () => {
     FakeResizeObserver.live.clear();
   });
 
-  it('measures the box as it attaches, follows its resizes, and stops when it goes', () => {
-    layOut(358, 64);
+  it('takes the box from the layout reports, follows its resizes, and stops when it goes', () => {
+    // Reading the box itself would lay the page out inside the render that attaches it.
+    const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
     const { unmount } = render(<Panel />);
+    act(() => FakeResizeObserver.resize({ width: 358, height: 64 }));
     expect(screen.getByText('100.14')).toBeTruthy();
 
     // The card opens: taller, so steeper.
-    layOut(358, 200);
-    act(() => FakeResizeObserver.resize());
+    act(() => FakeResizeObserver.resize({ width: 358, height: 200 }));
     expect(screen.getByText(diagonalAngle(358, 200).toFixed(2))).toBeTruthy();
 
     // Hidden, it has no size: the last angle stays rather than a flat 90°.
-    layOut(0, 0);
-    act(() => FakeResizeObserver.resize());
+    act(() => FakeResizeObserver.resize({ width: 0, height: 0 }));
     expect(screen.getByText(diagonalAngle(358, 200).toFixed(2))).toBeTruthy();
 
     unmount();
     expect(FakeResizeObserver.live.size).toBe(0);
+    expect(read).not.toHaveBeenCalled();
   });
 
-  it('keeps the fallback until a box with a size is measured', () => {
+  it('keeps the fallback until a box with a size is reported', () => {
     render(<Panel />);
     expect(screen.getByText(FALLBACK_ANGLE.toFixed(2))).toBeTruthy();
 
-    layOut(64, 358);
-    act(() => FakeResizeObserver.resize());
+    act(() => FakeResizeObserver.resize({ width: 64, height: 358 }));
     expect(screen.getByText('169.86')).toBeTruthy();
   });
 });

@@ -1,11 +1,12 @@
 import { useCallback, useState, type CSSProperties, type RefCallback } from 'react';
+import { flushSync } from 'react-dom';
 
 /** The opacity of a panel's end colour: 0.618 of full, as 158 of 255. */
 export const END_ALPHA = 158;
 
 /**
- * Until a box is measured: a square's diagonal. The first measurement comes while the box is
- * attached, before it is painted, so this shows only where nothing is laid out.
+ * Until a box is measured: a square's diagonal. The first measurement comes with the frame that
+ * first lays the box out, before its paint, so this shows only where nothing is laid out.
  */
 export const FALLBACK_ANGLE = 135;
 
@@ -41,15 +42,15 @@ export function useDiagonalAngle<T extends Element>(
 ): [ref: RefCallback<T>, angle: number] {
   const [angle, setAngle] = useState(initialAngle);
   const ref = useCallback((element: T | null) => {
-    if (!element) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
-      if (width > 0 && height > 0) setAngle(diagonalAngle(width, height));
-    };
-    // Measured while React attaches the ref, so the first paint already has the right angle.
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after the frame's layout and before its paint: the
+    // first paint has the right angle, and no render or tap lays the page out to learn it.
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      const width = box ? box.inlineSize : element.getBoundingClientRect().width;
+      const height = box ? box.blockSize : element.getBoundingClientRect().height;
+      if (width > 0 && height > 0) flushSync(() => setAngle(diagonalAngle(width, height)));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
