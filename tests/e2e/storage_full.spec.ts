@@ -61,6 +61,9 @@ describe('storage that runs out during use', () => {
       notice.boundingBox(),
     ]);
     expect(message!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+    // The rating just given shows as chosen for a moment, then fades back: audited once it has,
+    // or its colours may be read halfway.
+    await expect(page.getByRole('status').filter({ hasText: /^已标记/ })).toHaveCount(0);
     await expectNoA11yViolations(page, 'the flash cards under the notice that storage is full');
 
     await notice.getByRole('button', { name: '知道了' }).click();
