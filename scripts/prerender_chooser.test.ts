@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  databaseWorkerFile,
-  evaluationOrder,
-  withChooser,
-  withInlineStyles,
-} from './prerender_chooser';
+import { databaseWorkerFile, evaluationOrder, withChooser } from './prerender_chooser';
 
 const chunk = (fileName: string, imports: string[] = []) => ({ type: 'chunk', fileName, imports });
 
@@ -67,43 +62,6 @@ describe('withChooser', () => {
   it('refuses a page whose root is not empty, rather than drawing the chooser twice', () => {
     expect(() => withChooser(page('<div id="root"><p></p></div>'), chooser, start)).toThrow(
       /empty/,
-    );
-  });
-});
-
-describe('withInlineStyles', () => {
-  const link = (href: string) => `<link rel="stylesheet" crossorigin href="${href}">`;
-  const sheets: Record<string, string> = {
-    '/bundle/index-4.css': '._card_1{color:#fff}',
-    '/bundle/icons-5.css': '._icon_2{background:url(./icon-6.svg)}',
-    '/bundle/odd-7.css': '._x{content:"</style><script>"}',
-  };
-
-  it.each([
-    [
-      "writes the entry's sheet into the page",
-      '/bundle/index-4.css',
-      '<style>._card_1{color:#fff}</style>',
-    ],
-    [
-      'keeps a sheet that names other files linked',
-      '/bundle/icons-5.css',
-      link('/bundle/icons-5.css'),
-    ],
-    [
-      'keeps a sheet that could end the style element linked',
-      '/bundle/odd-7.css',
-      link('/bundle/odd-7.css'),
-    ],
-    [
-      'keeps a sheet the build does not hold linked',
-      '/bundle/gone-8.css',
-      link('/bundle/gone-8.css'),
-    ],
-  ])('%s', (_, href, expected) => {
-    const html = `<head><title>青藤</title>${link(href)}</head>`;
-    expect(withInlineStyles(html, (at) => sheets[at])).toBe(
-      `<head><title>青藤</title>${expected}</head>`,
     );
   });
 });

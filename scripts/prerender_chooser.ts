@@ -132,22 +132,6 @@ export function withChooser(html: string, chooser: Prerendered, start: PageStart
     .replace(EMPTY_ROOT, `<div id="root">${chooser.markup}</div>`);
 }
 
-const STYLE_SHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
-
-/**
- * `html` with each linked style sheet that `read` gives written into the page: a linked sheet
- * blocks the first paint until it has arrived, a round trip the page alone does not need. A
- * sheet that names other files (`url(…)`, resolved against its own address) or that could end
- * the style element stays linked.
- */
-export function withInlineStyles(html: string, read: (href: string) => string | undefined): string {
-  return html.replace(STYLE_SHEET, (link, href: string) => {
-    const css = read(href);
-    if (css === undefined || /url\(|<\/style/i.test(css)) return link;
-    return `<style>${css}</style>`;
-  });
-}
-
 /** The database worker's script in `bundle`: emitted by Vite as an asset named after its source. */
 export function databaseWorkerFile(bundle: Bundle): string {
   const found = Object.values(bundle)
@@ -194,16 +178,8 @@ export function prerenderChooser(): Plugin {
             version: `${config.base}${SHIPPED_VERSION_ASSET}`,
           },
         });
-        const bundle = context.bundle;
-        const styled = withInlineStyles(page, (href) => {
-          const sheet = bundle[href.slice(config.base.length)];
-          if (sheet?.type !== 'asset') return undefined;
-          return typeof sheet.source === 'string'
-            ? sheet.source
-            : new TextDecoder().decode(sheet.source);
-        });
-        report = `the prerendered page: ${(gzipSync(styled).byteLength / 1024).toFixed(1)} KiB gzipped; ${report}`;
-        return styled;
+        report = `the prerendered page: ${(gzipSync(page).byteLength / 1024).toFixed(1)} KiB gzipped; ${report}`;
+        return page;
       },
     },
     closeBundle() {
