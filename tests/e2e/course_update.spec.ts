@@ -115,5 +115,7 @@ describe('a course update', () => {
       await site.close();
       await rm(newer, { recursive: true, force: true });
     }
-  });
+    // Two installs of the offline copy and a copied build: about 25 s alone, twice that beside
+    // the suite's other browsers.
+  }, 120_000);
 });
