@@ -47,8 +47,9 @@ export function useDiagonalAngle<T extends Element>(
     // first paint has the right angle, and no render or tap lays the page out to learn it.
     const observer = new ResizeObserver(([entry]) => {
       const box = entry?.borderBoxSize?.[0];
-      const width = box ? box.inlineSize : element.getBoundingClientRect().width;
-      const height = box ? box.blockSize : element.getBoundingClientRect().height;
+      const { width, height } = box
+        ? { width: box.inlineSize, height: box.blockSize }
+        : element.getBoundingClientRect();
       if (width > 0 && height > 0) flushSync(() => setAngle(diagonalAngle(width, height)));
     });
     observer.observe(element);
