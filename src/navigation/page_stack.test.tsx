@@ -133,7 +133,8 @@ describe('PageStackProvider', () => {
       await waitFor(() =>
         expect(screen.queryByRole('heading', { name: '首页++', hidden: true })).toBeNull(),
       );
-      expect(lifecycle).toEqual(['首页++ 离开', '首页++ 卸载']);
+      // Its effects end a moment after it leaves the page, in the task React gives them.
+      await waitFor(() => expect(lifecycle).toEqual(['首页++ 离开', '首页++ 卸载']));
     });
   });
 
