@@ -13,6 +13,7 @@ import {
   type DatabaseHost,
   type OpenReport,
 } from '../platform/database/types';
+import type { Journal } from '../platform/journal/types';
 import { COURSE_KEEP } from './learner_tables';
 
 export const SHIPPED_DATABASE_ASSET = 'assets/data/vine.db';
@@ -58,6 +59,8 @@ export class DBProvider {
     private readonly host: DatabaseHost,
     private readonly assets: AssetStore,
     private readonly setUp: () => readonly string[],
+    /** Where an answer is kept from the tap until this database holds it. */
+    readonly journal: Journal | undefined,
   ) {}
 
   /**
@@ -68,8 +71,9 @@ export class DBProvider {
     host: DatabaseHost,
     assets: AssetStore,
     setUp: () => readonly string[] = () => [],
+    journal?: Journal,
   ): DBProvider {
-    return new DBProvider(host, assets, setUp);
+    return new DBProvider(host, assets, setUp, journal);
   }
 
   /** The open database; the first access starts the preparation. */

@@ -111,6 +111,18 @@ function stampStatement(column: 'status_time' | 'wrong_time'): string {
   );
 }
 
+/** Arguments: book, word name, the review's time. Whether that review is in the log. */
+export const REVIEW_LOGGED_QUERY =
+  'SELECT 1 AS logged FROM review_log WHERE book_id = ? AND word_name = ? AND review = ?';
+
+/** Arguments: book, word name, time; by the mark's column in `words`. Whether a mark that late is stored. */
+export const MARK_STAMPED_QUERY = {
+  word_status:
+    'SELECT 1 AS logged FROM mark_times WHERE book_id = ? AND word_name = ? AND status_time >= ?',
+  wrong:
+    'SELECT 1 AS logged FROM mark_times WHERE book_id = ? AND word_name = ? AND wrong_time >= ?',
+} as const;
+
 /** Arguments: time, word name; by the mark's column in `words`. */
 export const STAMP_MARK_TIME = {
   word_status: stampStatement('status_time'),

@@ -8,6 +8,7 @@ import { createFakeAudioDecoding } from './audio_decoding/fake';
 import { createFakeAudioOutputFactory } from './audio_output/fake';
 import { createFakeClock } from './clock/fake';
 import { createMemoryDatabaseHost } from './database/memory';
+import { createFakeJournal } from './journal/fake';
 import { createFakeMediaCache } from './media_cache/fake';
 import { createFakeMediaSession } from './media_session/fake';
 import { createFakeMicrophone } from './microphone/fake';
@@ -22,6 +23,7 @@ export interface FakePlatform extends Platform {
   readonly assets: ReturnType<typeof createFakeAssetStore>;
   readonly packs: ReturnType<typeof createFakeAssetPacks>;
   readonly databaseHost: ReturnType<typeof createMemoryDatabaseHost>;
+  readonly journal: ReturnType<typeof createFakeJournal>;
   readonly ratingPrompt: ReturnType<typeof createFakeRatingPrompt>;
   readonly audio: ReturnType<typeof createFakeAudioOutputFactory>;
   readonly video: ReturnType<typeof createFakeVideoPlayerFactory>;
@@ -43,6 +45,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     assets: createFakeAssetStore(),
     packs: createFakeAssetPacks(),
     databaseHost: createMemoryDatabaseHost(),
+    journal: createFakeJournal(),
     ratingPrompt: createFakeRatingPrompt(),
     audio: createFakeAudioOutputFactory(),
     video: createFakeVideoPlayerFactory(),

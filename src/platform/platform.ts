@@ -4,6 +4,7 @@ import type { AudioDecoding } from './audio_decoding/types';
 import type { AudioOutputFactory } from './audio_output/types';
 import type { Clock } from './clock/types';
 import type { DatabaseHost } from './database/types';
+import type { Journal } from './journal/types';
 import type { MediaCache } from './media_cache/types';
 import type { MediaSessionControl } from './media_session/types';
 import type { Microphone } from './microphone/types';
@@ -21,6 +22,8 @@ export interface Platform {
   readonly packs: AssetPacks;
   /** Persistent storage of the working database. */
   readonly databaseHost: DatabaseHost;
+  /** Answers kept at the tap, before the database has them. */
+  readonly journal: Journal;
   /** The store's rating prompt. */
   readonly ratingPrompt: RatingPrompt;
   /** Sound outputs for audio players. */

@@ -4,6 +4,7 @@ import { createWebAudioDecoding } from './audio_decoding/web';
 import { createWebAudioOutputFactory } from './audio_output/web';
 import { createWebClock } from './clock/web';
 import { createWebDatabaseHost } from './database/web';
+import { createWebJournal } from './journal/web';
 import { createFirstVisitMedia } from './media_cache/first_visit';
 import { createWebMediaCache } from './media_cache/web';
 import { createWebMediaSession } from './media_session/web';
@@ -25,6 +26,7 @@ export function createWebPlatform(): Platform {
     assets: createWebAssetStore(base, versions, firstVisit),
     packs: createWebAssetPacks(base, versions, firstVisit),
     databaseHost: createWebDatabaseHost(),
+    journal: createWebJournal(),
     ratingPrompt: createWebRatingPrompt(import.meta.env.VITE_STORE_URL),
     audio: createWebAudioOutputFactory(),
     video: createWebVideoPlayerFactory(),

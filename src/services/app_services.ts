@@ -14,6 +14,7 @@ import type { AppServices } from './provider';
 import { markTimesSetUp } from './mark_times';
 import { reviewTableSetUp } from './rating_prompt_scheduler';
 import { reviewTablesCreatedAtStart } from './review_tables';
+import { applyKeptAnswers } from './word_marks';
 import type { WriteFailures } from './write_failures';
 
 /**
@@ -22,9 +23,10 @@ import type { WriteFailures } from './write_failures';
  * leaves the writes unwatched rather than the app without its database.
  */
 export function createDatabaseStack(
-  platform: Pick<Platform, 'databaseHost' | 'assets' | 'clock'>,
+  platform: Pick<Platform, 'databaseHost' | 'assets' | 'clock' | 'journal'>,
   failures: Promise<WriteFailures>,
 ): DBProvider {
+  const { journal } = platform;
   const host: DatabaseHost = {
     open: async (...args) => {
       const [watch, database] = await Promise.all([
@@ -33,14 +35,16 @@ export function createDatabaseStack(
       ]);
       const opened = watch ? watch.observe(database) : database;
       reviewTablesCreatedAtStart(opened);
+      await applyKeptAnswers(opened, journal);
       return opened;
     },
   };
-  return DBProvider.create(host, platform.assets, () => [
+  const setUp = () => [
     ...CREATE_REVIEW_TABLES,
     ...reviewTableSetUp(platform.clock),
     ...markTimesSetUp(platform.clock),
-  ]);
+  ];
+  return DBProvider.create(host, platform.assets, setUp, journal);
 }
 
 /** Every service of a run over `platform`. */

@@ -5,16 +5,22 @@
  * logs for the memory model.
  * Every screen's writes run one after the other on one queue, so that two quick answers both
  * build on the state before them, and each answer's writes in one transaction: a page closed
- * half-way keeps all of an answer or none of it. A mark that cannot be written goes unnoticed
- * (the screens never wait, and the next answer is tried as usual); the watch on failed writes
- * tells the learner when the storage stays full.
+ * half-way keeps all of an answer or none of it.
+ * The database may be busy for a while (a book's download reads from it), and a page closed or
+ * killed meanwhile would take the queued answer with it. So every answer goes first, in the tap
+ * itself, to the journal, whose worker does nothing else; it is released once the database holds
+ * it, and the next start applies what was never released, each answer once. A mark that cannot
+ * be written goes unnoticed (the screens never wait, and the next answer is tried as usual); the
+ * watch on failed writes tells the learner when the storage stays full.
  */
-import type { BoundWrite, Database } from '../platform/database/types';
+import type { Grade } from 'ts-fsrs';
+import { MARK_STAMPED_QUERY, REVIEW_LOGGED_QUERY } from '../database/learner_statements';
 import type { Clock } from '../platform/clock/types';
+import type { Database } from '../platform/database/types';
+import type { Journal } from '../platform/journal/types';
 import { markWrites, type MarkField } from './mark_times';
 import { queueWrite } from './review_queue';
 import { answerGrade, reviewWrites, statusGrade } from './review_scheduler';
-import type { Grade } from 'ts-fsrs';
 
 const answerListeners = new Set<() => void>();
 
@@ -24,8 +30,21 @@ export function onAnswerWritten(listener: () => void): () => void {
   return () => answerListeners.delete(listener);
 }
 
-/** Where the marks are written. */
-export type DatabaseSource = { readonly database: Promise<Database> };
+/** Where the marks are written, and the journal that holds each one until the database does. */
+export type DatabaseSource = { readonly database: Promise<Database>; readonly journal?: Journal };
+
+interface Review {
+  readonly bookId: number;
+  readonly word: string;
+  readonly grade?: Grade;
+  readonly nowMs: number;
+}
+
+/** One answer as the journal keeps it: its mark, and the review it logs where it has a grade. */
+interface Answer extends Review {
+  readonly field: MarkField;
+  readonly value: number;
+}
 
 /** Logs a review of `word` of book `bookId` at `nowMs` and schedules its next one, by when it is due. */
 export async function recordReview(
@@ -35,23 +54,62 @@ export async function recordReview(
   grade: Grade,
   nowMs: number,
 ): Promise<number> {
-  return (await writeAnswer(db, [], { bookId, word, grade, nowMs }))!;
+  return (await writeAnswer(db, { bookId, word, grade, nowMs }))!;
 }
 
 /** Yields when the word is due next, or undefined for an answer that logs no review. */
-function writeAnswer(
-  db: Database,
-  marks: readonly BoundWrite[],
-  review: { bookId: number; word: string; grade: Grade | undefined; nowMs: number },
-): Promise<number | undefined> {
+function writeAnswer(db: Database, answer: Review | Answer): Promise<number | undefined> {
   return queueWrite(db, async () => {
-    const { bookId, word, grade, nowMs } = review;
+    const { bookId, word, grade, nowMs } = answer;
     const logged =
       grade === undefined ? undefined : await reviewWrites(db, bookId, word, grade, nowMs);
+    const marks = 'field' in answer ? markWrites(answer.field, answer.value, word, nowMs) : [];
     await db.writeAll([...marks, ...(logged?.writes ?? [])]);
     for (const listener of answerListeners) listener();
     return logged?.due;
   });
+}
+
+/** Whether `answer` is in the database already: its review logged, or its mark stamped. */
+async function isStored(db: Database, answer: Answer): Promise<boolean> {
+  const { bookId, word, field, grade, nowMs } = answer;
+  const query = grade === undefined ? MARK_STAMPED_QUERY[field] : REVIEW_LOGGED_QUERY;
+  return (await db.rawQuery(query, [bookId, word, nowMs])).length > 0;
+}
+
+const GRADES: readonly unknown[] = [1, 2, 3, 4];
+
+function parseAnswer(record: string): Answer | undefined {
+  try {
+    const a = JSON.parse(record) as Record<keyof Answer, unknown>;
+    const valid =
+      Number.isSafeInteger(a.bookId) &&
+      typeof a.word === 'string' &&
+      (a.field === 'word_status' || a.field === 'wrong') &&
+      Number.isSafeInteger(a.value) &&
+      (a.grade === undefined || GRADES.includes(a.grade)) &&
+      Number.isSafeInteger(a.nowMs);
+    return valid ? (a as Answer) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes the answers that an earlier run kept in `journal` but never saw stored, oldest first,
+ * each once; before the database is handed out, so that every screen shows them. An answer that
+ * still cannot be written stays in the journal for the next start.
+ */
+export async function applyKeptAnswers(db: Database, journal: Journal): Promise<void> {
+  for (const entry of await journal.leftOver()) {
+    const answer = parseAnswer(entry.record);
+    try {
+      if (answer && !(await isStored(db, answer))) await writeAnswer(db, answer);
+      entry.release();
+    } catch {
+      // Kept for the next start.
+    }
+  }
 }
 
 /**
@@ -66,11 +124,12 @@ async function mark(
   update: { field: MarkField; value: number },
   grade: Grade | undefined,
 ): Promise<number | undefined> {
-  const nowMs = clock.now();
+  const answer: Answer = { bookId, word, ...update, grade, nowMs: clock.now() };
+  const kept = dbProvider.journal?.keep(JSON.stringify(answer));
   try {
-    const db = await dbProvider.database;
-    const writes = markWrites(update.field, update.value, word, nowMs);
-    return await writeAnswer(db, writes, { bookId, word, grade, nowMs });
+    const due = await writeAnswer(await dbProvider.database, answer);
+    kept?.release();
+    return due;
   } catch {
     // The screen goes on; the next answer is written as usual.
     return undefined;

@@ -106,9 +106,11 @@ describe('reviews', () => {
     await session.rating('陌生').click();
     await expect(session.word).toHaveText('hello');
     await expect(page.getByText('再复习一次')).toBeVisible();
-    while (!(await session.summaryHeading.isVisible())) {
-      await session.rating('熟悉').click();
-      await expect(session.word.or(session.summaryHeading)).toBeVisible();
+    // Each tap waits for what the learner then sees: a card to rate, or the summary.
+    const next = session.rating('熟悉').or(session.summaryHeading);
+    for (;;) {
+      await next.click();
+      if (await session.summaryHeading.isVisible()) break;
     }
     await expect(session.summaryHeading).toHaveText('今日复习完成');
     await expect(page.getByText('复习了2个单词，忘记了1个')).toBeVisible();

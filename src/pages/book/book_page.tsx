@@ -164,14 +164,22 @@ export function BookPage() {
   useEffect(() => {
     // The chooser turns inert under this screen, taking the focus with it: the learner goes on
     // at the title, which names the screen. After the first paint: focusing lays the page out,
-    // which before it would hold the screen back by a layout of its own.
+    // which before it would hold the screen back by a layout of its own. A key pressed sooner
+    // puts the focus there first, so that the key goes on from the title.
     let shown = true;
-    void afterNextPaint().then(() => {
+    const focusTitle = () => {
+      document.removeEventListener('keydown', onKey, true);
       if (shown)
         root.current?.querySelector<HTMLElement>('h1[tabindex]')?.focus({ preventScroll: true });
-    });
+    };
+    const onKey = () => {
+      if (!document.activeElement || document.activeElement === document.body) focusTitle();
+    };
+    document.addEventListener('keydown', onKey, true);
+    void afterNextPaint().then(focusTitle);
     return () => {
       shown = false;
+      document.removeEventListener('keydown', onKey, true);
     };
   }, []);
 
