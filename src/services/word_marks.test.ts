@@ -124,11 +124,7 @@ describe('word marks kept at the tap', () => {
 
   it.each([
     ['a rating', (d: Run) => rateWord(d.dbProvider, d.platform.clock, 1, 'hello', 2), 3],
-    [
-      'a wrong answer',
-      (d: Run) => markAnswer(d.dbProvider, d.platform.clock, 1, 'hello', true),
-      1,
-    ],
+    ['a wrong answer', (d: Run) => markAnswer(d.dbProvider, d.platform.clock, 1, 'hello', true), 1],
   ])(
     'applies %s whose run ended before the database had it at the next start, once',
     async (_, answer, rating) => {
