@@ -201,6 +201,11 @@ describe('progress backup', () => {
           (b) => b.practice.positions.push({ book_id: 1, lesson_id: 1, sentence: -1 }),
         ],
         ['no practice in a version 2 file', (b) => Object.assign(b, { practice: undefined })],
+        ['a review in the year 2150', (b) => (b.reviews[0]!.review = 5_680_000_000_000)],
+        ['a review two days after the file', (b) => (b.reviews[0]!.review = b.exported + 2 * DAY)],
+        ['a lesson heard after the file', (b) => (b.lessons[0]!.time = b.exported + 2 * DAY)],
+        ['a mark made after the file', (b) => (b.marks[0]!.wrong_time = b.exported + 2 * DAY)],
+        ['a card reviewed after the file', (b) => (b.cards[0]!.last_review = b.exported + 2 * DAY)],
       ] as [string, (backup: ProgressBackup) => unknown][]
     ).map(([name, spoil]): [string, () => Promise<string>, string] => [
       name,
@@ -211,6 +216,25 @@ describe('progress backup', () => {
       },
       IMPORT_MESSAGES.badValues,
     ]),
+    [
+      'a review a few hours after the file, of a clock that differs',
+      async () => {
+        const backup = await valid();
+        backup.reviews[0]!.review = backup.exported + DAY / 4;
+        return JSON.stringify(backup);
+      },
+      null,
+    ],
+    [
+      'the reviews given twice, the second copy empty',
+      async () => JSON.stringify(await valid()).replace(/}$/, ',"reviews":[]}'),
+      IMPORT_MESSAGES.badValues,
+    ],
+    [
+      'a key given twice inside a review, once escaped',
+      async () => JSON.stringify(await valid()).replace('"rating":', '"rating":1,"\\u0072ating":'),
+      IMPORT_MESSAGES.badValues,
+    ],
   ];
 
   it.each(cases)('imports %s, or refuses it and changes nothing', async (_, make, error) => {

@@ -265,8 +265,10 @@ function list<T>(v: unknown, read: (item: Record<string, unknown>) => T): T[] {
 const T_MIN = 946_684_800_000;
 const T_MAX = 7_258_118_400_000;
 
-function timeOrNull(v: unknown): number | null {
-  return v === null ? null : int(v, T_MIN, T_MAX);
+const DAY_MS = 86_400_000;
+
+function timeOrNull(v: unknown, max = T_MAX): number | null {
+  return v === null ? null : int(v, T_MIN, max);
 }
 
 /**
@@ -281,7 +283,11 @@ function readMark(m: Record<string, unknown>, version: number, exported: number)
     wrong: int(m.wrong, 0, 1),
   };
   const made = (field: MarkField) =>
-    version === 1 ? (mark[field] === 0 ? null : exported) : timeOrNull(m[TIME_COLUMN[field]]);
+    version === 1
+      ? mark[field] === 0
+        ? null
+        : exported
+      : timeOrNull(m[TIME_COLUMN[field]], exported + DAY_MS);
   // A rating is 1 to 3; a time beside 0 rates nothing.
   const status_time = mark.word_status === 0 ? null : made('word_status');
   return { ...mark, status_time, wrong_time: made('wrong') };
@@ -304,11 +310,16 @@ function readPractice(v: unknown): PracticeBackup {
   return { choices, positions };
 }
 
-/** Reads and checks every value of a backup; throws BadValue at the first one out of range. */
+/**
+ * Reads and checks every value of a backup; throws BadValue at the first one out of range. Study
+ * is done before the file that holds it is made: a time later than that (by more than a day of
+ * clocks that differ) is no study, and a review from the future would travel to every device.
+ */
 function readBackup(data: Record<string, unknown>): ProgressBackup {
   const book = (v: unknown) => int(v, 1, 4);
   const version = int(data.version, 1, BACKUP_VERSION);
   const exported = int(data.exported, T_MIN, T_MAX);
+  const studied = (v: unknown) => int(v, T_MIN, exported + DAY_MS);
   const marks = list(data.marks, (m) => readMark(m, version, exported));
   const cards = list(data.cards, (c) => ({
     book_id: book(c.book_id),
@@ -321,12 +332,12 @@ function readBackup(data: Record<string, unknown>): ProgressBackup {
     reps: int(c.reps, 0, 1e7),
     lapses: int(c.lapses, 0, 1e7),
     state: int(c.state, 0, 3),
-    last_review: timeOrNull(c.last_review),
+    last_review: timeOrNull(c.last_review, exported + DAY_MS),
   }));
   const reviews = list(data.reviews, (r) => ({
     book_id: book(r.book_id),
     word_name: word(r.word_name),
-    review: int(r.review, T_MIN, T_MAX),
+    review: studied(r.review),
     rating: int(r.rating, 1, 4),
     state: int(r.state, 0, 3),
     due: int(r.due, T_MIN, T_MAX),
@@ -337,7 +348,7 @@ function readBackup(data: Record<string, unknown>): ProgressBackup {
   const lessons = list(data.lessons, (l) => ({
     book_id: book(l.book_id),
     lesson_id: int(l.lesson_id, 1, 1e6),
-    time: int(l.time, T_MIN, T_MAX),
+    time: studied(l.time),
   }));
   if (!isObject(data.settings)) throw new BadValue();
   const limit = data.settings[NEW_WORDS_SETTING];
@@ -380,12 +391,44 @@ export function parseBackup(text: string): ProgressBackup | { error: string } {
   if (!isObject(data) || data.format !== BACKUP_FORMAT) return { error: IMPORT_MESSAGES.notOurs };
   if (typeof data.version === 'number' && data.version > BACKUP_VERSION)
     return { error: IMPORT_MESSAGES.newer };
+  // Of a key given twice the parser keeps the last alone: which one the file meant is unknown.
+  if (hasRepeatedKey(text)) return { error: IMPORT_MESSAGES.badValues };
   try {
     return readBackup(data);
   } catch (error) {
     if (error instanceof BadValue) return { error: IMPORT_MESSAGES.badValues };
     throw error;
   }
+}
+
+/** Whether an object of the JSON `text`, which parses, names a key twice. */
+export function hasRepeatedKey(text: string): boolean {
+  const objects: (Set<string> | null)[] = [];
+  let keyNext = false;
+  for (let at = 0; at < text.length; at += 1) {
+    const c = text[at];
+    if (c === '"') {
+      let end = at + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const keys = objects.at(-1);
+      if (keyNext && keys) {
+        const raw = text.slice(at + 1, end);
+        const key = raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
+        if (keys.has(key)) return true;
+        keys.add(key);
+      }
+      keyNext = false;
+      at = end;
+    } else if (c === '{' || c === '[') {
+      objects.push(c === '{' ? new Set() : null);
+      keyNext = c === '{';
+    } else if (c === '}' || c === ']') {
+      objects.pop();
+    } else if (c === ',') {
+      keyNext = objects.at(-1) != null;
+    }
+  }
+  return false;
 }
 
 const markKey = (m: Mark) => `${m.book_id}\n${m.word_name}`;
