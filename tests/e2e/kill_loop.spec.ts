@@ -4,7 +4,8 @@
  * again. After every kill the stored database must pass SQLite's integrity check, hold every mark
  * whose update had completed, and hold nothing else that changed: a word nobody marked keeps what
  * it had, and a word whose update was under way holds either the old or the new mark.
- * KILL_LOOP_KILLS sets the number of kills (20 here, 200 in `npm run soak`), KILL_LOOP_SEED the
+ * A third of the kills after the first mark come right at the tap; the app, started again, must
+ * then show that mark. KILL_LOOP_KILLS sets the number of kills (20 here, 200 in `npm run soak`), KILL_LOOP_SEED the
  * seed of the random moments and answers; both are printed.
  */
 import type { BrowserContext, Page } from 'playwright-core';
@@ -16,6 +17,7 @@ import { browserProcessGroup, killProcessGroup } from './hard_kill';
 import { watchMarkWrites, type MarkColumn, type MarkWrite } from './mark_writes';
 import { ChooserPage } from './pages/chooser_page';
 import { LessonListPage } from './pages/lesson_list_page';
+import { ReviewActions } from './pages/progress_page';
 import { QuizPage } from './pages/quiz_page';
 import { WordCardsPage } from './pages/word_cards_page';
 import { APP_POOL, writeStoredDatabase } from './probe';
@@ -154,6 +156,31 @@ function checkRound(
   return { faults, confirmed: done.size };
 }
 
+/**
+ * A round killed right after its first tap: the word of that tap holds the mark the learner gave
+ * it, in every row (of two words noted for a tap whose cards moved on, one of them).
+ */
+function keptAtTap(stored: readonly WordRowMarks[], round: Round): string[] {
+  const tapped = [...round.tried].slice(0, 2);
+  const kept = tapped.some(([word, value]) =>
+    stored.filter((row) => row.word_name === word).every((row) => row[round.column] === value),
+  );
+  return kept || tapped.length === 0
+    ? []
+    : [`the mark at the tap was lost: ${tapped.map(([w, v]) => `${w}=${v}`).join(' or ')}`];
+}
+
+/** Opens the app's book home on a page of its own and closes it again once it has counted. */
+async function openApp(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  const chooser = new ChooserPage(page);
+  await chooser.goto();
+  await chooser.openBook('第一册');
+  // The badge counts from the database, which the app hands out once the journal is applied.
+  await expect(new ReviewActions(page).todaysReview).toHaveAttribute('aria-label', /个单词$/);
+  await page.close();
+}
+
 interface StoredState {
   readonly integrity: string;
   readonly rows: readonly WordRowMarks[] | null;
@@ -280,22 +307,29 @@ describe('marks under hard kills of the browser', () => {
       let sawReviewTable = false;
       let round: Round | undefined;
 
+      let atTap = false;
+      let atTapKills = 0;
       for (let kill = 0; kill <= KILLS; kill += 1) {
         const context = await launchProfile(profileDir);
         try {
-          const stored = await storedState(context);
+          const left = await storedState(context);
           const at = `after kill ${kill}`;
+          if (left.integrity !== 'ok') faults.push(`${at}: integrity ${left.integrity}`);
+          if (left.rows === null && round?.writes.some((write) => write.stage === 'done'))
+            faults.push(`${at}: the working database is gone`);
+          // The app's start applies the answers that the kill left in its journal alone.
+          await openApp(context);
+          const stored = await storedState(context);
           if (stored.integrity !== 'ok') faults.push(`${at}: integrity ${stored.integrity}`);
-          if (stored.rows === null) {
-            if (round?.writes.some((write) => write.stage === 'done'))
-              faults.push(`${at}: the working database is gone`);
-          } else if (round) {
+          if (stored.rows !== null && round) {
             const check = checkRound(before, stored.rows, round);
             faults.push(...check.faults.map((fault) => `${at}: ${fault}`));
+            if (atTap) atTapKills += 1;
+            if (atTap) faults.push(...keptAtTap(stored.rows, round).map((f) => `${at}: ${f}`));
             confirmed += check.confirmed;
             sent += new Set(round.writes.map((write) => write.id)).size;
-            before = new Map(stored.rows.map((row) => [row.id, row]));
           }
+          if (stored.rows !== null) before = new Map(stored.rows.map((row) => [row.id, row]));
           if (sawReviewTable && !stored.reviewTable) faults.push(`${at}: apps_review is gone`);
           sawReviewTable ||= stored.reviewTable;
           if (kill === KILLS) break;
@@ -310,8 +344,10 @@ describe('marks under hard kills of the browser', () => {
 
           // A quarter of the kills land in the start (the copy, the opening, the first screens),
           // the others from the first mark on, while marks are being written.
+          // A third of the others right at the learner's tap, with no time for anything.
           const inStart = plan() < 0.25;
-          const delay = Math.floor(plan() * (inStart ? 1500 : 1000));
+          atTap = !inStart && plan() < 1 / 3;
+          const delay = atTap ? 0 : Math.floor(plan() * (inStart ? 1500 : 1000));
           let killed = false;
           let armed = false;
           let strike!: () => void;
@@ -344,7 +380,7 @@ describe('marks under hard kills of the browser', () => {
       }
 
       console.log(
-        `kill loop: seed ${SEED}, ${KILLS} kills, ${sent} mark updates sent, ` +
+        `kill loop: seed ${SEED}, ${KILLS} kills (${atTapKills} at a tap), ${sent} mark updates sent, ` +
           `${confirmed} completed ones checked, ${faults.length} faults`,
       );
       expect(faults).toEqual([]);
