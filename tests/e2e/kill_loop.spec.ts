@@ -5,8 +5,8 @@
  * whose update had completed, and hold nothing else that changed: a word nobody marked keeps what
  * it had, and a word whose update was under way holds either the old or the new mark.
  * A third of the kills after the first mark come right at the tap; the app, started again, must
- * then show that mark. KILL_LOOP_KILLS sets the number of kills (20 here, 200 in `npm run soak`), KILL_LOOP_SEED the
- * seed of the random moments and answers; both are printed.
+ * then show that mark. KILL_LOOP_KILLS sets the number of kills (20 here, 200 in `npm run soak`),
+ * KILL_LOOP_SEED the seed of the random moments and answers; both are printed.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
