@@ -25,6 +25,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -148,8 +149,9 @@ export function acceptedEncodings(header) {
 /**
  * The compressed copy of `file` to send for `request`, or null for the file itself. A byte range
  * is always cut from the file itself: ranges of a compressed body would count its bytes. A copy
- * older than its file was made from an earlier version (a file changed after the build) and is
- * never sent.
+ * is sent only while it holds the file's bytes: files copied with their times kept (`cp -p`,
+ * `rsync -a`) can leave an older file beside a newer copy of another version, so times prove
+ * nothing.
  */
 function compressedCopy(request, file, original) {
   if (request.headers.range) return null;
@@ -157,9 +159,31 @@ function compressedCopy(request, file, original) {
   for (const [encoding, suffix] of ENCODINGS) {
     if (!accepted.has(encoding) && !accepted.has('*')) continue;
     const stats = regularFile(file + suffix);
-    if (stats && stats.mtimeMs >= original.mtimeMs) return { encoding, file: file + suffix, stats };
+    if (stats && holdsFile(file, original, file + suffix, stats, encoding))
+      return { encoding, file: file + suffix, stats };
   }
   return null;
+}
+
+const DECOMPRESS = { br: brotliDecompressSync, gzip: gunzipSync };
+
+/** Verdicts by copy, kept while neither file changes, so that a copy is decompressed once. */
+const verdicts = new Map();
+
+const identity = (stats) => `${stats.ino}:${stats.size}:${stats.mtimeMs}:${stats.ctimeMs}`;
+
+function holdsFile(file, original, copy, copyStats, encoding) {
+  const key = `${identity(original)}|${identity(copyStats)}`;
+  const known = verdicts.get(copy);
+  if (known?.key === key) return known.holds;
+  let holds = false;
+  try {
+    holds = DECOMPRESS[encoding](readFileSync(copy)).equals(readFileSync(file));
+  } catch {
+    // A copy that does not decompress is as good as none.
+  }
+  verdicts.set(copy, { key, holds });
+  return holds;
 }
 
 function regularFile(file) {
