@@ -1,5 +1,6 @@
 /*
- * Serves the built app in dist/ to this computer and to phones on the same network.
+ * Serves the built app in dist/ (or the folder given) to this computer and to phones on the same
+ * network.
  *
  * A small node:http server rather than Vite's preview: the app needs byte ranges for audio and
  * video seeking, exact MIME types for the engine's .wasm and the course files, a fallback to
@@ -340,9 +341,15 @@ function certificate(folder, addresses) {
 
 async function main() {
   const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const root = path.join(projectRoot, 'dist');
+  // A folder given serves a site that the content tool wrote with --out; dist/ is npm start's.
+  const given = process.argv[2];
+  const root = given ? path.resolve(given) : path.join(projectRoot, 'dist');
   if (!existsSync(path.join(root, 'index.html'))) {
-    console.error('dist/index.html is missing: run "vite build" first (npm start does).');
+    console.error(
+      given
+        ? `${path.join(root, 'index.html')} is missing: that folder holds no built site.`
+        : 'dist/index.html is missing: run "vite build" first (npm start does).',
+    );
     process.exit(1);
   }
   const port = Number(process.env.PORT ?? 4173);

@@ -40,6 +40,7 @@ export const PLAIN_BOOK: Omit<BookSettings, 'source'> = {
   sentenceVoice: { voice: DEFAULT_VOICE, speed: DEFAULT_SENTENCE_SPEED, pitch: 50 },
   wordVoice: { voice: DEFAULT_VOICE, speed: DEFAULT_WORD_SPEED, pitch: 50 },
   videos: false,
+  card: { label: null, subtitle: null },
 };
 
 export interface BookEntries {
@@ -70,7 +71,11 @@ export function courseFromEntries(
   const categories = wordBook ? checkWordBook(wordBook.file, wordBook.text) : null;
   errors.push(...(categories?.errors ?? []));
   if (errors.length > 0 || !categories?.value) return { course: null, errors: sorted(errors) };
-  return { course: { books: checkedBooks, categories: categories.value, media }, errors: [] };
+  const cards = books.map((book) => book.settings.card);
+  return {
+    course: { books: checkedBooks, categories: categories.value, media, cards },
+    errors: [],
+  };
 }
 
 /** Checks book sources already in memory; `books[i]` is book i + 1. */
