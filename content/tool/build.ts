@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { MissingToolError, requireTools } from './commands';
+import { MissingToolError, ToolError, requireTools } from './commands';
 import { buildDatabase, courseRows, courseVersion } from './database';
 import { iconImages } from './images';
 import {
@@ -41,12 +41,19 @@ import {
   speechReport,
   type SpeechReport,
 } from './media';
+import { checkOwnMedia, usesOwnMedia } from './own_media';
 import { STAGE_DIR, STAGE_MANIFEST, buildSite, siteFolderProblem, stageAppFiles } from './site';
 import { DEMO_COURSE, ROOT, readCourse } from './sources';
 import { formatError } from './validate';
 import { VIDEO_FONT, VIDEO_FONT_PACKAGE, hasVideoFont } from './video';
 
 const at = (file: string): string => path.join(ROOT, file);
+
+/** A file as the messages name it: from the repository when inside it, in full otherwise. */
+function shownPath(file: string): string {
+  const relative = path.relative(ROOT, file);
+  return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
+}
 
 function seconds(since: number): string {
   return `${((performance.now() - since) / 1000).toFixed(1)} s`;
@@ -193,12 +200,22 @@ async function main(): Promise<number> {
       return 1;
     }
   }
+  const own = await scanOwnMedia(course.media);
+  if (usesOwnMedia(course, own)) {
+    await requireTools(['ffmpeg', 'ffprobe'], '要检查自录的录音和视频');
+    const faults = await checkOwnMedia(course, own, shownPath);
+    if (faults.length > 0) {
+      for (const fault of faults) console.error(formatError(fault));
+      console.error(`自录的录音和视频有 ${faults.length} 处问题，没有生成任何文件。`);
+      return 1;
+    }
+  }
+
   const target = targetOf(site);
   const file = (output: string) => path.join(target.root, target.place(output));
   const database = await buildDatabase(course);
   const version = Buffer.from(`${courseVersion(courseRows(course))}\n`, 'utf8');
   const lrc = lrcFiles(course);
-  const own = await scanOwnMedia(course.media);
   const jobs = mediaJobs(course, own).map((job) => ({ ...job, output: target.place(job.output) }));
   const outputs = new Set([
     ...jobs.map((job) => job.output),
@@ -267,6 +284,9 @@ async function main(): Promise<number> {
 try {
   process.exitCode = await main();
 } catch (error) {
-  console.error(error instanceof MissingToolError ? error.message : error);
+  // A program's own complaint says what went wrong; a trace of the tool's code would not.
+  console.error(
+    error instanceof MissingToolError || error instanceof ToolError ? error.message : error,
+  );
   process.exitCode = 1;
 }
