@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { courseBooks } from './scripts/course_books.ts';
 import { contentSecurityPolicyMeta } from './scripts/content_security_policy.ts';
 import { initialJsReport } from './scripts/initial_js_report.ts';
 import { precompressed } from './scripts/precompress.ts';
@@ -46,6 +47,7 @@ if (process.env.SYNC === '1') process.env.VITE_SYNC_URL ??= '/sync/';
 export default defineConfig({
   plugins: [
     react(),
+    courseBooks(),
     initialJsReport(),
     prerenderChooser(),
     contentSecurityPolicyMeta(),

@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { courseBooks } from './scripts/course_books.ts';
 
 export default defineConfig({
+  // The chooser's texts of the demo course in public/, as the app's build has them.
+  plugins: [courseBooks()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'content/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',

@@ -10,7 +10,7 @@ describe('precompress', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('leaves copies that decompress to the file, only for text large enough to gain', async () => {
+  it('leaves copies that decompress to the file, only for text large enough to gain, and no other', async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'precompress-'));
     const script = 'export const words = ["hello", "morning", "teacher"];\n'.repeat(200);
     writeFileSync(path.join(dir, 'app.js'), script);
@@ -18,6 +18,10 @@ describe('precompress', () => {
     // Media are compressed already; random bytes stand for them and for any file that cannot gain.
     writeFileSync(path.join(dir, 'clip.mp3'), script);
     writeFileSync(path.join(dir, 'noise.wasm'), crypto.getRandomValues(new Uint8Array(4096)));
+    // Copies an earlier build left of other versions of the files.
+    writeFileSync(path.join(dir, 'app.js.br'), 'old');
+    writeFileSync(path.join(dir, 'tiny.css.gz'), 'old');
+    writeFileSync(path.join(dir, 'noise.wasm.br'), 'old');
 
     const result = await precompress(dir);
 

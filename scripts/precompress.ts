@@ -4,7 +4,7 @@
  * accepts. Compressing once at build time lets brotli take its slowest, smallest setting, which
  * no server could afford per request.
  */
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -54,7 +54,14 @@ export async function precompress(root: string): Promise<Compressed> {
   );
   const sizes = await Promise.all(
     candidates.map(async (file) => {
-      if ((await stat(file)).size < SMALLEST) return [0, 0];
+      // A copy is made from its file's bytes or not kept at all: one left from an earlier version
+      // in the folder would hold other bytes under the same name.
+      const keep = async (suffix: string, copy: Buffer | null) =>
+        copy ? writeFile(`${file}${suffix}`, copy) : rm(`${file}${suffix}`, { force: true });
+      if ((await stat(file)).size < SMALLEST) {
+        await Promise.all([keep('.br', null), keep('.gz', null)]);
+        return [0, 0];
+      }
       const data = await readFile(file);
       const [br, gz] = await Promise.all([
         brotli(data, {
@@ -65,9 +72,9 @@ export async function precompress(root: string): Promise<Compressed> {
         }),
         gzipped(data, { level: 9 }),
       ]);
-      if (br.length < data.length * WORTH) await writeFile(`${file}.br`, br);
-      if (gz.length < data.length * WORTH) await writeFile(`${file}.gz`, gz);
-      return br.length < data.length * WORTH ? [data.length, br.length] : [0, 0];
+      const worth = (copy: Buffer) => (copy.length < data.length * WORTH ? copy : null);
+      await Promise.all([keep('.br', worth(br)), keep('.gz', worth(gz))]);
+      return worth(br) ? [data.length, br.length] : [0, 0];
     }),
   );
   const kept = sizes.filter(([bytes]) => bytes! > 0);

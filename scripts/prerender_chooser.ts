@@ -10,6 +10,7 @@
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import { courseBooks } from './course_books.ts';
 import { build, createServer, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import { SHIPPED_DATABASE_ASSET, SHIPPED_VERSION_ASSET } from '../src/database/database.ts';
 import {
@@ -34,7 +35,7 @@ async function render(config: ResolvedConfig): Promise<Prerendered> {
     mode: config.mode,
     envDir: config.envDir,
     logLevel: 'error',
-    plugins: [react()],
+    plugins: [react(), courseBooks(config.publicDir)],
     server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',
     optimizeDeps: { noDiscovery: true, include: [] },

@@ -1,5 +1,6 @@
 /*
- * Serves the built app in dist/ to this computer and to phones on the same network.
+ * Serves the built app in dist/ (or the folder given) to this computer and to phones on the same
+ * network.
  *
  * A small node:http server rather than Vite's preview: the app needs byte ranges for audio and
  * video seeking, exact MIME types for the engine's .wasm and the course files, a fallback to
@@ -25,6 +26,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -148,8 +150,9 @@ export function acceptedEncodings(header) {
 /**
  * The compressed copy of `file` to send for `request`, or null for the file itself. A byte range
  * is always cut from the file itself: ranges of a compressed body would count its bytes. A copy
- * older than its file was made from an earlier version (a file changed after the build) and is
- * never sent.
+ * is sent only while it holds the file's bytes: files copied with their times kept (`cp -p`,
+ * `rsync -a`) can leave an older file beside a newer copy of another version, so times prove
+ * nothing.
  */
 function compressedCopy(request, file, original) {
   if (request.headers.range) return null;
@@ -157,9 +160,31 @@ function compressedCopy(request, file, original) {
   for (const [encoding, suffix] of ENCODINGS) {
     if (!accepted.has(encoding) && !accepted.has('*')) continue;
     const stats = regularFile(file + suffix);
-    if (stats && stats.mtimeMs >= original.mtimeMs) return { encoding, file: file + suffix, stats };
+    if (stats && holdsFile(file, original, file + suffix, stats, encoding))
+      return { encoding, file: file + suffix, stats };
   }
   return null;
+}
+
+const DECOMPRESS = { br: brotliDecompressSync, gzip: gunzipSync };
+
+/** Verdicts by copy, kept while neither file changes, so that a copy is decompressed once. */
+const verdicts = new Map();
+
+const identity = (stats) => `${stats.ino}:${stats.size}:${stats.mtimeMs}:${stats.ctimeMs}`;
+
+function holdsFile(file, original, copy, copyStats, encoding) {
+  const key = `${identity(original)}|${identity(copyStats)}`;
+  const known = verdicts.get(copy);
+  if (known?.key === key) return known.holds;
+  let holds = false;
+  try {
+    holds = DECOMPRESS[encoding](readFileSync(copy)).equals(readFileSync(file));
+  } catch {
+    // A copy that does not decompress is as good as none.
+  }
+  verdicts.set(copy, { key, holds });
+  return holds;
 }
 
 function regularFile(file) {
@@ -316,9 +341,15 @@ function certificate(folder, addresses) {
 
 async function main() {
   const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const root = path.join(projectRoot, 'dist');
+  // A folder given serves a site that the content tool wrote with --out; dist/ is npm start's.
+  const given = process.argv[2];
+  const root = given ? path.resolve(given) : path.join(projectRoot, 'dist');
   if (!existsSync(path.join(root, 'index.html'))) {
-    console.error('dist/index.html is missing: run "vite build" first (npm start does).');
+    console.error(
+      given
+        ? `${path.join(root, 'index.html')} is missing: that folder holds no built site.`
+        : 'dist/index.html is missing: run "vite build" first (npm start does).',
+    );
     process.exit(1);
   }
   const port = Number(process.env.PORT ?? 4173);

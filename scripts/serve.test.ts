@@ -4,6 +4,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   readlinkSync,
   realpathSync,
   rmSync,
@@ -13,6 +14,7 @@ import {
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   acceptedEncodings,
@@ -124,12 +126,15 @@ describe('createStaticHandler', () => {
     ({ dir, port, close } = await serveFiles({
       'app/index.html': '<!doctype html><title>app</title>',
       'app/assets/clip.mp3': '0123456789',
-      // Stand-ins for the build's compressed copies: what matters is which one is sent.
       'app/bundle/main.js': 'plain script',
-      'app/bundle/main.js.br': 'brotli copy',
-      'app/bundle/main.js.gz': 'gzip copy',
+      'app/bundle/main.js.br': brotliCompressSync('plain script'),
+      'app/bundle/main.js.gz': gzipSync('plain script'),
       'app/bundle/other.js': 'plain other',
-      'app/bundle/other.js.gz': 'gzip other',
+      'app/bundle/other.js.gz': gzipSync('plain other'),
+      // Left by an earlier build: a copy of another version, and one that is not compressed.
+      'app/bundle/stale.js': 'new version',
+      'app/bundle/stale.js.br': brotliCompressSync('old version'),
+      'app/bundle/stale.js.gz': 'not gzip at all',
       // Far more than the socket buffers hold, so the answer is still being read when it is cut.
       'app/assets/film.mp4': Buffer.alloc(32 * 1024 * 1024),
       'secret.txt': 'outside the root',
@@ -139,11 +144,11 @@ describe('createStaticHandler', () => {
   afterAll(() => close());
 
   /** A raw request, so that paths reach the server exactly as written. */
-  function request(
+  function requestBytes(
     rawPath: string,
     options: { method?: string; headers?: Record<string, string> } = {},
   ) {
-    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
+    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
       (resolve, reject) => {
         const req = http.request(
           {
@@ -154,17 +159,28 @@ describe('createStaticHandler', () => {
             headers: options.headers,
           },
           (res) => {
-            let body = '';
-            res.setEncoding('utf8');
-            res.on('data', (chunk: string) => (body += chunk));
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
             res.on('end', () =>
-              resolve({ status: res.statusCode ?? 0, headers: res.headers, body }),
+              resolve({
+                status: res.statusCode ?? 0,
+                headers: res.headers,
+                body: Buffer.concat(chunks),
+              }),
             );
           },
         );
         req.on('error', reject).end();
       },
     );
+  }
+
+  async function request(
+    rawPath: string,
+    options: { method?: string; headers?: Record<string, string> } = {},
+  ) {
+    const response = await requestBytes(rawPath, options);
+    return { ...response, body: response.body.toString('utf8') };
   }
 
   it('sends a byte range with 206 and its Content-Range', async () => {
@@ -205,37 +221,48 @@ describe('createStaticHandler', () => {
   });
 
   it.each([
-    ['/bundle/main.js', 'gzip, deflate, br, zstd', 'br', 'brotli copy'],
-    ['/bundle/main.js', 'gzip, deflate', 'gzip', 'gzip copy'],
-    ['/bundle/main.js', 'br;q=0, gzip', 'gzip', 'gzip copy'],
-    ['/bundle/main.js', '*', 'br', 'brotli copy'],
-    ['/bundle/main.js', undefined, undefined, 'plain script'],
-    ['/bundle/other.js', 'br', undefined, 'plain other'],
-    ['/bundle/other.js', 'br, gzip', 'gzip', 'gzip other'],
-  ])('sends %s to Accept-Encoding %s as %s', async (rawPath, accept, encoding, body) => {
-    const response = await request(rawPath, {
+    ['/bundle/main.js', 'gzip, deflate, br, zstd', 'br'],
+    ['/bundle/main.js', 'gzip, deflate', 'gzip'],
+    ['/bundle/main.js', 'br;q=0, gzip', 'gzip'],
+    ['/bundle/main.js', '*', 'br'],
+    ['/bundle/main.js', undefined, undefined],
+    ['/bundle/other.js', 'br', undefined],
+    ['/bundle/other.js', 'br, gzip', 'gzip'],
+    ['/bundle/stale.js', 'br, gzip', undefined],
+  ])('sends %s to Accept-Encoding %s as %s', async (rawPath, accept, encoding) => {
+    const response = await requestBytes(rawPath, {
       headers: accept === undefined ? {} : { 'Accept-Encoding': accept },
     });
-    expect(response).toMatchObject({ status: 200, body });
+    expect(response.status).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers).toMatchObject({
       'content-type': 'text/javascript; charset=utf-8',
       vary: 'Accept-Encoding',
-      'content-length': String(body.length),
+      'content-length': String(response.body.length),
     });
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(response.body)
+        : encoding === 'gzip'
+          ? gunzipSync(response.body)
+          : response.body;
+    expect(decoded).toEqual(readFileSync(path.join(dir, 'app', rawPath)));
   });
 
-  it('sends the file itself once it has changed after its copies were made', async () => {
+  it('judges a copy by its bytes: an older copy of the same bytes is sent, a changed file is not', async () => {
     const script = path.join(dir, 'app/bundle/main.js');
     const later = new Date(Date.now() + 60_000);
     utimesSync(script, later, later);
+    const kept = await requestBytes('/bundle/main.js', { headers: { 'Accept-Encoding': 'br' } });
+    expect(kept.headers['content-encoding']).toBe('br');
+
+    writeFileSync(script, 'plain script, corrected');
     try {
-      const response = await request('/bundle/main.js', { headers: { 'Accept-Encoding': 'br' } });
-      expect(response).toMatchObject({ status: 200, body: 'plain script' });
-      expect(response.headers['content-encoding']).toBeUndefined();
+      const changed = await request('/bundle/main.js', { headers: { 'Accept-Encoding': 'br' } });
+      expect(changed).toMatchObject({ status: 200, body: 'plain script, corrected' });
+      expect(changed.headers['content-encoding']).toBeUndefined();
     } finally {
-      const now = new Date(Date.now() - 60_000);
-      utimesSync(script, now, now);
+      writeFileSync(script, 'plain script');
     }
   });
 
@@ -249,10 +276,11 @@ describe('createStaticHandler', () => {
 
   it('gives each encoding its own ETag, so that a 304 never confirms another body', async () => {
     const brotli = await request('/bundle/main.js', { headers: { 'Accept-Encoding': 'br' } });
-    const gzip = await request('/bundle/main.js', {
+    const gzip = await requestBytes('/bundle/main.js', {
       headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': String(brotli.headers.etag) },
     });
-    expect(gzip).toMatchObject({ status: 200, body: 'gzip copy' });
+    expect(gzip.status).toBe(200);
+    expect(gunzipSync(gzip.body).toString()).toBe('plain script');
   });
 
   it.each(['/book', '/book/', '/assets', '/'])(

@@ -3,6 +3,8 @@
  * memory only: a reload starts again with no book chosen and no finished activities. The
  * services hand out one AppState per run (tests make their own).
  */
+import courseBooks from 'virtual:course-books';
+
 export interface AppState {
   /** The chosen book, 1 to 4; 0 until the learner picks one on the chooser. */
   currentBookId: number;
@@ -14,8 +16,8 @@ export function createAppState(): AppState {
   return { currentBookId: 0, finishedActivityCount: 0 };
 }
 
-/** The four book labels, indexed by `currentBookId` − 1. */
-export const BOOK_LABELS = ['第一册', '第二册', '第三册', '第四册'] as const;
+/** The four book labels, indexed by `currentBookId` − 1: the course's own, 第一册 … by default. */
+export const BOOK_LABELS: readonly string[] = courseBooks.map((book) => book.label);
 
 /** The title of screens that name book `bookId`; empty for no book. */
 export function bookLabel(bookId: number): string {

@@ -2,14 +2,15 @@
  * Builds the course: `npm run content` checks every source, then writes the content database,
  * the sentence texts and the icons, and encodes whatever media changed since the last build.
  * `npm run content -- --course <folder>` builds the course in that folder instead of the demo
- * course, over public/ only with `--replace`, or into another folder with `--out <folder>`;
+ * course, over public/ only with `--replace`, or as a complete site (the app with the course)
+ * into another folder with `--out <folder>`;
  * `npm run content -- --large` writes only the synthetic benchmark database.
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { MissingToolError, requireTools } from './commands';
+import { MissingToolError, ToolError, requireTools } from './commands';
 import { buildDatabase, courseRows, courseVersion } from './database';
 import { iconImages } from './images';
 import {
@@ -25,8 +26,10 @@ import {
 } from './incremental';
 import { LARGE_DATABASE_FILE, buildLargeDatabase } from './large';
 import {
+  BOOK_CARDS_FILE,
   DATABASE_FILE,
   LRC_DIR,
+  bookCardsText,
   MANIFEST_FILE,
   VERSION_FILE,
   MP3_DIR,
@@ -38,11 +41,19 @@ import {
   speechReport,
   type SpeechReport,
 } from './media';
+import { checkOwnMedia, usesOwnMedia } from './own_media';
+import { STAGE_DIR, STAGE_MANIFEST, buildSite, siteFolderProblem, stageAppFiles } from './site';
 import { DEMO_COURSE, ROOT, readCourse } from './sources';
 import { formatError } from './validate';
 import { VIDEO_FONT, VIDEO_FONT_PACKAGE, hasVideoFont } from './video';
 
 const at = (file: string): string => path.join(ROOT, file);
+
+/** A file as the messages name it: from the repository when inside it, in full otherwise. */
+function shownPath(file: string): string {
+  const relative = path.relative(ROOT, file);
+  return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
+}
 
 function seconds(since: number): string {
   return `${((performance.now() - since) / 1000).toFixed(1)} s`;
@@ -119,26 +130,21 @@ function printSpeech(report: SpeechReport): void {
 }
 
 /**
- * Where the build writes: the repository's public/ (its manifest in content/, as the demo's is
- * committed), or a folder of the course maker's choosing laid out as public/ with its manifest
- * inside. Outputs are named as under public/ and placed by `place`.
+ * Where the course is written: the repository's public/ (its manifest in content/, as the demo's
+ * is committed), or for `--out` the staging folder that the site is built from. Outputs are
+ * named as under public/ and placed by `place`.
  */
 interface Target {
   readonly root: string;
   readonly manifest: string;
-  readonly shown: string;
   readonly place: (output: string) => string;
 }
 
 function targetOf(out: string | null): Target {
-  if (out === null) {
-    return { root: ROOT, manifest: at(MANIFEST_FILE), shown: 'public/', place: (file) => file };
-  }
-  const root = path.resolve(process.env.INIT_CWD ?? process.cwd(), out);
+  if (out === null) return { root: ROOT, manifest: at(MANIFEST_FILE), place: (file) => file };
   return {
-    root,
-    manifest: path.join(root, 'build-manifest.json'),
-    shown: root,
+    root: at(STAGE_DIR),
+    manifest: at(STAGE_MANIFEST),
     place: (file) => file.replace(/^public\//, ''),
   };
 }
@@ -185,12 +191,31 @@ async function main(): Promise<number> {
     return 0;
   }
 
-  const target = targetOf(option('--out'));
+  const out = option('--out');
+  const site = out === null ? null : path.resolve(process.env.INIT_CWD ?? process.cwd(), out);
+  if (site !== null) {
+    const problem = await siteFolderProblem(site, ROOT, folder);
+    if (problem) {
+      console.error(`--out ${site}：${problem}`);
+      return 1;
+    }
+  }
+  const own = await scanOwnMedia(course.media);
+  if (usesOwnMedia(course, own)) {
+    await requireTools(['ffmpeg', 'ffprobe'], '要检查自录的录音和视频');
+    const faults = await checkOwnMedia(course, own, shownPath);
+    if (faults.length > 0) {
+      for (const fault of faults) console.error(formatError(fault));
+      console.error(`自录的录音和视频有 ${faults.length} 处问题，没有生成任何文件。`);
+      return 1;
+    }
+  }
+
+  const target = targetOf(site);
   const file = (output: string) => path.join(target.root, target.place(output));
   const database = await buildDatabase(course);
   const version = Buffer.from(`${courseVersion(courseRows(course))}\n`, 'utf8');
   const lrc = lrcFiles(course);
-  const own = await scanOwnMedia(course.media);
   const jobs = mediaJobs(course, own).map((job) => ({ ...job, output: target.place(job.output) }));
   const outputs = new Set([
     ...jobs.map((job) => job.output),
@@ -209,6 +234,8 @@ async function main(): Promise<number> {
     const manifest = await readManifest(target.manifest);
     const rewritten: string[] = [];
     if (await differs(file(DATABASE_FILE), database)) rewritten.push(DATABASE_FILE);
+    if (await differs(file(BOOK_CARDS_FILE), Buffer.from(bookCardsText(course), 'utf8')))
+      rewritten.push(BOOK_CARDS_FILE);
     for (const f of lrc) {
       if (await differs(file(f.path), Buffer.from(f.text, 'utf8'))) rewritten.push(f.path);
     }
@@ -227,6 +254,7 @@ async function main(): Promise<number> {
 
   await writeIfChanged(file(DATABASE_FILE), database);
   await writeIfChanged(file(VERSION_FILE), version);
+  await writeIfChanged(file(BOOK_CARDS_FILE), Buffer.from(bookCardsText(course), 'utf8'));
   for (const f of lrc) await writeIfChanged(file(f.path), Buffer.from(f.text, 'utf8'));
   for (const icon of iconImages()) await writeIfChanged(file(`public/${icon.path}`), icon.bytes);
 
@@ -234,20 +262,31 @@ async function main(): Promise<number> {
   const removed: string[] = [];
   for (const [dir, extension] of staleDirs)
     removed.push(...(await removeStale(target.root, dir, extension, outputs)));
-  for (const f of removed) console.log(`  已删除 ${f}`);
+  // The staged course's files are not the ones to name: the site holds copies of them.
+  if (site === null) for (const f of removed) console.log(`  已删除 ${f}`);
   printSpeech(speechReport(course, own));
 
   const lessons = course.books.reduce((n, book) => n + book.lessons.length, 0);
-  console.log(
+  const summary =
     `${lessons} 课、${lrc.length} 句；媒体新编码 ${media.built} 个，未变 ${media.kept} 个，` +
-      `删除 ${removed.length} 个；写在 ${target.shown}；用时 ${seconds(started)}`,
-  );
+    `删除 ${removed.length} 个`;
+  if (site === null) {
+    console.log(`${summary}；写在 public/；用时 ${seconds(started)}`);
+    return 0;
+  }
+  await stageAppFiles(ROOT, target.root);
+  console.log(`${summary}。正在构建网站……`);
+  await buildSite(ROOT, target.root, site);
+  console.log(`网站（应用和这套课程）写在 ${site}；用时 ${seconds(started)}`);
   return 0;
 }
 
 try {
   process.exitCode = await main();
 } catch (error) {
-  console.error(error instanceof MissingToolError ? error.message : error);
+  // A program's own complaint says what went wrong; a trace of the tool's code would not.
+  console.error(
+    error instanceof MissingToolError || error instanceof ToolError ? error.message : error,
+  );
   process.exitCode = 1;
 }

@@ -11,9 +11,13 @@ import path from 'node:path';
 export const TOOL_PACKAGES: Readonly<Record<string, string>> = {
   'espeak-ng': 'espeak-ng',
   ffmpeg: 'ffmpeg',
+  ffprobe: 'ffmpeg',
 };
 
 export class MissingToolError extends Error {}
+
+/** A program that ran and failed; its message holds the program's own error output. */
+export class ToolError extends Error {}
 
 export interface RunOptions {
   readonly input?: Uint8Array | string;
@@ -43,7 +47,7 @@ export function run(
       if (code === 0) resolve(Buffer.concat(out));
       else {
         const detail = Buffer.concat(err).toString('utf8').trim();
-        reject(new Error(`${program} ${args.join(' ')} 以 ${String(code)} 退出\n${detail}`));
+        reject(new ToolError(`${program} ${args.join(' ')} 以 ${String(code)} 退出\n${detail}`));
       }
     });
     // A program that exits early closes its input; that shows up as its own exit code.
@@ -53,10 +57,13 @@ export function run(
 }
 
 /** Fails with one message naming every missing program and the package that brings it. */
-export async function requireTools(programs: readonly string[]): Promise<void> {
+export async function requireTools(
+  programs: readonly string[],
+  why = '媒体需要重新生成',
+): Promise<void> {
   const missing: string[] = [];
   for (const program of programs) {
-    const versionFlag = program === 'ffmpeg' ? '-version' : '--version';
+    const versionFlag = program.startsWith('ff') ? '-version' : '--version';
     try {
       await run(program, [versionFlag]);
     } catch (error) {
@@ -65,9 +72,9 @@ export async function requireTools(programs: readonly string[]): Promise<void> {
     }
   }
   if (missing.length > 0) {
-    const packages = missing.map((p) => TOOL_PACKAGES[p] ?? p).join(' ');
+    const packages = [...new Set(missing.map((p) => TOOL_PACKAGES[p] ?? p))].join(' ');
     throw new MissingToolError(
-      `媒体需要重新生成，但缺少 ${missing.join('、')}。在 Debian 上可用 apt-get install ${packages} 安装。`,
+      `${why}，但缺少 ${missing.join('、')}。在 Debian 上可用 apt-get install ${packages} 安装。`,
     );
   }
 }

@@ -19,7 +19,15 @@ import { openMemoryConnection } from '../../src/platform/database/memory';
 import { SEPARATOR, sentenceName, type Course } from './course';
 import { SCHEMA, courseRows, courseVersion } from './database';
 import { inputHash } from './incremental';
-import { DATABASE_FILE, MANIFEST_FILE, VERSION_FILE, mediaJobs, scanOwnMedia } from './media';
+import {
+  BOOK_CARDS_FILE,
+  DATABASE_FILE,
+  MANIFEST_FILE,
+  VERSION_FILE,
+  bookCardsText,
+  mediaJobs,
+  scanOwnMedia,
+} from './media';
 import { ROOT, readCourse } from './sources';
 
 const at = (file: string): string => path.join(ROOT, file);
@@ -120,6 +128,10 @@ describe('the committed content database', () => {
     const version = courseVersion(courseRows(course));
     expect(db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: version }]);
     expect(readFileSync(at(VERSION_FILE), 'utf8')).toBe(`${version}\n`);
+  });
+
+  it('has beside it the books’ card texts that the course sets', () => {
+    expect(readFileSync(at(BOOK_CARDS_FILE), 'utf8')).toBe(bookCardsText(course));
   });
 
   it('is compact', () => {

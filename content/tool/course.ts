@@ -3,6 +3,7 @@
  * each lesson with its sentences and words, every item remembering the source line it came from
  * so that later checks can point at it.
  */
+import type { BookCard } from './settings';
 import type { Voice } from './speech';
 
 /** Joins the fields of a lesson name and the two halves of a sentence or word line. */
@@ -58,6 +59,8 @@ export interface Course {
   readonly categories: readonly string[];
   /** The folder of the course maker's own recordings and videos, resolved; null for none. */
   readonly media: string | null;
+  /** Each book's card on the chooser, in book order. */
+  readonly cards: readonly BookCard[];
 }
 
 function twoDigits(n: number): string {

@@ -62,7 +62,12 @@ export function largeCourse(categories: readonly string[], size: LargeSize = LAR
       }),
     });
   }
-  return { books: [{ book_id: 1, file, lessons, ...PLAIN_BOOK }], categories, media: null };
+  return {
+    books: [{ book_id: 1, file, lessons, ...PLAIN_BOOK }],
+    categories,
+    media: null,
+    cards: [],
+  };
 }
 
 export async function buildLargeDatabase(

@@ -30,6 +30,17 @@ export const MP3_DIR = 'public/packs/mp3';
 export const IMAGE_DIR = 'public/assets';
 export const PACKS_DIR = 'public/packs';
 export const MANIFEST_FILE = 'content/build-manifest.json';
+/** The books' card texts, which the app's build draws into the chooser (scripts/course_books.ts). */
+export const BOOK_CARDS_FILE = 'public/assets/data/books.json';
+
+/** What the books' card texts file holds: only what the course sets. */
+export function bookCardsText(course: Course): string {
+  const cards = course.cards.map(({ label, subtitle }) => ({
+    ...(label === null ? {} : { label }),
+    ...(subtitle === null ? {} : { subtitle }),
+  }));
+  return `${JSON.stringify(cards, null, 2)}\n`;
+}
 
 /** Raise a recipe's number whenever its code changes what it produces. */
 const RECIPES = { mp3: 1, wav: 1, mp4: 1, own: 1 };

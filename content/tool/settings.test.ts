@@ -10,7 +10,17 @@ describe('parseSettings', () => {
   it('gives each book its voice, speeds and videos, with defaults for what it leaves out', () => {
     const parsed = parseSettings(
       settings({
-        books: [book({ voice: 'en-gb', speed: 120, wordSpeed: 100, videos: true }), book()],
+        books: [
+          book({
+            voice: 'en-gb',
+            speed: 120,
+            wordSpeed: 100,
+            videos: true,
+            label: '初级',
+            subtitle: ' First Steps ',
+          }),
+          book(),
+        ],
         media: 'media',
       }),
     );
@@ -22,12 +32,14 @@ describe('parseSettings', () => {
             sentenceVoice: { voice: 'en-gb', speed: 120, pitch: 50 },
             wordVoice: { voice: 'en-gb', speed: 100, pitch: 50 },
             videos: true,
+            card: { label: '初级', subtitle: 'First Steps' },
           },
           {
             source: 'book1.txt',
             sentenceVoice: { voice: 'en-us', speed: 140, pitch: 50 },
             wordVoice: { voice: 'en-us', speed: 125, pitch: 50 },
             videos: false,
+            card: { label: null, subtitle: null },
           },
         ],
         wordBook: 'word_book.txt',
@@ -64,6 +76,17 @@ describe('parseSettings', () => {
       'videos that are not true or false',
       settings({ books: [book({ videos: 'yes' })] }),
       'books[0].videos',
+    ],
+    [
+      'a subtitle too long for the card',
+      settings({ books: [book({ subtitle: 'A Very Long Road to Confident English' })] }),
+      'books[0].subtitle 应是一行不超过 28 个字符的文字',
+    ],
+    ['an empty label', settings({ books: [book({ label: ' ' })] }), 'books[0].label'],
+    [
+      'a subtitle of two lines',
+      settings({ books: [book({ subtitle: 'A\nB' })] }),
+      'books[0].subtitle',
     ],
     ['a book with no source and no spreadsheet', settings({ books: [{}] }), 'books[0] 没有 source'],
     [

@@ -15,6 +15,15 @@ export interface BookSettings {
   readonly sentenceVoice: Voice;
   readonly wordVoice: Voice;
   readonly videos: boolean;
+  /** The book's card on the chooser; null leaves the app's own text. */
+  readonly card: BookCard;
+}
+
+export interface BookCard {
+  /** The card's label and the screens' title of the book, e.g. 第一册. */
+  readonly label: string | null;
+  /** The English line under the label. */
+  readonly subtitle: string | null;
 }
 
 export interface CourseSettings {
@@ -30,6 +39,9 @@ export const DEFAULT_VOICE = 'en-us';
 export const DEFAULT_SENTENCE_SPEED = 140;
 export const DEFAULT_WORD_SPEED = 125;
 const PITCH = 50;
+/** What fits on one line of a book's card on a phone. */
+const CARD_LABEL_LENGTH = 8;
+const SUBTITLE_LENGTH = 28;
 /** espeak-ng's own limits on words per minute. */
 const SPEEDS = { min: 80, max: 450 };
 
@@ -97,11 +109,24 @@ export function parseSettings(text: string): { settings: CourseSettings } | { er
     const wordSpeed = speed('wordSpeed', DEFAULT_WORD_SPEED);
     const videos = book.videos ?? false;
     if (typeof videos !== 'boolean') errors.push(`${at}.videos 应是 true 或 false`);
+    const text = (field: string, longest: number): string | null => {
+      const value = book[field];
+      if (value === undefined) return null;
+      if (typeof value === 'string' && /^[^\n\r\t]+$/.test(value.trim()) && value.length <= longest)
+        return value.trim();
+      errors.push(`${at}.${field} 应是一行不超过 ${longest} 个字符的文字`);
+      return null;
+    };
+    const card = {
+      label: text('label', CARD_LABEL_LENGTH),
+      subtitle: text('subtitle', SUBTITLE_LENGTH),
+    };
     books.push({
       source,
       sentenceVoice: { voice: String(voice), speed: sentenceSpeed, pitch: PITCH },
       wordVoice: { voice: String(voice), speed: wordSpeed, pitch: PITCH },
       videos: videos === true,
+      card,
     });
   });
 

@@ -40,6 +40,7 @@ export const PLAIN_BOOK: Omit<BookSettings, 'source'> = {
   sentenceVoice: { voice: DEFAULT_VOICE, speed: DEFAULT_SENTENCE_SPEED, pitch: 50 },
   wordVoice: { voice: DEFAULT_VOICE, speed: DEFAULT_WORD_SPEED, pitch: 50 },
   videos: false,
+  card: { label: null, subtitle: null },
 };
 
 export interface BookEntries {
@@ -70,7 +71,11 @@ export function courseFromEntries(
   const categories = wordBook ? checkWordBook(wordBook.file, wordBook.text) : null;
   errors.push(...(categories?.errors ?? []));
   if (errors.length > 0 || !categories?.value) return { course: null, errors: sorted(errors) };
-  return { course: { books: checkedBooks, categories: categories.value, media }, errors: [] };
+  const cards = books.map((book) => book.settings.card);
+  return {
+    course: { books: checkedBooks, categories: categories.value, media, cards },
+    errors: [],
+  };
 }
 
 /** Checks book sources already in memory; `books[i]` is book i + 1. */
@@ -128,13 +133,19 @@ export function decodeSource(file: string, bytes: Uint8Array): SourceText | Cont
       // Neither encoding: say only that it is not UTF-8.
     }
     const looksGbk = gbk !== null && /[\u4E00-\u9FFF]/.test(gbk);
+    // A table comes from a spreadsheet program, any other file from a text editor.
+    const table = /\.(csv|tsv)$/i.test(file);
+    const gbkHint = table
+      ? '，可能是 GBK 编码（中文表格软件另存为“CSV (逗号分隔)”就是这种）'
+      : '，可能是 GBK 编码（中文系统的记事本等编辑器常用它）';
+    const fix = table
+      ? '请在表格软件里另存为“CSV UTF-8 (逗号分隔)”'
+      : '请在文本编辑器里另存为 UTF-8 编码';
     return {
       file,
       line,
       text: looksGbk ? (gbk!.split(/\r?\n/)[line - 1] ?? '').trim() : '',
-      message:
-        `这个文件不是 UTF-8 编码${looksGbk ? '，可能是 GBK 编码（中文表格软件另存为“CSV (逗号分隔)”就是这种）' : ''}` +
-        '；请另存为 UTF-8：表格软件里选“CSV UTF-8 (逗号分隔)”，文本编辑器里选编码 UTF-8',
+      message: `这个文件不是 UTF-8 编码${looksGbk ? gbkHint : ''}；${fix}`,
     };
   }
 }

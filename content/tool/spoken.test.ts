@@ -30,8 +30,13 @@ const MISREAD: readonly [string, string][] = [
   ['Drive at 60 km/h.', 'Drive at sixty kilometres per hour.'],
   ['Wait 10 min.', 'Wait ten minutes.'],
   ['Good morning, Ms. Hill.', 'Good morning, Miz Hill.'],
+  ['Good morning, Ms Hill.', 'Good morning, Miz Hill.'],
+  ['Wang Fang is my friend.', 'Wahng Fang is my friend.'],
+  ['This is Li Ming.', 'This is Lee Ming.'],
+  ['Zhang Wei is here.', 'Zhang Way is here.'],
   ['Hello, Dr. Li.', 'Hello, doctor Lee.'],
   ["I'm Mrs. Wang.", "I'm Mrs. Wahng."],
+  ["I'm Mrs Wang.", "I'm Mrs Wahng."],
   ['He lives on Green St.', 'He lives on Green Street.'],
   ['We live at No. 5.', 'We live at number five.'],
   ['We met Prof. Lin.', 'We met Professor Lin.'],
@@ -42,6 +47,9 @@ const MISREAD: readonly [string, string][] = [
 const READ_RIGHT: readonly [string, string][] = [
   ['Come at 6:30.', 'Come at six thirty.'],
   ['Hello, Mr. Green.', 'Hello, mister Green.'],
+  ['Hello, Mr Green.', 'Hello, mister Green.'],
+  // British, without the full stop: said as the American form is.
+  ['Hello, Mrs Green.', 'Hello, Mrs. Green.'],
   ['Hello, Dr. Green.', 'Hello, doctor Green.'],
   ['There are 1,000 people.', 'There are one thousand people.'],
   ['It is 50% off.', 'It is fifty percent off.'],
@@ -71,6 +79,9 @@ describe.skipIf(!HAS_ESPEAK)('misreadings, held against espeak-ng', () => {
 describe('misreadings', () => {
   it('leaves text that already has its spoken form, and names several faults in order', () => {
     expect(misreadings('Mrs. Wang{Wahng} paid ¥15{15 yuan} at 6:05{6 oh 5}.')).toEqual([]);
+    expect(misreadings('Ms{Miz} Hill met Wei{Way} and Mr Li{Lee}.')).toEqual([]);
+    // Lower case they are English words, and Ms inside a word is no title.
+    expect(misreadings('He got lime water. Mss and Msg.')).toEqual([]);
     // Before a name St. is Saint, which espeak-ng says (weakly, so no phoneme case above).
     expect(misreadings('We visited St. John.')).toEqual([]);
     expect(misreadings('At 6:05 Ms. Li paid ¥15.').map((m) => m.written)).toEqual([

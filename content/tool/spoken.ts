@@ -87,15 +87,19 @@ const UNITS: Readonly<Record<string, { heard: string; one: string; many: string 
   min: { heard: 'min', one: 'minute', many: 'minutes' },
 };
 
-/** Chinese surnames espeak-ng reads as English words ("Li" as "lie", "Wang" with a hard g). */
-const SURNAMES: Readonly<Record<string, { heard: string; say: string }>> = {
+/**
+ * Chinese names espeak-ng reads as English words ("Li" as "lie", "Wang" with a hard g, "Wei" as
+ * "why"), with a title or without one ("Wang Fang"): capitalised, they are names wherever they
+ * stand.
+ */
+const NAMES: Readonly<Record<string, { heard: string; say: string }>> = {
   Li: { heard: 'lie', say: 'Lee' },
   Wang: { heard: 'wang-g', say: 'Wahng' },
   Xu: { heard: 'zoo', say: 'Shoo' },
   Zhou: { heard: 'zhoo', say: 'Joe' },
   Guo: { heard: 'gyoo-oh', say: 'Gwaw' },
+  Wei: { heard: 'why', say: 'Way' },
 };
-const TITLE = String.raw`\b(?:Mr|Mrs|Ms|Miss|Dr|Prof)\.?(?:\{[^{}]*\})?\s+`;
 
 const plural = (amount: string, unit: { one: string; many: string }) =>
   amount === '1' ? unit.one : unit.many;
@@ -156,8 +160,10 @@ export function misreadings(text: string): Misreading[] {
     const known = ABBREVIATIONS[written];
     return known ? { written, heard: known.heard, fix: `${written}{${known.say}}` } : null;
   });
-  look(new RegExp(`(?<=${TITLE})(${Object.keys(SURNAMES).join('|')})\\b`, 'g'), ([written]) => {
-    const name = SURNAMES[written]!;
+  // British "Ms", without a full stop, is spelt out.
+  look(/(?<![\w.'])Ms(?![\w.'])/g, ([written]) => ({ written, heard: 'M S', fix: 'Ms{Miz}' }));
+  look(new RegExp(`(?<![\\w'])(${Object.keys(NAMES).join('|')})(?![\\w'])`, 'g'), ([written]) => {
+    const name = NAMES[written]!;
     return { written, heard: name.heard, fix: `${written}{${name.say}}` };
   });
   // Groups split by spaces are read digit by digit; commas are read as thousands.

@@ -130,6 +130,7 @@ describe('a course from a spreadsheet', () => {
         '1,第1课,,,It costs ¥15.,',
         '1,第3课,Two,二,Left－right.,左右。',
         '1,第x课,Three,三,Three.,三。',
+        '1,,,,Bye.,再见。',
       ].join('\n'),
       'words.tsv':
         'book\tlesson\tword\ttranslation\n1\t第1课\thello\t\n1\t第3课\tleft\t左\n1\t第9课\tnine\t九\n',
@@ -142,6 +143,7 @@ describe('a course from a spreadsheet', () => {
       'sentences.csv:3: 合成语音会把“¥15”读成“yen 15”；在后面用花括号写出读法：¥15{15 yuan}',
       'sentences.csv:4: english 列里不能有全角的“－”，课程数据用它分隔各段',
       'sentences.csv:5: lesson 列应是一个字、课号（不为 0 的十进制数字）、一个字，如“第3课”',
+      'sentences.csv:6: lesson 列是空的；每一行都要写上它属于哪一课，如“第3课”',
       'words.tsv:2: translation 列是空的',
       'words.tsv:4: 句子表里没有第 1 册的课“第9课”',
     ]);
@@ -168,9 +170,24 @@ describe('a course from a spreadsheet', () => {
         file: 'sentences.csv',
         line: 2,
         text: '1,第1课,Hello,你好,Hello!,你好',
-        message: expect.stringMatching(/^这个文件不是 UTF-8 编码，可能是 GBK 编码.*另存为 UTF-8/),
+        message: expect.stringMatching(
+          /^这个文件不是 UTF-8 编码，可能是 GBK 编码（中文表格软件.*另存为“CSV UTF-8 \(逗号分隔\)”$/,
+        ),
       },
     ]);
+    // A book's text file comes from an editor, which has no "CSV" to choose.
+    const book = gbk('## ', [0xb5, 0xda], '1', [0xbf, 0xce], '\n');
+    const text = await course({
+      'sentences.csv': SENTENCES,
+      'words.tsv': WORDS,
+      'book2.txt': book,
+    });
+    expect(text.errors.map((e) => e.message)).toEqual([
+      expect.stringMatching(
+        /^这个文件不是 UTF-8 编码，可能是 GBK 编码.*在文本编辑器里另存为 UTF-8 编码$/,
+      ),
+    ]);
+    expect(text.errors[0]!.message).not.toContain('CSV');
   });
 
   it.each([

@@ -142,7 +142,7 @@ describe('courseFromSources', () => {
       fault: 'a typographic apostrophe in a sentence',
       source: lesson('## 第1课－Hello－你好', 'I’m here.－我在这儿。'),
       line: 4,
-      entry: '“’”',
+      entry: '撇号 ’，',
     },
     {
       fault: 'a typographic apostrophe in a word',
@@ -207,6 +207,18 @@ describe('courseFromSources', () => {
       expect.stringContaining('content/books/book2.txt:1:'),
       expect.stringContaining('content/books/book2.txt:4:'),
       expect.stringContaining('content/word_book.txt: '),
+    ]);
+  });
+
+  it('names every curly quote of a sentence in one message', () => {
+    const errors = errorsOf([
+      {
+        file: BOOK,
+        text: lesson('## 第1课－Hello－你好', 'He said, “I’m here, I’m fine.”－他说：“我在这儿。”'),
+      },
+    ]);
+    expect(errors).toEqual([
+      expect.stringContaining(`${BOOK}:4: 英文里有排版用的引号或撇号 “ ’ ”，`),
     ]);
   });
 

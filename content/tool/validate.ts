@@ -61,6 +61,11 @@ function cellFault(columns: NonNullable<SourceEntry['columns']>): string | null 
 function checkLessonName(
   entry: SourceEntry,
 ): Checked<{ name: string; id: number; english: string }> {
+  // Without its lesson a row has no lesson to start, so its titles are not what is missing.
+  if (entry.columns?.some((column) => column.name === 'lesson' && column.value === '')) {
+    const message = 'lesson 列是空的；每一行都要写上它属于哪一课，如“第3课”';
+    return { value: null, errors: [errorAt(entry.source, message)] };
+  }
   const fault = entry.columns ? cellFault(entry.columns) : null;
   if (fault) {
     const titles = /title/.test(fault) ? '；一课的 title 和 title_cn 写在它的第一行' : '';
@@ -148,11 +153,12 @@ function checkSpeech(
     const advice = fix.includes('{') ? `在后面用花括号写出读法：${fix}` : `请改写成 ${fix}`;
     errors.push(errorAt(source, `合成语音会把“${written}”读成“${heard}”；${advice}`));
   }
-  for (const quote of typographicQuotes(split.shown)) {
+  const quotes = typographicQuotes(split.shown);
+  if (quotes.length > 0) {
     errors.push(
       errorAt(
         source,
-        `英文里有排版用的引号或撇号“${quote}”，听写按键盘上的 ' 和 " 比对，请改用直引号`,
+        `英文里有排版用的引号或撇号 ${quotes.join(' ')}，听写按键盘上的 ' 和 " 比对，请改用直引号`,
       ),
     );
   }

@@ -1,22 +1,25 @@
 /*
- * A course maker's own course, from a folder outside the repository with recordings of its own:
- * the content tool builds it into a folder of its own (leaving public/ alone), the site serves
- * the app with that content, and the lesson plays the maker's recording, then the synthetic one.
- * A book the course lacks says so instead of showing an empty list.
+ * A course maker's own course, from a folder outside the repository with recordings of its own,
+ * published the way the README says: the content tool writes a complete site with --out, and the
+ * maker copies it over the site that phones already have, times kept (`cp -rp`). A phone that had
+ * the demo is offered "更新" and then has the new course alone: its database, texts, book cards
+ * and the maker's recording, never the demo's. A new visitor hears the maker's files as they are,
+ * and a book the course lacks says so instead of showing an empty list.
  */
 import { spawnSync } from 'node:child_process';
-import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { installAudioLog, readAudioLog } from './audio_log.mjs';
-import { expect, PHONE, test } from './fixtures';
+import { expect, PHONE, test, waitForOfflineCopy } from './fixtures';
 import { DIST } from './global_setup';
 import { ChooserPage } from './pages/chooser_page';
 import { LessonListPage } from './pages/lesson_list_page';
 import { TextPlayerPage } from './pages/text_player_page';
-import { startSite, type Site } from './site';
+import { startSite } from './site';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const HAS_ENCODERS = ['espeak-ng', 'ffmpeg'].every(
@@ -25,7 +28,7 @@ const HAS_ENCODERS = ['espeak-ng', 'ffmpeg'].every(
 
 const COURSE = {
   'course.json': JSON.stringify({
-    books: [{ source: 'book1.txt', voice: 'en-gb' }],
+    books: [{ source: 'book1.txt', voice: 'en-gb', subtitle: 'First Steps' }],
     wordBook: 'word_book.txt',
     media: 'recordings',
   }),
@@ -42,7 +45,7 @@ function tone(file: string, args: readonly string[]): void {
     '-f',
     'lavfi',
     '-i',
-    'sine=frequency=440:duration=0.6',
+    'sine=frequency=440:duration=1.2',
     '-ac',
     '1',
     ...args,
@@ -52,8 +55,18 @@ function tone(file: string, args: readonly string[]): void {
   if (made.status !== 0) throw new Error(String(made.stderr));
 }
 
+/** A command of the README's, run as the maker runs it; fails the test with its output. */
+function run(command: string, args: readonly string[], cwd: string): string {
+  const done = spawnSync(command, args, { cwd, encoding: 'utf8' });
+  if (done.status !== 0)
+    throw new Error(`${command} ${args.join(' ')}\n${done.stdout}\n${done.stderr}`);
+  return done.stdout;
+}
+
 let work: string;
-let site: Site;
+/** The site the tool wrote. */
+let site: string;
+const own = (file: string) => readFile(path.join(work, 'course/recordings', file));
 
 beforeAll(async () => {
   if (!HAS_ENCODERS) return;
@@ -65,67 +78,123 @@ beforeAll(async () => {
   tone(path.join(course, 'recordings/mp3/b1l01s01.mp3'), ['-b:a', '48k']);
   tone(path.join(course, 'recordings/wav/hello.wav'), ['-ar', '16000']);
 
-  const out = path.join(work, 'out');
-  const build = spawnSync(
-    'npx',
-    ['tsx', 'content/tool/build.ts', '--course', course, '--out', out],
-    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, INIT_CWD: ROOT } },
-  );
-  if (build.status !== 0) throw new Error(`${build.stdout}\n${build.stderr}`);
-  expect(build.stdout).toContain('自录：句子 1 个、单词 1 个');
-
-  // The app as built, with the content the tool wrote in place of the demo's.
-  const siteRoot = path.join(work, 'site');
-  const demo = [path.join(DIST, 'packs'), path.join(DIST, 'assets/data')];
-  await cp(DIST, siteRoot, {
-    recursive: true,
-    filter: (source) => !demo.some((folder) => source.startsWith(folder)),
-  });
-  await cp(out, siteRoot, { recursive: true });
-  site = await startSite(siteRoot);
-}, 120_000);
+  site = path.join(work, 'site');
+  const built = run('npm', ['run', 'content', '--', '--course', course, '--out', site], ROOT);
+  expect(built).toContain('自录：句子 1 个、单词 1 个');
+}, 180_000);
 
 afterAll(async () => {
-  await site?.close();
   if (work) await rm(work, { recursive: true, force: true });
 });
 
+async function closePages(context: BrowserContext): Promise<void> {
+  for (const open of context.pages()) await open.close();
+}
+
+/** The sentences of the first lesson of 第一册, as the player lists them. */
+async function firstLesson(page: Page): Promise<TextPlayerPage> {
+  const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+  await expect(player.rows.first()).toBeVisible();
+  return player;
+}
+
+/** The bytes of what the page's audio played as `name`, fetched as the page fetches it. */
+async function played(page: Page, name: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (stem) => {
+    const log = (window as unknown as { __audioLog: { src: string }[] }).__audioLog;
+    const entry = log.find((e) => new URL(e.src).pathname.endsWith(`/${stem}.mp3`));
+    if (!entry) throw new Error(`${stem} never played`);
+    const bytes = new Uint8Array(await (await fetch(entry.src)).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, name);
+  return Buffer.from(base64, 'base64');
+}
+
+async function playedNames(page: Page): Promise<string[]> {
+  return (await readAudioLog(page)).filter((e) => e.type === 'playing').map((e) => e.name);
+}
+
 describe.skipIf(!HAS_ENCODERS)('a course of the maker’s own', () => {
-  test('plays its own recording and the synthetic one after it', async ({ browser }) => {
-    const context = await browser.newContext({ ...PHONE, baseURL: site.baseURL });
+  test('reaches a phone that had the demo at "更新", all of it and nothing of the demo', async ({
+    browser,
+  }) => {
+    // The site the phones have: the demo as built, its files' times as a copy keeps them.
+    const published = path.join(work, 'published');
+    run('cp', ['-rp', DIST, published], work);
+    const server = await startSite(published);
+    const context = await browser.newContext({
+      ...PHONE,
+      baseURL: server.baseURL,
+      serviceWorkers: 'allow',
+    });
     try {
       await installAudioLog(context);
       const page = await context.newPage();
-      const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
-      await expect(player.rows).toHaveCount(2);
-      await expect
-        .poll(
-          async () =>
-            (await readAudioLog(page)).filter((e) => e.type === 'playing').map((e) => e.name),
-          { timeout: 25_000 },
-        )
-        .toEqual(['b1l01s01', 'b1l01s02']);
+      await page.goto('./');
+      await waitForOfflineCopy(page);
+      await expect((await firstLesson(page)).rows.first()).toHaveText(/你好！我是莉莉。/);
+      await closePages(context);
 
-      // What played is the maker's file as it is, and the word's audio is theirs too.
-      const own = (file: string) => readFile(path.join(work, 'course/recordings', file));
-      const sentence = await context.request.get('packs/mp3/b1l01s01.mp3');
-      expect(Buffer.compare(await sentence.body(), await own('mp3/b1l01s01.mp3'))).toBe(0);
-      const word = await context.request.get('assets/data/words/wav/hello.wav');
-      expect(Buffer.compare(await word.body(), await own('wav/hello.wav'))).toBe(0);
+      // The README's road: the new site over the old one, times kept.
+      run('cp', ['-rp', `${site}/.`, published], work);
+
+      const later = await context.newPage();
+      await later.goto('./');
+      const reloaded = later.waitForEvent('load');
+      await later.getByRole('button', { name: '更新' }).click();
+      await reloaded;
+      await expect(
+        later.getByRole('button', { name: '第一册 First Steps', exact: true }),
+      ).toBeVisible();
+      await expect(later.getByRole('button', { name: '第二册', exact: true })).toBeVisible();
+      const player = await firstLesson(later);
+      await expect(player.rows).toHaveTexts([/^Hello, Ben!/, /^Goodbye, Ben!/]);
+      await expect
+        .poll(() => playedNames(later), { timeout: 25_000 })
+        .toEqual(['b1l01s01', 'b1l01s02']);
+      // Under the new text the maker's recording, not the demo's of the same name.
+      expect(Buffer.compare(await played(later, 'b1l01s01'), await own('mp3/b1l01s01.mp3'))).toBe(
+        0,
+      );
+
+      // The database as the server sends it compressed is the new course's too.
+      const database = await context.request.get('assets/data/vine.db', {
+        headers: { 'Accept-Encoding': 'br, gzip' },
+      });
+      const shipped = await readFile(path.join(site, 'assets/data/vine.db'));
+      expect(Buffer.compare(await database.body(), shipped)).toBe(0);
+
+      await later.goto('./');
+      const home = await new ChooserPage(later).openBook('第二册');
+      await home.row('有声课文同步').click();
+      await expect(later.getByText('本册暂无课文')).toBeVisible();
     } finally {
       await context.close();
+      await server.close();
     }
-  });
+    // Two installs of the offline copy and a copied build, beside the suite's other browsers.
+  }, 120_000);
 
-  test('says that a book it lacks has no lessons, with nothing to download', async ({
+  test('plays its own files to a new visitor, and says that a book it lacks has no lessons', async ({
     browser,
   }) => {
-    const context = await browser.newContext({ ...PHONE, baseURL: site.baseURL });
+    const server = await startSite(site);
+    const context = await browser.newContext({ ...PHONE, baseURL: server.baseURL });
     try {
+      await installAudioLog(context);
       const page = await context.newPage();
-      const chooser = new ChooserPage(page);
-      await chooser.goto();
-      const home = await chooser.openBook('第二册');
+      const player = await firstLesson(page);
+      await expect(player.rows).toHaveCount(2);
+      await expect
+        .poll(() => playedNames(page), { timeout: 25_000 })
+        .toEqual(['b1l01s01', 'b1l01s02']);
+      const word = await context.request.get('assets/data/words/wav/hello.wav');
+      expect(Buffer.compare(await word.body(), await own('wav/hello.wav'))).toBe(0);
+
+      await page.goto('./');
+      const home = await new ChooserPage(page).openBook('第二册');
       await expect(home.rows).toHaveCount(5);
       await expect(home.downloadAction).toHaveCount(0);
       await home.row('有声课文同步').click();
@@ -133,6 +202,7 @@ describe.skipIf(!HAS_ENCODERS)('a course of the maker’s own', () => {
       await expect(new LessonListPage(page).lessons).toHaveCount(0);
     } finally {
       await context.close();
+      await server.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate, useOutlet } from 'react-router';
-import { BOOK_LABELS, type AppState } from '../../app_state';
+import courseBooks from 'virtual:course-books';
+import type { AppState } from '../../app_state';
 import { useServices } from '../../services/provider';
 import { TAP_TARGET_ATTRIBUTE, takeKeptTap } from '../../tap_keeper';
 import { PlainButton } from '../../ui/button';
@@ -10,13 +11,8 @@ import { diagonalAngle, panelStyle, usePanelGradient } from '../shared/panel_gra
 import panel from '../shared/panel.module.css';
 import styles from './main_page.module.css';
 
-/** The four books in order, with the English subtitle of each card. */
-export const BOOKS = [
-  { label: BOOK_LABELS[0], subtitle: 'Opening Steps' },
-  { label: BOOK_LABELS[1], subtitle: 'Steady Gains' },
-  { label: BOOK_LABELS[2], subtitle: 'Broader Horizons' },
-  { label: BOOK_LABELS[3], subtitle: 'Confident Voices' },
-] as const;
+/** The four books in order, with the English subtitle of each card, as the course names them. */
+export const BOOKS = courseBooks;
 
 /** Card i runs from colour i to colour i + 1, so the last card ends in the first's colour. */
 export const BOOK_CARD_COLOURS = ['#FEE40B', '#E83D05', '#2A256D', '#13744D', '#FEE40B'] as const;
@@ -79,10 +75,15 @@ function BookCard({
       <span>
         <Text variant="h5" as="span" className={styles.label}>
           {book.label}
-        </Text>{' '}
-        <Text variant="subtitle1" as="span" lang="en" className={styles.subtitle}>
-          {book.subtitle}
         </Text>
+        {book.subtitle && (
+          <>
+            {' '}
+            <Text variant="subtitle1" as="span" lang="en" className={styles.subtitle}>
+              {book.subtitle}
+            </Text>
+          </>
+        )}
       </span>
       <ArrowForwardIcon />
     </PlainButton>
