@@ -141,7 +141,7 @@ describe('statements', () => {
         ['hello', 'Hat', 'hello'],
       ],
       ['a pattern holding a quote', categoryCondition(9, "o'c%"), ["o'clock"]],
-      ['a typed "_", a letter as in the search', categoryCondition(9, '_%'), []],
+      ['a typed "_", a wildcard as in the search', categoryCondition(9, '_a%'), ['Hat']],
       ['a pattern without its "%", the whole name', categoryCondition(9, 'HAT'), ['Hat']],
     ])(
       'gives the flash cards and the word book the same list for %s',
@@ -154,12 +154,13 @@ describe('statements', () => {
       },
     );
 
-    it('keeps a search text out of the SQL, so quotes and wildcards are plain letters', async () => {
+    it("keeps a search text out of the SQL, its quotes plain letters and its wildcards the pattern's", async () => {
       const search = wordSearchQuery(1, "'; drop table words; --");
       expect(search.sql).not.toContain('drop');
       expect(await run(db, search)).toEqual([]);
-      expect(await run(db, wordSearchQuery(1, '_at'))).toEqual([]);
-      expect(await run(db, wordSearchQuery(1, '%'))).toEqual([]);
+      const wild = wordSearchQuery(1, "_'%");
+      expect(wild.sql).not.toContain("'");
+      expect(names(toWordRows(await run(db, wild)))).toEqual(["o'clock"]);
     });
 
     it('finds by a prefix exactly the words a comparison of their first letters finds', async () => {

@@ -96,29 +96,47 @@ export function prefixUpperBound(prefix: string): string | undefined {
 }
 
 /**
- * Words whose name begins with `prefix`, ignoring the case of ASCII letters as LIKE does. Every
- * character of the prefix is literal, "%", "_" and the backslash too, and its length is not
- * bounded by LIKE's limit on patterns. SQLite counts characters in code points, as Array.from does.
- * The range on the name lets the engine read only the words of the prefix from the name index;
- * the comparison of the first characters decides.
+ * The names from `prefix` on in the name index, up to the first past every name beginning with it
+ * under NOCASE: what a search reads instead of the whole book.
  */
-export function prefixCondition(prefix: string): BoundSql {
-  // Every word, a name left NULL too, so that the cards get the list the search showed.
-  if (prefix === '') return { sql: '1', args: [] };
+function nameRange(prefix: string): BoundSql {
   const upper = prefixUpperBound(prefix);
-  const match = 'substr(`word_name`, 1, ?) = ? collate nocase';
-  const args = [Array.from(prefix).length, prefix];
   return upper === undefined
-    ? { sql: '`word_name` >= ? collate nocase and ' + match, args: [prefix, ...args] }
+    ? { sql: '`word_name` >= ? collate nocase', args: [prefix] }
     : {
-        sql: '`word_name` >= ? collate nocase and `word_name` < ? collate nocase and ' + match,
-        args: [prefix, upper, ...args],
+        sql: '`word_name` >= ? collate nocase and `word_name` < ? collate nocase',
+        args: [prefix, upper],
       };
 }
 
 /**
- * The search result handed to the flash cards as a pattern: the typed text followed by "%". The
- * text is matched literally, exactly as the search matched it; without the "%" the name is whole.
+ * Words whose name begins with `prefix`, ignoring the case of ASCII letters as LIKE does. A "%" or
+ * "_" in it is LIKE's wildcard; every other character is literal, the backslash too, and a prefix
+ * without a wildcard is not bounded by LIKE's limit on patterns (SQLite counts characters in code
+ * points, as Array.from does). The range of the text before the first wildcard lets the engine
+ * read only those words from the name index; the comparison of the first characters, or the
+ * pattern, decides.
+ */
+export function prefixCondition(prefix: string): BoundSql {
+  // Every word, a name left NULL too, so that the cards get the list the search showed.
+  if (prefix === '') return { sql: '1', args: [] };
+  const wildcard = prefix.search(/[%_]/);
+  const literal = wildcard === -1 ? prefix : prefix.slice(0, wildcard);
+  const match =
+    wildcard === -1
+      ? {
+          sql: 'substr(`word_name`, 1, ?) = ? collate nocase',
+          args: [Array.from(prefix).length, prefix],
+        }
+      : { sql: '`word_name` like ?', args: [`${prefix}%`] };
+  if (literal === '') return match;
+  const range = nameRange(literal);
+  return { sql: `${range.sql} and ${match.sql}`, args: [...range.args, ...match.args] };
+}
+
+/**
+ * The search result handed to the flash cards as a pattern: the typed text followed by "%",
+ * matched exactly as the search matched it; without the "%" the name is whole.
  */
 export function searchPatternCondition(pattern: string): BoundSql {
   if (pattern.endsWith('%')) return prefixCondition(pattern.slice(0, -1));

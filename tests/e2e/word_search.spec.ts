@@ -2,6 +2,7 @@ import { describe } from 'vitest';
 import { demoWords, type DemoWord } from './demo_words';
 import { expect, test } from './fixtures';
 import { BookHomePage } from './pages/book_home_page';
+import { WordCardsPage } from './pages/word_cards_page';
 import { WordSearchPage } from './pages/word_search_page';
 
 const numbered = (words: readonly DemoWord[]) =>
@@ -44,6 +45,27 @@ describe('word search', () => {
 
     await page.keyboard.type('zq');
     await expect(search.rows).toHaveCount(0);
+  });
+
+  test('takes a typed "_" for any one letter, and the cards open on the same list', async ({
+    page,
+  }) => {
+    const { prefix } = await commonPrefix();
+    const found = (await demoWords(1)).filter(
+      (word) => word.word_name.length > 1 && word.word_name[1]!.toLowerCase() === prefix[1],
+    );
+    expect(found.length).toBeGreaterThanOrEqual(2);
+    const search = await WordSearchPage.open(page, '第一册');
+    await search.searchButton.click();
+    await search.field.fill(`_${prefix[1]!.toUpperCase()}`);
+    await expect(search.firstEntry).toHaveAttribute('aria-setsize', String(found.length));
+    const shown = await search.texts();
+    expect(shown).toEqual(numbered(found).slice(0, shown.length));
+
+    await search.rows.nth(1).click();
+    const cards = new WordCardsPage(page);
+    await expect(cards.counter).toHaveText(`2 / ${found.length}`);
+    await expect(cards.wordCard).toHaveText(found[1]!.word_name);
   });
 
   test('the clear icon empties the field, then leaves search mode', async ({ page }) => {

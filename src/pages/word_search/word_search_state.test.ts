@@ -113,10 +113,13 @@ describe('WordSearchState', () => {
     { typed: 'AB', found: ['about', 'Abroad'] },
     { typed: "o'", found: ["o'clock"] },
     { typed: 'say "', found: ['say "hi"'] },
-    // "%" and "_" are letters like any other, not wildcards.
-    { typed: '%', found: [] },
+    // "%" stands for any text and "_" for any one character, as in the pattern the search makes.
+    { typed: '%', found: [...NAMES].reverse() },
     { typed: '100%', found: ['100%'] },
-    { typed: 'a_', found: ['a_b'] },
+    { typed: '5%t', found: ['50 percent'] },
+    { typed: 'a_', found: [LONG, 'axb', 'a_b', 'about', 'Abroad'] },
+    { typed: '_B', found: ['about', 'Abroad'] },
+    { typed: '%clock', found: ["o'clock"] },
     { typed: 'back\\', found: ['back\\slash'] },
     { typed: '🍎', found: ['🍎 apple'] },
     { typed: '苹', found: ['苹', '苹果'] },
