@@ -43,12 +43,13 @@ export function ReviewSessionPage() {
 }
 
 function ReviewCard({ state, snapshot }: Opened) {
-  const { current, revealed, isNew, isRepeat, remaining, reviewed } = snapshot;
+  const { current, revealed, isNew, isRepeat, remaining, comingBack, reviewed } = snapshot;
   if (!current) return null;
   return (
     <div className={styles.session}>
       <div className={styles.counts}>
         <Text className={styles.count}>{`还剩${remaining}个`}</Text>
+        {comingBack > 0 && <Text className={styles.count}>{`再复习${comingBack}个`}</Text>}
         <Text className={styles.count}>{`已复习${reviewed}个`}</Text>
       </div>
       <section aria-label="单词" className={`${cards.card} ${shared.card} ${styles.wordCard}`}>

@@ -79,12 +79,13 @@ describe('ReviewSessionState', () => {
     state.rate('陌生');
     await settle();
     expect(current()).toBe('cheese');
-    expect(state.getSnapshot().remaining).toBe(2);
+    // Every rating counts down the words seen for the first time; the ones to come back apart.
+    expect(state.getSnapshot()).toMatchObject({ remaining: 1, comingBack: 1 });
     state.rate('熟悉');
     await settle();
     // Back, and told why.
     expect(current()).toBe('apple');
-    expect(state.getSnapshot().isRepeat).toBe(true);
+    expect(state.getSnapshot()).toMatchObject({ isRepeat: true, remaining: 0 });
     state.rate('熟悉');
     await settle();
     // cheese, new today, takes its second look minutes later, ahead of time.

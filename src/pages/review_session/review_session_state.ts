@@ -33,8 +33,10 @@ export interface ReviewSessionSnapshot {
   readonly isNew: boolean;
   /** The current word was rated earlier in this session and is back. */
   readonly isRepeat: boolean;
-  /** Cards still to go, the current one included. */
+  /** Words still to be seen for the first time in this session, the current one included. */
   readonly remaining: number;
+  /** Words rated already in this session that come back before it ends, the current one included. */
+  readonly comingBack: number;
   /** Words rated in this session, and how many of them at least once "陌生". */
   readonly reviewed: number;
   readonly forgotten: number;
@@ -170,7 +172,8 @@ export class ReviewSessionState extends ScreenState<ReviewSessionSnapshot> {
       revealed: this._revealed,
       isNew: current !== undefined && this.newWords.has(current.word_name),
       isRepeat: current !== undefined && this.reviewed.has(current.word_name),
-      remaining: this._queue.length,
+      remaining: this._queue.filter((word) => !this.reviewed.has(word.word_name)).length,
+      comingBack: this._queue.filter((word) => this.reviewed.has(word.word_name)).length,
       reviewed: this.reviewed.size,
       forgotten: this.forgotten.size,
       chosen: this.flash.chosen,
