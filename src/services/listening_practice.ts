@@ -16,7 +16,10 @@ import {
 export const LOOP_COUNTS = [1, 2, 3, 5, Infinity] as const;
 export type LoopCount = (typeof LOOP_COUNTS)[number];
 
-/** The pause between two plays of a sentence; 'shadow' lasts as long as the sentence. */
+/**
+ * The pause after every play of a sentence; 'shadow' lasts as long as the sentence, time to say
+ * it after the recording. The stored names stay as they were, so older backups keep their meaning.
+ */
 export const LOOP_PAUSES = ['none', '1s', '2s', 'shadow'] as const;
 export type LoopPause = (typeof LOOP_PAUSES)[number];
 

@@ -39,6 +39,7 @@ async function openPractice(options: LessonDeviceOptions = {}) {
 describe('LessonTextState practice', () => {
   it.each<{ count: LoopCount; pause: LoopPause; speed: number; waitMs: number }>([
     { count: 2, pause: 'none', speed: 1, waitMs: 0 },
+    { count: 1, pause: '2s', speed: 1, waitMs: 2000 },
     { count: 3, pause: '1s', speed: 1, waitMs: 1000 },
     { count: 2, pause: '2s', speed: 1, waitMs: 2000 },
     // Shadowing waits as long as the sentence sounds: 1.5 s of recording at half speed.
@@ -63,8 +64,14 @@ describe('LessonTextState practice', () => {
         expect(device.sounding()!.paused).toBe(false);
         expect(state.getSnapshot()).toMatchObject({ currentIndex: 0, isPlaying: true });
       }
+      // The pause comes before the next sentence too.
+      device.sounding()!.duration = 1.5;
       await device.finish();
-      await device.advance(waitMs);
+      if (waitMs > 0) {
+        await device.advance(waitMs - 1);
+        expect(device.heard()).toBe('s1');
+        await device.advance(1);
+      }
       expect(device.heard()).toBe('s2');
       expect(device.loads('s1')).toBe(count);
       expect(state.getSnapshot().currentIndex).toBe(1);

@@ -39,7 +39,7 @@ const LOOP_PAUSE_NAMES: Record<LoopPause, string> = {
   none: '无',
   '1s': '1秒',
   '2s': '2秒',
-  shadow: '跟读',
+  shadow: '一句长',
 };
 
 const DISPLAY_NAMES: Record<DisplayMode, string> = {

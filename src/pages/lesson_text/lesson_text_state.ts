@@ -328,7 +328,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     }
   }
 
-  /** "句间停顿": the pause between two plays of a sentence. */
+  /** "句间停顿": the pause after every play of a sentence, before its repeat or the next one. */
   setLoopPause(loopPause: LoopPause): void {
     this.choose({ loopPause });
   }
@@ -423,13 +423,18 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
       });
       return;
     }
-    if (last) {
-      this._next();
-      return;
-    }
-    const pauseMs = this.loopPauseMs();
-    if (pauseMs > 0) this.cancelLoopPause = this.setTimer(again, pauseMs);
-    else again();
+    // The pause follows every play, before the next sentence too; the lesson's end needs none.
+    const then = last ? () => this.afterLastPlay() : again;
+    const endsLesson =
+      last && !this._isRepeat && this._currentIndex === (this.rows?.length ?? 0) - 1;
+    const pauseMs = endsLesson ? 0 : this.loopPauseMs();
+    if (pauseMs > 0) this.cancelLoopPause = this.setTimer(then, pauseMs);
+    else then();
+  }
+
+  private afterLastPlay() {
+    this.cancelLoopPause = undefined;
+    this._next();
   }
 
   private loopPauseMs(): number {
