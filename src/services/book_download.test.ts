@@ -3,7 +3,13 @@ import { makeLesson, makeSentence, makeWord } from '../database/test_content';
 import { createFakeMediaCache } from '../platform/media_cache/fake';
 import { MEDIA_CACHES } from '../platform/media_cache/types';
 import { flush, makeDevice } from '../test/device';
-import { BookDownloads, PROGRESS_INTERVAL_MS, RETRY_DELAYS_MS, SPARE_BYTES } from './book_download';
+import {
+  BookDownloads,
+  freeSpace,
+  PROGRESS_INTERVAL_MS,
+  RETRY_DELAYS_MS,
+  SPARE_BYTES,
+} from './book_download';
 
 const MB = 1024 * 1024;
 
@@ -301,4 +307,16 @@ describe('BookDownloads', () => {
     expect(mediaCache.wantedBooks()).toEqual([3]);
     expect(downloads.status(1)).toMatchObject({ phase: 'absent', doneFiles: 1 });
   });
+});
+
+describe('the free space as the learner reads it', () => {
+  it.each([
+    [0, '0 MB'],
+    [350 * 2 ** 20 + 400_000, '350 MB'],
+    [1023.6 * 2 ** 20, '1024 MB'],
+    [2 ** 30, '1.0 GB'],
+    [1.54 * 2 ** 30, '1.5 GB'],
+    [10 * 2 ** 30, '10 GB'],
+    [123.4 * 2 ** 30, '123 GB'],
+  ])('%d bytes are "%s"', (bytes, text) => expect(freeSpace(bytes)).toBe(text));
 });

@@ -75,6 +75,14 @@ export function aboutMegabytes(bytes: number): string {
   return bytes > 0 && Number(shown) === 0 ? '不到 0.1 MB' : `约 ${shown} MB`;
 }
 
+const GIGABYTE = 1024 ** 3;
+
+/** The device's free space as the learner reads it: "10 GB", "1.5 GB", "350 MB". */
+export function freeSpace(bytes: number): string {
+  if (bytes < GIGABYTE) return `${Math.round(bytes / (1024 * 1024))} MB`;
+  return `${(bytes / GIGABYTE).toFixed(bytes < 10 * GIGABYTE ? 1 : 0)} GB`;
+}
+
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }

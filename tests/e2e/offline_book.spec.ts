@@ -86,7 +86,7 @@ async function downloadBookOne(page: Page): Promise<void> {
   const home = await chooser.openBook('第一册');
   await expect(home.downloadAction).toHaveText('下载本册');
   await home.downloadAction.click();
-  await expect(home.downloadDialog).toHaveText(/共 \d+ 个文件，约 [\d.]+ MB。设备剩余约 [\d.]+ MB/);
+  await expect(home.downloadDialog).toHaveText(/共 \d+ 个文件，约 [\d.]+ MB。设备剩余约 [\d.]+ [MG]B/);
   await home.downloadDialog.getByRole('button', { name: '关闭' }).click();
   await home.download();
   await expect(home.downloadAction).toHaveText('已下载');

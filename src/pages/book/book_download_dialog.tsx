@@ -3,7 +3,12 @@
  * start, the progress while it runs, and a way to take the book off again.
  */
 import type { DialogProps } from '../../navigation/dialog_layer';
-import { aboutMegabytes, megabytes, type BookDownloads } from '../../services/book_download';
+import {
+  aboutMegabytes,
+  freeSpace,
+  megabytes,
+  type BookDownloads,
+} from '../../services/book_download';
 import { Button } from '../../ui/button';
 import { Dialog, DialogActions, DialogContent, DialogTitle } from '../../ui/dialog';
 import { LinearProgress } from '../../ui/linear_progress';
@@ -22,7 +27,9 @@ export function DownloadDialog({
 
   return (
     <Dialog {...dialog} fullWidth>
-      <DialogTitle>{phase === 'done' ? '本册已下载' : '下载本册'}</DialogTitle>
+      <DialogTitle>
+        {phase === 'done' ? '本册已下载' : status.outdated ? '更新本册' : '下载本册'}
+      </DialogTitle>
       <DialogContent className={styles.content}>
         {message !== null && (
           <Text role="alert" className={styles.error}>
@@ -43,7 +50,7 @@ export function DownloadDialog({
             本册的录音、单词发音和视频共 {status.totalFiles} 个文件，约{' '}
             {megabytes(status.totalBytes)} MB
             {status.doneBytes > 0 && `（已在设备上 ${megabytes(status.doneBytes)} MB）`}。
-            {status.freeBytes !== null && `设备剩余约 ${megabytes(status.freeBytes)} MB。`}
+            {status.freeBytes !== null && `设备剩余约 ${freeSpace(status.freeBytes)}。`}
             下载后无需联网即可播放。
           </Text>
         )}

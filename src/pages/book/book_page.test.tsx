@@ -188,7 +188,7 @@ describe('BookPage', () => {
     await user.click(within(banner).getByRole('button', { name: '下载本册' }));
     // The panel's code is loaded with its first opening, which a busy test worker takes a while over.
     const dialog = await screen.findByRole('dialog', { name: '下载本册' }, { timeout: 5000 });
-    await within(dialog).findByText(/共 3 个文件，约 6\.0 MB。设备剩余约 500\.0 MB。/);
+    await within(dialog).findByText(/共 3 个文件，约 6\.0 MB。设备剩余约 500 MB。/);
 
     mediaCache.hold();
     await user.click(within(dialog).getByRole('button', { name: '开始下载' }));
