@@ -2,7 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';
-import { WordDetailPage } from './word_detail_page';
+import { createFakePlatform } from '../../platform/fake';
+import { OFFLINE_MESSAGE, WordDetailPage } from './word_detail_page';
 import {
   DICTIONARY_BASE_URL,
   DICTIONARY_SCRIPT,
@@ -45,8 +46,10 @@ describe('dictionaryAddress', () => {
   });
 });
 
-async function openDictionary(word = 'apple') {
-  const page = renderWithServices(<WordDetailPage word={word} />);
+async function openDictionary(word = 'apple', { offline = false } = {}) {
+  const platform = createFakePlatform();
+  platform.webView.offline = offline;
+  const page = renderWithServices(<WordDetailPage word={word} />, { platform });
   await act(flush);
   const view = page.platform.webView.views[0]!;
   return { ...page, view };
@@ -82,6 +85,21 @@ describe('WordDetailPage', () => {
     });
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(view.loads).toHaveLength(1);
+  });
+
+  it('says so without the network instead of a browser error page, and loads once it is back', async () => {
+    const { view, platform } = await openDictionary('apple', { offline: true });
+    expect(view.loads).toEqual([]);
+    expect(screen.getByRole('status')).toHaveProperty('textContent', OFFLINE_MESSAGE);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await act(async () => {
+      platform.webView.comeOnline();
+      view.finishLoad();
+      await flush();
+    });
+    expect(view.loads).toEqual([dictionaryAddress('apple')]);
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
   });
 
   it('runs the script after every load, a followed link too, and shrugs off its failures', async () => {

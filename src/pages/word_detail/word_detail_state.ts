@@ -65,6 +65,8 @@ export interface WordDetailSnapshot {
   readonly view: WebView;
   /** Until the first page has loaded. */
   readonly loading: boolean;
+  /** The device had no network for the first page: it loads once the network is back. */
+  readonly offline: boolean;
   /** The page's latest message while it shows, else null. */
   readonly message: PageMessage | null;
 }
@@ -75,6 +77,7 @@ export class WordDetailState extends ScreenState<WordDetailSnapshot> {
   readonly _controller: WebView;
   readonly address: string;
   private loading = true;
+  private offline = false;
   private message: PageMessage | null = null;
   private cancelMessageTimer = ignore;
 
@@ -84,7 +87,14 @@ export class WordDetailState extends ScreenState<WordDetailSnapshot> {
     this.address = dictionaryAddress(word, base);
     this._controller = this.platform.webView.create({ title: `词典：${word}` });
     this.onDispose(() => this._controller.release());
-    this._controller.setNavigationDelegate({ onPageFinished: this._onPageFinished });
+    this._controller.setNavigationDelegate({
+      onPageFinished: this._onPageFinished,
+      onOffline: () => {
+        if (this.isDisposed) return;
+        this.offline = true;
+        this.emit();
+      },
+    });
     this._controller.addJavaScriptChannel(TOASTER_CHANNEL, this._showMessage);
     this._controller.loadRequest(this.address);
   }
@@ -93,8 +103,9 @@ export class WordDetailState extends ScreenState<WordDetailSnapshot> {
   readonly _onPageFinished = (): void => {
     if (this.isDisposed) return;
     this._controller.runJavaScript(DICTIONARY_SCRIPT).catch(ignore);
-    if (this.loading) {
+    if (this.loading || this.offline) {
       this.loading = false;
+      this.offline = false;
       this.emit();
     }
   };
@@ -115,6 +126,7 @@ export class WordDetailState extends ScreenState<WordDetailSnapshot> {
       address: this.address,
       view: this._controller,
       loading: this.loading,
+      offline: this.offline,
       message: this.message,
     };
   }

@@ -17,6 +17,8 @@ export interface FakeWebView extends WebView {
   readonly released: boolean;
   /** When set, `runJavaScript` rejects with it, as on a page that lacks an element. */
   scriptError: Error | null;
+  /** The network is back: the address that waited for it is loaded. */
+  comeOnline(): void;
   /** The page shown has finished loading: the first page, or one a link led to. */
   finishLoad(): void;
   /** The page posts `message` to the channel `name`; nothing happens without such a channel. */
@@ -26,16 +28,21 @@ export interface FakeWebView extends WebView {
 export interface FakeWebViewFactory extends WebViewFactory {
   /** Every view made, oldest first. */
   readonly views: readonly FakeWebView[];
+  /** The device has no network: a view's load waits for `comeOnline`. */
+  offline: boolean;
+  /** The network is back for every view. */
+  comeOnline(): void;
   create(options: { title: string }): FakeWebView;
 }
 
-function createFakeWebView(title: string): FakeWebView {
+function createFakeWebView(title: string, network: { offline: boolean }): FakeWebView {
   const loads: string[] = [];
   const scripts: string[] = [];
   const channels = new Map<string, (message: string) => void>();
   let handlers: WebViewNavigationHandlers = {};
   let container: HTMLElement | null = null;
   let released = false;
+  let waiting: string | null = null;
 
   return {
     title,
@@ -58,7 +65,17 @@ function createFakeWebView(title: string): FakeWebView {
       channels.set(name, onMessage);
     },
     loadRequest(url) {
-      if (!released) loads.push(url);
+      if (released) return;
+      if (!network.offline) {
+        loads.push(url);
+        return;
+      }
+      waiting = url;
+      handlers.onOffline?.();
+    },
+    comeOnline() {
+      if (waiting !== null && !released) loads.push(waiting);
+      waiting = null;
     },
     async runJavaScript(script) {
       scripts.push(script);
@@ -88,12 +105,18 @@ function createFakeWebView(title: string): FakeWebView {
 /** A factory whose views tests can reach through `views`. */
 export function createFakeWebViewFactory(): FakeWebViewFactory {
   const views: FakeWebView[] = [];
-  return {
+  const factory: FakeWebViewFactory = {
     views,
+    offline: false,
+    comeOnline() {
+      factory.offline = false;
+      for (const view of views) view.comeOnline();
+    },
     create({ title }) {
-      const view = createFakeWebView(title);
+      const view = createFakeWebView(title, factory);
       views.push(view);
       return view;
     },
   };
+  return factory;
 }

@@ -2,6 +2,11 @@
 export interface WebViewNavigationHandlers {
   /** Called each time a page has finished loading: the first one, and every link followed. */
   onPageFinished?(): void;
+  /**
+   * Called in place of a load while the device has no network, so that no browser error page
+   * shows; the view loads the address itself once the network is back.
+   */
+  onOffline?(): void;
 }
 
 /**

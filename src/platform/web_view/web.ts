@@ -157,6 +157,7 @@ function createWebWebView(doc: Document, title: string): WebView {
   const channels = new Map<string, (message: string) => void>();
   let origin: string | null = null;
   let released = false;
+  let stopWaiting = () => {};
 
   const onMessage = (event: MessageEvent) => {
     if (released) return;
@@ -195,9 +196,20 @@ function createWebWebView(doc: Document, title: string): WebView {
     },
     loadRequest(url) {
       if (released) return;
+      stopWaiting();
       const address = new URL(url, doc.baseURI);
       origin = address.origin;
-      frame.src = address.href;
+      if (win.navigator.onLine !== false) {
+        frame.src = address.href;
+        return;
+      }
+      const online = () => {
+        stopWaiting();
+        frame.src = address.href;
+      };
+      win.addEventListener('online', online);
+      stopWaiting = () => win.removeEventListener('online', online);
+      handlers.onOffline?.();
     },
     async runJavaScript(script) {
       if (released) throw new Error('网页视图已释放');
@@ -214,6 +226,7 @@ function createWebWebView(doc: Document, title: string): WebView {
     release() {
       if (released) return;
       released = true;
+      stopWaiting();
       win.removeEventListener('message', onMessage);
       frameHistory.release();
       channels.clear();
