@@ -169,7 +169,8 @@ function semitones(speech: Speech): Float64Array {
   if (voiced.length === 0) return out;
   voiced.sort((a, b) => a - b);
   const median = voiced[Math.floor(voiced.length / 2)]!;
-  for (let f = speech.first; f < speech.end; f += PITCH_EVERY) {
+  // Only every second frame has a pitch, counted from the recording's start, not the speech's.
+  for (let f = speech.first; f < speech.end; f += 1) {
     const hz = speech.found.pitch[f]!;
     // An octave jump of the tracker is no intonation: such points are dropped.
     if (hz > 0 && Math.abs(12 * Math.log2(hz / median)) < 12)
@@ -302,8 +303,8 @@ export function compareTake(course: Float32Array, take: Float32Array): TakeCompa
   const alignedTones = new Float64Array(n).fill(NaN);
   for (let i = 0; i < n; i += 1) {
     // The take's pitch frames nearest the paired place.
-    const j = Math.round(partner[i]! / PITCH_EVERY) * PITCH_EVERY;
-    for (const k of [j, j - PITCH_EVERY, j + PITCH_EVERY])
+    const j = Math.round(partner[i]!);
+    for (const k of [j, j - 1, j + 1, j - 2, j + 2])
       if (k >= 0 && k < m && !Number.isNaN(takeTones[k]!)) {
         alignedTones[i] = takeTones[k]!;
         break;
@@ -311,7 +312,7 @@ export function compareTake(course: Float32Array, take: Float32Array): TakeCompa
   }
   const xs: number[] = [];
   const ys: number[] = [];
-  for (let i = 0; i < n; i += PITCH_EVERY)
+  for (let i = 0; i < n; i += 1)
     if (!Number.isNaN(courseTones[i]!) && !Number.isNaN(alignedTones[i]!)) {
       xs.push(courseTones[i]!);
       ys.push(alignedTones[i]!);
@@ -351,7 +352,7 @@ export function compareTake(course: Float32Array, take: Float32Array): TakeCompa
   for (let i = 0; i + span <= n; i += PITCH_EVERY) {
     let sum = 0;
     let count = 0;
-    for (let k = i; k < i + span; k += PITCH_EVERY)
+    for (let k = i; k < i + span; k += 1)
       if (!Number.isNaN(courseTones[k]!) && !Number.isNaN(alignedTones[k]!)) {
         sum += Math.abs(courseTones[k]! - alignedTones[k]!);
         count += 1;

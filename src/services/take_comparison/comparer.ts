@@ -31,7 +31,7 @@ export function createTakeComparer(): TakeComparer {
     compare(course, take) {
       if (typeof Worker === 'undefined') return inPlace(course, take);
       if (!worker) {
-        worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+        worker = new Worker(new URL('./comparison_worker.ts', import.meta.url), { type: 'module' });
         worker.onmessage = (event: MessageEvent<CompareReply>) => {
           waiting.get(event.data.id)?.(event.data);
           waiting.delete(event.data.id);
