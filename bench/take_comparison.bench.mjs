@@ -18,7 +18,7 @@ import {
 const RUNS = 5;
 const ROUNDS = 5;
 
-/* global window, Worker -- measure runs in the page */
+/* global Worker -- measure runs in the page */
 async function measure({ script, rounds }) {
   const rate = 8000;
   const voice = (seconds, glide) => {
