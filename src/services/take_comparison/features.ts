@@ -15,13 +15,17 @@ const WINDOW = 200;
 const FFT_SIZE = 256;
 const MEL_BANDS = 24;
 /** Coefficients 1 to 12: the zeroth is loudness, which the energy track already holds. */
-export const CEPSTRA = 12;
+export const CEPSTRA = 8;
 /** Pitch is found on every second frame, 20 ms apart. */
 export const PITCH_EVERY = 2;
-/** 30 ms of signal is compared with itself shifted by 2 to 20 ms (500 Hz down to 50 Hz). */
-const YIN_WINDOW = 240;
-const MIN_LAG = 16;
-const MAX_LAG = 160;
+/**
+ * Pitch is looked for at half the analysis rate, a quarter of the work: 30 ms of signal is
+ * compared with itself shifted by 2 to 20 ms (500 Hz down to 50 Hz).
+ */
+const PITCH_RATE = ANALYSIS_RATE / 2;
+const YIN_WINDOW = 120;
+const MIN_LAG = 8;
+const MAX_LAG = 80;
 const YIN_THRESHOLD = 0.2;
 
 export interface Features {
@@ -159,7 +163,7 @@ function yinPitch(x: Float32Array, start: number, diff: Float64Array): number {
   const [a, b, c] = [diff[best - 1]!, diff[best]!, diff[Math.min(MAX_LAG, best + 1)]!];
   const bend = a - 2 * b + c;
   const shift = bend > 0 ? (a - c) / (2 * bend) : 0;
-  return ANALYSIS_RATE / (best + shift);
+  return PITCH_RATE / (best + shift);
 }
 
 /** The loudness and spectra of `x` at the analysis rate; `findPitch` adds the pitch. */
@@ -199,10 +203,22 @@ export function features(x: Float32Array): Features {
 /** Fills `features.pitch` on every second frame whose loudness passes `floorDb`. */
 export function findPitch(x: Float32Array, found: Features, floorDb: number): void {
   const diff = new Float64Array(MAX_LAG + 1);
+  // A short binomial low-pass before every second sample is kept.
+  const half = new Float32Array(Math.floor(x.length / 2));
+  for (let i = 0; i < half.length; i += 1) {
+    const at = 2 * i;
+    half[i] =
+      ((x[at - 2] ?? 0) +
+        4 * (x[at - 1] ?? 0) +
+        6 * x[at]! +
+        4 * (x[at + 1] ?? 0) +
+        (x[at + 2] ?? 0)) /
+      16;
+  }
   for (let f = 0; f < found.frames; f += PITCH_EVERY) {
     if (found.energy[f]! < floorDb) continue;
     // The pitch window is centred on the spectrum's.
-    const start = Math.max(0, f * HOP + WINDOW / 2 - YIN_WINDOW / 2);
-    found.pitch[f] = yinPitch(x, start, diff);
+    const start = Math.max(0, Math.round((f * HOP + WINDOW / 2) / 2 - YIN_WINDOW / 2));
+    found.pitch[f] = yinPitch(half, start, diff);
   }
 }
