@@ -7,7 +7,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { ANALYSIS_RATE } from '../services/take_comparison/analysis';
 import { resample } from '../services/take_comparison/features';
 
 /** Whether espeak-ng can be run here; the tests that need it are skipped with this said. */
@@ -82,5 +81,3 @@ export function courseSentences(book: number, count: number): string[] {
     }
   return out;
 }
-
-export const SAMPLE_RATE = ANALYSIS_RATE;

@@ -109,13 +109,25 @@ describe.skipIf(espeakMissing)('compareTake on spoken course sentences', () => {
     expect(result.pauses[0]!.at).toBeLessThan(result.seconds - 0.3);
   });
 
+  /** `voice` with white noise `snrDb` below its loudness. */
+  const underNoise = (voice: Float32Array, snrDb: number) => {
+    const rms = Math.sqrt(voice.reduce((sum, v) => sum + v * v, 0) / voice.length);
+    const amplitude = (rms / 10 ** (snrDb / 20)) * Math.sqrt(3);
+    return voice.map((v) => v + (Math.random() * 2 - 1) * amplitude);
+  };
+
   it.each([
     ['silent', () => new Float32Array(3 * ANALYSIS_RATE)],
     ['silent', () => new Float32Array(3 * ANALYSIS_RATE).map(() => (Math.random() - 0.5) * 1e-4)],
     ['noisy', () => new Float32Array(3 * ANALYSIS_RATE).map(() => (Math.random() - 0.5) * 0.5)],
+    ['noisy', () => underNoise(course[8]!, 5)],
     ['short', () => course[9]!.subarray(0, Math.floor(course[9]!.length * 0.2))],
     ['clipped', () => course[9]!.map((v) => Math.max(-1, Math.min(1, v * 40)))],
   ] as const)('recognises a %s take', (reason, take) => {
     expect(compareTake(course[8]!, take())).toMatchObject({ kind: 'unusable', reason });
+  });
+
+  it('still compares a voice over quiet noise', () => {
+    expect(compareTake(course[8]!, underNoise(course[8]!, 25))).toMatchObject({ kind: 'compared' });
   });
 });

@@ -72,8 +72,11 @@ export type TakeComparison = ComparedTake | UnusableTake;
 
 /** Below this the loudest stretch of a take is no voice at all. */
 const SILENT_DB = -50;
-/** A loudest stretch that stands less above the quietest is noise throughout. */
-const LEAST_CONTRAST_DB = 12;
+/**
+ * A loudest stretch that stands less above the quietest is noise throughout, or a voice under
+ * noise louder than about a third of it (the contrast runs some 8 dB above the signal to noise).
+ */
+const LEAST_CONTRAST_DB = 18;
 /** Frames quieter than this below the loudest are not speech. */
 const SPEECH_RANGE_DB = 35;
 const CLIPPED_SHARE = 0.002;

@@ -14,7 +14,7 @@ export const FRAME_SECONDS = HOP / ANALYSIS_RATE;
 const WINDOW = 200;
 const FFT_SIZE = 256;
 const MEL_BANDS = 24;
-/** Coefficients 1 to 12: the zeroth is loudness, which the energy track already holds. */
+/** Coefficients 1 to 8, the spectrum's broad shape: the zeroth is loudness, which the energy track holds, and the higher ones tell more of the voice than of the words. */
 export const CEPSTRA = 8;
 /** Pitch is found on every second frame, 20 ms apart. */
 export const PITCH_EVERY = 2;
