@@ -14,6 +14,7 @@ import type { DBProvider } from './database/database';
 import type { Platform } from './platform/platform';
 import type { LessonSentences } from './services/lesson_sentences';
 import type { AppServices } from './services/provider';
+import type { TakeComparer } from './services/take_comparison/comparer';
 
 export interface Prerendered {
   /** The inside of the page's root element. */
@@ -25,6 +26,7 @@ const SERVICES: AppServices = {
   dbProvider: {} as DBProvider,
   appState: createAppState(),
   lessonSentences: {} as LessonSentences,
+  takeComparer: {} as TakeComparer,
 };
 
 const AtChooser: AppRouter = ({ basename, children }) => (

@@ -6,6 +6,7 @@
  */
 import type { CourseKeep } from '../platform/database/types';
 import { APPS_REVIEW_TABLE } from './statements';
+import { CREATE_TAKE_SCORES, TAKE_SCORES_TABLE } from './take_scores';
 
 /** The columns of a word's memory state, its key first. */
 export const CARD_COLUMNS = [
@@ -51,6 +52,7 @@ export const CREATE_REVIEW_TABLES = [
   // Marks of a restored backup whose word this course lacks, kept for a course that has it again.
   'CREATE TABLE IF NOT EXISTS marks_aside (book_id INTEGER NOT NULL, word_name TEXT NOT NULL, ' +
     'word_status INTEGER, wrong INTEGER, PRIMARY KEY (book_id, word_name))',
+  CREATE_TAKE_SCORES,
 ];
 
 /** When each mark of a word was made, so that a restored backup applies only newer ones. */
@@ -81,6 +83,7 @@ export const COURSE_KEEP: CourseKeep = {
     'lessons_finished',
     'marks_aside',
     'mark_times',
+    TAKE_SCORES_TABLE,
   ],
   carried: [{ table: 'words', keys: ['book_id', 'word_name'], columns: ['word_status', 'wrong'] }],
   afterward: [CREATE_MARK_TIMES, CREATE_REVIEW_TABLES[4]!, FORGET_REMOVED_MARK_TIMES],

@@ -11,6 +11,7 @@ import type { DatabaseHost } from '../platform/database/types';
 import type { Platform } from '../platform/platform';
 import { LessonSentences } from './lesson_sentences';
 import type { AppServices } from './provider';
+import { createTakeComparer } from './take_comparison/comparer';
 import { markTimesSetUp } from './mark_times';
 import { reviewTableSetUp } from './rating_prompt_scheduler';
 import { reviewTablesCreatedAtStart } from './review_tables';
@@ -59,5 +60,6 @@ export function createAppServices<P extends Platform>(
     dbProvider,
     appState,
     lessonSentences: new LessonSentences({ dbProvider, platform }),
+    takeComparer: createTakeComparer(),
   };
 }

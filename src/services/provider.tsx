@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AppState } from '../app_state';
 import type { DBProvider } from '../database/database';
 import type { Platform } from '../platform/platform';
+import type { TakeComparer } from './take_comparison/comparer';
 import type { LessonSentences } from './lesson_sentences';
 
 /**
@@ -14,6 +15,8 @@ export interface AppServices {
   readonly appState: AppState;
   /** The lesson list's read-ahead, which the text player takes. */
   readonly lessonSentences: LessonSentences;
+  /** Compares the learner's takes with the course recordings, off the page's thread. */
+  readonly takeComparer: TakeComparer;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

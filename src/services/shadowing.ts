@@ -5,12 +5,21 @@
  * records; a page that goes out of view closes it, and the lesson is told to pause. The screen
  * listens for changes and reads `view`; its own steps stay in its state.
  */
+import type { DBProvider } from '../database/database';
 import { sentenceAudioPack } from '../database/media_names';
 import type { Envelope } from '../platform/audio_decoding/types';
 import { MicrophoneError, type MicrophoneFailure } from '../platform/microphone/types';
 import type { Platform } from '../platform/platform';
 import { TakeStorageFullError, type OpenedTake } from '../platform/take_store/types';
 import { AudioPlayerService } from './audio_player';
+import { ANALYSIS_RATE, type TakeComparison } from './take_comparison/analysis';
+import type { TakeComparer } from './take_comparison/comparer';
+import {
+  latestComparisons,
+  scoreOf,
+  storeComparison,
+  type StoredComparison,
+} from './take_comparison/take_scores';
 
 /** The learner's time to speak beyond the sentence's own length. */
 export const TURN_EXTRA_MS = 1000;
@@ -59,10 +68,19 @@ export interface ShadowingView {
   readonly messageDuringLesson: boolean;
   /** The recordings of the sentence last shown, once both are decoded. */
   readonly comparison: Comparison | undefined;
+  /** The closeness of the shown sentence's take; `result` is undefined while it is worked out. */
+  readonly closeness:
+    { readonly name: string; readonly result: TakeComparison | undefined } | undefined;
+  /** The figure of each sentence's take, null where it could not be compared. */
+  readonly scores: ReadonlyMap<string, number | null>;
 }
 
 export interface ShadowingOptions {
   readonly bookId: number;
+  /** The lesson the sentences belong to, under which their figures are kept. */
+  readonly lessonId: number;
+  readonly dbProvider: DBProvider;
+  readonly comparer: TakeComparer;
   /** Something `view` shows has changed. */
   readonly changed: () => void;
   /** The microphone closed by itself while recording (the app went to the background). */
@@ -96,6 +114,13 @@ export class Shadowing {
   /** Made at the first take played: with "录音跟读" unused the screen holds no more players than before. */
   private takePlayerMade: AudioPlayerService | undefined;
   private readonly courseEnvelopes = new Map<string, Promise<Envelope>>();
+  private readonly courseSamples = new Map<string, Promise<Float32Array>>();
+  /** Each sentence's latest comparison, as stored and as made since. */
+  private readonly compared = new Map<string, StoredComparison>();
+  /** The comparisons under way, by sentence, with the size of the take compared. */
+  private readonly comparing = new Map<string, { bytes: number; done: Promise<void> }>();
+  /** The size of each take as last seen: a comparison of another size is an earlier take's. */
+  private readonly takeSizes = new Map<string, number>();
   private disposed = false;
   private viewNow: ShadowingView | undefined;
 
@@ -106,9 +131,14 @@ export class Shadowing {
     >,
     private readonly options: ShadowingOptions,
   ) {
-    platform.takes.names(options.bookId).then((names) => {
+    const stored = options.dbProvider.database
+      .then((db) => latestComparisons(db, options.bookId))
+      .catch(() => new Map<string, StoredComparison>());
+    Promise.all([platform.takes.names(options.bookId), stored]).then(([names, comparisons]) => {
       if (this.disposed) return;
       for (const name of names) this.takes.add(name);
+      for (const [name, comparison] of comparisons)
+        if (!this.compared.has(name)) this.compared.set(name, comparison);
       this.refreshComparison();
       this.changed();
     }, ignore);
@@ -124,6 +154,8 @@ export class Shadowing {
       message: this.message,
       messageDuringLesson: this.messageDuringLesson,
       comparison: this.comparison,
+      closeness: this.closeness(),
+      scores: this.scores(),
     });
   }
 
@@ -218,6 +250,7 @@ export class Shadowing {
     await this.platform.takes.remove(this.options.bookId, name);
     if (this.disposed) return;
     this.takes.delete(name);
+    this.takeSizes.delete(name);
     if (this.comparison?.name === name) this.comparison = undefined;
     this.changed();
   }
@@ -318,6 +351,8 @@ export class Shadowing {
     }
     if (this.turn !== turn) return;
     this.takes.add(turn.name);
+    this.takeSizes.set(turn.name, take.size);
+    void this.compare(turn.name, take);
     if (this.comparison?.name === turn.name) this.comparison = undefined;
     this.refreshComparison();
     const opened = await this.platform.takes.open(bookId, turn.name).catch(() => undefined);
@@ -398,6 +433,10 @@ export class Shadowing {
     const take = this.platform.takes.open(bookId, name).then(async (opened) => {
       if (!opened) throw new Error('no take');
       opened.close();
+      if (!this.disposed) {
+        this.takeSizes.set(name, opened.blob.size);
+        void this.compare(name, opened.blob);
+      }
       return this.platform.audioDecoding.envelope(opened.blob);
     });
     Promise.all([course, take]).then(([courseEnvelope, takeEnvelope]) => {
@@ -417,6 +456,81 @@ export class Shadowing {
       envelope.catch(() => this.courseEnvelopes.delete(name));
     }
     return envelope;
+  }
+
+  /**
+   * Compares sentence `name`'s take `blob` with the course recording unless that take has been
+   * compared or is being compared; the result is kept for the progress page even when the screen
+   * has closed by then.
+   */
+  private compare(name: string, blob: Blob): Promise<void> {
+    if (this.compared.get(name)?.takeBytes === blob.size) return Promise.resolve();
+    const under = this.comparing.get(name);
+    if (under?.bytes === blob.size) return under.done;
+    const done: Promise<void> = (async () => {
+      const [course, take] = await Promise.all([
+        this.courseSamplesOf(name),
+        this.platform.audioDecoding.samples(blob, ANALYSIS_RATE),
+      ]);
+      // The worker takes the arrays over: the course's stays for the sentence's next take.
+      const result = await this.options.comparer.compare(course.slice(), take);
+      const comparison = { takeBytes: blob.size, result };
+      if (this.comparing.get(name)?.bytes !== blob.size) return;
+      this.compared.set(name, comparison);
+      this.changed();
+      const { bookId, lessonId, dbProvider } = this.options;
+      await storeComparison(
+        dbProvider,
+        { bookId, lessonId, name, time: this.platform.clock.now() },
+        comparison,
+      );
+    })()
+      .catch(ignore)
+      .finally(() => {
+        if (this.comparing.get(name)?.done === done) this.comparing.delete(name);
+        this.changed();
+      });
+    this.comparing.set(name, { bytes: blob.size, done });
+    this.changed();
+    return done;
+  }
+
+  private courseSamplesOf(name: string): Promise<Float32Array> {
+    let samples = this.courseSamples.get(name);
+    if (!samples) {
+      samples = this.platform.packs
+        .resolve(sentenceAudioPack(name))
+        .then((url) => this.platform.audioDecoding.samples(url, ANALYSIS_RATE));
+      this.courseSamples.set(name, samples);
+      samples.catch(() => this.courseSamples.delete(name));
+    }
+    return samples;
+  }
+
+  /** A comparison of sentence `name`'s take as it is now, if one was made. */
+  private currentComparison(name: string): StoredComparison | undefined {
+    const comparison = this.compared.get(name);
+    const size = this.takeSizes.get(name);
+    return comparison && (size === undefined || comparison.takeBytes === size)
+      ? comparison
+      : undefined;
+  }
+
+  private closeness(): ShadowingView['closeness'] {
+    const name = this.shown;
+    if (name === undefined || !this.takes.has(name)) return undefined;
+    const current = this.currentComparison(name);
+    if (current) return { name, result: current.result };
+    return this.comparing.has(name) ? { name, result: undefined } : undefined;
+  }
+
+  private scores(): Map<string, number | null> {
+    const scores = new Map<string, number | null>();
+    for (const name of this.takes) {
+      const current = this.currentComparison(name);
+      if (current) scores.set(name, scoreOf(current.result));
+    }
+    return scores;
   }
 
   private changed() {

@@ -16,6 +16,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { Platform } from '../platform/platform';
 import { createAppServices } from '../services/app_services';
 import type { LessonSentences } from '../services/lesson_sentences';
+import type { TakeComparer } from '../services/take_comparison/comparer';
 import { WriteFailures } from '../services/write_failures';
 
 /** A moment of the test's clock, in milliseconds since the epoch. */
@@ -56,6 +57,7 @@ export interface TestDevice<P = FakePlatform> {
   readonly failures: WriteFailures;
   readonly appState: AppState;
   readonly lessonSentences: LessonSentences;
+  readonly takeComparer: TakeComparer;
   /** Every SQL text given to rawQuery or execute, in order. */
   readonly queries: string[];
 }

@@ -43,10 +43,10 @@ export function renderWithServices<P extends Platform = FakePlatform>(
   // Without a device or platform of the caller's, P is its default, the fake platform.
   const device =
     options.device ?? defaultDevice(options.platform ?? (createFakePlatform() as Platform as P));
-  const { platform, dbProvider, appState, lessonSentences } = device;
+  const { platform, dbProvider, appState, lessonSentences, takeComparer } = device;
   const route = options.route ?? '/book';
   const wrap = (children: ReactNode) => (
-    <ServicesProvider services={{ platform, dbProvider, appState, lessonSentences }}>
+    <ServicesProvider services={{ platform, dbProvider, appState, lessonSentences, takeComparer }}>
       <PageStackProvider>
         {route === false ? (
           children

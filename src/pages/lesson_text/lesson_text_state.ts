@@ -144,6 +144,9 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     this.onDispose(() => this._scrollController.dispose());
     this._shadowing = new Shadowing(this.platform, {
       bookId: this.bookId,
+      lessonId: this.lesson.lesson_id,
+      dbProvider: this.dbProvider,
+      comparer: services.takeComparer,
       changed: () => this.emit(),
       interrupted: () => {
         if (this._isPlaying) this._stop();

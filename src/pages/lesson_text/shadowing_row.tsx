@@ -1,7 +1,7 @@
 /*
  * The parts of a sentence row that "录音跟读" adds: "我的录音" on a row with a take (a tap plays
- * it, a long press or the context menu offers "重录" and "删除"), and under the current sentence
- * the comparison of its recordings. Each part reads only what it shows from the snapshot, so a
+ * it, a long press or the context menu offers "重录" and "删除"; its figure beside it), and under
+ * the current sentence the comparison of its recordings and how close the take came. Each part reads only what it shows from the snapshot, so a
  * row is drawn again only when its own take changes.
  */
 import { ContextMenu } from '@base-ui/react/context-menu';
@@ -10,6 +10,8 @@ import { buttonClasses } from '../../ui/button';
 import { MicIcon } from '../../ui/icons';
 import type { LessonTextState } from './lesson_text_state';
 import { ShadowingCompare } from './shadowing_compare';
+import { TakeCloseness } from './take_closeness';
+import closenessStyles from './take_closeness.module.css';
 import hidden from '../../ui/visually_hidden.module.css';
 import styles from './shadowing.module.css';
 
@@ -35,6 +37,13 @@ export function ShadowingRow({
     const shown = state.getSnapshot().shadowing.comparison;
     return selected && shown?.name === name ? shown : undefined;
   });
+  const closeness = useSyncExternalStore(state.subscribe, () => {
+    const shown = state.getSnapshot().shadowing.closeness;
+    return selected && shown?.name === name ? shown : undefined;
+  });
+  const score = useSyncExternalStore(state.subscribe, () =>
+    state.getSnapshot().shadowing.scores.get(name),
+  );
   const speed = useSyncExternalStore(state.subscribe, () => state.getSnapshot().speed);
   const hintId = useId();
   if (!hasTake) return null;
@@ -54,6 +63,11 @@ export function ShadowingRow({
         >
           <MicIcon size="small" />
           我的录音
+          {typeof score === 'number' && (
+            <span className={closenessStyles.figure} aria-label={`相似度 ${score}`}>
+              {score}
+            </span>
+          )}
         </ContextMenu.Trigger>
         <ContextMenu.Portal>
           <ContextMenu.Positioner className={styles.menuPositioner}>
@@ -72,6 +86,7 @@ export function ShadowingRow({
         长按可重录或删除
       </span>
       {comparison && <ShadowingCompare comparison={comparison} speed={speed} />}
+      {closeness && <TakeCloseness result={closeness.result} />}
     </>
   );
 }

@@ -20,6 +20,7 @@ import { ProgressState, type ProgressFigures, type ProgressSnapshot } from './pr
 import { useScreenState } from '../shared/use_screen_state';
 import styles from './progress_page.module.css';
 import { SyncSection } from './sync_panel';
+import { TakeScoresPanel } from './take_scores_panel';
 import { TakesPanel } from './takes_panel';
 
 const LIMIT_CHOICES = [0, 5, 10, 20, 30, 50, 100];
@@ -58,6 +59,7 @@ export function ProgressPage() {
             onChange={(n) => void state.setNewWordsPerDay(n)}
           />
           <Backup state={state} snapshot={opened.snapshot} />
+          <TakeScoresPanel bookId={bookId} />
           <TakesPanel bookId={bookId} />
           <SyncSection onSynced={() => state.reload()} />
         </div>

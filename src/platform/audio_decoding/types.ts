@@ -28,4 +28,9 @@ export function envelopeOf(channels: readonly Float32Array[], sampleRate: number
 export interface AudioDecoding {
   /** The envelope of the recording at address `source` or in `source`; rejects when undecodable. */
   envelope(source: string | Blob): Promise<Envelope>;
+  /**
+   * The recording at address `source` or in `source` as one channel at `rate` samples a second,
+   * the channels mixed; rejects when undecodable.
+   */
+  samples(source: string | Blob, rate: number): Promise<Float32Array>;
 }
