@@ -59,14 +59,15 @@ const CASES: Case[] = [
   { input: 'say "', found: ['say "hi"'], word: 'say "hi"', right: false },
   { input: 'say "hi"', found: ['say "hi"'], word: 'say "hi"', right: true },
   { input: "''", found: [], word: "'", right: false },
-  // The pattern characters of LIKE and GLOB are letters here.
-  { input: '%', found: [], word: '100%', right: false },
+  // LIKE's "%" stands for any text and "_" for any one character, as in the search's pattern;
+  // GLOB's pattern characters are letters.
+  { input: '%', found: all, word: '100%', right: false },
   { input: '100%', found: ['100%'], word: '100%', right: true },
   { input: '10', found: ['100%'], word: '100%', right: false },
-  { input: '_', found: [], word: 'a_b', right: false },
-  { input: 'a_', found: ['a_b'], word: 'a_b', right: false },
-  { input: 'a_b', found: ['a_b'], word: 'a_b', right: true },
-  { input: 'a%b', found: [], word: 'a_b', right: false },
+  { input: '_', found: all, word: 'a_b', right: false },
+  { input: 'a_', found: ['about', 'Abroad', 'a_b', 'axb', LONG, 'a b'], word: 'a_b', right: false },
+  { input: 'a_b', found: ['a_b', 'axb', 'a b'], word: 'a_b', right: true },
+  { input: 'a%b', found: ['about', 'Abroad', 'a_b', 'axb', 'a b'], word: 'a_b', right: false },
   { input: '*', found: [], word: 'axb', right: false },
   { input: 'a?b', found: [], word: 'axb', right: false },
   { input: '[a]', found: [], word: 'a', right: false },
