@@ -75,6 +75,12 @@ describe('LessonTextPage', () => {
     await waitFor(() => expect(within(row).getByText(mark)).toBeTruthy());
     const hint = screen.queryByText(/本课录音未下载到设备。联网后在本册主页点“下载本册”/);
     expect(hint !== null).toBe(hinted);
+    // With nothing to hear, the lesson stops there rather than run on in silence.
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: hinted ? '播放' : '暂停' })).toBeTruthy(),
+    );
+    const current = screen.getByRole('button', { current: true });
+    expect(within(current).getByText('m2 in English')).toBeTruthy();
   });
 
   it('switches the play/pause and repeat buttons with their images', async () => {

@@ -500,7 +500,10 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
           : event.voice
             ? 'voice'
             : 'silence';
-        this.emit();
+        // Nothing on the device and no voice to speak it: the lesson would run on in silence
+        // with the pause image showing. It stops at the sentence, beside the hint to download.
+        if (event.notOnDevice && !event.voice && this._isPlaying) this._stop();
+        else this.emit();
         break;
       case 'refused':
         // A browser that wants a tap before sound refuses the first start: show the play image
