@@ -1,0 +1,1 @@
+export function nginxHeaders(html: string, options?: { hsts?: boolean }): string;
