@@ -2,6 +2,7 @@
  * The learner's account and database on the sync server, over the server's HTTP protocol: its
  * own users, its cookie session, and one database per learner that only its owner may open.
  */
+import { userDatabase } from './documents';
 
 /** The `fetch` the client sends through: the browser's, or a test's with a cookie jar. */
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -25,12 +26,6 @@ export class SyncError extends Error {
     super(message, options);
     this.name = 'SyncError';
   }
-}
-
-/** The database of learner `name`, as the server names per-user databases. */
-export function userDatabase(name: string): string {
-  const hex = Array.from(new TextEncoder().encode(name), (b) => b.toString(16).padStart(2, '0'));
-  return `userdb-${hex.join('')}`;
 }
 
 /** A document as the server stores it. */
