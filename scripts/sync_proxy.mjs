@@ -60,23 +60,30 @@ export function syncProxy(prefix, target) {
     headers.host = service.host;
     headers['x-forwarded-proto'] = request.socket.encrypted ? 'https' : 'http';
     headers['x-forwarded-for'] = request.socket.remoteAddress ?? '';
-    const upstream = http.request(
-      {
-        host: service.hostname,
-        port: service.port,
-        method: request.method,
-        path: `${service.pathname.replace(/\/$/, '')}/${rest}`,
-        headers,
-      },
-      (reply) => {
-        const passed = {};
-        for (const name of RESPONSE_HEADERS) {
-          if (reply.headers[name] !== undefined) passed[name] = reply.headers[name];
-        }
-        response.writeHead(reply.statusCode ?? 502, passed);
-        reply.pipe(response);
-      },
-    );
+    let upstream;
+    try {
+      upstream = http.request(
+        {
+          host: service.hostname,
+          port: service.port,
+          method: request.method,
+          path: `${service.pathname.replace(/\/$/, '')}/${rest}`,
+          headers,
+        },
+        (reply) => {
+          const passed = {};
+          for (const name of RESPONSE_HEADERS) {
+            if (reply.headers[name] !== undefined) passed[name] = reply.headers[name];
+          }
+          response.writeHead(reply.statusCode ?? 502, passed);
+          reply.pipe(response);
+        },
+      );
+    } catch {
+      // http.request throws on a path it finds unsafe, and the app's server must not fall over.
+      refuse(response, 404, 'no such path');
+      return true;
+    }
     upstream.on('error', () => {
       if (!response.headersSent) {
         response.writeHead(502, { 'Content-Type': 'application/json' });
