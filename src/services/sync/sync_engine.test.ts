@@ -40,12 +40,7 @@ async function learner() {
     const fetch = cookieFetch();
     const client = new CouchClient(server.url, fetch);
     await client.logIn(name, 'secret-pw');
-    const remote: SyncRemote = {
-      bulkDocs: (docs) => client.bulkDocs(name, docs),
-      revisions: (ids) => client.revisions(name, ids),
-      changes: (since, limit) => client.changes(name, since, limit),
-    };
-    return { client, fetch, remote, name };
+    return { client, fetch, remote: client.remote(name), name };
   };
 }
 
@@ -59,8 +54,10 @@ function cutting(remote: SyncRemote, n: number, afterServer: boolean): SyncRemot
     throw new SyncError('unreachable', 'cut');
   };
   return {
+    limits: () => cut(() => remote.limits()),
     bulkDocs: (docs) => cut(() => remote.bulkDocs(docs)),
     revisions: (ids) => cut(() => remote.revisions(ids)),
+    docs: (ids) => cut(() => remote.docs(ids)),
     changes: (since, limit) => cut(() => remote.changes(since, limit)),
   };
 }
@@ -84,8 +81,10 @@ const marks = (db: Database) =>
 
 /** Every review document on the server, by id. */
 async function serverReviews(device: Device): Promise<CouchDoc[]> {
-  const page = await device.link.remote.changes('0', 100_000);
-  return page.docs.filter((d) => d._id.startsWith('r:'));
+  const page = await device.link.remote.changes('0', 10_000);
+  return device.link.remote.docs(
+    page.changes.filter((c) => c.id.startsWith('r:')).map((c) => c.id),
+  );
 }
 
 /** Syncs every device twice over, so that each has what every other pushed. */
@@ -132,7 +131,7 @@ describe('sync of devices that studied offline', { timeout: 90_000 }, () => {
           await recordLessonFinished(d.db, 1, pick([1, 2]), d.clock.now());
         } else {
           // A sync cut off at a random request, before or after the server did its part.
-          const remote = cutting(d.link.remote, 1 + Math.floor(random() * 4), random() < 0.5);
+          const remote = cutting(d.link.remote, 1 + Math.floor(random() * 5), random() < 0.5);
           await syncDatabase(d.db, remote, d.clock.now()).catch((error: unknown) => {
             if (!(error instanceof SyncError)) throw error;
           });
@@ -227,13 +226,8 @@ describe('sync of devices that studied offline', { timeout: 90_000 }, () => {
     const connect = await learner();
     const a = await openDevice(connect);
     await rateWord(a.device.dbProvider, a.clock, 1, 'kiwi', 2);
-    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toEqual({
-      pushed: 2,
-      pulled: 0,
-    });
-    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toEqual({
-      pushed: 0,
-      pulled: 0,
-    });
+    const none = { pushed: 0, pulled: 0, held: 0, skipped: 0 };
+    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toEqual({ ...none, pushed: 2 });
+    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toEqual(none);
   });
 });

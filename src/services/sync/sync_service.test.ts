@@ -6,6 +6,7 @@ import { fillUp } from '../../test/full_storage';
 import { cookieFetch, startTestSyncServer } from '../../test/sync_server';
 import type { SyncServer } from '../../../scripts/sync_server.mjs';
 import { markAnswer, onAnswerWritten } from '../word_marks';
+import { CouchClient } from './couch';
 import { STUDY_SYNC_DELAY_MS, SYNC_MESSAGES, SyncService } from './sync_service';
 
 let server: SyncServer;
@@ -40,13 +41,9 @@ async function syncingDevice() {
   });
   const db = await device.dbProvider.database;
   const serverReviews = async () => {
-    const name = service.status.user!;
-    const response = await fetch(
-      new URL(`userdb-${Buffer.from(name).toString('hex')}/_all_docs`, server.url).href,
-      {},
-    );
-    const json = (await response.json()) as { rows: { id: string }[] };
-    return json.rows.filter((r) => r.id.startsWith('r:')).length;
+    const remote = new CouchClient(server.url, fetch).remote(service.status.user!);
+    const page = await remote.changes('0', 10_000);
+    return page.changes.filter((c) => c.id.startsWith('r:')).length;
   };
   const goOffline = () => {
     network.online = false;
@@ -141,7 +138,9 @@ describe('the sync service', { timeout: 60_000 }, () => {
       await markAnswer(a.device.dbProvider, a.clock, 1, word, true);
     await a.service.syncNow();
     const b = await syncingDevice();
-    await b.service.logIn(name, 'pw').then(() => b.service.logOut());
+    // Signed in once elsewhere: the sync's tables exist, nothing of this account is known.
+    const other = newName();
+    await b.service.signUp(other, 'pw').then(() => b.service.logOut());
     const room = await fillUp(b.db);
     await b.service.logIn(name, 'pw');
     expect(b.service.status.error).toBe(SYNC_MESSAGES['storage-full']);
