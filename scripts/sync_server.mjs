@@ -644,7 +644,7 @@ export function sessionSecretFor(dataDir) {
   if (process.env.SYNC_SESSION_SECRET) return process.env.SYNC_SESSION_SECRET;
   const file = path.join(dataDir, 'session-secret');
   if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
   }
   return readFileSync(file, 'utf8').trim();

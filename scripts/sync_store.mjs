@@ -40,7 +40,8 @@ function pouchFor(dataDir) {
     .plugin(require('pouchdb-adapter-memory'))
     .plugin(require('pouchdb-adapter-leveldb'));
   if (!dataDir) return core.defaults({ adapter: 'memory' });
-  mkdirSync(dataDir, { recursive: true });
+  // The accounts' hashes are in there: the folder is its owner's alone.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return core.defaults({ adapter: 'leveldb', prefix: `${path.resolve(dataDir)}${path.sep}` });
 }
 
@@ -157,15 +158,20 @@ export function couchStore({ url, user, password, validationDoc, fetch = globalT
     }
     return reply.json;
   };
-  const dbPath = (name) => `${encodeURIComponent(name)}/`;
-  const docPath = (name, id) => `${dbPath(name)}${encodeURIComponent(id)}`;
+  const dbPath = (name) => encodeURIComponent(name);
+  // A design document's slash stays a slash in its path, as CouchDB names them.
+  const docPath = (name, id) => {
+    const design = id.startsWith('_design/');
+    const rest = encodeURIComponent(design ? id.slice('_design/'.length) : id);
+    return `${dbPath(name)}/${design ? '_design/' : ''}${rest}`;
+  };
   const security = {
     admins: { names: [], roles: [] },
     members: { names: [], roles: [SERVICE_ROLE] },
   };
   const createDatabase = async (name) => {
     expect(await request('PUT', dbPath(name)), 201, 202, 412);
-    expect(await request('PUT', `${dbPath(name)}_security`, security), 200);
+    expect(await request('PUT', `${dbPath(name)}/_security`, security), 200);
   };
   return {
     async init() {
@@ -194,18 +200,18 @@ export function couchStore({ url, user, password, validationDoc, fetch = globalT
     },
     async bulkDocs(name, docs) {
       if (docs.length === 0) return [];
-      const json = expect(await request('POST', `${dbPath(name)}_bulk_docs`, { docs }), 201, 202);
+      const json = expect(await request('POST', `${dbPath(name)}/_bulk_docs`, { docs }), 201, 202);
       return json.map(bulkResult);
     },
     async allDocs(name, keys, includeDocs) {
       const query = includeDocs ? '?include_docs=true' : '';
-      return expect(await request('POST', `${dbPath(name)}_all_docs${query}`, { keys }), 200);
+      return expect(await request('POST', `${dbPath(name)}/_all_docs${query}`, { keys }), 200);
     },
     async changes(name, { since, limit, includeDocs }) {
       const query = new URLSearchParams({ limit: String(limit), style: 'main_only' });
       if (since !== '') query.set('since', since);
       if (includeDocs) query.set('include_docs', 'true');
-      const json = expect(await request('GET', `${dbPath(name)}_changes?${query}`), 200);
+      const json = expect(await request('GET', `${dbPath(name)}/_changes?${query}`), 200);
       return { results: json.results, last_seq: json.last_seq };
     },
     validSince: (since) => /^[0-9A-Za-z_-]{0,1000}$/.test(since),
