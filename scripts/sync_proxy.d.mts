@@ -2,5 +2,5 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export function syncProxy(
   prefix: string,
-  target: string | (() => string),
+  target: string,
 ): (request: IncomingMessage, response: ServerResponse) => boolean;

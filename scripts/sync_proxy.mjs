@@ -34,7 +34,7 @@ function ownOrigin(request) {
 
 /**
  * Forwards the service's requests under `prefix` to the service at `target`; yields false for
- * the other paths. `target` may be a function, for a service that moves to another port.
+ * the other paths.
  */
 export function syncProxy(prefix, target) {
   return (request, response) => {
@@ -52,7 +52,7 @@ export function syncProxy(prefix, target) {
       refuse(response, 403, 'requests of another origin are not forwarded');
       return true;
     }
-    const service = new URL(typeof target === 'function' ? target() : target);
+    const service = new URL(target);
     const headers = {};
     for (const name of REQUEST_HEADERS) {
       if (request.headers[name] !== undefined) headers[name] = request.headers[name];
