@@ -150,6 +150,38 @@ describe('the sync service', { timeout: 60_000 }, () => {
     expect(await b.db.rawQuery('SELECT count(*) AS n FROM review_log')).toEqual([{ n: 2 }]);
   });
 
+  it('claims on signing in again only the reviews made on this device', async () => {
+    const a = await syncingDevice();
+    const name = newName();
+    await markAnswer(a.device.dbProvider, a.clock, 1, 'apple', true);
+    await a.service.signUp(name, 'pw');
+    const b = await syncingDevice();
+    await b.service.logIn(name, 'pw');
+    b.clock.advance(1000);
+    await markAnswer(b.device.dbProvider, b.clock, 1, 'pear', false);
+    await b.service.syncNow();
+    expect(await b.serverReviews()).toBe(2);
+
+    await b.service.logOut();
+    b.clock.advance(1000);
+    await markAnswer(b.device.dbProvider, b.clock, 1, 'pear', true);
+    expect(await b.service.logIn(name, 'pw')).toBe(true);
+    expect(await b.serverReviews()).toBe(3);
+    expect(await b.db.rawQuery('SELECT count(*) AS n FROM review_log')).toEqual([{ n: 3 }]);
+  });
+
+  it('gives another account signing in everything this device holds', async () => {
+    const a = await syncingDevice();
+    await markAnswer(a.device.dbProvider, a.clock, 1, 'apple', true);
+    const first = newName();
+    await a.service.signUp(first, 'pw');
+    const b = await syncingDevice();
+    await b.service.logIn(first, 'pw');
+    await b.service.logOut();
+    await b.service.signUp(newName(), 'pw');
+    expect(await b.serverReviews()).toBe(1);
+  });
+
   it('syncs a while after the last answer of a session, not after each', async () => {
     const d = await syncingDevice();
     await d.service.signUp(newName(), 'pw');
