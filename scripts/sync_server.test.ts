@@ -673,6 +673,27 @@ describe('the service beside a failing store', () => {
     ).toBe(200);
     await server.stop();
   });
+
+  it('finishes at sign-in a sign-up cut off before the database was made', async () => {
+    const store = localStore(undefined, VALIDATION_DOC);
+    let down = true;
+    const failing = {
+      ...store,
+      setUpDatabase: (name: string) =>
+        down ? Promise.reject(new StoreError('down')) : store.setUpDatabase(name),
+    };
+    const server = await start({ store: failing });
+    expect((await signUp(server.url, 'ivy')).status).toBe(503);
+    expect((await signUp(server.url, 'ivy')).status).toBe(409);
+    const body = { name: 'ivy', password: 'ivy-password' };
+    expect((await send(server.url, 'POST', '_session', { body })).status).toBe(503);
+    down = false;
+    const cookie = await signIn(server.url, 'ivy');
+    const reply = await send(server.url, 'GET', `${userDatabaseName('ivy')}/_changes`, { cookie });
+    const ids = (reply.json as { results: { id: string }[] }).results.map((r) => r.id);
+    expect(ids).toEqual(['_design/study']);
+    await server.stop();
+  });
 });
 
 describe("the app server's proxy to the service", () => {
