@@ -455,8 +455,8 @@ export async function startSyncServer({
       db,
       accepted.map((index) => body.docs[index]),
     );
-    accepted.forEach((index, at) => {
-      results[index] = written[at];
+    accepted.forEach((index, position) => {
+      results[index] = written[position];
     });
     send(response, 201, results);
   }
@@ -504,7 +504,7 @@ export async function startSyncServer({
     const results = reply.results.map(({ doc, ...change }) =>
       includeDocs && !change.id.startsWith('_') ? { ...change, doc } : change,
     );
-    send(response, 200, { results, last_seq: reply.last_seq, pending: reply.pending ?? 0 });
+    send(response, 200, { results, last_seq: reply.last_seq });
   }
 
   async function database(request, response, db, action, search) {
