@@ -55,6 +55,8 @@ export interface Change {
 export interface ChangesPage {
   readonly changes: readonly Change[];
   readonly lastSeq: string;
+  /** The changed documents themselves, when asked for. */
+  readonly docs: readonly CouchDoc[];
   /** The server's clock when it answered, when it says. */
   readonly serverNow?: number;
 }
@@ -71,6 +73,9 @@ export class RequestTooLarge extends SyncError {
     super('server', '同步服务器拒绝了过大的请求');
   }
 }
+
+const isDoc = (value: unknown): value is CouchDoc =>
+  typeof value === 'object' && value !== null && typeof (value as CouchDoc)._id === 'string';
 
 const positive = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : fallback;
@@ -181,20 +186,26 @@ export class CouchClient {
   /** The documents of `ids` that exist and are not deleted. */
   async docs(name: string, ids: readonly string[]): Promise<CouchDoc[]> {
     const rows = await this.allDocs(name, ids, true);
-    return rows.flatMap((row) =>
-      row.doc && typeof row.doc === 'object' && typeof row.doc._id === 'string' ? [row.doc] : [],
-    );
+    return rows.flatMap((row) => (isDoc(row.doc) ? [row.doc] : []));
   }
 
-  /** A page of what changed after `since`: ids and revisions, not the documents. */
-  async changes(name: string, since: string, limit: number): Promise<ChangesPage> {
-    const query = `_changes?style=main_only&since=${encodeURIComponent(since)}&limit=${limit}`;
+  /** A page of what changed after `since`: ids and revisions, and the documents if asked. */
+  async changes(
+    name: string,
+    since: string,
+    limit: number,
+    includeDocs = false,
+  ): Promise<ChangesPage> {
+    const query =
+      `_changes?style=main_only&since=${encodeURIComponent(since)}&limit=${limit}` +
+      (includeDocs ? '&include_docs=true' : '');
     const { json, date } = await this.dbRequest(name, 'GET', query);
     const body = json as { results?: unknown; last_seq?: unknown } | null;
     const results = (Array.isArray(body?.results) ? body.results : []) as {
       id?: unknown;
       changes?: { rev?: unknown }[];
       deleted?: unknown;
+      doc?: unknown;
     }[];
     const serverNow = date ? Date.parse(date) : NaN;
     return {
@@ -203,6 +214,7 @@ export class CouchClient {
           ? [{ id: r.id, rev: String(r.changes?.[0]?.rev ?? ''), deleted: r.deleted === true }]
           : [],
       ),
+      docs: results.flatMap((r) => (isDoc(r.doc) ? [r.doc] : [])),
       lastSeq: String(body?.last_seq ?? since),
       ...(Number.isFinite(serverNow) && { serverNow }),
     };
@@ -215,7 +227,7 @@ export class CouchClient {
       bulkDocs: (docs) => this.bulkDocs(name, docs),
       revisions: (ids) => this.revisions(name, ids),
       docs: (ids) => this.docs(name, ids),
-      changes: (since, limit) => this.changes(name, since, limit),
+      changes: (since, limit, includeDocs) => this.changes(name, since, limit, includeDocs),
     };
   }
 }

@@ -64,7 +64,7 @@ function cutting(remote: SyncRemote, n: number, afterServer: boolean): SyncRemot
     bulkDocs: (docs) => cut(() => remote.bulkDocs(docs)),
     revisions: (ids) => cut(() => remote.revisions(ids)),
     docs: (ids) => cut(() => remote.docs(ids)),
-    changes: (since, limit) => cut(() => remote.changes(since, limit)),
+    changes: (since, limit, includeDocs) => cut(() => remote.changes(since, limit, includeDocs)),
   };
 }
 
@@ -252,7 +252,7 @@ async function ownServer(options: SyncServerOptions = {}) {
   return { server: own, store, database: userDatabase(name), connect };
 }
 
-/** A remote that counts the documents it fetched, and can claim a limit other than the server's. */
+/** A remote that counts the documents it downloaded, and can claim a limit other than the server's. */
 function watched(remote: SyncRemote, limits?: SyncLimits) {
   const fetched: string[] = [];
   const sizes: number[] = [];
@@ -266,6 +266,11 @@ function watched(remote: SyncRemote, limits?: SyncLimits) {
     docs: (ids) => {
       fetched.push(...ids);
       return remote.docs(ids);
+    },
+    changes: async (since, limit, includeDocs) => {
+      const page = await remote.changes(since, limit, includeDocs);
+      fetched.push(...page.docs.map((d) => d._id));
+      return page;
     },
   };
   return { view, fetched, sizes };

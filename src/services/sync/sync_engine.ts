@@ -79,13 +79,13 @@ export interface SyncRemote {
   revisions(ids: readonly string[]): Promise<Map<string, string>>;
   /** The documents of `ids` that exist, in one request, however many they are. */
   docs(ids: readonly string[]): Promise<CouchDoc[]>;
-  changes(since: string, limit: number): Promise<ChangesPage>;
+  changes(since: string, limit: number, includeDocs?: boolean): Promise<ChangesPage>;
 }
 
 /** Rows of the outbox read at once. */
 export const SYNC_BATCH = 500;
 /** Changes per page; a page is one transaction. */
-export const PULL_PAGE = 2000;
+export const PULL_PAGE = 5000;
 
 export interface SyncCounts {
   readonly pushed: number;
@@ -542,10 +542,16 @@ export async function syncDatabase(
   let skipped = 0;
   for (;;) {
     const since = (await syncMeta(db, 'since')) ?? '0';
-    const page = await remote.changes(since, PULL_PAGE);
+    let page = await remote.changes(since, PULL_PAGE);
     if (page.changes.length === 0) break;
     const ids = await wanted(db, page.changes, device);
-    const docs = ids.length > 0 ? await remote.docs(ids) : [];
+    let docs = page.docs;
+    if (ids.length * 2 > page.changes.length) {
+      // Mostly new (a fresh device): the same page with its documents costs the server less
+      // than a read by keys. It stands for itself, whatever changed since the first answer.
+      page = await remote.changes(since, PULL_PAGE, true);
+      docs = page.docs;
+    } else if (ids.length > 0) docs = await remote.docs(ids);
     // A device whose clock is behind still takes what the server's clock allowed.
     const checkMs = Math.max(nowMs, page.serverNow ?? 0);
     const counts = await applyPage(db, docs, page.lastSeq, device, nowMs, checkMs);
