@@ -16,7 +16,7 @@
  */
 import { MAX_NEW_WORDS_PER_DAY, NEW_WORDS_SETTING } from '../review_queue';
 
-/** Bytes of one document as JSON; the smallest of the service's limits and the app's. */
+/** Bytes of one document as JSON, its revision included: a long word's fits four times over. */
 export const MAX_DOC_BYTES = 4096;
 /** Bytes of a push request to a service that announces no limit of its own. */
 export const DEFAULT_MAX_REQUEST_BYTES = 60 * 1024;

@@ -8,6 +8,11 @@
  * device writes its own document of a word's marks or of a setting. A word with reviews from
  * elsewhere has its memory state rebuilt from its whole merged log, so a lapse on any device
  * counts everywhere.
+ *
+ * Both ways hold to the rules of the documents: a row they refuse waits in the outbox, a
+ * document of the server that breaks them is set aside, and neither stops the sync. A push is
+ * cut into requests by bytes; a pull asks which documents changed and downloads only those the
+ * device lacks, so the device that pushed them never downloads them back.
  */
 import type { Grade } from 'ts-fsrs';
 import { MERGE_REVIEW } from '../../database/learner_statements';
