@@ -135,8 +135,18 @@ export class CouchClient {
     await this.request('DELETE', '_session');
   }
 
-  /** The limits the service announces at its root; a server that says none gets small ones. */
+  private announced: SyncLimits | undefined;
+
+  /**
+   * The limits the service announces at its root, asked once; a server that says none gets
+   * small ones. Limits lowered since are met by halving a refused request.
+   */
   async limits(): Promise<SyncLimits> {
+    this.announced ??= await this.askLimits();
+    return this.announced;
+  }
+
+  private async askLimits(): Promise<SyncLimits> {
     const { status, json } = await this.request('GET', '');
     const limits =
       status === 200 ? (json as { limits?: Record<string, unknown> } | null)?.limits : undefined;

@@ -17,7 +17,7 @@ import { replayReviews } from '../review_scheduler';
 import { markAnswer, rateWord } from '../word_marks';
 import { CouchClient, SyncError, type CouchDoc, type SyncLimits } from './couch';
 import { DEFAULT_MAX_REQUEST_BYTES, MAX_DOC_BYTES, userDatabase } from './documents';
-import { syncDatabase, type SyncRemote } from './sync_engine';
+import { ensureSyncTables, syncDatabase, type SyncRemote } from './sync_engine';
 
 const WORDS = ['apple', 'pear', 'plum', 'fig', 'lime', 'kiwi'];
 const content = {
@@ -333,6 +333,25 @@ describe('sync with what the rules refuse', { timeout: 90_000 }, () => {
     } finally {
       await own.server.stop();
     }
+  });
+
+  it('recovers a device that merged a clock of 2^53 before the rules held', async () => {
+    const connect = await learner();
+    const a = await openDevice(connect);
+    await ensureSyncTables(a.db);
+    await a.db.rawUpdate('INSERT INTO sync_marks VALUES (1, ?, ?, 3, ?, 1, ?, NULL, 1)', [
+      'apple',
+      'ffff0000ffff0000',
+      Number.MAX_SAFE_INTEGER,
+      Number.MAX_SAFE_INTEGER,
+    ]);
+    await rateWord(a.device.dbProvider, a.clock, 1, 'apple', 2);
+    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toMatchObject({
+      pushed: 2,
+      held: 0,
+    });
+    const rows = await a.db.rawQuery('SELECT status_clock FROM sync_marks');
+    expect(rows).toEqual([{ status_clock: a.clock.now() * 1000 }]);
   });
 
   it('holds back a document whose time is ahead of the clock, and sends it once the clock is there', async () => {
