@@ -7,7 +7,7 @@ import { cookieFetch, startTestSyncServer } from '../../test/sync_server';
 import type { SyncServer } from '../../../scripts/sync_server.mjs';
 import { markAnswer, onAnswerWritten } from '../word_marks';
 import { CouchClient } from './couch';
-import { STUDY_SYNC_DELAY_MS, SYNC_MESSAGES, SyncService } from './sync_service';
+import { HELD_MESSAGE, STUDY_SYNC_DELAY_MS, SYNC_MESSAGES, SyncService } from './sync_service';
 
 let server: SyncServer;
 let accounts = 0;
@@ -22,14 +22,14 @@ const content = {
 };
 
 /** A device with the app's sync service over a network that can be cut. */
-async function syncingDevice() {
+async function syncingDevice(to: SyncServer = server) {
   const device = await makeDevice({ content });
   const fetch = cookieFetch();
   const network = { online: true, back: new Set<() => void>() };
   const service = new SyncService({
     source: device.dbProvider,
     clock: device.platform.clock,
-    serverUrl: server.url,
+    serverUrl: to.url,
     fetch,
     connectivity: {
       online: () => network.online,
@@ -41,7 +41,7 @@ async function syncingDevice() {
   });
   const db = await device.dbProvider.database;
   const serverReviews = async () => {
-    const remote = new CouchClient(server.url, fetch).remote(service.status.user!);
+    const remote = new CouchClient(to.url, fetch).remote(service.status.user!);
     const page = await remote.changes('0', 10_000);
     return page.changes.filter((c) => c.id.startsWith('r:')).length;
   };
@@ -180,6 +180,26 @@ describe('the sync service', { timeout: 60_000 }, () => {
     await b.service.logOut();
     await b.service.signUp(newName(), 'pw');
     expect(await b.serverReviews()).toBe(1);
+  });
+
+  it('tells to set the date when the server refuses records for their times, and sends them once it is set', async () => {
+    // The server's clock is three days behind the device's: its records lie too far ahead.
+    const behind = { by: 3 * 86_400_000, device: () => Date.now() };
+    const own = await startTestSyncServer(undefined, { now: () => behind.device() - behind.by });
+    try {
+      const a = await syncingDevice(own);
+      behind.device = () => a.clock.now();
+      await markAnswer(a.device.dbProvider, a.clock, 1, 'apple', true);
+      await a.service.signUp(newName(), 'pw');
+      expect(a.service.status).toMatchObject({ lastSync: a.clock.now(), error: HELD_MESSAGE });
+      expect(await a.serverReviews()).toBe(0);
+      behind.by = 0;
+      await a.service.syncNow();
+      expect(a.service.status.error).toBeNull();
+      expect(await a.serverReviews()).toBe(1);
+    } finally {
+      await own.stop();
+    }
   });
 
   it('syncs a while after the last answer of a session, not after each', async () => {

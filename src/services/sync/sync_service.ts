@@ -28,6 +28,12 @@ export const SYNC_MESSAGES: Record<SyncFailure, string> = {
   server: '同步服务器出错，请稍后再试',
 };
 
+/**
+ * Some of this device's records were refused for their times: a device clock set wrong, now or
+ * when they were made. They wait in the outbox and go with the first sync that the rules allow.
+ */
+export const HELD_MESSAGE = '部分学习记录暂未同步。请把设备的日期和时间设置正确，再点“立即同步”';
+
 export interface Connectivity {
   online(): boolean;
   /** Calls `listener` each time the device comes back online; yields the unsubscribe. */
@@ -206,7 +212,7 @@ export class SyncService {
           const counts = await syncDatabase(db, remote, this.options.clock.now());
           const lastSync = this.options.clock.now();
           await db.rawUpdate(STORE_SYNC_META, ['last_sync', String(lastSync)]);
-          this.set({ syncing: false, lastSync, error: null });
+          this.set({ syncing: false, lastSync, error: counts.held > 0 ? HELD_MESSAGE : null });
           return counts;
         } catch (error) {
           if (failureOf(error) !== 'server' || attempt >= retries) throw error;
