@@ -360,12 +360,20 @@ async function main() {
   const serveFile = createStaticHandler({ root });
   let handler = serveFile;
   if (process.env.SYNC === '1') {
-    // The sync server beside the app, reached through the app's own address (see the README).
-    const { startDevSyncServer, syncProxy } = await import('./sync_server.mjs');
-    const sync = await startDevSyncServer({ dataDir: path.join(projectRoot, '.sync-data') });
+    // The sync service beside the app, on a free port of 127.0.0.1, reached only through the
+    // app's own address (see the README). Only this server's proxy reaches it, so it may believe
+    // the proxy's word on HTTPS and the device's address.
+    const { startSyncServer } = await import('./sync_server.mjs');
+    const { syncProxy } = await import('./sync_proxy.mjs');
+    const sync = await startSyncServer({
+      port: 0,
+      dataDir: path.join(projectRoot, '.sync-data'),
+      trustProxy: true,
+      log: (line) => console.error(line),
+    });
     const proxy = syncProxy('/sync/', sync.url);
     handler = (request, response) => proxy(request, response) || serveFile(request, response);
-    console.log(`Sync server: ${sync.url} (the app reaches it at /sync/)`);
+    console.log(`Sync service: ${sync.url} (the app reaches it at /sync/)`);
   }
   await listen(http.createServer(handler), port);
   const addresses = lanAddresses();

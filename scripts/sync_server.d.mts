@@ -1,5 +1,11 @@
+import type { SyncStore } from './sync_store.mjs';
+
+export { syncProxy } from './sync_proxy.mjs';
 export const DEFAULT_SYNC_PORT: number;
-export const ADMIN_NAME: string;
+export const COOKIE_NAME: string;
+export const DEFAULT_MAX_REQUEST_BYTES: number;
+export const MAX_KEYS: number;
+export const MAX_CHANGES: number;
 export function userDatabaseName(name: string): string;
 export const VALIDATION_DOC: { _id: string; validate_doc_update: string };
 export interface SyncServer {
@@ -7,23 +13,21 @@ export interface SyncServer {
   usersReady(): Promise<void>;
   stop(): Promise<void>;
 }
-export function startSyncServer(options: {
+export interface SyncServerOptions {
   port?: number;
+  host?: string;
   dataDir?: string;
-  adminPassword: string | undefined;
+  store?: SyncStore;
+  sessionSecret?: string | Buffer;
   origins?: readonly string[];
+  trustProxy?: boolean;
+  maxRequestBytes?: number;
+  now?: () => number;
   log?: (line: string) => void;
-}): Promise<SyncServer>;
-export function adminPasswordFor(dataDir: string): string;
-export function syncProxy(
-  prefix: string,
-  target: string,
-): (
-  request: import('node:http').IncomingMessage,
-  response: import('node:http').ServerResponse,
-) => boolean;
-export function startDevSyncServer(options: {
-  port?: number;
-  dataDir: string;
-  origins?: readonly string[];
-}): Promise<SyncServer>;
+}
+export function startSyncServer(options: SyncServerOptions): Promise<SyncServer>;
+export function sessionSecretFor(dataDir: string): string;
+export function settingsFromEnvironment(
+  env: Record<string, string | undefined>,
+  defaults: { port: number; dataDir: string },
+): SyncServerOptions;

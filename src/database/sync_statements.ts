@@ -32,6 +32,8 @@ export const CREATE_SYNC_TABLES = [
     'value INTEGER NOT NULL, clock INTEGER NOT NULL, rev TEXT, pushed INTEGER NOT NULL, ' +
     'PRIMARY KEY (name, device))',
   'CREATE TABLE IF NOT EXISTS sync_setting_seen (name TEXT PRIMARY KEY, value INTEGER NOT NULL)',
+  // Documents of the server that broke the rules when pulled, and why: never merged.
+  'CREATE TABLE IF NOT EXISTS sync_skipped (id TEXT PRIMARY KEY, reason TEXT NOT NULL)',
 ];
 
 /** Argument: the entry's name. */
@@ -60,11 +62,14 @@ const CLAIM_LESSONS =
   'INSERT OR IGNORE INTO sync_lessons SELECT book_id, lesson_id, time, ?1, 0 FROM lessons_finished';
 
 /**
- * Argument: this device. A mark made since the last claim gets a clock of its own time, or later
- * than every clock of the word seen so far where that is later (a hybrid logical clock), so that
- * a mark made after another device's wins over it whatever the devices' clocks say.
+ * The marks' clock rule. Argument: this device. A word whose mark times moved on since the last
+ * claim gets this device's document of its marks, each changed mark with a hybrid clock: its
+ * time × 1000 (the documents' clock scale), or one past the greatest clock of the word seen
+ * from any device where that is later. So a mark made after another device's wins over it
+ * whatever the devices' clocks say, and a clock stays as small as the rules keep the clocks it
+ * has seen. An unchanged mark keeps its clock (0: never set on this device).
  */
-const CLAIM_MARKS =
+export const CLAIM_MARKS =
   'WITH fresh AS (SELECT t.book_id, t.word_name, t.status_time, t.wrong_time, ' +
   '(SELECT max(word_status) FROM words w WHERE w.book_id = t.book_id AND w.word_name = t.word_name) AS status, ' +
   '(SELECT max(wrong) FROM words w WHERE w.book_id = t.book_id AND w.word_name = t.word_name) AS wrong, ' +
@@ -112,6 +117,32 @@ export function claimWrites(device: string, nowMs: number): BoundWrite[] {
   ];
 }
 
+/**
+ * Argument: the greatest clock the rules allow now. A clock beyond it (written by an app that
+ * let one in) would carry every later clock of its word or setting along; its row goes, and the
+ * next change makes a new one.
+ */
+export const DROP_RUNAWAY_CLOCKS = [
+  'DELETE FROM sync_marks WHERE max(status_clock, wrong_clock) > ?',
+  'DELETE FROM sync_settings WHERE clock > ?',
+];
+
+/** Rows held back from the last push (`pushed` = -1) are tried again. */
+export const RELEASE_HELD = [
+  'UPDATE sync_reviews SET pushed = 0 WHERE pushed = -1',
+  'UPDATE sync_lessons SET pushed = 0 WHERE pushed = -1',
+  'UPDATE sync_marks SET pushed = 0 WHERE pushed = -1',
+  'UPDATE sync_settings SET pushed = 0 WHERE pushed = -1',
+];
+
+/** Arguments as each kind's `…_PUSHED` key: a row the rules or the server refused waits. */
+export const REVIEW_HELD = 'UPDATE sync_reviews SET pushed = -1 WHERE id = ?';
+export const LESSON_HELD =
+  'UPDATE sync_lessons SET pushed = -1 WHERE book_id = ? AND lesson_id = ? AND time = ?';
+export const MARK_HELD =
+  'UPDATE sync_marks SET pushed = -1 WHERE book_id = ? AND word_name = ? AND device = ?';
+export const SETTING_HELD = 'UPDATE sync_settings SET pushed = -1 WHERE name = ? AND device = ?';
+
 /** Argument: how many. The oldest documents not yet on the server, of every kind. */
 export const OUTBOX_QUERY =
   "SELECT 'r' AS kind, id, book_id, word_name AS name, review AS time, rating AS value, " +
@@ -147,6 +178,22 @@ export const SETTING_REV = 'UPDATE sync_settings SET rev = ? WHERE name = ? AND 
 /** Argument: a JSON array of review ids. Those already in the merged log. */
 export const KNOWN_REVIEWS_QUERY =
   'SELECT id FROM sync_reviews WHERE id IN (SELECT value FROM json_each(?))';
+/**
+ * Argument: a JSON array of [id, revision] of the server's documents. Those this device holds
+ * already: a review or a lesson by its id, a device's marks or setting by its revision.
+ */
+export const KNOWN_DOCS_QUERY =
+  "WITH asked AS (SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS rev " +
+  'FROM json_each(?)) SELECT id FROM asked WHERE CASE substr(id, 1, 2) ' +
+  "WHEN 'r:' THEN id IN (SELECT id FROM sync_reviews) " +
+  "WHEN 'l:' THEN id IN (SELECT 'l:' || book_id || ':' || lesson_id || ':' || time || ':' || device " +
+  'FROM sync_lessons) ' +
+  "WHEN 'm:' THEN id || ' ' || rev IN (SELECT 'm:' || book_id || ':' || word_name || ':' || " +
+  "device || ' ' || rev FROM sync_marks WHERE rev IS NOT NULL) " +
+  "WHEN 's:' THEN id || ' ' || rev IN (SELECT 's:' || name || ':' || device || ' ' || rev " +
+  'FROM sync_settings WHERE rev IS NOT NULL) ELSE 0 END';
+/** Arguments: id, why. */
+export const STORE_SKIPPED = 'INSERT OR REPLACE INTO sync_skipped VALUES (?, ?)';
 /** Arguments: book, word name. The word's merged log. */
 export const WORD_REVIEWS_QUERY =
   'SELECT id, review, rating, device FROM sync_reviews WHERE book_id = ? AND word_name = ?';
@@ -189,8 +236,16 @@ export const MERGED_SETTING = [
   'INSERT OR REPLACE INTO sync_setting_seen VALUES (?, ?)',
 ];
 
-/** Everything the server has been told, forgotten when the learner signs out. */
+/**
+ * Signing out ends the session only: what this device knows of the account stays, so that
+ * signing in to it again claims only what was made here. The pull starts over, cheaply, since
+ * what is known is not fetched again.
+ */
+export const END_SESSION = ["DELETE FROM sync_meta WHERE name IN ('user', 'last_sync', 'since')"];
+
+/** Everything an account's server has been told, forgotten when another account signs in. */
 export const FORGET_SYNC = [
+  'DELETE FROM sync_skipped',
   'DELETE FROM sync_reviews',
   'DELETE FROM sync_lessons',
   'DELETE FROM sync_marks',

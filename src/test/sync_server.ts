@@ -2,13 +2,18 @@
  * A sync server of the tests' own on 127.0.0.1 and a free port, in memory, and the devices'
  * way to it: node's fetch with a cookie jar per device, as a browser keeps one per profile.
  */
-import { startSyncServer, type SyncServer } from '../../scripts/sync_server.mjs';
+import {
+  startSyncServer,
+  type SyncServer,
+  type SyncServerOptions,
+} from '../../scripts/sync_server.mjs';
 import type { Fetch } from '../services/sync/couch';
 
-export const TEST_ADMIN_PASSWORD = 'test-admin-password';
-
-export function startTestSyncServer(dataDir?: string): Promise<SyncServer> {
-  return startSyncServer({ port: 0, dataDir, adminPassword: TEST_ADMIN_PASSWORD });
+export function startTestSyncServer(
+  dataDir?: string,
+  options: SyncServerOptions = {},
+): Promise<SyncServer> {
+  return startSyncServer({ port: 0, dataDir, ...options });
 }
 
 /** A fetch that keeps the cookies its responses set, and can be made to fail like a lost network. */

@@ -12,7 +12,11 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { createStaticHandler, listen } from '../../scripts/serve.mjs';
-import { syncProxy } from '../../scripts/sync_server.mjs';
+import { syncProxy, VALIDATION_DOC } from '../../scripts/sync_server.mjs';
+import { localStore } from '../../scripts/sync_store.mjs';
+import { CouchClient } from '../../src/services/sync/couch';
+import { userDatabase } from '../../src/services/sync/documents';
+import { cookieFetch } from '../../src/test/sync_server';
 import { expect, launchProfile, PHONE, test } from './fixtures';
 import { browserProcessGroup, killProcessGroup } from './hard_kill';
 import { watchMarkWrites, type MarkWrite } from './mark_writes';
@@ -74,6 +78,33 @@ afterAll(async () => {
   await new Promise((resolve) => app.close(resolve));
   await rm(dataDir, { recursive: true, force: true });
 });
+
+/** How many reviews learner `name`'s database holds on the server. */
+async function serverReviews(name: string): Promise<number> {
+  const client = new CouchClient(sync.url, cookieFetch());
+  await client.logIn(name, 'study-every-day');
+  const page = await client.remote(name).changes('0', 10_000);
+  return page.changes.filter((c) => c.id.startsWith('r:')).length;
+}
+
+/**
+ * Writes behind the stopped service's back what an app without the rules once let in: a review
+ * of the year 277,000 and marks on a clock of 2^53.
+ */
+async function poison(name: string): Promise<void> {
+  const store = localStore(dataDir, VALIDATION_DOC);
+  const other = 'ffff0000ffff0000';
+  const results = await store.bulkDocs(userDatabase(name), [
+    { _id: `r:1:hello:8700000000000000:${other}`, b: 1, w: 'hello', t: 8.7e15, g: 3, d: other },
+    {
+      _id: `m:1:hello:${other}`,
+      ...{ b: 1, w: 'hello', d: other, s: 1, x: 1 },
+      ...{ sc: Number.MAX_SAFE_INTEGER, xc: Number.MAX_SAFE_INTEGER },
+    },
+  ]);
+  await store.close();
+  expect(results.every((r) => r.rev)).toBe(true);
+}
 
 function device(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE, baseURL: appUrl, serviceWorkers: 'block' });
@@ -171,7 +202,18 @@ describe('sync', () => {
       // hello: 模糊 on B, the later rating; hi: 熟悉 on both; the third word 陌生 from B.
       expect(shown.slice(0, 3)).toEqual(['1个', '1个', '1个']);
 
+      // Signing out and in again sends nothing this device did not make.
+      const reviews = await serverReviews('lily');
+      await openProgress(pageB);
+      await pageB
+        .getByRole('region', { name: '同步' })
+        .getByRole('button', { name: '退出登录' })
+        .click();
+      await account(pageB, '登录', 'lily');
+      expect(await serverReviews('lily')).toBe(reviews);
+
       await sync.stop();
+      await poison('lily');
       await startSync();
       const c = await device(browser);
       const pageC = await c.newPage();

@@ -6,12 +6,18 @@ import type { Database } from '../../platform/database/types';
 import { makeDevice } from '../../test/device';
 import { seeded } from '../../test/seeded';
 import { cookieFetch, startTestSyncServer } from '../../test/sync_server';
-import type { SyncServer } from '../../../scripts/sync_server.mjs';
+import {
+  VALIDATION_DOC,
+  type SyncServer,
+  type SyncServerOptions,
+} from '../../../scripts/sync_server.mjs';
+import { localStore } from '../../../scripts/sync_store.mjs';
 import { dueCount, dueToday, recordLessonFinished, setNewWordsPerDay } from '../review_queue';
 import { replayReviews } from '../review_scheduler';
 import { markAnswer, rateWord } from '../word_marks';
-import { CouchClient, SyncError, type CouchDoc } from './couch';
-import { syncDatabase, type SyncRemote } from './sync_engine';
+import { CouchClient, SyncError, type CouchDoc, type SyncLimits } from './couch';
+import { DEFAULT_MAX_REQUEST_BYTES, MAX_DOC_BYTES, userDatabase } from './documents';
+import { ensureSyncTables, syncDatabase, type SyncRemote } from './sync_engine';
 
 const WORDS = ['apple', 'pear', 'plum', 'fig', 'lime', 'kiwi'];
 const content = {
@@ -40,12 +46,7 @@ async function learner() {
     const fetch = cookieFetch();
     const client = new CouchClient(server.url, fetch);
     await client.logIn(name, 'secret-pw');
-    const remote: SyncRemote = {
-      bulkDocs: (docs) => client.bulkDocs(name, docs),
-      revisions: (ids) => client.revisions(name, ids),
-      changes: (since, limit) => client.changes(name, since, limit),
-    };
-    return { client, fetch, remote, name };
+    return { client, fetch, remote: client.remote(name), name };
   };
 }
 
@@ -59,9 +60,11 @@ function cutting(remote: SyncRemote, n: number, afterServer: boolean): SyncRemot
     throw new SyncError('unreachable', 'cut');
   };
   return {
+    limits: () => cut(() => remote.limits()),
     bulkDocs: (docs) => cut(() => remote.bulkDocs(docs)),
     revisions: (ids) => cut(() => remote.revisions(ids)),
-    changes: (since, limit) => cut(() => remote.changes(since, limit)),
+    docs: (ids) => cut(() => remote.docs(ids)),
+    changes: (since, limit, includeDocs) => cut(() => remote.changes(since, limit, includeDocs)),
   };
 }
 
@@ -84,8 +87,10 @@ const marks = (db: Database) =>
 
 /** Every review document on the server, by id. */
 async function serverReviews(device: Device): Promise<CouchDoc[]> {
-  const page = await device.link.remote.changes('0', 100_000);
-  return page.docs.filter((d) => d._id.startsWith('r:'));
+  const page = await device.link.remote.changes('0', 10_000);
+  return device.link.remote.docs(
+    page.changes.filter((c) => c.id.startsWith('r:')).map((c) => c.id),
+  );
 }
 
 /** Syncs every device twice over, so that each has what every other pushed. */
@@ -132,7 +137,7 @@ describe('sync of devices that studied offline', { timeout: 90_000 }, () => {
           await recordLessonFinished(d.db, 1, pick([1, 2]), d.clock.now());
         } else {
           // A sync cut off at a random request, before or after the server did its part.
-          const remote = cutting(d.link.remote, 1 + Math.floor(random() * 4), random() < 0.5);
+          const remote = cutting(d.link.remote, 1 + Math.floor(random() * 5), random() < 0.5);
           await syncDatabase(d.db, remote, d.clock.now()).catch((error: unknown) => {
             if (!(error instanceof SyncError)) throw error;
           });
@@ -227,13 +232,207 @@ describe('sync of devices that studied offline', { timeout: 90_000 }, () => {
     const connect = await learner();
     const a = await openDevice(connect);
     await rateWord(a.device.dbProvider, a.clock, 1, 'kiwi', 2);
-    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toEqual({
+    const none = { pushed: 0, pulled: 0, held: 0, skipped: 0 };
+    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toEqual({ ...none, pushed: 2 });
+    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toEqual(none);
+  });
+});
+
+/** A learner of their own server, whose store a test may also write behind the service's back. */
+async function ownServer(options: SyncServerOptions = {}) {
+  const store = localStore(undefined, VALIDATION_DOC);
+  const own = await startTestSyncServer(undefined, { store, ...options });
+  const name = 'learner';
+  await new CouchClient(own.url, cookieFetch()).signUp(name, 'secret-pw');
+  const connect = async () => {
+    const client = new CouchClient(own.url, cookieFetch());
+    await client.logIn(name, 'secret-pw');
+    return { client, fetch: cookieFetch(), remote: client.remote(name), name };
+  };
+  return { server: own, store, database: userDatabase(name), connect };
+}
+
+/** A remote that counts the documents it downloaded, and can claim a limit other than the server's. */
+function watched(remote: SyncRemote, limits?: SyncLimits) {
+  const fetched: string[] = [];
+  const sizes: number[] = [];
+  const view: SyncRemote = {
+    ...remote,
+    limits: () => (limits ? Promise.resolve(limits) : remote.limits()),
+    bulkDocs: (docs) => {
+      sizes.push(docs.length);
+      return remote.bulkDocs(docs);
+    },
+    docs: (ids) => {
+      fetched.push(...ids);
+      return remote.docs(ids);
+    },
+    changes: async (since, limit, includeDocs) => {
+      const page = await remote.changes(since, limit, includeDocs);
+      fetched.push(...page.docs.map((d) => d._id));
+      return page;
+    },
+  };
+  return { view, fetched, sizes };
+}
+
+describe('sync with what the rules refuse', { timeout: 90_000 }, () => {
+  it('pulls past a stored review of the year 277,000 and a marks clock at 2^53, and its clocks stay plain numbers', async () => {
+    const own = await ownServer();
+    try {
+      const a = await openDevice(own.connect);
+      await markAnswer(a.device.dbProvider, a.clock, 1, 'apple', true);
+      await syncDatabase(a.db, a.link.remote, a.clock.now());
+      const elsewhere = 'ffff0000ffff0000';
+      await own.store.bulkDocs(own.database, [
+        {
+          _id: `r:1:pear:8700000000000000:${elsewhere}`,
+          b: 1,
+          w: 'pear',
+          t: 8.7e15,
+          g: 3,
+          d: elsewhere,
+        },
+        {
+          _id: `m:1:apple:${elsewhere}`,
+          b: 1,
+          w: 'apple',
+          d: elsewhere,
+          s: 3,
+          sc: Number.MAX_SAFE_INTEGER,
+          x: 0,
+          xc: Number.MAX_SAFE_INTEGER,
+        },
+      ]);
+
+      const b = await openDevice(own.connect);
+      expect(await syncDatabase(b.db, b.link.remote, b.clock.now())).toMatchObject({
+        pulled: 1,
+        skipped: 2,
+      });
+      expect(await b.db.rawQuery('SELECT id FROM sync_skipped ORDER BY id')).toEqual([
+        { id: `m:1:apple:${elsewhere}` },
+        { id: `r:1:pear:8700000000000000:${elsewhere}` },
+      ]);
+      expect(await marks(b.db)).toEqual(await marks(a.db));
+      // The next marks of the word take clocks from what was merged, not from the poison.
+      b.clock.advance(1000);
+      await rateWord(b.device.dbProvider, b.clock, 1, 'apple', 2);
+      await markAnswer(b.device.dbProvider, b.clock, 1, 'apple', false);
+      expect(await syncDatabase(b.db, b.link.remote, b.clock.now())).toMatchObject({ held: 0 });
+      const clocks = await b.db.rawQuery('SELECT status_clock, wrong_clock FROM sync_marks');
+      for (const value of clocks.flatMap((row) => Object.values(row))) {
+        expect(Number.isSafeInteger(value) && (value as number) < (b.clock.now() + 1) * 1000).toBe(
+          true,
+        );
+      }
+      expect(JSON.stringify(clocks)).toContain('status_clock');
+      await syncDatabase(a.db, a.link.remote, a.clock.now());
+      expect(await reviewKeys(a.db)).toEqual(await reviewKeys(b.db));
+      expect((await marks(a.db))[0]).toEqual({ word_name: 'apple', word_status: 2, wrong: 1 });
+    } finally {
+      await own.server.stop();
+    }
+  });
+
+  it('recovers a device that merged a clock of 2^53 before the rules held', async () => {
+    const connect = await learner();
+    const a = await openDevice(connect);
+    await ensureSyncTables(a.db);
+    await a.db.rawUpdate('INSERT INTO sync_marks VALUES (1, ?, ?, 3, ?, 1, ?, NULL, 1)', [
+      'apple',
+      'ffff0000ffff0000',
+      Number.MAX_SAFE_INTEGER,
+      Number.MAX_SAFE_INTEGER,
+    ]);
+    await rateWord(a.device.dbProvider, a.clock, 1, 'apple', 2);
+    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toMatchObject({
       pushed: 2,
-      pulled: 0,
+      held: 0,
     });
-    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toEqual({
-      pushed: 0,
-      pulled: 0,
+    const rows = await a.db.rawQuery('SELECT status_clock FROM sync_marks');
+    expect(rows).toEqual([{ status_clock: a.clock.now() * 1000 }]);
+  });
+
+  it('holds back a document whose time is ahead of the clock, and sends it once the clock is there', async () => {
+    const connect = await learner();
+    const a = await openDevice(connect);
+    await markAnswer(a.device.dbProvider, a.clock, 1, 'fig', true);
+    // The device's clock was set back two days after the answer.
+    const behind = a.clock.now() - 2 * 86_400_000;
+    // The review and the word's marks.
+    expect(await syncDatabase(a.db, a.link.remote, behind)).toMatchObject({ pushed: 0, held: 2 });
+    expect(await serverReviews(a)).toHaveLength(0);
+    expect(await syncDatabase(a.db, a.link.remote, a.clock.now())).toMatchObject({
+      pushed: 2,
+      held: 0,
     });
+    expect(await serverReviews(a)).toHaveLength(1);
+  });
+});
+
+describe('pushes and pulls by size', { timeout: 120_000 }, () => {
+  const long = Array.from(
+    { length: 600 },
+    (_, i) => `word${String(i).padStart(3, '0')}-abcdefghij`,
+  );
+  const many = {
+    words: long.map((word_name, i) => makeWord({ word_name, order_id: i + 1 })),
+  };
+  const KiB = 1024;
+
+  it.each([
+    { limits: undefined, case: 'the limit the service announces' },
+    {
+      limits: { maxRequestBytes: DEFAULT_MAX_REQUEST_BYTES, maxDocumentBytes: MAX_DOC_BYTES },
+      case: 'the small default of a service that announces none',
+    },
+    {
+      limits: { maxRequestBytes: 1024 * KiB, maxDocumentBytes: MAX_DOC_BYTES },
+      case: 'a limit larger than the one the service holds to, halved on each refusal',
+    },
+  ])('drains an outbox of 600 words of 18 characters by $case', async ({ limits }) => {
+    const own = await ownServer({ maxRequestBytes: 64 * KiB });
+    try {
+      const device = await makeDevice({ content: many });
+      const db = await device.dbProvider.database;
+      for (const word of long)
+        await markAnswer(device.dbProvider, device.platform.clock, 1, word, true);
+      const link = await own.connect();
+      const remote = watched(link.remote, limits);
+      expect(await syncDatabase(db, remote.view, device.platform.clock.now())).toMatchObject({
+        pushed: 1200,
+        held: 0,
+      });
+      expect(remote.sizes.length).toBeGreaterThan(2);
+      const page = await link.remote.changes('0', 10_000);
+      expect(page.changes.filter((c) => c.id.startsWith('r:'))).toHaveLength(600);
+    } finally {
+      await own.server.stop();
+    }
+  });
+
+  it('downloads nothing back of what it pushed, and only the new of what others did', async () => {
+    const connect = await learner();
+    const [a, b] = [await openDevice(connect), await openDevice(connect)];
+    for (const word of WORDS) await markAnswer(a.device.dbProvider, a.clock, 1, word, true);
+    await setNewWordsPerDay(a.db, 30);
+    const fromA = watched(a.link.remote);
+    await syncDatabase(a.db, fromA.view, a.clock.now());
+    expect(fromA.fetched).toEqual([]);
+
+    const fromB = watched(b.link.remote);
+    await syncDatabase(b.db, fromB.view, b.clock.now());
+    expect(fromB.fetched).toHaveLength(WORDS.length * 2 + 1);
+    a.clock.advance(60_000);
+    await markAnswer(a.device.dbProvider, a.clock, 1, 'fig', false);
+    await syncDatabase(a.db, a.link.remote, a.clock.now());
+    fromB.fetched.length = 0;
+    await syncDatabase(b.db, fromB.view, b.clock.now());
+    // The new review and fig's rewritten marks; the rest is known.
+    expect(fromB.fetched.sort()).toEqual([
+      expect.stringMatching(/^m:1:fig:/),
+      expect.stringMatching(/^r:1:fig:/),
+    ]);
   });
 });

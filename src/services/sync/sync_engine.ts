@@ -8,14 +8,23 @@
  * device writes its own document of a word's marks or of a setting. A word with reviews from
  * elsewhere has its memory state rebuilt from its whole merged log, so a lapse on any device
  * counts everywhere.
+ *
+ * Both ways hold to the rules of the documents: a row they refuse waits in the outbox, a
+ * document of the server that breaks them is set aside, and neither stops the sync. A push is
+ * cut into requests by bytes; a pull asks which documents changed and downloads only those the
+ * device lacks, so the device that pushed them never downloads them back.
  */
 import type { Grade } from 'ts-fsrs';
 import { MERGE_REVIEW } from '../../database/learner_statements';
 import {
   claimWrites,
   CREATE_SYNC_TABLES,
+  DROP_RUNAWAY_CLOCKS,
+  KNOWN_DOCS_QUERY,
   KNOWN_REVIEWS_QUERY,
+  LESSON_HELD,
   LESSON_PUSHED,
+  MARK_HELD,
   MARK_PUSHED,
   MARK_REV,
   MERGE_LESSON,
@@ -26,11 +35,15 @@ import {
   MERGED_MARK_TIMES,
   MERGED_SETTING,
   OUTBOX_QUERY,
+  RELEASE_HELD,
+  REVIEW_HELD,
   REVIEW_PUSHED,
+  SETTING_HELD,
   SETTING_PUSHED,
   SETTING_REV,
   SETTING_VALUES_QUERY,
   SHOW_MARK,
+  STORE_SKIPPED,
   STORE_SYNC_META,
   SYNC_META_QUERY,
   WORD_MARKS_QUERY,
@@ -38,28 +51,54 @@ import {
 } from '../../database/sync_statements';
 import type { BoundWrite, Database, Row } from '../../platform/database/types';
 import { ensureMarkTimes } from '../mark_times';
-import {
-  ensureReviewTables,
-  MAX_NEW_WORDS_PER_DAY,
-  NEW_WORDS_SETTING,
-  queueWrite,
-} from '../review_queue';
+import { ensureReviewTables, queueWrite } from '../review_queue';
 import { cardWrite, logWrite, replayReviews } from '../review_scheduler';
-import { SyncError, type BulkResult, type ChangesPage, type CouchDoc } from './couch';
+import {
+  RequestTooLarge,
+  SyncError,
+  type BulkResult,
+  type Change,
+  type ChangesPage,
+  type CouchDoc,
+  type SyncLimits,
+} from './couch';
+import {
+  AHEAD_MS,
+  CLOCK_SCALE,
+  docBytes,
+  MAX_DOC_BYTES,
+  parseSyncDoc,
+  SETTING_RANGES,
+  toDoc,
+  type LessonEntry,
+  type MarkEntry,
+  type ReviewEntry,
+  type SettingEntry,
+  type SyncEntry,
+} from './documents';
 
 /** What a sync needs of the learner's database on the server. */
 export interface SyncRemote {
+  limits(): Promise<SyncLimits>;
   bulkDocs(docs: readonly CouchDoc[]): Promise<BulkResult[]>;
   revisions(ids: readonly string[]): Promise<Map<string, string>>;
-  changes(since: string, limit: number): Promise<ChangesPage>;
+  /** The documents of `ids` that exist, in one request, however many they are. */
+  docs(ids: readonly string[]): Promise<CouchDoc[]>;
+  changes(since: string, limit: number, includeDocs?: boolean): Promise<ChangesPage>;
 }
 
-/** Documents per request; a page of changes is one transaction. */
+/** Rows of the outbox read at once. */
 export const SYNC_BATCH = 500;
+/** Changes per page; a page is one transaction. */
+export const PULL_PAGE = 5000;
 
 export interface SyncCounts {
   readonly pushed: number;
   readonly pulled: number;
+  /** This device's documents the rules or the server refused: they wait for the next sync. */
+  readonly held: number;
+  /** The server's documents that break the rules: set aside, never merged. */
+  readonly skipped: number;
 }
 
 const tablesReady = new WeakMap<Database, Promise<void>>();
@@ -84,131 +123,147 @@ export async function syncMeta(db: Database, name: string): Promise<string | und
   return rows[0] ? String(rows[0].value) : undefined;
 }
 
-const int = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value.length > 0 && value.length <= 200 ? value : undefined;
+/** A row of the outbox: its document, and the writes that say it went or waits. */
+interface Outgoing {
+  readonly doc: CouchDoc;
+  readonly pushed: (rev: string | null) => BoundWrite;
+  readonly held: BoundWrite;
+  readonly rev: (rev: string) => BoundWrite | undefined;
+}
 
-type ReviewDoc = {
-  id: string;
-  book: number;
-  word: string;
-  time: number;
-  rating: Grade;
-  device: string;
-};
-type LessonDoc = { book: number; lesson: number; time: number; device: string };
-type MarkDoc = {
-  book: number;
-  word: string;
-  device: string;
-  status: number;
-  statusClock: number;
-  wrong: number;
-  wrongClock: number;
-  rev: string | null;
-};
-type SettingDoc = {
-  name: string;
-  device: string;
-  value: number;
-  clock: number;
-  rev: string | null;
-};
-
-const reviewId = (r: Omit<ReviewDoc, 'id' | 'rating'>) =>
-  `r:${r.book}:${r.word}:${r.time}:${r.device}`;
-const lessonId = (l: LessonDoc) => `l:${l.book}:${l.lesson}:${l.time}:${l.device}`;
-const markId = (m: Pick<MarkDoc, 'book' | 'word' | 'device'>) =>
-  `m:${m.book}:${m.word}:${m.device}`;
-const settingId = (s: Pick<SettingDoc, 'name' | 'device'>) => `s:${s.name}:${s.device}`;
-
-/** A row of the outbox as the document the server keeps. */
-function toDoc(row: Row): CouchDoc {
+function outgoing(row: Row): Outgoing {
   const device = String(row.device);
-  const rev = row.rev === null ? {} : { _rev: String(row.rev) };
+  const book = Number(row.book_id);
+  const keep = row.rev === null ? {} : { _rev: String(row.rev) };
   switch (row.kind) {
-    case 'r':
+    case 'r': {
+      const id = String(row.id);
+      const entry = { kind: 'r', book, word: String(row.name), time: Number(row.time) } as const;
       return {
-        _id: String(row.id),
-        b: row.book_id,
-        w: row.name,
-        t: row.time,
-        g: row.value,
-        d: device,
+        doc: toDoc({ ...entry, rating: Number(row.value), device }),
+        pushed: () => ({ sql: REVIEW_PUSHED, args: [id] }),
+        held: { sql: REVIEW_HELD, args: [id] },
+        rev: () => undefined,
       };
+    }
     case 'l': {
-      const lesson = {
-        book: Number(row.book_id),
-        lesson: Number(row.value),
-        time: Number(row.time),
-        device,
+      const key = [book, Number(row.value), Number(row.time)];
+      return {
+        doc: toDoc({ kind: 'l', book, lesson: key[1]!, time: key[2]!, device }),
+        pushed: () => ({ sql: LESSON_PUSHED, args: key }),
+        held: { sql: LESSON_HELD, args: key },
+        rev: () => undefined,
       };
-      return { _id: lessonId(lesson), b: lesson.book, l: lesson.lesson, t: lesson.time, d: device };
     }
     case 'm': {
       const word = String(row.name);
-      const id = markId({ book: Number(row.book_id), word, device });
+      const [statusClock, wrongClock] = [Number(row.clock), Number(row.clock2)];
+      const entry: MarkEntry = {
+        kind: 'm',
+        book,
+        word,
+        device,
+        status: Number(row.value),
+        statusClock,
+        wrong: Number(row.value2),
+        wrongClock,
+      };
       return {
-        _id: id,
-        ...rev,
-        b: row.book_id,
-        w: word,
-        d: device,
-        s: row.value,
-        sc: row.clock,
-        x: row.value2,
-        xc: row.clock2,
+        doc: { ...toDoc(entry), ...keep },
+        pushed: (rev) => ({
+          sql: MARK_PUSHED,
+          args: [rev, book, word, device, statusClock, wrongClock],
+        }),
+        held: { sql: MARK_HELD, args: [book, word, device] },
+        rev: (rev) => ({ sql: MARK_REV, args: [rev, book, word, device] }),
       };
     }
     default: {
       const name = String(row.name);
+      const clock = Number(row.clock);
+      const entry: SettingEntry = { kind: 's', name, device, value: Number(row.value), clock };
       return {
-        _id: settingId({ name, device }),
-        ...rev,
-        n: name,
-        v: row.value,
-        c: row.clock,
-        d: device,
+        doc: { ...toDoc(entry), ...keep },
+        pushed: (rev) => ({ sql: SETTING_PUSHED, args: [rev, name, device, clock] }),
+        held: { sql: SETTING_HELD, args: [name, device] },
+        rev: (rev) => ({ sql: SETTING_REV, args: [rev, name, device] }),
       };
     }
   }
 }
 
-/** The writes that mark a pushed document as on the server, or why it must be sent again. */
-function pushedWrite(
-  doc: CouchDoc,
-  result: BulkResult | undefined,
-): BoundWrite | 'stale' | undefined {
-  const kind = doc._id[0];
-  const immutable = kind === 'r' || kind === 'l';
-  // A review or a lesson the server already holds is as good as pushed: it never changes.
-  const done = !result?.error || (immutable && ['conflict', 'forbidden'].includes(result.error));
-  if (!done) return result?.error === 'conflict' ? 'stale' : undefined;
-  if (kind === 'r') return { sql: REVIEW_PUSHED, args: [doc._id] };
-  if (kind === 'l')
-    return { sql: LESSON_PUSHED, args: [doc.b as number, doc.l as number, doc.t as number] };
-  const rev = result?.rev ?? null;
-  if (kind === 'm') {
-    return {
-      sql: MARK_PUSHED,
-      args: [
-        rev,
-        doc.b as number,
-        doc.w as string,
-        doc.d as string,
-        doc.sc as number,
-        doc.xc as number,
-      ],
-    };
+/** `items` in runs whose request bodies stay within `maxBytes`. */
+function byBytes<T>(items: readonly T[], bytes: (item: T) => number, maxBytes: number): T[][] {
+  // The body's frame and a comma per item: {"docs":[…]} or {"keys":[…]}.
+  const frame = 16;
+  const runs: T[][] = [];
+  let run: T[] = [];
+  let size = frame;
+  for (const item of items) {
+    const n = bytes(item) + 1;
+    if (run.length > 0 && size + n > maxBytes) {
+      runs.push(run);
+      run = [];
+      size = frame;
+    }
+    run.push(item);
+    size += n;
   }
-  return { sql: SETTING_PUSHED, args: [rev, doc.n as string, doc.d as string, doc.c as number] };
+  if (run.length > 0) runs.push(run);
+  return runs;
 }
 
-function revWrite(doc: CouchDoc, rev: string): BoundWrite {
-  return doc._id[0] === 'm'
-    ? { sql: MARK_REV, args: [rev, doc.b as number, doc.w as string, doc.d as string] }
-    : { sql: SETTING_REV, args: [rev, doc.n as string, doc.d as string] };
+interface PushTally {
+  pushed: number;
+  held: number;
+}
+
+/**
+ * Sends `items` and writes what became of each. A request the server finds too large is split
+ * in two, down to one document, which then waits: the limit it announced may be out of date.
+ */
+async function send(
+  db: Database,
+  remote: SyncRemote,
+  items: readonly Outgoing[],
+  tally: PushTally,
+): Promise<Outgoing[]> {
+  let results: Map<string, BulkResult>;
+  try {
+    results = new Map((await remote.bulkDocs(items.map((i) => i.doc))).map((r) => [r.id, r]));
+  } catch (error) {
+    if (!(error instanceof RequestTooLarge)) throw error;
+    if (items.length === 1) {
+      await queueWrite(db, () => db.writeAll([items[0]!.held]));
+      tally.held += 1;
+      return [];
+    }
+    const half = Math.ceil(items.length / 2);
+    const stale = await send(db, remote, items.slice(0, half), tally);
+    return [...stale, ...(await send(db, remote, items.slice(half), tally))];
+  }
+  // A session the server no longer knows may still write nothing, doc by doc.
+  if ([...results.values()].some((r) => r.error === 'unauthorized')) {
+    throw new SyncError('signed-out', '登录已过期');
+  }
+  const writes: BoundWrite[] = [];
+  const stale: Outgoing[] = [];
+  for (const item of items) {
+    const result = results.get(item.doc._id);
+    const immutable = /^[rl]:/.test(item.doc._id);
+    // A review or a lesson the server already holds is as good as pushed: it never changes.
+    if (result && (!result.error || (immutable && result.error === 'conflict'))) {
+      writes.push(item.pushed(result.rev ?? null));
+      tally.pushed += 1;
+    } else if (result?.error === 'conflict') {
+      stale.push(item);
+    } else {
+      writes.push(item.held);
+      tally.held += 1;
+    }
+  }
+  await queueWrite(db, () => db.writeAll(writes));
+  return stale;
 }
 
 async function push(
@@ -216,81 +271,53 @@ async function push(
   remote: SyncRemote,
   device: string,
   nowMs: number,
-): Promise<number> {
-  let pushed = 0;
+): Promise<PushTally> {
+  const limits = await remote.limits();
+  const maxDocBytes = Math.min(MAX_DOC_BYTES, limits.maxDocumentBytes);
+  const tally = { pushed: 0, held: 0 };
+  await queueWrite(db, () =>
+    db.writeAll([
+      ...DROP_RUNAWAY_CLOCKS.map((sql) => ({
+        sql,
+        args: [(nowMs + AHEAD_MS) * CLOCK_SCALE + CLOCK_SCALE - 1],
+      })),
+      ...RELEASE_HELD.map((sql) => ({ sql, args: [] })),
+    ]),
+  );
   // A document whose revision was stale is sent once more with the server's; never forever.
   for (let staleRounds = 0; ;) {
     await queueWrite(db, () => db.writeAll(claimWrites(device, nowMs)));
     const rows = await db.rawQuery(OUTBOX_QUERY, [SYNC_BATCH]);
-    if (rows.length === 0) return pushed;
-    const docs = rows.map(toDoc);
-    const results = new Map((await remote.bulkDocs(docs)).map((r) => [r.id, r]));
-    // A session the server no longer knows may still write nothing, doc by doc.
-    if ([...results.values()].some((r) => r.error === 'unauthorized')) {
-      throw new SyncError('signed-out', '登录已过期');
+    if (rows.length === 0) return tally;
+    const items = rows.map(outgoing);
+    // The client never writes what the rules refuse: such a row waits for a later sync.
+    const refused = items.filter(
+      (i) => !parseSyncDoc(i.doc, nowMs).ok || docBytes(i.doc) > maxDocBytes,
+    );
+    if (refused.length > 0) {
+      await queueWrite(db, () => db.writeAll(refused.map((i) => i.held)));
+      tally.held += refused.length;
     }
-    const writes: BoundWrite[] = [];
-    const stale: CouchDoc[] = [];
-    for (const doc of docs) {
-      const write = pushedWrite(doc, results.get(doc._id));
-      if (write === 'stale') stale.push(doc);
-      else if (write) writes.push(write);
+    const before = tally.pushed + tally.held;
+    const sendable = items.filter((i) => !refused.includes(i));
+    const stale: Outgoing[] = [];
+    for (const run of byBytes(sendable, (i) => docBytes(i.doc), limits.maxRequestBytes)) {
+      stale.push(...(await send(db, remote, run, tally)));
     }
-    const done = writes.length;
     if (stale.length > 0) {
-      const revs = await remote.revisions(stale.map((d) => d._id));
-      for (const doc of stale) {
-        const rev = revs.get(doc._id);
-        if (rev) writes.push(revWrite(doc, rev));
-      }
+      const revs = await remote.revisions(stale.map((i) => i.doc._id));
+      const writes = stale.flatMap((i) => {
+        const rev = revs.get(i.doc._id);
+        const write = rev === undefined ? undefined : i.rev(rev);
+        return write ? [write] : [];
+      });
+      await queueWrite(db, () => db.writeAll(writes));
     }
-    await queueWrite(db, () => db.writeAll(writes));
-    pushed += done;
-    if (done === 0 && (stale.length === 0 || ++staleRounds > 2)) {
+    const progressed = tally.pushed + tally.held > before || refused.length > 0;
+    if (!progressed && (stale.length === 0 || ++staleRounds > 2)) {
       throw new SyncError('server', '同步服务器拒绝了学习记录');
     }
   }
-}
-
-function parseDocs(docs: readonly CouchDoc[]) {
-  const reviews: ReviewDoc[] = [];
-  const lessons: LessonDoc[] = [];
-  const marks: MarkDoc[] = [];
-  const settings: SettingDoc[] = [];
-  for (const doc of docs) {
-    if (doc._deleted) continue;
-    const device = text(doc.d);
-    const book = int(doc.b);
-    const time = int(doc.t);
-    const word = text(doc.w);
-    const rev = doc._rev ?? null;
-    if (!device || !/^[0-9a-z]+$/.test(device)) continue;
-    if (doc._id[0] === 'r') {
-      const rating = int(doc.g);
-      if (book === undefined || !word || time === undefined || !rating || rating > 4) continue;
-      const review = { book, word, time, device };
-      if (doc._id === reviewId(review))
-        reviews.push({ id: doc._id, ...review, rating: rating as Grade });
-    } else if (doc._id[0] === 'l') {
-      const lesson = int(doc.l);
-      if (book === undefined || lesson === undefined || time === undefined) continue;
-      const entry = { book, lesson, time, device };
-      if (doc._id === lessonId(entry)) lessons.push(entry);
-    } else if (doc._id[0] === 'm') {
-      const [status, statusClock, wrong, wrongClock] = [doc.s, doc.sc, doc.x, doc.xc].map(int);
-      if (book === undefined || !word || statusClock === undefined || wrongClock === undefined)
-        continue;
-      if (status === undefined || (wrong !== 0 && wrong !== 1)) continue;
-      const mark = { book, word, device, status, statusClock, wrong, wrongClock, rev };
-      if (doc._id === markId(mark)) marks.push(mark);
-    } else if (doc._id[0] === 's') {
-      const [name, value, clock] = [text(doc.n), int(doc.v), int(doc.c)];
-      if (!name || value === undefined || clock === undefined) continue;
-      const setting = { name, device, value, clock, rev };
-      if (doc._id === settingId(setting)) settings.push(setting);
-    }
-  }
-  return { reviews, lessons, marks, settings };
 }
 
 function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
@@ -302,13 +329,17 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
   return groups;
 }
 
+type PulledReview = ReviewEntry & { readonly id: string };
+type PulledMark = MarkEntry & { readonly rev: string | null };
+type PulledSetting = SettingEntry & { readonly rev: string | null };
+
 /**
  * The writes that bring in a word's reviews from elsewhere: each with the state the replay gave
  * it, and the word's card rebuilt from its whole log. A review that two devices hold under
  * their own ids (the same backup restored on both) counts once.
  */
-async function reviewMerge(db: Database, fresh: readonly ReviewDoc[]): Promise<BoundWrite[]> {
-  const [{ book, word }] = fresh as [ReviewDoc];
+async function reviewMerge(db: Database, fresh: readonly PulledReview[]): Promise<BoundWrite[]> {
+  const [{ book, word }] = fresh as [PulledReview];
   const known = (await db.rawQuery(WORD_REVIEWS_QUERY, [book, word])).map((r) => ({
     id: String(r.id),
     time: Number(r.review),
@@ -316,7 +347,7 @@ async function reviewMerge(db: Database, fresh: readonly ReviewDoc[]): Promise<B
     device: String(r.device),
   }));
   const seen = new Set<string>();
-  const log = [...known, ...fresh]
+  const log = [...known, ...fresh.map((r) => ({ ...r, rating: r.rating as Grade }))]
     .sort((a, b) => a.time - b.time || a.device.localeCompare(b.device) || a.id.localeCompare(b.id))
     .filter((r) => {
       const key = `${r.time}:${r.rating}`;
@@ -337,11 +368,13 @@ async function reviewMerge(db: Database, fresh: readonly ReviewDoc[]): Promise<B
   return writes;
 }
 
+type DeviceMarks = Pick<MarkEntry, 'device' | 'status' | 'statusClock' | 'wrong' | 'wrongClock'>;
+
 /**
  * The marks a word shows once every device's are in: the status of the latest clock (ties go to
  * the greater device id), and `wrong` while any device's latest answer was wrong.
  */
-export function shownMark(rows: readonly Omit<MarkDoc, 'book' | 'word' | 'rev'>[]) {
+export function shownMark(rows: readonly DeviceMarks[]) {
   const latest = [...rows].sort(
     (a, b) => b.statusClock - a.statusClock || b.device.localeCompare(a.device),
   )[0]!;
@@ -353,9 +386,9 @@ export function shownMark(rows: readonly Omit<MarkDoc, 'book' | 'word' | 'rev'>[
   };
 }
 
-async function markMerge(db: Database, fresh: readonly MarkDoc[]): Promise<BoundWrite[]> {
-  const [{ book, word }] = fresh as [MarkDoc];
-  const rows = new Map(
+async function markMerge(db: Database, fresh: readonly PulledMark[]): Promise<BoundWrite[]> {
+  const [{ book, word }] = fresh as [PulledMark];
+  const rows = new Map<string, DeviceMarks>(
     (await db.rawQuery(WORD_MARKS_QUERY, [book, word])).map((r) => [
       String(r.device),
       {
@@ -384,21 +417,22 @@ async function markMerge(db: Database, fresh: readonly MarkDoc[]): Promise<Bound
   const times = [
     book,
     word,
-    Math.floor(shown.statusClock / 1000),
-    Math.floor(shown.wrongClock / 1000),
+    Math.floor(shown.statusClock / CLOCK_SCALE),
+    Math.floor(shown.wrongClock / CLOCK_SCALE),
   ];
   writes.push({ sql: SHOW_MARK, args: [shown.status, shown.wrong, book, word] });
   for (const sql of MERGED_MARK_TIMES) writes.push({ sql, args: times });
   return writes;
 }
 
-/** A setting's value as the app may use it, whatever a device wrote. */
+/** A setting's value as the app may use it, whatever a device wrote before the rules held. */
 function settingValue(name: string, value: number): number {
-  return name === NEW_WORDS_SETTING ? Math.max(0, Math.min(MAX_NEW_WORDS_PER_DAY, value)) : value;
+  const [min, max] = SETTING_RANGES[name] ?? [value, value];
+  return Math.max(min, Math.min(max, value));
 }
 
-async function settingMerge(db: Database, fresh: readonly SettingDoc[]): Promise<BoundWrite[]> {
-  const [{ name }] = fresh as [SettingDoc];
+async function settingMerge(db: Database, fresh: readonly PulledSetting[]): Promise<BoundWrite[]> {
+  const [{ name }] = fresh as [PulledSetting];
   const known = (await db.rawQuery(SETTING_VALUES_QUERY, [name])).map((r) => ({
     device: String(r.device),
     value: Number(r.value),
@@ -416,34 +450,83 @@ async function settingMerge(db: Database, fresh: readonly SettingDoc[]): Promise
   return writes;
 }
 
-/** Writes one page of the server's changes and its checkpoint, in one transaction. */
-async function applyPage(db: Database, page: ChangesPage, device: string, nowMs: number) {
+interface Pulled {
+  reviews: PulledReview[];
+  lessons: LessonEntry[];
+  marks: PulledMark[];
+  settings: PulledSetting[];
+  skipped: { id: string; reason: string }[];
+}
+
+/** The server's documents by kind; those that break the rules go aside with the reason. */
+function sortDocs(docs: readonly CouchDoc[], device: string, nowMs: number): Pulled {
+  const pulled: Pulled = { reviews: [], lessons: [], marks: [], settings: [], skipped: [] };
+  for (const doc of docs) {
+    const verdict = parseSyncDoc(doc, nowMs);
+    if (!verdict.ok) {
+      pulled.skipped.push({ id: String(doc._id), reason: verdict.reason });
+      continue;
+    }
+    const entry: SyncEntry = verdict.entry;
+    const rev = doc._rev ?? null;
+    if (entry.kind === 'r') pulled.reviews.push({ ...entry, id: doc._id });
+    else if (entry.kind === 'l') pulled.lessons.push(entry);
+    // This device's own marks and settings are the truth here already.
+    else if (entry.device === device) continue;
+    else if (entry.kind === 'm') pulled.marks.push({ ...entry, rev });
+    else pulled.settings.push({ ...entry, rev });
+  }
+  return pulled;
+}
+
+/** The ids of `changes` that this device lacks, in the order of the feed. */
+async function wanted(db: Database, changes: readonly Change[], device: string) {
+  const own = `:${device}`;
+  const asked = changes.filter(
+    (c) => !c.deleted && !c.id.startsWith('_') && !(/^[ms]:/.test(c.id) && c.id.endsWith(own)),
+  );
+  if (asked.length === 0) return [];
+  const pairs = JSON.stringify(asked.map((c) => [c.id, c.rev]));
+  const known = new Set((await db.rawQuery(KNOWN_DOCS_QUERY, [pairs])).map((r) => String(r.id)));
+  return asked.filter((c) => !known.has(c.id)).map((c) => c.id);
+}
+
+/** Writes one page of the server's documents and its checkpoint, in one transaction. */
+async function applyPage(
+  db: Database,
+  docs: readonly CouchDoc[],
+  lastSeq: string,
+  device: string,
+  nowMs: number,
+  checkMs: number,
+) {
   return queueWrite(db, async () => {
     // The outbox first: a row written here since the last claim is this device's own.
     await db.writeAll(claimWrites(device, nowMs));
-    const parsed = parseDocs(page.docs);
-    const ids = JSON.stringify(parsed.reviews.map((r) => r.id));
+    const pulled = sortDocs(docs, device, checkMs);
+    const ids = JSON.stringify(pulled.reviews.map((r) => r.id));
     const known = new Set((await db.rawQuery(KNOWN_REVIEWS_QUERY, [ids])).map((r) => String(r.id)));
-    const reviews = parsed.reviews.filter((r) => !known.has(r.id));
-    const writes: BoundWrite[] = [];
+    const reviews = pulled.reviews.filter((r) => !known.has(r.id));
+    const writes: BoundWrite[] = pulled.skipped.map((s) => ({
+      sql: STORE_SKIPPED,
+      args: [s.id, s.reason],
+    }));
     for (const group of groupBy(reviews, (r) => JSON.stringify([r.book, r.word])).values()) {
       writes.push(...(await reviewMerge(db, group)));
     }
-    for (const l of parsed.lessons) {
+    for (const l of pulled.lessons) {
       writes.push({ sql: MERGE_SYNC_LESSON, args: [l.book, l.lesson, l.time, l.device] });
       writes.push({ sql: MERGE_LESSON, args: [l.book, l.lesson, l.time] });
     }
-    const marks = parsed.marks.filter((m) => m.device !== device);
-    for (const group of groupBy(marks, (m) => JSON.stringify([m.book, m.word])).values()) {
+    for (const group of groupBy(pulled.marks, (m) => JSON.stringify([m.book, m.word])).values()) {
       writes.push(...(await markMerge(db, group)));
     }
-    const settings = parsed.settings.filter((s) => s.device !== device);
-    for (const group of groupBy(settings, (s) => s.name).values()) {
+    for (const group of groupBy(pulled.settings, (s) => s.name).values()) {
       writes.push(...(await settingMerge(db, group)));
     }
-    writes.push({ sql: STORE_SYNC_META, args: ['since', page.lastSeq] });
+    writes.push({ sql: STORE_SYNC_META, args: ['since', lastSeq] });
     await db.writeAll(writes);
-    return reviews.length;
+    return { pulled: reviews.length, skipped: pulled.skipped.length };
   });
 }
 
@@ -459,14 +542,27 @@ export async function syncDatabase(
   await ensureSyncTables(db);
   await ensureMarkTimes(db, nowMs);
   const device = (await syncMeta(db, 'device'))!;
-  const pushed = await push(db, remote, device, nowMs);
+  const { pushed, held } = await push(db, remote, device, nowMs);
   let pulled = 0;
+  let skipped = 0;
   for (;;) {
     const since = (await syncMeta(db, 'since')) ?? '0';
-    const page = await remote.changes(since, SYNC_BATCH);
-    if (page.count === 0) break;
-    pulled += await applyPage(db, page, device, nowMs);
-    if (page.count < SYNC_BATCH) break;
+    let page = await remote.changes(since, PULL_PAGE);
+    if (page.changes.length === 0) break;
+    const ids = await wanted(db, page.changes, device);
+    let docs = page.docs;
+    if (ids.length * 2 > page.changes.length) {
+      // Mostly new (a fresh device): the same page with its documents costs the server less
+      // than a read by keys. It stands for itself, whatever changed since the first answer.
+      page = await remote.changes(since, PULL_PAGE, true);
+      docs = page.docs;
+    } else if (ids.length > 0) docs = await remote.docs(ids);
+    // A device whose clock is behind still takes what the server's clock allowed.
+    const checkMs = Math.max(nowMs, page.serverNow ?? 0);
+    const counts = await applyPage(db, docs, page.lastSeq, device, nowMs, checkMs);
+    pulled += counts.pulled;
+    skipped += counts.skipped;
+    if (page.changes.length < PULL_PAGE) break;
   }
-  return { pushed, pulled };
+  return { pushed, pulled, held, skipped };
 }

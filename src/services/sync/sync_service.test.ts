@@ -6,7 +6,8 @@ import { fillUp } from '../../test/full_storage';
 import { cookieFetch, startTestSyncServer } from '../../test/sync_server';
 import type { SyncServer } from '../../../scripts/sync_server.mjs';
 import { markAnswer, onAnswerWritten } from '../word_marks';
-import { STUDY_SYNC_DELAY_MS, SYNC_MESSAGES, SyncService } from './sync_service';
+import { CouchClient } from './couch';
+import { HELD_MESSAGE, STUDY_SYNC_DELAY_MS, SYNC_MESSAGES, SyncService } from './sync_service';
 
 let server: SyncServer;
 let accounts = 0;
@@ -21,14 +22,14 @@ const content = {
 };
 
 /** A device with the app's sync service over a network that can be cut. */
-async function syncingDevice() {
+async function syncingDevice(to: SyncServer = server) {
   const device = await makeDevice({ content });
   const fetch = cookieFetch();
   const network = { online: true, back: new Set<() => void>() };
   const service = new SyncService({
     source: device.dbProvider,
     clock: device.platform.clock,
-    serverUrl: server.url,
+    serverUrl: to.url,
     fetch,
     connectivity: {
       online: () => network.online,
@@ -40,13 +41,9 @@ async function syncingDevice() {
   });
   const db = await device.dbProvider.database;
   const serverReviews = async () => {
-    const name = service.status.user!;
-    const response = await fetch(
-      new URL(`userdb-${Buffer.from(name).toString('hex')}/_all_docs`, server.url).href,
-      {},
-    );
-    const json = (await response.json()) as { rows: { id: string }[] };
-    return json.rows.filter((r) => r.id.startsWith('r:')).length;
+    const remote = new CouchClient(to.url, fetch).remote(service.status.user!);
+    const page = await remote.changes('0', 10_000);
+    return page.changes.filter((c) => c.id.startsWith('r:')).length;
   };
   const goOffline = () => {
     network.online = false;
@@ -141,7 +138,9 @@ describe('the sync service', { timeout: 60_000 }, () => {
       await markAnswer(a.device.dbProvider, a.clock, 1, word, true);
     await a.service.syncNow();
     const b = await syncingDevice();
-    await b.service.logIn(name, 'pw').then(() => b.service.logOut());
+    // Signed in once elsewhere: the sync's tables exist, nothing of this account is known.
+    const other = newName();
+    await b.service.signUp(other, 'pw').then(() => b.service.logOut());
     const room = await fillUp(b.db);
     await b.service.logIn(name, 'pw');
     expect(b.service.status.error).toBe(SYNC_MESSAGES['storage-full']);
@@ -149,6 +148,58 @@ describe('the sync service', { timeout: 60_000 }, () => {
     await b.service.syncNow();
     expect(b.service.status.error).toBeNull();
     expect(await b.db.rawQuery('SELECT count(*) AS n FROM review_log')).toEqual([{ n: 2 }]);
+  });
+
+  it('claims on signing in again only the reviews made on this device', async () => {
+    const a = await syncingDevice();
+    const name = newName();
+    await markAnswer(a.device.dbProvider, a.clock, 1, 'apple', true);
+    await a.service.signUp(name, 'pw');
+    const b = await syncingDevice();
+    await b.service.logIn(name, 'pw');
+    b.clock.advance(1000);
+    await markAnswer(b.device.dbProvider, b.clock, 1, 'pear', false);
+    await b.service.syncNow();
+    expect(await b.serverReviews()).toBe(2);
+
+    await b.service.logOut();
+    b.clock.advance(1000);
+    await markAnswer(b.device.dbProvider, b.clock, 1, 'pear', true);
+    expect(await b.service.logIn(name, 'pw')).toBe(true);
+    expect(await b.serverReviews()).toBe(3);
+    expect(await b.db.rawQuery('SELECT count(*) AS n FROM review_log')).toEqual([{ n: 3 }]);
+  });
+
+  it('gives another account signing in everything this device holds', async () => {
+    const a = await syncingDevice();
+    await markAnswer(a.device.dbProvider, a.clock, 1, 'apple', true);
+    const first = newName();
+    await a.service.signUp(first, 'pw');
+    const b = await syncingDevice();
+    await b.service.logIn(first, 'pw');
+    await b.service.logOut();
+    await b.service.signUp(newName(), 'pw');
+    expect(await b.serverReviews()).toBe(1);
+  });
+
+  it('tells to set the date when the server refuses records for their times, and sends them once it is set', async () => {
+    // The server's clock is three days behind the device's: its records lie too far ahead.
+    const behind = { by: 3 * 86_400_000, device: () => Date.now() };
+    const own = await startTestSyncServer(undefined, { now: () => behind.device() - behind.by });
+    try {
+      const a = await syncingDevice(own);
+      behind.device = () => a.clock.now();
+      await markAnswer(a.device.dbProvider, a.clock, 1, 'apple', true);
+      await a.service.signUp(newName(), 'pw');
+      expect(a.service.status).toMatchObject({ lastSync: a.clock.now(), error: HELD_MESSAGE });
+      expect(await a.serverReviews()).toBe(0);
+      behind.by = 0;
+      await a.service.syncNow();
+      expect(a.service.status.error).toBeNull();
+      expect(await a.serverReviews()).toBe(1);
+    } finally {
+      await own.stop();
+    }
   });
 
   it('syncs a while after the last answer of a session, not after each', async () => {

@@ -6,7 +6,7 @@
  */
 import type { Clock } from '../../platform/clock/types';
 import type { Database } from '../../platform/database/types';
-import { FORGET_SYNC, STORE_SYNC_META } from '../../database/sync_statements';
+import { END_SESSION, FORGET_SYNC, STORE_SYNC_META } from '../../database/sync_statements';
 import { isLackOfRoom } from '../write_failures';
 import { CouchClient, SyncError, type Fetch, type SyncFailure } from './couch';
 import { ensureSyncTables, syncDatabase, syncMeta, type SyncCounts } from './sync_engine';
@@ -27,6 +27,12 @@ export const SYNC_MESSAGES: Record<SyncFailure, string> = {
   'storage-full': '设备存储空间已满，同步已暂停。学习记录都还在，腾出空间后再同步',
   server: '同步服务器出错，请稍后再试',
 };
+
+/**
+ * Some of this device's records were refused for their times: a device clock set wrong, now or
+ * when they were made. They wait in the outbox and go with the first sync that the rules allow.
+ */
+export const HELD_MESSAGE = '部分学习记录暂未同步。请把设备的日期和时间设置正确，再点“立即同步”';
 
 export interface Connectivity {
   online(): boolean;
@@ -125,9 +131,11 @@ export class SyncService {
       await run();
       const db = await this.options.source.database;
       // What another account was sent says nothing of this one's.
-      const previous = await syncMeta(db, 'user');
+      const previous = (await syncMeta(db, 'account')) ?? (await syncMeta(db, 'user'));
       if (previous !== undefined && previous !== name) await this.forget(db);
-      await db.rawUpdate(STORE_SYNC_META, ['user', name]);
+      await db.writeAll(
+        ['account', 'user'].map((entry) => ({ sql: STORE_SYNC_META, args: [entry, name] })),
+      );
       this.set({ user: name });
     } catch (error) {
       this.set({ error: SYNC_MESSAGES[failureOf(error)] });
@@ -149,12 +157,17 @@ export class SyncService {
     return this.account(() => this.client.logIn(name, password), name);
   }
 
-  /** Ends the session; this device's rows stay, and go to whichever account signs in next. */
+  /**
+   * Ends the session. This device's rows stay: signing in to the same account again sends only
+   * what is new; another account gets them all.
+   */
   async logOut(): Promise<void> {
     this.cancelStudyTimer?.();
     await this.running?.catch(() => {});
     await this.client.logOut().catch(() => {});
-    await this.forget(await this.options.source.database);
+    const db = await this.options.source.database;
+    await ensureSyncTables(db);
+    await db.writeAll(END_SESSION.map((sql) => ({ sql, args: [] })));
     this.set({ user: null, lastSync: null, error: null });
   }
 
@@ -191,12 +204,7 @@ export class SyncService {
       return undefined;
     }
     this.set({ syncing: true, offline: false });
-    const client = this.client;
-    const remote = {
-      bulkDocs: (docs: Parameters<CouchClient['bulkDocs']>[1]) => client.bulkDocs(user, docs),
-      revisions: (ids: readonly string[]) => client.revisions(user, ids),
-      changes: (since: string, limit: number) => client.changes(user, since, limit),
-    };
+    const remote = this.client.remote(user);
     try {
       const db = await this.options.source.database;
       for (let attempt = 0; ; attempt += 1) {
@@ -204,7 +212,7 @@ export class SyncService {
           const counts = await syncDatabase(db, remote, this.options.clock.now());
           const lastSync = this.options.clock.now();
           await db.rawUpdate(STORE_SYNC_META, ['last_sync', String(lastSync)]);
-          this.set({ syncing: false, lastSync, error: null });
+          this.set({ syncing: false, lastSync, error: counts.held > 0 ? HELD_MESSAGE : null });
           return counts;
         } catch (error) {
           if (failureOf(error) !== 'server' || attempt >= retries) throw error;
