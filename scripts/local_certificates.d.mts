@@ -14,3 +14,4 @@ export function localCertificates(
   authority: Buffer;
   made: { authority: boolean; server: boolean };
 } | null;
+export function privateAddress(address: string): boolean;

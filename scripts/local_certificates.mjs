@@ -12,10 +12,43 @@ import path from 'node:path';
 
 const AUTHORITY_NAME = '/O=青藤英语/CN=青藤英语 本机证书';
 const SERVER_NAME = '/O=青藤英语/CN=青藤英语';
-// The private ranges of IPv4, loopback and localhost: the only places a local server stands.
-const NAME_CONSTRAINTS =
-  'nameConstraints=critical,permitted;IP:10.0.0.0/255.0.0.0,permitted;IP:172.16.0.0/255.240.0.0,' +
-  'permitted;IP:192.168.0.0/255.255.0.0,permitted;IP:127.0.0.0/255.0.0.0,permitted;DNS:localhost';
+// The private ranges of IPv4 (and the shared range some networks hand out), loopback and
+// localhost: the only places a local server stands.
+const PRIVATE_RANGES = [
+  ['10.0.0.0', 8],
+  ['172.16.0.0', 12],
+  ['192.168.0.0', 16],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+];
+
+function ipv4Number(address) {
+  const parts = address.split('.').map(Number);
+  if (parts.length !== 4 || parts.some((p) => !Number.isInteger(p) || p < 0 || p > 255))
+    return null;
+  return parts.reduce((n, p) => n * 256 + p, 0);
+}
+
+function mask(bits) {
+  return [24, 16, 8, 0].map((shift) => ((0xffffffff << (32 - bits)) >>> shift) & 255).join('.');
+}
+
+/** Whether the authority may vouch for `address`: an IPv4 address of a private network. */
+export function privateAddress(address) {
+  const n = ipv4Number(address);
+  return (
+    n !== null &&
+    PRIVATE_RANGES.some(
+      ([start, bits]) =>
+        Math.floor(n / 2 ** (32 - bits)) === Math.floor(ipv4Number(start) / 2 ** (32 - bits)),
+    )
+  );
+}
+
+const NAME_CONSTRAINTS = `nameConstraints=critical,${[
+  ...PRIVATE_RANGES.map(([start, bits]) => `permitted;IP:${start}/${mask(bits)}`),
+  'permitted;DNS:localhost',
+].join(',')}`;
 // Browsers refuse server certificates valid for longer than 398 days.
 const SERVER_DAYS = '397';
 const AUTHORITY_DAYS = '3650';
@@ -87,13 +120,15 @@ function makeServerCertificate(files, names, folder) {
 }
 
 /**
- * The server's key and certificate for localhost and `addresses`, and the authority's
- * certificate, from `folder` (made there when missing, the server's again when the addresses
- * changed); null when openssl is not installed. `made` tells what was made this time.
+ * The server's key and certificate for localhost and those of `addresses` on a private network
+ * (the authority may vouch for no other), and the authority's certificate, from `folder` (made
+ * there when missing, the server's again when the addresses changed); null when openssl is not
+ * installed. `made` tells what was made this time.
  */
 export function localCertificates(folder, addresses) {
   const files = certificateFiles(folder);
-  const names = ['DNS:localhost', 'IP:127.0.0.1', ...addresses.map((a) => `IP:${a}`)].join(',');
+  const covered = addresses.filter(privateAddress);
+  const names = ['DNS:localhost', 'IP:127.0.0.1', ...covered.map((a) => `IP:${a}`)].join(',');
   const made = { authority: false, server: false };
   try {
     mkdirSync(folder, { recursive: true, mode: 0o700 });

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { certificateFiles, localCertificates } from './local_certificates.mjs';
+import { certificateFiles, localCertificates, privateAddress } from './local_certificates.mjs';
 
 const hasOpenssl = (() => {
   try {
@@ -61,10 +61,61 @@ describe.skipIf(!hasOpenssl)('the local certificates', () => {
     expect(verify(files)).toMatch(/: OK$/);
   });
 
-  it('make an authority that vouches for no public address, should its key leak', () => {
+  it('leave a public address out, and make an authority that vouches for none, should its key leak', () => {
     folder = mkdtempSync(path.join(tmpdir(), 'vine-cert-'));
     const files = certificateFiles(folder);
-    localCertificates(folder, ['8.8.8.8']);
-    expect(verify(files)).toMatch(/permitted subtree violation/);
+    localCertificates(folder, ['8.8.8.8', '192.168.4.4']);
+    expect(verify(files)).toMatch(/: OK$/);
+    expect(readFileSync(files.names, 'utf8')).toBe('DNS:localhost,IP:127.0.0.1,IP:192.168.4.4');
+
+    // A certificate for a public address, signed with the authority's own key, is refused.
+    const forged = { ...files, cert: path.join(folder, 'forged.pem') };
+    const extensions = path.join(folder, 'forged.cnf');
+    writeFileSync(extensions, 'subjectAltName=IP:8.8.8.8\n');
+    execFileSync('openssl', [
+      'req',
+      '-new',
+      '-key',
+      files.key,
+      '-subj',
+      '/CN=forged',
+      '-out',
+      path.join(folder, 'forged.csr'),
+    ]);
+    execFileSync(
+      'openssl',
+      [
+        'x509',
+        '-req',
+        '-in',
+        path.join(folder, 'forged.csr'),
+        '-CA',
+        files.authority,
+        '-CAkey',
+        files.authorityKey,
+        '-CAcreateserial',
+        '-days',
+        '1',
+        '-extfile',
+        extensions,
+        '-out',
+        forged.cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    expect(verify(forged)).toMatch(/permitted subtree violation/);
+  });
+
+  it.each([
+    ['10.1.2.3', true],
+    ['172.31.255.1', true],
+    ['172.32.0.1', false],
+    ['192.168.0.9', true],
+    ['100.64.1.1', true],
+    ['192.0.2.2', false],
+    ['8.8.8.8', false],
+    ['fe80::1', false],
+  ])('take %s as an address of a private network: %s', (address, covered) => {
+    expect(privateAddress(address)).toBe(covered);
   });
 });

@@ -8,18 +8,11 @@
  * the app on the same origin. Owning the handler keeps all of that in one page of code.
  *
  * Phones reach the computer by its LAN address, which is not a secure context over plain http,
- * and the app's storage and offline cache need one; so an HTTPS server with a self-signed
- * certificate runs beside the plain one.
+ * and the app's storage and offline cache need one; so an HTTPS server runs beside the plain one,
+ * with a certificate signed by this computer's own authority (scripts/local_certificates.mjs),
+ * which a phone trusts once from the page the plain address serves.
  */
-import { execFileSync } from 'node:child_process';
-import {
-  createReadStream,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { networkInterfaces } from 'node:os';
@@ -27,6 +20,8 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { CERTIFICATE_PAGE, certificateHandler } from './certificate_page.mjs';
+import { localCertificates, privateAddress } from './local_certificates.mjs';
 
 const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -203,6 +198,7 @@ function regularFile(file) {
 export function createStaticHandler({ root, mounts = {} }) {
   const index = path.join(root, 'index.html');
   const base = path.resolve(root);
+  const hashed = path.join(base, 'bundle') + path.sep;
   // Read again when a new build replaces the page, so a running server never sends a stale policy.
   let policy = { mtimeMs: -1, header: null };
   const currentPolicy = () => {
@@ -239,20 +235,24 @@ export function createStaticHandler({ root, mounts = {} }) {
     const header = file.startsWith(base + path.sep) ? currentPolicy() : null;
     if (header) response.setHeader('Content-Security-Policy', header);
     const copy = compressedCopy(request, file, stats);
-    if (copy) sendFile(request, response, copy.file, copy.stats, contentTypeFor(file), copy);
-    else sendFile(request, response, file, stats, contentTypeFor(file), null);
+    // Vite names the bundles by their contents: a new build makes new names.
+    const cache = file.startsWith(hashed) ? IMMUTABLE : 'no-cache';
+    if (copy) sendFile(request, response, copy.file, copy.stats, contentTypeFor(file), copy, cache);
+    else sendFile(request, response, file, stats, contentTypeFor(file), null, cache);
   };
 }
 
-function sendFile(request, response, file, stats, contentType, copy) {
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function sendFile(request, response, file, stats, contentType, copy, cacheControl) {
   const tag = `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
   const etag = `"${copy ? `${tag}-${copy.encoding}` : tag}"`;
-  // Revalidate everything: the service worker owns offline caching, and a stale index.html
-  // would point at bundles that a new build has replaced.
+  // Every other file is revalidated: the service worker owns offline caching, and a stale
+  // index.html would point at bundles that a new build has replaced.
   const headers = {
     'Content-Type': contentType,
     'Accept-Ranges': 'bytes',
-    'Cache-Control': 'no-cache',
+    'Cache-Control': cacheControl,
     ETag: etag,
     'Last-Modified': stats.mtime.toUTCString(),
     // A file with a compressed copy answers differently by what the browser accepts.
@@ -306,39 +306,6 @@ function lanAddresses() {
     .map((entry) => entry.address);
 }
 
-/**
- * A self-signed certificate for localhost and the current LAN addresses, made with the openssl
- * command once and again when the addresses change. Null when openssl is not installed.
- */
-function certificate(folder, addresses) {
-  const keyFile = path.join(folder, 'key.pem');
-  const certFile = path.join(folder, 'cert.pem');
-  const namesFile = path.join(folder, 'names.txt');
-  const names = [
-    'DNS:localhost',
-    'IP:127.0.0.1',
-    ...addresses.map((address) => `IP:${address}`),
-  ].join(',');
-  const current = existsSync(namesFile) && readFileSync(namesFile, 'utf8') === names;
-  if (!current || !existsSync(keyFile) || !existsSync(certFile)) {
-    mkdirSync(folder, { recursive: true });
-    try {
-      execFileSync(
-        'openssl',
-        ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-days', '825']
-          .concat(['-keyout', keyFile, '-out', certFile, '-subj', '/CN=qingteng-english-local'])
-          .concat(['-addext', `subjectAltName=${names}`]),
-        { stdio: 'ignore' },
-      );
-    } catch {
-      return null;
-    }
-    writeFileSync(namesFile, names);
-    console.log(`Made a self-signed certificate in ${path.relative(process.cwd(), folder)}/`);
-  }
-  return { key: readFileSync(keyFile), cert: readFileSync(certFile) };
-}
-
 async function main() {
   const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   // A folder given serves a site that the content tool wrote with --out; dist/ is npm start's.
@@ -375,24 +342,45 @@ async function main() {
     handler = (request, response) => proxy(request, response) || serveFile(request, response);
     console.log(`Sync service: ${sync.url} (the app reaches it at /sync/)`);
   }
-  await listen(http.createServer(handler), port);
   const addresses = lanAddresses();
-  const keys = certificate(path.join(projectRoot, '.cert'), addresses);
-  if (keys) await listen(https.createServer(keys, handler), port + 1);
+  const keys = localCertificates(path.join(projectRoot, '.cert'), addresses);
+  // The authority vouches for private networks' addresses alone.
+  const covered = keys ? addresses.filter(privateAddress) : [];
+  const secure = (address) => `https://${address}:${port + 1}/`;
+  // The plain address also hands out the authority's certificate, which a phone needs first.
+  const certificatePage =
+    keys && certificateHandler(keys.authority, secure(covered[0] ?? 'localhost'));
+  const plain = certificatePage
+    ? (request, response) => certificatePage(request, response) || handler(request, response)
+    : handler;
+  await listen(http.createServer(plain), port);
+  if (keys) await listen(https.createServer({ key: keys.key, cert: keys.cert }, handler), port + 1);
+  if (keys?.made.authority)
+    console.log(
+      `Made a certificate authority for this computer in ${path.relative(process.cwd(), '.cert')}/`,
+    );
 
   console.log('\n青藤英语 is running. Open:');
   console.log(`  on this computer        http://localhost:${port}/`);
   for (const address of addresses) {
-    if (keys) console.log(`  on a phone (same Wi-Fi) https://${address}:${port + 1}/`);
+    if (covered.includes(address)) console.log(`  on a phone (same Wi-Fi) ${secure(address)}`);
     else console.log(`  on a phone (same Wi-Fi) http://${address}:${port}/`);
   }
-  if (addresses.length > 0 && keys) {
+  if (covered.length > 0) {
+    console.log('Each phone first trusts this computer, once: open on it');
+    for (const address of covered) console.log(`    http://${address}:${port}${CERTIFICATE_PAGE}`);
     console.log(
-      'The phone must accept the self-signed certificate once; then it keeps progress and works offline.',
+      'and follow the steps there. Then the HTTPS address keeps progress and works offline;',
     );
-  } else if (addresses.length > 0) {
     console.log(
-      'openssl is not installed, so there is no HTTPS address: the phone runs the app but cannot save progress.',
+      'without the certificate the browser refuses the offline copy, and the app says so.',
+    );
+  }
+  if (addresses.length > covered.length) {
+    console.log(
+      keys
+        ? 'An address outside the private networks gets no trusted HTTPS: there the phone runs the app but cannot save progress.'
+        : 'openssl is not installed, so there is no HTTPS address: the phone runs the app but cannot save progress.',
     );
   }
   console.log('Press Ctrl+C to stop.');

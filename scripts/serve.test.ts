@@ -183,6 +183,20 @@ describe('createStaticHandler', () => {
     return { ...response, body: response.body.toString('utf8') };
   }
 
+  it.each([
+    ['/bundle/main.js', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/book/2', 'no-cache'],
+    ['/assets/clip.mp3', 'no-cache'],
+  ])(
+    'lets the browser keep %s as "%s": bundles are named by their contents',
+    async (file, cache) => {
+      const response = await request(file, { headers: { 'Accept-Encoding': 'br' } });
+      expect(response.status).toBe(200);
+      expect(response.headers['cache-control']).toBe(cache);
+    },
+  );
+
   it('sends a byte range with 206 and its Content-Range', async () => {
     const response = await request('/assets/clip.mp3', { headers: { Range: 'bytes=2-5' } });
     expect(response).toMatchObject({ status: 206, body: '2345' });
