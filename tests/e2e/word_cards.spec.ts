@@ -15,7 +15,7 @@ async function storedStatuses(context: BrowserContext, word: string) {
   const stored = await readStoredDatabase(
     context,
     APP_POOL,
-    `select book_id, lesson_id, word_status from words where word_name = '${word}' order by book_id`,
+    `select book_id, lesson_id, word_status from words where word_name = '${word.replaceAll("'", "''")}' order by book_id`,
   );
   return stored.rows;
 }
@@ -43,22 +43,25 @@ describe('flash cards', () => {
     page,
     context,
   }) => {
-    const cards = await WordCardsPage.open(page, '第一册', '单词复习', 'In the Classroom');
+    const cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Food and Drink');
     await cards.playPause.click();
     await expect(cards.playPause).toHaveAttribute('aria-label', '播放');
-    await cards.next.click();
-    // The next control starts the chain again: stop on the word to rate.
-    await cards.playPause.click();
-    await expect(cards.wordCard).toHaveText('book');
+    // The next control starts the chain again: stop on each word up to the one to rate.
+    for (const word of ['bread', 'milk', "don't"]) {
+      await cards.next.click();
+      await cards.playPause.click();
+      await expect(cards.playPause).toHaveAttribute('aria-label', '播放');
+      await expect(cards.wordCard).toHaveText(word);
+    }
     await cards.rating('熟悉').click();
     // The lesson's words are queried again on the one connection, after the update.
     await page.goBack();
-    await new LessonListPage(page).lesson('In the Classroom').click();
-    await expect(cards.wordCard).toHaveText('what');
+    await new LessonListPage(page).lesson('Food and Drink').click();
+    await expect(cards.wordCard).toHaveText('hungry');
     await page.reload();
     await expect(page.getByRole('button', { name: /^第一册/ })).toBeVisible();
-    expect(await storedStatuses(context, 'book')).toEqual([
-      { book_id: 1, lesson_id: 5, word_status: 2 },
+    expect(await storedStatuses(context, "don't")).toEqual([
+      { book_id: 1, lesson_id: 13, word_status: 2 },
       { book_id: 2, lesson_id: 7, word_status: 2 },
     ]);
   });

@@ -166,19 +166,21 @@ export function BookPage() {
     // at the title, which names the screen. After the first paint: focusing lays the page out,
     // which before it would hold the screen back by a layout of its own. A key pressed sooner
     // puts the focus there first, so that the key goes on from the title.
-    let shown = true;
+    let placed = false;
     const focusTitle = () => {
+      if (placed) return;
+      placed = true;
       document.removeEventListener('keydown', onKey, true);
-      if (shown)
-        root.current?.querySelector<HTMLElement>('h1[tabindex]')?.focus({ preventScroll: true });
+      root.current?.querySelector<HTMLElement>('h1[tabindex]')?.focus({ preventScroll: true });
     };
+    // The focus is still outside this screen (the inert chooser, or nowhere) until it moves.
     const onKey = () => {
-      if (!document.activeElement || document.activeElement === document.body) focusTitle();
+      if (!root.current?.contains(document.activeElement)) focusTitle();
     };
     document.addEventListener('keydown', onKey, true);
     void afterNextPaint().then(focusTitle);
     return () => {
-      shown = false;
+      placed = true;
       document.removeEventListener('keydown', onKey, true);
     };
   }, []);

@@ -42,7 +42,7 @@ export class BookHomePage {
     this.downloadAction = page
       .getByRole('banner')
       .getByRole('button', { name: /^(下载本册|下载中 \d+%|已下载|有更新)$/ });
-    this.downloadDialog = page.getByRole('dialog', { name: /^(下载本册|本册已下载)$/ });
+    this.downloadDialog = page.getByRole('dialog', { name: /^(下载本册|更新本册|本册已下载)$/ });
   }
 
   /** Downloads the book from the app bar and waits until it is on the device. */
