@@ -29,7 +29,7 @@ export default tseslint.config(
   },
   {
     // Screens reach browser services only through the platform provider.
-    files: ['src/pages/**', 'src/services/**', 'src/navigation/**', 'src/common.tsx'],
+    files: ['src/pages/**', 'src/services/**', 'src/navigation/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -31,7 +31,7 @@ import { LARGE_DATABASE_FILE, buildLargeDatabase } from '../content/tool/large.t
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium.mjs';
 import { DATABASE_MEASURES } from '../src/database/database.ts';
 import { FEATURE_LABELS, MODE_LABELS } from '../src/pages/shared/feature_labels.ts';
-import { HYDRATED_ATTRIBUTE } from '../src/tap_keeper.ts';
+import { HYDRATED_ATTRIBUTE } from '../src/page_script/tap_keeper.ts';
 import { MEDIA_CACHES } from '../src/platform/media_cache/types.ts';
 import { openMemoryConnection } from '../src/platform/database/memory.ts';
 import { installAudioLog } from '../tests/e2e/audio_log.mjs';

@@ -6,7 +6,7 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import type { LessonRow } from '../database/rows';
-import { makeLesson, makeWord } from '../database/test_content';
+import { makeLesson, makeWord } from '../test/test_content';
 import type { DialogContext } from '../navigation/dialog_layer';
 import { flush, makeDevice } from '../test/device';
 import { EMPTY_INPUT_MESSAGE, WordDictationState } from './word_dictation/word_dictation_state';

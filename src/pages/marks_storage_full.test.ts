@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UPDATE_WORD_STATUS, UPDATE_WORD_WRONG } from '../database/statements';
-import { makeLesson, makeWord } from '../database/test_content';
+import { makeLesson, makeWord } from '../test/test_content';
 import { ENGLISH_CHINESE_PRACTICE, WORD_REVIEW } from './shared/feature_labels';
 import type { AppServices } from '../services/provider';
 import { flush } from '../test/device';

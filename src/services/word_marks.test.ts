@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeWord } from '../database/test_content';
+import { makeWord } from '../test/test_content';
 import { makeDevice } from '../test/device';
 import { ensureReviewTables } from './review_queue';
 import { markAnswer, rateWord } from './word_marks';

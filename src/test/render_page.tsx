@@ -5,7 +5,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { createAppState, type AppState } from '../app_state';
+import { createAppState, type AppState } from '../services/app_state';
 import type { DBProvider } from '../database/database';
 import { PageStackProvider } from '../navigation/page_stack';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';

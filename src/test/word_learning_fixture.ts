@@ -3,7 +3,7 @@
  * word list, and which word the learner hears.
  */
 import { vi } from 'vitest';
-import { makeLesson, makeWord, type WordFixture } from '../database/test_content';
+import { makeLesson, makeWord, type WordFixture } from './test_content';
 import type { WordListSource } from '../database/rows';
 import { WORD_REVIEW, type FeatureLabel } from '../pages/shared/feature_labels';
 import type { FakeAudioOutput } from '../platform/audio_output/fake';

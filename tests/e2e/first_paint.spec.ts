@@ -3,7 +3,11 @@ import { describe } from 'vitest';
 import { expect, PHONE, test } from './fixtures';
 import { BookHomePage } from './pages/book_home_page';
 import { BOOKS, ChooserPage } from './pages/chooser_page';
-import { APP_ENTRY_ATTRIBUTE, APP_FILES_ATTRIBUTE, HYDRATED_ATTRIBUTE } from '../../src/tap_keeper';
+import {
+  APP_ENTRY_ATTRIBUTE,
+  APP_FILES_ATTRIBUTE,
+  HYDRATED_ATTRIBUTE,
+} from '../../src/page_script/tap_keeper';
 
 /** Holds back the app's entry script until the returned release is called. */
 async function holdAppScript(page: Page): Promise<() => void> {

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { buildContentDatabase } from '../../src/database/test_content';
+import { buildContentDatabase } from '../../src/test/test_content';
 import {
   MALFORMED_CONTENT,
   MALFORMED_FILES,

@@ -1,6 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
-import { BOOK_LABELS } from '../../app_state';
+import { BOOK_LABELS } from '../../services/app_state';
 import type { FeatureLabel } from '../shared/feature_labels';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate, useOutlet } from 'react-router';
-import { BOOK_LABELS, type AppState } from '../../app_state';
+import { BOOK_LABELS, type AppState } from '../../services/app_state';
 import { useServices } from '../../services/provider';
-import { TAP_TARGET_ATTRIBUTE, takeKeptTap } from '../../tap_keeper';
+import { TAP_TARGET_ATTRIBUTE, takeKeptTap } from '../../page_script/tap_keeper';
 import { PlainButton } from '../../ui/button';
 import { ArrowForwardIcon } from '../../ui/icons';
 import { Text } from '../../ui/text';

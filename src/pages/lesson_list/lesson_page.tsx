@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { bookLabel } from '../../app_state';
+import { bookLabel } from '../../services/app_state';
 import { afterNextPaint, type ListRows } from '../../database/list_rows';
 import type { LessonRow } from '../../database/rows';
 import { LESSON_TEXT, type FeatureLabel } from '../shared/feature_labels';

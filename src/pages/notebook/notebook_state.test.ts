@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { makeWord, type WordFixture } from '../../database/test_content';
+import { makeWord, type WordFixture } from '../../test/test_content';
 import { makeDevice } from '../../test/device';
 import { notebookDetailScreen } from '../features';
 import { NotebookState } from './notebook_state';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { makeWord } from '../../database/test_content';
+import { makeWord } from '../../test/test_content';
 import { makeDevice } from '../../test/device';
 import { wordListScreen } from '../features';
 import { clampIndex } from '../shared/clamp_index';

@@ -4,7 +4,7 @@
  * page also gives as text, so screen readers skip the pictures.
  */
 import { useRef, type ChangeEvent } from 'react';
-import { bookLabel } from '../../app_state';
+import { bookLabel } from '../../services/app_state';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';

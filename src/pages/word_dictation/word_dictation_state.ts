@@ -3,7 +3,7 @@
  * steps from an answer or a skip to the next word. All mutable screen state lives here, so that
  * timers and taps see the same values; the view renders snapshots and hands in the typed text.
  */
-import { showAnswerDialog, showHubDialog } from '../../common';
+import { showAnswerDialog, showHubDialog } from '../shared/feedback_dialogs';
 import { type LessonRow, type WordRow } from '../../database/rows';
 import { markAnswer } from '../../services/word_marks';
 import type { DialogContext } from '../../navigation/dialog_layer';

@@ -3,7 +3,7 @@
  * the chain of two-second steps from word to word. All mutable screen state lives here, so that
  * the timer, the list's arrival and the taps see the same values; the view renders snapshots.
  */
-import { showHubDialog } from '../../common';
+import { showHubDialog } from '../shared/feedback_dialogs';
 import {
   toWordRows,
   type WordListSelector,

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { WordListSource } from '../../database/rows';
-import { makeWord, type WordFixture } from '../../database/test_content';
+import { makeWord, type WordFixture } from '../../test/test_content';
 import {
   CHINESE_ENGLISH_PRACTICE,
   ENGLISH_CHINESE_PRACTICE,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LessonRow, WordRow } from '../../database/rows';
 import { practiceWordsQuery } from '../../database/statements';
-import { makeLesson, makeWord, type WordFixture } from '../../database/test_content';
+import { makeLesson, makeWord, type WordFixture } from '../../test/test_content';
 import {
   CHINESE_ENGLISH_PRACTICE,
   ENGLISH_CHINESE_PRACTICE,

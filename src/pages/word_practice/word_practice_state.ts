@@ -3,7 +3,7 @@
  * options, the score, and the step from an answer to the next question. All mutable screen state
  * lives here so that taps and the step timer see the same values; the view renders snapshots.
  */
-import { showAnswerDialog } from '../../common';
+import { showAnswerDialog } from '../shared/feedback_dialogs';
 import { type WordListSource, type WordRow } from '../../database/rows';
 import { markAnswer } from '../../services/word_marks';
 import type { FeatureLabel } from '../shared/feature_labels';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import type { WordListSelector } from '../../database/rows';
-import { makeWord } from '../../database/test_content';
+import { makeWord } from '../../test/test_content';
 import { createMemoryDatabaseHost } from '../../platform/database/memory';
 import type { Database, DatabaseHost, SqlValue } from '../../platform/database/types';
 import { flush, makeDevice } from '../../test/device';

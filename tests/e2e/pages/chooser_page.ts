@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { HYDRATED_ATTRIBUTE } from '../../../src/tap_keeper';
+import { HYDRATED_ATTRIBUTE } from '../../../src/page_script/tap_keeper';
 import { BookHomePage } from './book_home_page';
 
 /** The four books, in the chooser's order, with the subtitle each card shows. */

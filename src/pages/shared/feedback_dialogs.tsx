@@ -4,13 +4,13 @@
  * dialog layer, runs its timer on the platform clock and closes with its screen.
  */
 import { useEffect, useId, useState } from 'react';
-import { IMAGE_ASSETS } from './database/media_names';
-import type { DialogContext, DialogProps } from './navigation/dialog_layer';
-import { useServices } from './services/provider';
-import { Dialog, DialogContent, DialogTitle } from './ui/dialog';
-import { Slider } from './ui/slider';
-import hidden from './ui/visually_hidden.module.css';
-import styles from './common.module.css';
+import { IMAGE_ASSETS } from '../../database/media_names';
+import type { DialogContext, DialogProps } from '../../navigation/dialog_layer';
+import { useServices } from '../../services/provider';
+import { Dialog, DialogContent, DialogTitle } from '../../ui/dialog';
+import { Slider } from '../../ui/slider';
+import hidden from '../../ui/visually_hidden.module.css';
+import styles from './feedback_dialogs.module.css';
 
 /** How long the answer and message dialogs stay before they close by themselves. */
 export const FEEDBACK_DIALOG_MS = 750;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { DatabaseStatus } from './database/database';
-import { useServices } from './services/provider';
-import { Alert } from './ui/alert';
+import type { DatabaseStatus } from '../database/database';
+import { useServices } from '../services/provider';
+import { Alert } from '../ui/alert';
 import styles from './database_notice.module.css';
 
 /** What the learner is told while the database cannot be used; nothing while all is well. */

@@ -9,11 +9,11 @@ import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { StaticRouter } from 'react-router';
 import { MyApp, type AppRouter } from './app';
-import { createAppState } from './app_state';
-import type { DBProvider } from './database/database';
-import type { Platform } from './platform/platform';
-import type { LessonSentences } from './services/lesson_sentences';
-import type { AppServices } from './services/provider';
+import { createAppState } from '../services/app_state';
+import type { DBProvider } from '../database/database';
+import type { Platform } from '../platform/platform';
+import type { LessonSentences } from '../services/lesson_sentences';
+import type { AppServices } from '../services/provider';
 
 export interface Prerendered {
   /** The inside of the page's root element. */

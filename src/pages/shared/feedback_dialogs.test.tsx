@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { showAnswerDialog, showHubDialog, showSliderDialog } from './common';
-import { useDialogContext, type DialogContext } from './navigation/dialog_layer';
-import { renderWithServices } from './test/render_page';
+import { showAnswerDialog, showHubDialog, showSliderDialog } from './feedback_dialogs';
+import { useDialogContext, type DialogContext } from '../../navigation/dialog_layer';
+import { renderWithServices } from '../../test/render_page';
 
 /** A speed source as the audio player offers it: the current value at once, then every change. */
 function makeSpeed(initial: number) {

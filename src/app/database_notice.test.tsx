@@ -1,16 +1,16 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildContentDatabase } from './database/test_content';
+import { buildContentDatabase } from '../test/test_content';
 import { DatabaseNotice } from './database_notice';
-import { createFakeAssetStore } from './platform/asset_store/fake';
-import { createMemoryDatabaseHost } from './platform/database/memory';
+import { createFakeAssetStore } from '../platform/asset_store/fake';
+import { createMemoryDatabaseHost } from '../platform/database/memory';
 import {
   DatabaseStorageFullError,
   DatabaseUnavailableError,
   type DatabaseHost,
-} from './platform/database/types';
-import { createFakePlatform } from './platform/fake';
-import { renderWithServices } from './test/render_page';
+} from '../platform/database/types';
+import { createFakePlatform } from '../platform/fake';
+import { renderWithServices } from '../test/render_page';
 
 async function shipped() {
   return createFakeAssetStore({ 'assets/data/vine.db': await buildContentDatabase() });

@@ -3,7 +3,7 @@
  * test gives, or a default course of two books. Builders take partial rows and fill the rest.
  */
 import { openMemoryConnection } from '../platform/database/memory';
-import { APPS_REVIEW_TABLE, CREATE_APPS_REVIEW } from './statements';
+import { APPS_REVIEW_TABLE, CREATE_APPS_REVIEW } from '../database/statements';
 
 export interface LessonFixture {
   lesson_id: number;

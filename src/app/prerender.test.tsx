@@ -2,10 +2,10 @@ import { act } from '@testing-library/react';
 import { hydrateRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { MyApp } from './app';
-import { createFakePlatform } from './platform/fake';
+import { createFakePlatform } from '../platform/fake';
 import { renderChooser } from './prerender';
-import { TAP_TARGET_ATTRIBUTE } from './tap_keeper';
-import { testServices } from './test/device';
+import { TAP_TARGET_ATTRIBUTE } from '../page_script/tap_keeper';
+import { testServices } from '../test/device';
 
 describe('renderChooser', () => {
   it('draws the four cards, each marked for the tap keeper, with no style element inside', () => {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { StorageFullState, WriteFailures } from './services/write_failures';
-import { Alert } from './ui/alert';
-import { Button } from './ui/button';
+import type { StorageFullState, WriteFailures } from '../services/write_failures';
+import { Alert } from '../ui/alert';
+import { Button } from '../ui/button';
 import styles from './storage_full_notice.module.css';
 
 export const STORAGE_FULL_MESSAGE =

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useRegisterSW } from 'virtual:pwa-register/react';
-import type { DatabaseStatus } from './database/database';
-import { browserRoomProbe, watchOfflineCopy } from './offline_copy';
-import { useServices } from './services/provider';
-import { Button } from './ui/button';
-import { Snackbar } from './ui/snackbar';
+import type { DatabaseStatus } from '../database/database';
+import { browserRoomProbe, watchOfflineCopy } from '../services/offline_copy';
+import { useServices } from '../services/provider';
+import { Button } from '../ui/button';
+import { Snackbar } from '../ui/snackbar';
 import styles from './update_prompt.module.css';
 
 /** Said once, when the device had no room for the offline copy of the app. */

@@ -10,7 +10,7 @@ import {
   DATABASE_VERSION_ATTRIBUTE,
   DATABASE_WORKER_ATTRIBUTE,
   startDatabaseEarly,
-} from './platform/database/early_start';
+} from '../platform/database/early_start';
 import { APP_ENTRY_ATTRIBUTE, APP_FILES_ATTRIBUTE, keepTaps } from './tap_keeper';
 
 /** Resolves in a task of its own, so that the browser may handle a tap or paint meanwhile. */

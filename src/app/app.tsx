@@ -7,10 +7,10 @@ import {
   type ReactNode,
 } from 'react';
 import { BrowserRouter, Navigate, useRoutes, type RouteObject } from 'react-router';
-import { PageStackProvider } from './navigation/page_stack';
-import { BookPage } from './pages/book/book_page';
-import { MainPage } from './pages/chooser/main_page';
-import { ServicesProvider, type AppServices } from './services/provider';
+import { PageStackProvider } from '../navigation/page_stack';
+import { BookPage } from '../pages/book/book_page';
+import { MainPage } from '../pages/chooser/main_page';
+import { ServicesProvider, type AppServices } from '../services/provider';
 
 /** The name the browser shows for the app's window. */
 export const APP_TITLE = '青藤全4册';

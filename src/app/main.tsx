@@ -1,10 +1,10 @@
 import { lazy, StrictMode, startTransition, Suspense, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { createWebPlatform } from './platform/web';
-import { createAppServices } from './services/app_services';
-import { APP_READY_MARK, HYDRATED_ATTRIBUTE, startListening } from './tap_keeper';
-import './ui/base.css';
+import { createWebPlatform } from '../platform/web';
+import { createAppServices } from '../services/app_services';
+import { APP_READY_MARK, HYDRATED_ATTRIBUTE, startListening } from '../page_script/tap_keeper';
+import '../ui/base.css';
 
 // Loaded after the first screen: it registers the service worker and speaks only of an update.
 const UpdatePrompt = lazy(() =>
@@ -29,7 +29,7 @@ function Started({ children }: { children: ReactNode }) {
 const platform = createWebPlatform();
 // The watch on failed writes and its notice load beside the first render, out of the chooser's
 // first download.
-const writeFailures = import('./services/write_failures').then((m) => new m.WriteFailures());
+const writeFailures = import('../services/write_failures').then((m) => new m.WriteFailures());
 // A played file that found no room is told as refused writes are; the media of an older course
 // go once the page runs on the new one.
 void writeFailures
@@ -48,7 +48,7 @@ const StorageFullNotice = lazy(async () => {
 const services = createAppServices(platform, writeFailures);
 // The sync loads beside the first render, in a build that names its server.
 if (import.meta.env.VITE_SYNC_URL) {
-  void import('./services/sync/sync_setup').then((m) => m.startSync(services));
+  void import('../services/sync/sync_setup').then((m) => m.startSync(services));
 }
 
 const root = document.getElementById('root');

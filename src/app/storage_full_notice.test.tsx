@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { Database } from './platform/database/types';
-import { WriteFailures } from './services/write_failures';
+import type { Database } from '../platform/database/types';
+import { WriteFailures } from '../services/write_failures';
 import { StorageFullNotice } from './storage_full_notice';
 
 /** A database whose every update is refused for lack of room, watched by `failures`. */
