@@ -30,7 +30,7 @@ import { build } from 'vite';
 import { LARGE_DATABASE_FILE, buildLargeDatabase } from '../content/tool/large.ts';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium.mjs';
 import { DATABASE_MEASURES } from '../src/database/database.ts';
-import { FEATURE_LABELS, MODE_LABELS } from '../src/pages/shared/feature_labels.ts';
+import { FEATURE_LABELS, MODE_LABELS } from '../src/navigation/feature_labels.ts';
 import { HYDRATED_ATTRIBUTE } from '../src/page_script/tap_keeper.ts';
 import { MEDIA_CACHES } from '../src/platform/media_cache/types.ts';
 import { openMemoryConnection } from '../src/platform/database/memory.ts';

@@ -8,9 +8,11 @@ import {
 } from 'react';
 import { BrowserRouter, Navigate, useRoutes, type RouteObject } from 'react-router';
 import { PageStackProvider } from '../navigation/page_stack';
+import { ScreenRegistryContext } from '../navigation/screens';
 import { BookPage } from '../pages/book/book_page';
 import { MainPage } from '../pages/chooser/main_page';
 import { ServicesProvider, type AppServices } from '../services/provider';
+import { screenRegistry } from './screens';
 
 /** The name the browser shows for the app's window. */
 export const APP_TITLE = '青藤全4册';
@@ -85,11 +87,14 @@ export function MyApp({
   }, []);
   return (
     <ServicesProvider services={services}>
-      <PageStackProvider>
-        <Router basename={routerBasename()}>
-          <AppRoutes />
-        </Router>
-      </PageStackProvider>
+      {/* Outside the page stack, which draws the pushed screens beside its children. */}
+      <ScreenRegistryContext.Provider value={screenRegistry}>
+        <PageStackProvider>
+          <Router basename={routerBasename()}>
+            <AppRoutes />
+          </Router>
+        </PageStackProvider>
+      </ScreenRegistryContext.Provider>
       <InThePage>
         <Suspense fallback={null}>
           <DatabaseNotice />

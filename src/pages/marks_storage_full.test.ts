@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UPDATE_WORD_STATUS, UPDATE_WORD_WRONG } from '../database/statements';
 import { makeLesson, makeWord } from '../test/test_content';
-import { ENGLISH_CHINESE_PRACTICE, WORD_REVIEW } from './shared/feature_labels';
+import { ENGLISH_CHINESE_PRACTICE, WORD_REVIEW } from '../navigation/feature_labels';
 import type { AppServices } from '../services/provider';
 import { flush } from '../test/device';
 import { fillUp, integrity, makeWatchedDevice } from '../test/full_storage';

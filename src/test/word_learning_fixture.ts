@@ -5,7 +5,7 @@
 import { vi } from 'vitest';
 import { makeLesson, makeWord, type WordFixture } from './test_content';
 import type { WordListSource } from '../database/rows';
-import { WORD_REVIEW, type FeatureLabel } from '../pages/shared/feature_labels';
+import { WORD_REVIEW, type FeatureLabel } from '../navigation/feature_labels';
 import type { FakeAudioOutput } from '../platform/audio_output/fake';
 import type { DialogContext } from '../navigation/dialog_layer';
 import { flush, makeDevice } from './device';

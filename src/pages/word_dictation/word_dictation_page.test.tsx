@@ -3,7 +3,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { newTestDescriptor, type LessonRow } from '../../database/rows';
 import { makeLesson, makeWord, type WordFixture } from '../../test/test_content';
-import { DICTATION_PRACTICE, DICTATION_TEST, type FeatureLabel } from '../shared/feature_labels';
+import {
+  DICTATION_PRACTICE,
+  DICTATION_TEST,
+  type FeatureLabel,
+} from '../../navigation/feature_labels';
 import { flush, makeDevice } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';
 import { WordDictationPage } from './word_dictation_page';

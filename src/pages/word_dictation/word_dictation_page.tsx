@@ -1,6 +1,6 @@
 import { useState, type KeyboardEvent } from 'react';
 import type { WordListSource, WordRow } from '../../database/rows';
-import type { FeatureLabel } from '../shared/feature_labels';
+import type { FeatureLabel } from '../../navigation/feature_labels';
 import { useDialogContext } from '../../navigation/dialog_layer';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';

@@ -1,12 +1,11 @@
 import { IMAGE_ASSETS } from '../../database/media_names';
 import type { WordListSource } from '../../database/rows';
-import type { FeatureLabel } from '../shared/feature_labels';
+import type { FeatureLabel } from '../../navigation/feature_labels';
 import { useDialogContext } from '../../navigation/dialog_layer';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
-import { usePageStack } from '../../navigation/page_stack';
+import { useScreens } from '../../navigation/screens';
 import { useServices } from '../../services/provider';
-import { wordDetailScreen } from '../features';
 import { IconButton } from '../../ui/button';
 import { OpenInNewIcon } from '../../ui/icons';
 import cards from '../../ui/card.module.css';
@@ -30,14 +29,14 @@ export function WordLearningPage({
 }) {
   const services = useServices();
   const dialogs = useDialogContext();
-  const { push } = usePageStack();
+  const screens = useScreens();
   const opened = useScreenState(
     () =>
       new WordLearningState(services, {
         lesson,
         label,
         dialogs,
-        openWordDetail: (word) => push(wordDetailScreen(word)),
+        openWordDetail: (word) => screens.open({ name: 'word_detail', params: { word } }),
       }),
   );
   const title = learningTitle(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MEANING_RECALL, WORD_RECALL, WORD_REVIEW } from '../shared/feature_labels';
+import { MEANING_RECALL, WORD_RECALL, WORD_REVIEW } from '../../navigation/feature_labels';
 import { flush } from '../../test/device';
 import { itFollowsTheEndOfActivityRule } from '../../test/end_of_activity';
 import { makeCardsDevice, openCards } from '../../test/word_learning_fixture';

@@ -17,7 +17,7 @@ import {
   parseIntegerId,
   type BoundSql,
 } from '../../database/statements';
-import { MEANING_RECALL, WORD_RECALL, type FeatureLabel } from '../shared/feature_labels';
+import { MEANING_RECALL, WORD_RECALL, type FeatureLabel } from '../../navigation/feature_labels';
 import type { DialogContext } from '../../navigation/dialog_layer';
 import type { AppServices } from '../../services/provider';
 import { WordPlayer } from '../../services/word_player';

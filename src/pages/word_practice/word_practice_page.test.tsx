@@ -8,7 +8,7 @@ import {
   CHINESE_ENGLISH_PRACTICE,
   ENGLISH_CHINESE_PRACTICE,
   type FeatureLabel,
-} from '../shared/feature_labels';
+} from '../../navigation/feature_labels';
 import { makeDevice } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';
 import { MyRadioListTile, WordPracticePage } from './word_practice_page';

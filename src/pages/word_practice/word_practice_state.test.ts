@@ -7,7 +7,7 @@ import {
   ENGLISH_CHINESE_PRACTICE,
   ENGLISH_CHINESE_TEST,
   type FeatureLabel,
-} from '../shared/feature_labels';
+} from '../../navigation/feature_labels';
 import type { DialogContext } from '../../navigation/dialog_layer';
 import { flush, makeDevice } from '../../test/device';
 import { itFollowsTheEndOfActivityRule } from '../../test/end_of_activity';

@@ -6,7 +6,7 @@
 import { showAnswerDialog } from '../shared/feedback_dialogs';
 import { type WordListSource, type WordRow } from '../../database/rows';
 import { markAnswer } from '../../services/word_marks';
-import type { FeatureLabel } from '../shared/feature_labels';
+import type { FeatureLabel } from '../../navigation/feature_labels';
 import type { DialogContext } from '../../navigation/dialog_layer';
 import { AudioPlayerService } from '../../services/audio_player';
 import type { AppServices } from '../../services/provider';
