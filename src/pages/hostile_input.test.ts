@@ -11,6 +11,7 @@ import type { DialogContext } from '../navigation/dialog_layer';
 import { flush, makeDevice } from '../test/device';
 import { EMPTY_INPUT_MESSAGE, WordDictationState } from './word_dictation/word_dictation_state';
 import { WordSearchState } from './word_search/word_search_state';
+import { feedbackDialogs } from './shared/feedback_dialogs';
 
 const LONG = 'a'.repeat(10_000);
 const HUGE = 'a'.repeat(100_000);
@@ -201,7 +202,7 @@ describe('typed input', () => {
       const dialogs = recordingDialogs();
       const dictation = new WordDictationState(opened, {
         lesson: LESSON,
-        dialogs: dialogs.context,
+        dialogs: feedbackDialogs(dialogs.context),
       });
       await vi.waitFor(() => expect(dictation.getSnapshot().words).toHaveLength(1));
       dictation._inputController.typed(input);
@@ -233,7 +234,10 @@ describe('typed input', () => {
     const opened = await device('about');
     opened.appState.currentBookId = 2;
     const dialogs = recordingDialogs();
-    const dictation = new WordDictationState(opened, { lesson: LESSON, dialogs: dialogs.context });
+    const dictation = new WordDictationState(opened, {
+      lesson: LESSON,
+      dialogs: feedbackDialogs(dialogs.context),
+    });
     await vi.waitFor(() => expect(dictation.getSnapshot().words).toHaveLength(1));
     dictation._checkAnswer();
     opened.platform.clock.advance(1000);

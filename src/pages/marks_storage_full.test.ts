@@ -8,10 +8,11 @@ import { fillUp, integrity, makeWatchedDevice } from '../test/full_storage';
 import { ANSWER_STEP_MS, WordDictationState } from './word_dictation/word_dictation_state';
 import { WordLearningState } from './word_learning/word_learning_state';
 import { NEXT_QUESTION_MS, WordPracticeState } from './word_practice/word_practice_state';
+import { feedbackDialogs } from './shared/feedback_dialogs';
 
 const LESSON = { lesson_id: 1, name: '第1课－Hello!－你好！' };
 const WORDS = ['hello', 'hi', 'morning', 'night'];
-const dialogs = { openDialog: () => Promise.resolve() };
+const dialogs = feedbackDialogs({ openDialog: () => Promise.resolve() });
 
 interface MarkingScreen {
   readonly currentIndex: number;

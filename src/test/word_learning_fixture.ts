@@ -10,6 +10,7 @@ import type { FakeAudioOutput } from '../platform/audio_output/fake';
 import type { DialogContext } from '../navigation/dialog_layer';
 import { flush, makeDevice } from './device';
 import { WordLearningState } from '../pages/word_learning/word_learning_state';
+import { feedbackDialogs } from '../pages/shared/feedback_dialogs';
 
 /** Three words of lesson 1 of book 1, in `order_id` order. */
 export const THREE_WORDS: readonly Partial<WordFixture>[] = [
@@ -58,7 +59,7 @@ export async function openCards(options: CardsOptions = {}) {
   const state = new WordLearningState(device, {
     lesson: options.lesson ?? LESSON_1,
     label: options.label ?? WORD_REVIEW,
-    dialogs,
+    dialogs: feedbackDialogs(dialogs),
     openWordDetail,
   });
   await state._future.catch(() => {});

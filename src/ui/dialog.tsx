@@ -4,9 +4,18 @@
  */
 import { useRef, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { Dialog as BaseDialog } from '@base-ui/react/dialog';
-import type { DialogProps } from '../navigation/dialog_layer';
 import { Text } from './text';
 import styles from './dialog.module.css';
+
+/** What a dialog is given by whoever opens and closes it. */
+export interface DialogProps {
+  /** False once the dialog is closing; it then plays its exit and calls `onExited`. */
+  readonly open: boolean;
+  /** Closes the dialog (a tap outside it, Esc). */
+  readonly onClose: () => void;
+  /** Tells the opener that the exit has ended, so the dialog can go. */
+  readonly onExited: () => void;
+}
 
 export interface ModalProps extends DialogProps {
   readonly children: ReactNode;

@@ -2,10 +2,15 @@
  * The panel of the book download: what the book takes and what the device has left before a
  * start, the progress while it runs, and a way to take the book off again.
  */
-import type { DialogProps } from '../../navigation/dialog_layer';
 import { aboutMegabytes, megabytes, type BookDownloads } from '../../services/book_download';
 import { Button } from '../../ui/button';
-import { Dialog, DialogActions, DialogContent, DialogTitle } from '../../ui/dialog';
+import {
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  type DialogProps,
+} from '../../ui/dialog';
 import { LinearProgress } from '../../ui/linear_progress';
 import { Text } from '../../ui/text';
 import { percent, useDownloadStatus } from './book_download_status';

@@ -4,7 +4,7 @@
  * left. All of them render the state's snapshot and hand the learner's choices to the state.
  */
 import { useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
-import { useDialogContext, type DialogProps } from '../../navigation/dialog_layer';
+import { useDialogContext } from '../../navigation/dialog_layer';
 import {
   DISPLAY_MODES,
   LOOP_COUNTS,
@@ -15,7 +15,7 @@ import {
   type LoopPause,
 } from '../../services/listening_practice';
 import { Button, IconButton } from '../../ui/button';
-import { Dialog, DialogContent, DialogTitle } from '../../ui/dialog';
+import { Dialog, DialogContent, DialogTitle, type DialogProps } from '../../ui/dialog';
 import { TuneIcon } from '../../ui/icons';
 import { Radio, RadioGroup } from '../../ui/radio_group';
 import { Snackbar } from '../../ui/snackbar';

@@ -64,8 +64,6 @@ describe('NotebookState', () => {
   it('opens the tapped category with its map', async () => {
     const { state, categories, pushed } = await openNotebook(1);
     state._toNotebookDetail(categories[4]!);
-    expect(pushed.map((screen) => screen.params)).toEqual([
-      { category: categories[4] },
-    ]);
+    expect(pushed.map((screen) => screen.params)).toEqual([{ category: categories[4] }]);
   });
 });

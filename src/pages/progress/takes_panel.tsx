@@ -3,11 +3,17 @@
  * them all after a question. Takes are never in the backup, which the page says.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { useDialogContext, type DialogProps } from '../../navigation/dialog_layer';
+import { useDialogContext } from '../../navigation/dialog_layer';
 import type { TakeStore } from '../../platform/take_store/types';
 import { useServices } from '../../services/provider';
 import { Button } from '../../ui/button';
-import { Dialog, DialogActions, DialogContent, DialogTitle } from '../../ui/dialog';
+import {
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  type DialogProps,
+} from '../../ui/dialog';
 import { Text } from '../../ui/text';
 import styles from './takes_panel.module.css';
 

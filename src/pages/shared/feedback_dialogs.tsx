@@ -3,13 +3,14 @@
  * Each is an imperative call given the screen's dialog context, so that it renders in the app's
  * dialog layer, runs its timer on the platform clock and closes with its screen.
  */
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { IMAGE_ASSETS } from '../../database/media_names';
-import type { DialogContext, DialogProps } from '../../navigation/dialog_layer';
+import { useDialogContext, type DialogContext } from '../../navigation/dialog_layer';
 import { useServices } from '../../services/provider';
-import { Dialog, DialogContent, DialogTitle } from '../../ui/dialog';
+import { Dialog, DialogContent, DialogTitle, type DialogProps } from '../../ui/dialog';
 import { Slider } from '../../ui/slider';
 import hidden from '../../ui/visually_hidden.module.css';
+import type { FeedbackDialogs } from './feedback';
 import styles from './feedback_dialogs.module.css';
 
 /** How long the answer and message dialogs stay before they close by themselves. */
@@ -134,4 +135,18 @@ export function showHubDialog(context: DialogContext, message: string): Promise<
   return context.openDialog((props) => <HubDialog {...props} message={message} />, {
     autoCloseMs: FEEDBACK_DIALOG_MS,
   });
+}
+
+/** The answer and message dialogs of `context`'s screen, for an exercise's state. */
+export function feedbackDialogs(context: DialogContext): FeedbackDialogs {
+  return {
+    showAnswerDialog: (right, rightAnswer) => showAnswerDialog(context, right, rightAnswer),
+    showHubDialog: (message) => showHubDialog(context, message),
+  };
+}
+
+/** The answer and message dialogs of the screen this is rendered in. */
+export function useFeedbackDialogs(): FeedbackDialogs {
+  const context = useDialogContext();
+  return useMemo(() => feedbackDialogs(context), [context]);
 }

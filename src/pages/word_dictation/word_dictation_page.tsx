@@ -1,7 +1,7 @@
 import { useState, type KeyboardEvent } from 'react';
 import type { WordListSource, WordRow } from '../../database/rows';
 import type { FeatureLabel } from '../../navigation/feature_labels';
-import { useDialogContext } from '../../navigation/dialog_layer';
+import { useFeedbackDialogs } from '../shared/feedback_dialogs';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
@@ -27,7 +27,7 @@ export function WordDictationPage({
   label: FeatureLabel;
 }) {
   const services = useServices();
-  const dialogs = useDialogContext();
+  const dialogs = useFeedbackDialogs();
   // The book is fixed when the screen opens, as its words are.
   const [bookId] = useState(() => services.appState.currentBookId);
   const opened = useScreenState(() => new WordDictationState(services, { lesson, dialogs }));

@@ -1,7 +1,7 @@
 import { IMAGE_ASSETS } from '../../database/media_names';
 import type { WordListSource } from '../../database/rows';
 import type { FeatureLabel } from '../../navigation/feature_labels';
-import { useDialogContext } from '../../navigation/dialog_layer';
+import { useFeedbackDialogs } from '../shared/feedback_dialogs';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useScreens } from '../../navigation/screens';
@@ -28,7 +28,7 @@ export function WordLearningPage({
   label: FeatureLabel;
 }) {
   const services = useServices();
-  const dialogs = useDialogContext();
+  const dialogs = useFeedbackDialogs();
   const screens = useScreens();
   const opened = useScreenState(
     () =>

@@ -1,7 +1,7 @@
 import { useId, useImperativeHandle, useState, type Ref } from 'react';
 import type { WordListSource } from '../../database/rows';
 import type { FeatureLabel } from '../../navigation/feature_labels';
-import { useDialogContext } from '../../navigation/dialog_layer';
+import { useFeedbackDialogs } from '../shared/feedback_dialogs';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
@@ -26,7 +26,7 @@ export function WordPracticePage({
   label: FeatureLabel;
 }) {
   const services = useServices();
-  const dialogs = useDialogContext();
+  const dialogs = useFeedbackDialogs();
   // The book is fixed when the screen opens, as its words are.
   const [bookId] = useState(() => services.appState.currentBookId);
   const opened = useScreenState(() => new WordPracticeState(services, { lesson, label, dialogs }));

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { feedbackDialogs } from '../shared/feedback_dialogs';
 import type { LessonRow, WordRow } from '../../database/rows';
 import { practiceWordsQuery } from '../../database/statements';
 import { makeLesson, makeWord, type WordFixture } from '../../test/test_content';
@@ -66,7 +67,7 @@ async function openQuiz({
   const state = new WordPracticeState(device, {
     lesson,
     label,
-    dialogs: dialogs.context,
+    dialogs: feedbackDialogs(dialogs.context),
     random: seeded(7),
   });
   await vi.waitFor(() => expect(state.getSnapshot().words).not.toBeNull());

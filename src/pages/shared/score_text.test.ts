@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scoreText } from './my_score_text';
+import { scoreText } from './score_text';
 
 describe('scoreText', () => {
   it.each([
