@@ -6,7 +6,7 @@ import { aboutMegabytes, megabytes, type BookDownloads } from '../../services/bo
 import { Button } from '../../ui/button';
 import {
   Dialog,
-  DialogActions,
+  DialogButtons,
   DialogContent,
   DialogTitle,
   type DialogProps,
@@ -68,7 +68,7 @@ export function DownloadDialog({
           <Text>本册的录音、单词发音和视频都已在设备上，无需联网即可播放。</Text>
         )}
       </DialogContent>
-      <DialogActions>
+      <DialogButtons>
         {phase === 'ready' && (
           <Button onClick={() => void downloads.start(bookId)}>
             {status.outdated ? '更新本册' : '开始下载'}
@@ -84,7 +84,7 @@ export function DownloadDialog({
           </Button>
         )}
         <Button onClick={dialog.onClose}>{phase === 'running' ? '在后台下载' : '关闭'}</Button>
-      </DialogActions>
+      </DialogButtons>
     </Dialog>
   );
 }

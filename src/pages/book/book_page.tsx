@@ -17,6 +17,7 @@ import { END_ALPHA, panelStyle, usePanelGradient, withAlpha } from '../shared/pa
 import panel from '../shared/panel.module.css';
 import { ReviewActions } from './review_actions';
 import styles from './book_page.module.css';
+import { classNames } from '../../ui/class_names';
 
 /** Panel colours by position, so they shift when a book has no video row. */
 export const BOOK_PALETTE = [
@@ -29,8 +30,8 @@ export const BOOK_PALETTE = [
   '#FF595E',
 ] as const;
 
-const PANEL_CLASS = `${styles.panel} ${panel.panel}`;
-const HEADER_CLASS = `${styles.header} ${panel.panelFocus}`;
+const PANEL_CLASS = classNames(styles.panel, panel.panel);
+const HEADER_CLASS = classNames(styles.header, panel.panelFocus);
 
 function FeatureRow({
   feature,
@@ -46,7 +47,7 @@ function FeatureRow({
     <div ref={panelRef} className={PANEL_CLASS} style={panelStyle(gradient)}>
       <PlainButton onClick={onOpen} className={HEADER_CLASS}>
         <feature.icon className={styles.featureIcon} />
-        <Text variant="h6" as="span" className={styles.featureLabel}>
+        <Text variant="title" as="span" className={styles.featureLabel}>
           {feature.label}
         </Text>
         <ArrowForwardIcon />
@@ -86,13 +87,10 @@ function FeatureCard({
         className={HEADER_CLASS}
       >
         <feature.icon className={styles.featureIcon} />
-        <Text variant="h6" as="span" className={styles.featureLabel}>
+        <Text variant="title" as="span" className={styles.featureLabel}>
           {feature.label}
         </Text>
-        <ArrowForwardIcon
-          size="medium"
-          className={open ? `${styles.turn} ${styles.up}` : styles.turn}
-        />
+        <ArrowForwardIcon size="medium" className={classNames(styles.turn, open && styles.up)} />
       </PlainButton>
       <Collapse open={open}>
         <div

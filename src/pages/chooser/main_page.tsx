@@ -9,6 +9,7 @@ import { Text } from '../../ui/text';
 import { diagonalAngle, panelStyle, usePanelGradient } from '../shared/panel_gradient';
 import panel from '../shared/panel.module.css';
 import styles from './main_page.module.css';
+import { classNames } from '../../ui/class_names';
 
 /** The four books in order, with the English subtitle of each card. */
 export const BOOKS = [
@@ -74,13 +75,13 @@ function BookCard({
       onClick={onChoose}
       {...{ [TAP_TARGET_ATTRIBUTE]: bookCardTapKey(index) }}
       style={panelStyle(gradient)}
-      className={`${styles.card} ${panel.panel} ${panel.panelFocus}`}
+      className={classNames(styles.card, panel.panel, panel.panelFocus)}
     >
       <span>
-        <Text variant="h5" as="span" className={styles.label}>
+        <Text variant="display" as="span" className={styles.label}>
           {book.label}
         </Text>{' '}
-        <Text variant="subtitle1" as="span" lang="en" className={styles.subtitle}>
+        <Text variant="subtitle" as="span" lang="en" className={styles.subtitle}>
           {book.subtitle}
         </Text>
       </span>
@@ -133,7 +134,7 @@ export function MainPage() {
       <main
         inert={covered}
         aria-hidden={covered || undefined}
-        className={covered ? `${styles.chooser} ${styles.covered}` : styles.chooser}
+        className={classNames(styles.chooser, covered && styles.covered)}
       >
         <div className={styles.header}>
           <Text as="h1" className={styles.title}>

@@ -24,6 +24,7 @@ import type { LessonTextState, StandIn } from './lesson_text_state';
 import type { OpenedScreen } from '../shared/use_screen_state';
 import styles from './lesson_text_practice.module.css';
 import { ShadowingSetting } from './shadowing_setting';
+import { classNames } from '../../ui/class_names';
 
 type Opened = OpenedScreen<LessonTextState>;
 
@@ -77,7 +78,7 @@ export function PracticeButton({ state, snapshot }: Opened) {
     >
       <span className={styles.badge}>
         <TuneIcon />
-        <span className={changed ? styles.dot : `${styles.dot} ${styles.dotHidden}`} />
+        <span className={classNames(styles.dot, !changed && styles.dotHidden)} />
       </span>
     </IconButton>
   );

@@ -12,6 +12,7 @@ import type { LessonTextState } from './lesson_text_state';
 import { ShadowingCompare } from './shadowing_compare';
 import hidden from '../../ui/visually_hidden.module.css';
 import styles from './shadowing.module.css';
+import { classNames } from '../../ui/class_names';
 
 export function ShadowingRow({
   state,
@@ -44,7 +45,7 @@ export function ShadowingRow({
         trigger={
           <button
             type="button"
-            className={`${buttonClasses({ size: 'small' })} ${styles.takeButton}`}
+            className={classNames(buttonClasses({ size: 'small' }), styles.takeButton)}
             data-playing={playing || undefined}
             aria-describedby={hintId}
             onClick={() => state.playTake(index)}

@@ -9,7 +9,7 @@ import { useServices } from '../../services/provider';
 import { Button } from '../../ui/button';
 import {
   Dialog,
-  DialogActions,
+  DialogButtons,
   DialogContent,
   DialogTitle,
   type DialogProps,
@@ -52,7 +52,7 @@ function ConfirmDelete({ onDelete, ...props }: DialogProps & { onDelete: () => v
           本册所有句子的跟读录音都会从这台设备上删除，无法恢复。
         </Text>
       </DialogContent>
-      <DialogActions>
+      <DialogButtons>
         <Button onClick={props.onClose}>取消</Button>
         <Button
           className={styles.confirm}
@@ -63,7 +63,7 @@ function ConfirmDelete({ onDelete, ...props }: DialogProps & { onDelete: () => v
         >
           删除
         </Button>
-      </DialogActions>
+      </DialogButtons>
     </Dialog>
   );
 }
@@ -84,16 +84,16 @@ export function TakesPanel({ bookId }: { bookId: number }) {
     void dialogs.openDialog((props) => <ConfirmDelete {...props} onDelete={remove} />);
   return (
     <section aria-labelledby="takes-panel-title" className={styles.panel}>
-      <Text id="takes-panel-title" variant="subtitle1" as="h2">
+      <Text id="takes-panel-title" variant="subtitle" as="h2">
         我的录音
       </Text>
-      <Text variant="body2">
+      <Text variant="detail">
         {bytes === undefined ? '正在计算占用的空间…' : `本册录音占用 ${formatBytes(bytes)}`}
       </Text>
       <Text variant="caption" secondary as="p" className={styles.note}>
         录音只保存在这台设备上，不会放进学习记录备份。
       </Text>
-      <Button variant="outlined" className={styles.delete} disabled={!bytes} onClick={ask}>
+      <Button action="danger" className={styles.delete} disabled={!bytes} onClick={ask}>
         {DELETE_TAKES}
       </Button>
     </section>

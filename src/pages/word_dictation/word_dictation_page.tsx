@@ -15,6 +15,7 @@ import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
 import shared from '../shared/exercise.module.css';
 import { WordDictationState, wordScreenTitle } from './word_dictation_state';
 import styles from './word_dictation_page.module.css';
+import { classNames } from '../../ui/class_names';
 
 type Opened = OpenedScreen<WordDictationState>;
 
@@ -116,7 +117,7 @@ function Dictation({ state, snapshot, words }: Opened & { words: readonly WordRo
           </Text>
           <PlainButton
             onClick={() => state._playAudio()}
-            className={`${shared.button} ${styles.replay}`}
+            className={classNames(shared.button, styles.replay)}
           >
             <span className={shared.startIcon}>
               <VolumeUpIcon className={styles.replayIconSize} />

@@ -16,6 +16,7 @@ import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
 import shared from '../shared/exercise.module.css';
 import { learningTitle, WordLearningState } from './word_learning_state';
 import styles from './word_learning_page.module.css';
+import { classNames } from '../../ui/class_names';
 
 type Opened = OpenedScreen<WordLearningState>;
 
@@ -47,7 +48,7 @@ export function WordLearningPage({
   const words = opened?.snapshot.words;
 
   return (
-    <div className={`${shared.screen} ${styles.page}`}>
+    <div className={classNames(shared.screen, styles.page)}>
       <PageAppBar
         title={title}
         actions={
@@ -128,10 +129,10 @@ function WordCard({
   return (
     <section
       aria-label={shown ? label : `${label}（已隐藏）`}
-      className={`${cards.card} ${shared.card}`}
+      className={classNames(cards.card, shared.card)}
     >
       {shown && (
-        <Text lang={lang} className={`${styles.side} ${className}`}>
+        <Text lang={lang} className={classNames(styles.side, className)}>
           {children}
         </Text>
       )}

@@ -14,6 +14,7 @@ import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
 import { practiceTitle, WordPracticeState, type OptionRowHandle } from './word_practice_state';
 import shared from '../shared/exercise.module.css';
 import styles from './word_practice_page.module.css';
+import { classNames } from '../../ui/class_names';
 
 type Opened = OpenedScreen<WordPracticeState>;
 
@@ -133,7 +134,7 @@ export function MyRadioListTile({
       aria-checked={checked}
       aria-disabled={locked || undefined}
       onClick={choose}
-      className={isRight ? `${styles.option} ${styles.right}` : styles.option}
+      className={classNames(styles.option, isRight && styles.right)}
     >
       <Text as="span" lang={lang} className={styles.title}>
         {title}
