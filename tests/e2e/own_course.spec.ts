@@ -13,9 +13,9 @@ import { afterAll, beforeAll, describe } from 'vitest';
 import { installAudioLog, readAudioLog } from './audio_log.mjs';
 import { expect, PHONE, test } from './fixtures';
 import { DIST } from './global_setup';
-import { ChooserPage } from './pages/chooser_page';
-import { LessonListPage } from './pages/lesson_list_page';
-import { TextPlayerPage } from './pages/text_player_page';
+import { MainPage } from './pages/main_page';
+import { LessonPage } from './pages/lesson_page';
+import { LessonTextPage } from './pages/lesson_text_page';
 import { startSite, type Site } from './site';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -96,7 +96,7 @@ describe.skipIf(!HAS_ENCODERS)('a course of the maker’s own', () => {
     try {
       await installAudioLog(context);
       const page = await context.newPage();
-      const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+      const player = await LessonTextPage.open(page, '第一册', 'Hello!');
       await expect(player.rows).toHaveCount(2);
       await expect
         .poll(
@@ -123,14 +123,14 @@ describe.skipIf(!HAS_ENCODERS)('a course of the maker’s own', () => {
     const context = await browser.newContext({ ...PHONE, baseURL: site.baseURL });
     try {
       const page = await context.newPage();
-      const chooser = new ChooserPage(page);
+      const chooser = new MainPage(page);
       await chooser.goto();
       const home = await chooser.openBook('第二册');
       await expect(home.rows).toHaveCount(5);
       await expect(home.downloadAction).toHaveCount(0);
       await home.row('有声课文同步').click();
       await expect(page.getByText('本册暂无课文')).toBeVisible();
-      await expect(new LessonListPage(page).lessons).toHaveCount(0);
+      await expect(new LessonPage(page).lessons).toHaveCount(0);
     } finally {
       await context.close();
     }

@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { demoWords, type DemoWord } from './demo_words';
 import { expect, test } from './fixtures';
-import { BookHomePage } from './pages/book_home_page';
+import { BookPage } from './pages/book_page';
 import { WordSearchPage } from './pages/word_search_page';
 
 const numbered = (words: readonly DemoWord[]) =>
@@ -80,7 +80,7 @@ describe('word search', () => {
     await expect(search.firstEntry).toHaveAttribute('aria-setsize', String(all.length));
 
     await page.goBack();
-    await expect(new BookHomePage(page).titled('第一册')).toBeVisible();
+    await expect(new BookPage(page).titled('第一册')).toBeVisible();
     await expect(search.title).toBeHidden();
   });
 

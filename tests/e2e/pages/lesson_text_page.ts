@@ -1,11 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from '../matchers';
-import type { BookLabel } from './chooser_page';
-import { ChooserPage } from './chooser_page';
-import { LessonListPage } from './lesson_list_page';
+import type { BookLabel } from './main_page';
+import { MainPage } from './main_page';
+import { LessonPage } from './lesson_page';
 
 /** The lesson text player, pushed over the lesson list. */
-export class TextPlayerPage {
+export class LessonTextPage {
   readonly title: Locator;
   /** The sentence rows, in order. */
   readonly rows: Locator;
@@ -62,13 +62,13 @@ export class TextPlayerPage {
   }
 
   /** From the chooser through the book home and the lesson list to the lesson with `englishTitle`. */
-  static async open(page: Page, book: BookLabel, englishTitle: string): Promise<TextPlayerPage> {
-    const chooser = new ChooserPage(page);
+  static async open(page: Page, book: BookLabel, englishTitle: string): Promise<LessonTextPage> {
+    const chooser = new MainPage(page);
     await chooser.goto();
     const home = await chooser.openBook(book);
     await home.row('有声课文同步').click();
-    await new LessonListPage(page).lesson(englishTitle).click();
-    const player = new TextPlayerPage(page);
+    await new LessonPage(page).lesson(englishTitle).click();
+    const player = new LessonTextPage(page);
     await expect(player.rows.first()).toBeVisible();
     return player;
   }

@@ -1,12 +1,12 @@
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { expect } from '../matchers';
-import { WordCardsPage } from './word_cards_page';
+import { WordLearningPage } from './word_learning_page';
 
 /**
  * The online dictionary view: the app bar over a frame with the dictionary's page. In the
  * end-to-end build the dictionary is the test page under /__e2e/dictionary/.
  */
-export class DictionaryPage {
+export class WordDetailPage {
   readonly title: Locator;
   readonly openInBrowser: Locator;
   readonly loading: Locator;
@@ -29,11 +29,11 @@ export class DictionaryPage {
    * Opens the view as a learner does: the flash cards of Book 1's lesson "Hello!", whose first
    * word is "hello", and their action "在词典中查看".
    */
-  static async open(page: Page): Promise<DictionaryPage> {
-    const cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Hello!');
+  static async open(page: Page): Promise<WordDetailPage> {
+    const cards = await WordLearningPage.open(page, '第一册', '单词复习', 'Hello!');
     await expect(cards.wordCard).toHaveText('hello');
     await cards.dictionary.click();
-    const dictionary = new DictionaryPage(page);
+    const dictionary = new WordDetailPage(page);
     await dictionary.frameElement.waitFor().catch(() => {
       throw new Error('No dictionary frame: test a build of "vite build --mode e2e".');
     });

@@ -24,7 +24,7 @@ export type CardLabel = keyof typeof CARD_BUTTONS;
 const FEATURE_NAME = new RegExp(`^(${FEATURES.join('|')})$`);
 
 /** The book home at "/book". */
-export class BookHomePage {
+export class BookPage {
   /** The app bar's title. */
   readonly title: Locator;
   /** The feature rows and card headers, in screen order. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 /** The lesson list of a book, opened from the book home's "有声课文同步" row or a practice button. */
-export class LessonListPage {
+export class LessonPage {
   /** The app bar's title: the book's label. */
   readonly title: Locator;
   readonly list: Locator;

@@ -1,14 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from '../matchers';
-import type { BookLabel } from './chooser_page';
-import { ChooserPage } from './chooser_page';
-import { LessonListPage } from './lesson_list_page';
+import type { BookLabel } from './main_page';
+import { MainPage } from './main_page';
+import { LessonPage } from './lesson_page';
 
 /** The three flash-card modes of the book home's "随堂单词练习" card. */
 export type CardMode = '单词复习' | '词义回想' | '单词回想';
 
 /** The flash cards, pushed over the lesson list or a word list. */
-export class WordCardsPage {
+export class WordLearningPage {
   readonly title: Locator;
   /** "i / n". */
   readonly counter: Locator;
@@ -46,13 +46,13 @@ export class WordCardsPage {
     book: BookLabel,
     mode: CardMode,
     englishTitle: string,
-  ): Promise<WordCardsPage> {
-    const chooser = new ChooserPage(page);
+  ): Promise<WordLearningPage> {
+    const chooser = new MainPage(page);
     await chooser.goto();
     const home = await chooser.openBook(book);
     await home.button(mode).click();
-    await new LessonListPage(page).lesson(englishTitle).click();
-    const cards = new WordCardsPage(page);
+    await new LessonPage(page).lesson(englishTitle).click();
+    const cards = new WordLearningPage(page);
     await expect(cards.counter).toBeVisible();
     return cards;
   }

@@ -9,7 +9,7 @@ export interface VideoPlayback {
 }
 
 /** The video lessons of Books 1 and 2: the video above one card per lesson. */
-export class VideoPage {
+export class LessonVideoPage {
   readonly title: Locator;
   /** The box around the video, named after the lesson it plays. */
   readonly region: Locator;

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { RunSummary } from './run_summary';
 
 /** The multiple-choice quiz, over a lesson's words or over 20 words of the book. */
-export class QuizPage {
+export class WordPracticePage {
   readonly title: Locator;
   /** The current question's text, which names its options. */
   readonly promptBox: Locator;

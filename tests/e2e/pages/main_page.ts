@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { HYDRATED_ATTRIBUTE } from '../../../src/page_script/tap_keeper';
-import { BookHomePage } from './book_home_page';
+import { BookPage } from './book_page';
 
 /** The four books, in the chooser's order, with the subtitle each card shows. */
 export const BOOKS = [
@@ -13,7 +13,7 @@ export const BOOKS = [
 export type BookLabel = (typeof BOOKS)[number]['label'];
 
 /** The volume chooser at "/". */
-export class ChooserPage {
+export class MainPage {
   readonly heading: Locator;
   /** The book cards, in screen order. */
   readonly cards: Locator;
@@ -43,9 +43,9 @@ export class ChooserPage {
   }
 
   /** Taps a book and waits for its home screen. */
-  async openBook(label: BookLabel): Promise<BookHomePage> {
+  async openBook(label: BookLabel): Promise<BookPage> {
     await this.card(label).click();
-    const home = new BookHomePage(this.page);
+    const home = new BookPage(this.page);
     await home.titled(label).waitFor();
     return home;
   }

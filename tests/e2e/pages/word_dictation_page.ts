@@ -1,12 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from '../matchers';
-import type { BookLabel } from './chooser_page';
-import { ChooserPage } from './chooser_page';
-import { LessonListPage } from './lesson_list_page';
+import type { BookLabel } from './main_page';
+import { MainPage } from './main_page';
+import { LessonPage } from './lesson_page';
 import { RunSummary } from './run_summary';
 
 /** The dictation, opened from a lesson under "听写练习" or from the book home's "听写测验". */
-export class DictationPage {
+export class WordDictationPage {
   readonly title: Locator;
   readonly field: Locator;
   readonly submit: Locator;
@@ -38,27 +38,27 @@ export class DictationPage {
 
   /** From the chooser through the book home and the lesson list to the lesson's dictation. */
   static async openPractice(page: Page, book: BookLabel, englishTitle: string) {
-    const home = await DictationPage.openHome(page, book);
+    const home = await WordDictationPage.openHome(page, book);
     await home.button('听写练习').click();
-    await new LessonListPage(page).lesson(englishTitle).click();
-    return DictationPage.shown(page);
+    await new LessonPage(page).lesson(englishTitle).click();
+    return WordDictationPage.shown(page);
   }
 
   /** From the chooser through the book home to the whole-book test. */
   static async openTest(page: Page, book: BookLabel) {
-    const home = await DictationPage.openHome(page, book);
+    const home = await WordDictationPage.openHome(page, book);
     await home.button('听写测验').click();
-    return DictationPage.shown(page);
+    return WordDictationPage.shown(page);
   }
 
   private static async openHome(page: Page, book: BookLabel) {
-    const chooser = new ChooserPage(page);
+    const chooser = new MainPage(page);
     await chooser.goto();
     return chooser.openBook(book);
   }
 
   private static async shown(page: Page) {
-    const dictation = new DictationPage(page);
+    const dictation = new WordDictationPage(page);
     await expect(dictation.field).toBeVisible();
     return dictation;
   }
