@@ -71,6 +71,8 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     const home = new BookPage(page);
     await expect(home.titled('第一册')).toBeVisible();
+    // The title takes the focus once the screen is painted.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
     await page.keyboard.press('Shift+Tab');
     expect(await focusedControl(page)).toBe(button('返回'));
     await page.keyboard.press('Space');
