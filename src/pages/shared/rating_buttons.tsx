@@ -52,7 +52,7 @@ export function RatingButtons({
             onClick={() => onRate(rating)}
           >
             {isChosen && (
-              <span className={classNames(shared.startIcon, styles.check)}>
+              <span className={classNames(shared.leadingIcon, styles.check)}>
                 <CheckIcon className={styles.checkIcon} />
               </span>
             )}

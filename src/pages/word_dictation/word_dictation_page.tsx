@@ -119,7 +119,7 @@ function Dictation({ state, snapshot, words }: Opened & { words: readonly WordRo
             onClick={() => state._playAudio()}
             className={classNames(shared.button, styles.replay)}
           >
-            <span className={shared.startIcon}>
+            <span className={shared.leadingIcon}>
               <VolumeUpIcon className={styles.replayIconSize} />
             </span>
             再听一遍
