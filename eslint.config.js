@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
+import { houseRules as house } from './scripts/eslint_rules.mjs';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'coverage', 'dev-dist', 'bench/.build'] },
@@ -29,7 +30,7 @@ export default tseslint.config(
   },
   {
     // Screens reach browser services only through the platform provider.
-    files: ['src/pages/**', 'src/services/**', 'src/navigation/**', 'src/common.tsx'],
+    files: ['src/pages/**', 'src/services/**', 'src/navigation/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -58,6 +59,17 @@ export default tseslint.config(
       ],
     },
   })),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    plugins: { house },
+    rules: { 'house/imports-only-downward': 'error' },
+  },
+  {
+    files: ['src/pages/**/*_state.ts'],
+    plugins: { house },
+    rules: { 'house/state-imports-no-view': 'error' },
+  },
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

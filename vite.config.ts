@@ -53,7 +53,7 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     mediaVersionsFile(),
     VitePWA({
-      // A new version waits for the learner's "更新" (src/update_prompt.tsx registers the worker).
+      // A new version waits for the learner's "更新" (src/app/update_prompt.tsx registers the worker).
       registerType: 'prompt',
       injectRegister: null,
       includeAssets: ['icon.svg'],
@@ -166,7 +166,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // React apart from the other libraries of the first screen: the page evaluates the
-            // two in tasks of their own (src/first_paint.ts), rather than in one long task.
+            // two in tasks of their own (src/page_script/first_paint.ts), rather than in one long task.
             {
               name: 'react',
               test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,

@@ -2,7 +2,7 @@
  * A build step that draws the chooser into index.html: the server's render of the app's first
  * screen inside the root element, painted by the style sheet the page links, so that the page paints the chooser
  * as soon as it arrives, before any script has run; the app then takes the markup over (hydrates
- * it). Beside it the build emits the page's own small script (src/first_paint.ts), built apart
+ * it). Beside it the build emits the page's own small script (src/page_script/first_paint.ts), built apart
  * from the app: it keeps a tap on a card until the app answers it, starts the database worker and
  * evaluates the app, whose files the page's head asks for at once. No inline script: the page's
  * scripts are all files of the site.
@@ -18,11 +18,11 @@ import {
   DATABASE_VERSION_ATTRIBUTE,
   DATABASE_WORKER_ATTRIBUTE,
 } from '../src/platform/database/early_start.ts';
-import type { Prerendered } from '../src/prerender.tsx';
-import { APP_ENTRY_ATTRIBUTE, APP_FILES_ATTRIBUTE } from '../src/tap_keeper.ts';
+import type { Prerendered } from '../src/app/prerender.tsx';
+import { APP_ENTRY_ATTRIBUTE, APP_FILES_ATTRIBUTE } from '../src/page_script/tap_keeper.ts';
 
-const RENDER_MODULE = '/src/prerender.tsx';
-const PAGE_SCRIPT_MODULE = 'src/first_paint.ts';
+const RENDER_MODULE = '/src/app/prerender.tsx';
+const PAGE_SCRIPT_MODULE = 'src/page_script/first_paint.ts';
 const PAGE_SCRIPT_FILE = 'first_paint.js';
 const EMPTY_ROOT = '<div id="root"></div>';
 

@@ -10,7 +10,7 @@ import {
   type DatabaseStatus,
 } from './database';
 import { UPDATE_WORD_STATUS, categoryCondition, flashCardWordsQuery } from './statements';
-import { buildContentDatabase, makeWord } from './test_content';
+import { buildContentDatabase, makeWord } from '../test/test_content';
 
 async function shippedAssets() {
   const bytes = await buildContentDatabase({

@@ -4,7 +4,7 @@ import { flush, makeDevice } from '../test/device';
 import { FIRST_ROWS, readInPieces, readInTwo } from './list_rows';
 import { toWordRows } from './rows';
 import { notebookWordsQuery } from './statements';
-import { makeWord } from './test_content';
+import { makeWord } from '../test/test_content';
 
 /** A book-1 word list of `length` words, read through a database whose whole-list reads wait. */
 async function wordList(length: number) {

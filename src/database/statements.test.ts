@@ -25,7 +25,7 @@ import {
   wrongCountQuery,
   type BoundSql,
 } from './statements';
-import { buildContentDatabase, makeLesson, makeSentence, makeWord } from './test_content';
+import { buildContentDatabase, makeLesson, makeSentence, makeWord } from '../test/test_content';
 
 async function open(bytes: Uint8Array): Promise<Database> {
   return asyncDatabase(await openMemoryConnection(bytes));

@@ -1,7 +1,9 @@
 /*
- * Every SQL text of the app. Integers the app holds (book, lesson, category, a time) are joined
- * into the text; each is checked to be a safe integer first, so a text or NaN that slipped through
- * can never become SQL. Text typed by the learner only ever travels as a bound argument.
+ * The SQL texts of the course content and the screens' reads; the learner's own tables and the
+ * sync keep theirs beside it (learner_statements.ts, sync_statements.ts). Integers the app holds
+ * (book, lesson, category, a time) are joined into the text; each is checked to be a safe integer
+ * first, so a text or NaN that slipped through can never become SQL. Text typed by the learner
+ * only ever travels as a bound argument.
  */
 import type { SqlValue } from '../platform/database/types';
 

@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { browserBack } from '../test/device';
 import { renderWithServices } from '../test/render_page';
-import { useDialogContext, type DialogOptions, type DialogProps } from './dialog_layer';
+import type { DialogProps } from '../ui/dialog';
+import { useDialogContext, type DialogOptions } from './dialog_layer';
 import { PageAppBar } from './page_app_bar';
 import { usePageStack } from './page_stack';
 

@@ -1,5 +1,6 @@
 /*
- * The layer in which the app's dialogs render, inside the app tree under the services; the page stack holds it over its screens. A screen opens a dialog through its DialogContext; the dialog
+ * The layer in which the app's dialogs render, inside the app tree under the services; the page
+ * stack holds it over its screens. A screen opens a dialog through its DialogContext; the dialog
  * takes a history entry of the page stack (so the back action closes it first), may close itself
  * after a time on the platform clock, and closes with its screen when that screen is popped.
  */
@@ -14,17 +15,8 @@ import {
   type ReactNode,
 } from 'react';
 import { useServices } from '../services/provider';
+import type { DialogProps } from '../ui/dialog';
 import { usePageLeaveSignal, type LeaveSignal } from './leave_signal';
-
-/** What a dialog component is given by the layer. */
-export interface DialogProps {
-  /** False once the dialog is closing; it then plays its exit and calls `onExited`. */
-  readonly open: boolean;
-  /** Closes the dialog (a tap outside it, Esc). */
-  readonly onClose: () => void;
-  /** Tells the layer that the exit has ended, so the dialog can go. */
-  readonly onExited: () => void;
-}
 
 export interface DialogOptions {
   /** Closes the dialog by itself this long after it opened. */

@@ -36,7 +36,7 @@ export function PageAppBar({
       </IconButton>
       {/* Focusable by script only: a pushed screen puts the focus here, so its name is read. */}
       <Text
-        variant="h6"
+        variant="title"
         as="h1"
         tabIndex={-1}
         noWrap

@@ -22,6 +22,7 @@ import {
 import { DialogLayer } from './dialog_layer';
 import { LeaveSignal, LeaveSignalContext } from './leave_signal';
 import styles from './page_stack.module.css';
+import { classNames } from '../ui/class_names';
 
 /** How long a screen slides in and out; the style sheet's animations last as long. */
 const ENTER_MS = 225;
@@ -343,9 +344,7 @@ function SlidingPage({
   return (
     <div
       ref={node}
-      className={[styles.page, leaving && styles.leaving, hidden && styles.hidden]
-        .filter(Boolean)
-        .join(' ')}
+      className={classNames(styles.page, leaving && styles.leaving, hidden && styles.hidden)}
       tabIndex={-1}
       inert={below || leaving}
       aria-hidden={below || leaving}

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { makeWord } from '../database/test_content';
+import { makeWord } from '../test/test_content';
 import { makeDevice, type TestDevice } from '../test/device';
 import { renderWithServices } from '../test/render_page';
 import { setNewWordsPerDay } from '../services/review_queue';

@@ -6,11 +6,12 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import type { LessonRow } from '../database/rows';
-import { makeLesson, makeWord } from '../database/test_content';
+import { makeLesson, makeWord } from '../test/test_content';
 import type { DialogContext } from '../navigation/dialog_layer';
 import { flush, makeDevice } from '../test/device';
 import { EMPTY_INPUT_MESSAGE, WordDictationState } from './word_dictation/word_dictation_state';
 import { WordSearchState } from './word_search/word_search_state';
+import { feedbackDialogs } from './shared/feedback_dialogs';
 
 const LONG = 'a'.repeat(10_000);
 const HUGE = 'a'.repeat(100_000);
@@ -202,7 +203,7 @@ describe('typed input', () => {
       const dialogs = recordingDialogs();
       const dictation = new WordDictationState(opened, {
         lesson: LESSON,
-        dialogs: dialogs.context,
+        dialogs: feedbackDialogs(dialogs.context),
       });
       await vi.waitFor(() => expect(dictation.getSnapshot().words).toHaveLength(1));
       dictation._inputController.typed(input);
@@ -234,7 +235,10 @@ describe('typed input', () => {
     const opened = await device('about');
     opened.appState.currentBookId = 2;
     const dialogs = recordingDialogs();
-    const dictation = new WordDictationState(opened, { lesson: LESSON, dialogs: dialogs.context });
+    const dictation = new WordDictationState(opened, {
+      lesson: LESSON,
+      dialogs: feedbackDialogs(dialogs.context),
+    });
     await vi.waitFor(() => expect(dictation.getSnapshot().words).toHaveLength(1));
     dictation._checkAnswer();
     opened.platform.clock.advance(1000);

@@ -15,7 +15,7 @@ import {
   ENGLISH_CHINESE_PRACTICE,
   LESSON_TEXT,
   WORD_REVIEW,
-} from './shared/feature_labels';
+} from '../navigation/feature_labels';
 import { isAppAsset, isPackFile } from '../test/asset_requests';
 import { flush, makeDevice, type TestDevice } from '../test/device';
 import {

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { UPDATE_WORD_STATUS, UPDATE_WORD_WRONG } from '../database/statements';
-import { makeLesson, makeWord } from '../database/test_content';
-import { ENGLISH_CHINESE_PRACTICE, WORD_REVIEW } from './shared/feature_labels';
+import { makeLesson, makeWord } from '../test/test_content';
+import { ENGLISH_CHINESE_PRACTICE, WORD_REVIEW } from '../navigation/feature_labels';
 import type { AppServices } from '../services/provider';
 import { flush } from '../test/device';
 import { fillUp, integrity, makeWatchedDevice } from '../test/full_storage';
 import { ANSWER_STEP_MS, WordDictationState } from './word_dictation/word_dictation_state';
 import { WordLearningState } from './word_learning/word_learning_state';
 import { NEXT_QUESTION_MS, WordPracticeState } from './word_practice/word_practice_state';
+import { feedbackDialogs } from './shared/feedback_dialogs';
 
 const LESSON = { lesson_id: 1, name: '第1课－Hello!－你好！' };
 const WORDS = ['hello', 'hi', 'morning', 'night'];
-const dialogs = { openDialog: () => Promise.resolve() };
+const dialogs = feedbackDialogs({ openDialog: () => Promise.resolve() });
 
 interface MarkingScreen {
   readonly currentIndex: number;

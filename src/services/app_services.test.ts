@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeLesson, makeWord } from '../database/test_content';
+import { makeLesson, makeWord } from '../test/test_content';
 import { makeDevice } from '../test/device';
 import { markWrites } from './mark_times';
 import { newWordsPerDay, setNewWordsPerDay } from './review_queue';

@@ -4,7 +4,7 @@
  * at start (every table of the learner's, in the start's one request rather than a round trip
  * each when a screen first asks), and the services that screens share.
  */
-import { createAppState, type AppState } from '../app_state';
+import { createAppState, type AppState } from './app_state';
 import { DBProvider } from '../database/database';
 import { CREATE_REVIEW_TABLES } from '../database/learner_tables';
 import type { DatabaseHost } from '../platform/database/types';

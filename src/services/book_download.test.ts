@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeLesson, makeSentence, makeWord } from '../database/test_content';
+import { makeLesson, makeSentence, makeWord } from '../test/test_content';
 import { createFakeMediaCache } from '../platform/media_cache/fake';
 import { MEDIA_CACHES } from '../platform/media_cache/types';
 import { flush, makeDevice } from '../test/device';

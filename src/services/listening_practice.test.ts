@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeLesson } from '../database/test_content';
+import { makeLesson } from '../test/test_content';
 import { makeDevice } from '../test/device';
 import { DEFAULT_PRACTICE, ListeningPracticeStore } from './listening_practice';
 

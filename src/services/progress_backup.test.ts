@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { APPS_REVIEW_TABLE, CREATE_LISTENING_PRACTICE } from '../database/statements';
-import { makeWord } from '../database/test_content';
+import { makeWord } from '../test/test_content';
 import { makeDevice } from '../test/device';
 import { ListeningPracticeStore } from './listening_practice';
 import { ensureMarkTimes, writeWordMark } from './mark_times';

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AppState } from '../app_state';
+import type { AppState } from './app_state';
 import type { DBProvider } from '../database/database';
 import type { Platform } from '../platform/platform';
 import type { TakeComparer } from './take_comparison/comparer';

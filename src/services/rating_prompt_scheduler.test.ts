@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAppState, type AppState } from '../app_state';
+import { createAppState, type AppState } from './app_state';
 import { DBProvider } from '../database/database';
 import { createFakeAssetStore } from '../platform/asset_store/fake';
 import { createFakeClock, type FakeClock } from '../platform/clock/fake';

@@ -4,7 +4,7 @@
  * apps_review of the content database, the count in the run's AppState. Nothing here may disturb a
  * screen, so every failure is swallowed and only leaves the prompt off.
  */
-import type { AppState } from '../app_state';
+import type { AppState } from './app_state';
 import type { DBProvider } from '../database/database';
 import {
   APPS_REVIEW_TABLE,

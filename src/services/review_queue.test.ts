@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeWord } from '../database/test_content';
+import { makeWord } from '../test/test_content';
 import { makeDevice } from '../test/device';
 import { dueToday, recordLessonFinished, reviewProgress, setNewWordsPerDay } from './review_queue';
 import { REVIEW_GRADE } from './review_scheduler';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { makeWord } from '../database/test_content';
 import { createMemoryDatabaseHost, createMemoryDevice } from '../platform/database/memory';
 import { createFakeJournal, type FakeJournal } from '../platform/journal/fake';
 import type { Journal } from '../platform/journal/types';
+import { makeWord } from '../test/test_content';
 import { makeDevice } from '../test/device';
 import { ensureReviewTables } from './review_queue';
 import { markAnswer, rateWord } from './word_marks';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UPDATE_WORD_STATUS, UPDATE_WORD_WRONG } from '../database/statements';
-import { makeLesson, makeWord } from '../database/test_content';
+import { makeLesson, makeWord } from '../test/test_content';
 import type { Database } from '../platform/database/types';
 import { fillUp, integrity, makeWatchedDevice } from '../test/full_storage';
 import { DatabaseStorageFullError } from '../platform/database/types';

@@ -4,9 +4,9 @@
  * the queries the screens run.
  */
 import { act } from '@testing-library/react';
-import { createAppState, type AppState } from '../app_state';
+import { createAppState, type AppState } from '../services/app_state';
 import { SHIPPED_DATABASE_ASSET, type DBProvider } from '../database/database';
-import { buildContentDatabase, type ContentFixture } from '../database/test_content';
+import { buildContentDatabase, type ContentFixture } from './test_content';
 import { createFakeAssetPacks } from '../platform/asset_packs/fake';
 import { createFakeAssetStore } from '../platform/asset_store/fake';
 import { createFakeClock } from '../platform/clock/fake';

@@ -4,7 +4,7 @@
  * before, the store is asked and the count starts again; otherwise the activity is counted.
  */
 import { expect, it, vi } from 'vitest';
-import type { AppState } from '../app_state';
+import type { AppState } from '../services/app_state';
 import type { FakeRatingPrompt } from '../platform/rating_prompt/fake';
 
 export const END_OF_ACTIVITY_CASES = [

@@ -3,7 +3,7 @@
  * viewport so that the lazy lists build the entries a phone screen would show.
  */
 import { vi } from 'vitest';
-import { makeLesson, type LessonFixture } from '../database/test_content';
+import { makeLesson, type LessonFixture } from './test_content';
 
 /** `count` lessons of book 1 named "第N课－Title N－课文N", with ids from 1. */
 export function lessonsOfBook(count: number, book_id = 1): LessonFixture[] {

@@ -3,7 +3,7 @@
  * and recordings, and which sentence the audio output started last holds; and animation frames
  * and a list element for the sentence list's scrolling.
  */
-import { makeLesson, makeSentence } from '../database/test_content';
+import { makeLesson, makeSentence } from './test_content';
 import type { FakeAudioOutput } from '../platform/audio_output/fake';
 import { createFakeSpeech, type FakeSpeech } from '../platform/speech/fake';
 import { makeDevice } from './device';

@@ -12,7 +12,7 @@ import {
   type LessonFixture,
   type SentenceFixture,
   type WordFixture,
-} from '../database/test_content';
+} from './test_content';
 
 /** A text column left NULL; the builders' types want text. */
 const NULL = null as unknown as string;

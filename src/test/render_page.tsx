@@ -5,9 +5,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { createAppState, type AppState } from '../app_state';
+import { createAppState, type AppState } from '../services/app_state';
 import type { DBProvider } from '../database/database';
+import { screenRegistry } from '../app/screens';
 import { PageStackProvider } from '../navigation/page_stack';
+import { ScreenRegistryContext } from '../navigation/screens';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { Platform } from '../platform/platform';
 import { ServicesProvider } from '../services/provider';
@@ -47,13 +49,15 @@ export function renderWithServices<P extends Platform = FakePlatform>(
   const route = options.route ?? '/book';
   const wrap = (children: ReactNode) => (
     <ServicesProvider services={{ platform, dbProvider, appState, lessonSentences, takeComparer }}>
-      <PageStackProvider>
-        {route === false ? (
-          children
-        ) : (
-          <MemoryRouter initialEntries={[route]}>{children}</MemoryRouter>
-        )}
-      </PageStackProvider>
+      <ScreenRegistryContext.Provider value={screenRegistry}>
+        <PageStackProvider>
+          {route === false ? (
+            children
+          ) : (
+            <MemoryRouter initialEntries={[route]}>{children}</MemoryRouter>
+          )}
+        </PageStackProvider>
+      </ScreenRegistryContext.Provider>
     </ServicesProvider>
   );
   const result = render(wrap(ui), { reactStrictMode: options.reactStrictMode ?? false });

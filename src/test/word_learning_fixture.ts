@@ -3,13 +3,14 @@
  * word list, and which word the learner hears.
  */
 import { vi } from 'vitest';
-import { makeLesson, makeWord, type WordFixture } from '../database/test_content';
+import { makeLesson, makeWord, type WordFixture } from './test_content';
 import type { WordListSource } from '../database/rows';
-import { WORD_REVIEW, type FeatureLabel } from '../pages/shared/feature_labels';
+import { WORD_REVIEW, type FeatureLabel } from '../navigation/feature_labels';
 import type { FakeAudioOutput } from '../platform/audio_output/fake';
 import type { DialogContext } from '../navigation/dialog_layer';
 import { flush, makeDevice } from './device';
 import { WordLearningState } from '../pages/word_learning/word_learning_state';
+import { feedbackDialogs } from '../pages/shared/feedback_dialogs';
 
 /** Three words of lesson 1 of book 1, in `order_id` order. */
 export const THREE_WORDS: readonly Partial<WordFixture>[] = [
@@ -58,7 +59,7 @@ export async function openCards(options: CardsOptions = {}) {
   const state = new WordLearningState(device, {
     lesson: options.lesson ?? LESSON_1,
     label: options.label ?? WORD_REVIEW,
-    dialogs,
+    dialogs: feedbackDialogs(dialogs),
     openWordDetail,
   });
   await state._future.catch(() => {});

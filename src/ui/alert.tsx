@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ErrorOutlineIcon, InfoOutlinedIcon, SuccessOutlinedIcon } from './icons';
 import { Text } from './text';
 import styles from './alert.module.css';
+import { classNames } from './class_names';
 
 export type AlertSeverity = 'success' | 'error' | 'info';
 
@@ -35,12 +36,10 @@ export function Alert({
   const Icon = ICONS[severity];
   return (
     <Text
-      variant="body2"
+      variant="detail"
       as="div"
       role={role}
-      className={[styles.alert, styles[variant], styles[severity], className]
-        .filter(Boolean)
-        .join(' ')}
+      className={classNames(styles.alert, styles[variant], styles[severity], className)}
     >
       <div className={styles.icon}>
         <Icon className={styles.iconSvg} />

@@ -1,46 +1,57 @@
 import type { ButtonHTMLAttributes, ReactNode, Ref } from 'react';
+import { classNames } from './class_names';
 import styles from './button.module.css';
 
 export type ButtonSize = 'small' | 'medium' | 'large';
 
-function classes(...names: (string | false | undefined)[]): string {
-  return names.filter(Boolean).join(' ');
-}
+/**
+ * What the button's action is to the learner: the one the screen leads to (filled), one of
+ * several of equal weight (outlined), a quiet one beside the content (text only), or one that
+ * deletes (outlined in the error colour).
+ */
+export type ButtonAction = 'primary' | 'secondary' | 'quiet' | 'danger';
+
+const ACTION_CLASSES: Record<ButtonAction, string> = {
+  primary: styles.primary!,
+  secondary: styles.secondary!,
+  quiet: styles.quiet!,
+  danger: classNames(styles.secondary, styles.danger),
+};
 
 /** The class list of a plain `<button>`: what a link or a headless part can wear as well. */
 export function buttonClasses({
-  variant = 'text',
+  action = 'quiet',
   size = 'medium',
   fullWidth,
 }: {
-  variant?: 'text' | 'outlined' | 'contained';
+  action?: ButtonAction;
   size?: ButtonSize;
   fullWidth?: boolean;
 } = {}): string {
-  return classes(
+  return classNames(
     styles.base,
     styles.button,
-    styles[variant],
+    ACTION_CLASSES[action],
     size !== 'medium' && styles[size],
     fullWidth && styles.fullWidth,
   );
 }
 
 export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
-  readonly variant?: 'text' | 'outlined' | 'contained';
+  readonly action?: ButtonAction;
   readonly size?: ButtonSize;
   readonly fullWidth?: boolean;
   /** An icon before the label. */
-  readonly startIcon?: ReactNode;
+  readonly icon?: ReactNode;
   readonly ref?: Ref<HTMLButtonElement>;
 }
 
 /** A labelled button on the page or in a dialog. */
 export function Button({
-  variant,
+  action,
   size,
   fullWidth,
-  startIcon,
+  icon,
   className,
   children,
   type = 'button',
@@ -49,10 +60,10 @@ export function Button({
   return (
     <button
       type={type}
-      className={classes(buttonClasses({ variant, size, fullWidth }), className)}
+      className={classNames(buttonClasses({ action, size, fullWidth }), className)}
       {...rest}
     >
-      {startIcon && <span className={styles.startIcon}>{startIcon}</span>}
+      {icon && <span className={styles.leadingIcon}>{icon}</span>}
       {children}
     </button>
   );
@@ -64,8 +75,6 @@ export interface IconButtonProps extends ButtonHTMLAttributes<HTMLButtonElement>
   readonly size?: ButtonSize;
   /** `inherit` takes the colour of the surface (an app bar, a panel); by default the page's grey. */
   readonly color?: 'default' | 'inherit';
-  /** Pulls the button to the edge it stands at, so its icon lines up with the text beside it. */
-  readonly edge?: 'start' | 'end';
   readonly ref?: Ref<HTMLButtonElement>;
 }
 
@@ -73,7 +82,6 @@ export interface IconButtonProps extends ButtonHTMLAttributes<HTMLButtonElement>
 export function IconButton({
   size = 'medium',
   color = 'default',
-  edge,
   className,
   type = 'button',
   ...rest
@@ -81,13 +89,11 @@ export function IconButton({
   return (
     <button
       type={type}
-      className={classes(
+      className={classNames(
         styles.base,
         styles.iconButton,
         size !== 'medium' && styles[size],
         color === 'inherit' && styles.inherit,
-        edge === 'start' && styles.edgeStart,
-        edge === 'end' && styles.edgeEnd,
         className,
       )}
       {...rest}
@@ -101,5 +107,5 @@ export function PlainButton({
   type = 'button',
   ...rest
 }: ButtonHTMLAttributes<HTMLButtonElement> & { ref?: Ref<HTMLButtonElement> }) {
-  return <button type={type} className={classes(styles.base, className)} {...rest} />;
+  return <button type={type} className={classNames(styles.base, className)} {...rest} />;
 }

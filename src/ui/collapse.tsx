@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styles from './collapse.module.css';
+import { classNames } from './class_names';
 
 type Phase = 'opening' | 'open' | 'closing' | 'closed';
 
@@ -41,10 +42,7 @@ export function Collapse({
 
   if (phase === 'closed') return null;
   return (
-    <div
-      ref={box}
-      className={phase === 'open' ? `${styles.collapse} ${styles.open}` : styles.collapse}
-    >
+    <div ref={box} className={classNames(styles.collapse, phase === 'open' && styles.open)}>
       {children}
     </div>
   );

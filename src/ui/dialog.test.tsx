@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Dialog, DialogActions, DialogContent, DialogTitle } from './dialog';
+import { Dialog, DialogButtons, DialogContent, DialogTitle } from './dialog';
 
 /** A dialog that closes as its owner does: `open` false at `onClose`, gone at `onExited`. */
 function OwnedDialog({ onClose, onExited }: { onClose: () => void; onExited: () => void }) {
@@ -25,9 +25,9 @@ function OwnedDialog({ onClose, onExited }: { onClose: () => void; onExited: () 
       <DialogContent>
         <button>甲</button>
       </DialogContent>
-      <DialogActions>
+      <DialogButtons>
         <button>乙</button>
-      </DialogActions>
+      </DialogButtons>
     </Dialog>
   );
 }

@@ -4,9 +4,19 @@
  */
 import { useRef, type HTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { Dialog as BaseDialog } from '@base-ui/react/dialog';
-import type { DialogProps } from '../navigation/dialog_layer';
 import { Text } from './text';
 import styles from './dialog.module.css';
+import { classNames } from './class_names';
+
+/** What a dialog is given by whoever opens and closes it. */
+export interface DialogProps {
+  /** False once the dialog is closing; it then plays its exit and calls `onExited`. */
+  readonly open: boolean;
+  /** Closes the dialog (a tap outside it, Esc). */
+  readonly onClose: () => void;
+  /** Tells the opener that the exit has ended, so the dialog can go. */
+  readonly onExited: () => void;
+}
 
 export interface ModalProps extends DialogProps {
   readonly children: ReactNode;
@@ -56,7 +66,7 @@ export function Dialog({
   // The dialog itself takes the focus, as a screen reader then reads it whole; Tab goes on to
   // its first control.
   const popup = useRef<HTMLDivElement>(null);
-  const paper = [styles.paper, fullWidth && styles.fullWidth, className].filter(Boolean).join(' ');
+  const paper = classNames(styles.paper, fullWidth && styles.fullWidth, className);
   return (
     <BaseDialog.Root
       open={open}
@@ -89,18 +99,18 @@ export function Dialog({
 export function DialogTitle({ className, ...rest }: HTMLAttributes<HTMLHeadingElement>) {
   return (
     <BaseDialog.Title
-      render={<Text variant="h6" as="h2" />}
-      className={[styles.title, className].filter(Boolean).join(' ')}
+      render={<Text variant="title" as="h2" />}
+      className={classNames(styles.title, className)}
       {...rest}
     />
   );
 }
 
 export function DialogContent({ className, ...rest }: HTMLAttributes<HTMLDivElement>) {
-  return <div className={[styles.content, className].filter(Boolean).join(' ')} {...rest} />;
+  return <div className={classNames(styles.content, className)} {...rest} />;
 }
 
 /** The row of buttons at the dialog's foot, at its end. */
-export function DialogActions({ className, ...rest }: HTMLAttributes<HTMLDivElement>) {
-  return <div className={[styles.actions, className].filter(Boolean).join(' ')} {...rest} />;
+export function DialogButtons({ className, ...rest }: HTMLAttributes<HTMLDivElement>) {
+  return <div className={classNames(styles.actions, className)} {...rest} />;
 }

@@ -4,6 +4,7 @@
  */
 import type { SVGProps } from 'react';
 import styles from './icon.module.css';
+import { classNames } from './class_names';
 
 export type IconSize = 'small' | 'medium' | 'large';
 
@@ -16,7 +17,7 @@ function makeIcon(paths: readonly string[]) {
   return function Icon({ size, className, ...rest }: IconProps) {
     // A class of the caller's that sizes the icon wins over the default size.
     const sized = size ?? (className ? undefined : 'medium');
-    const classes = [styles.icon, sized && styles[sized], className].filter(Boolean).join(' ');
+    const classes = classNames(styles.icon, sized && styles[sized], className);
     return (
       <svg className={classes} viewBox="0 0 24 24" focusable="false" aria-hidden {...rest}>
         {paths.map((d) => (

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import styles from './linear_progress.module.css';
+import { classNames } from './class_names';
 
 export interface LinearProgressProps {
   /** How far, from 0 to 100; without it the bar only says that something is under way. */
@@ -11,13 +12,11 @@ export interface LinearProgressProps {
 
 export function LinearProgress({ value, className, ...aria }: LinearProgressProps) {
   const determinate = value !== undefined;
-  const classes = [
+  const classes = classNames(
     styles.progress,
     determinate ? styles.determinate : styles.indeterminate,
     className,
-  ]
-    .filter(Boolean)
-    .join(' ');
+  );
   if (!determinate)
     return (
       <span role="progressbar" className={classes} {...aria}>

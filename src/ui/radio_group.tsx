@@ -8,6 +8,7 @@ import { RadioGroup as BaseRadioGroup } from '@base-ui/react/radio-group';
 import { RadioButtonDotIcon, RadioButtonUncheckedIcon } from './icons';
 import { Text } from './text';
 import styles from './radio_group.module.css';
+import { classNames } from './class_names';
 
 export interface RadioGroupProps {
   readonly value: string;
@@ -32,7 +33,7 @@ export function RadioGroup({
     <BaseRadioGroup
       value={value}
       onValueChange={(next) => onValueChange(next as string)}
-      className={[styles.group, row && styles.row, className].filter(Boolean).join(' ')}
+      className={classNames(styles.group, row && styles.row, className)}
       {...aria}
     >
       {children}

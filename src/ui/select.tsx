@@ -6,6 +6,7 @@
 import { Select as Headless } from '@base-ui/react/select';
 import { ArrowDropDownIcon } from './icons';
 import styles from './select.module.css';
+import { classNames } from './class_names';
 
 export interface SelectOption<T> {
   readonly value: T;
@@ -39,7 +40,7 @@ export function Select<T extends string | number>({
         if (next !== null) onChange(next);
       }}
     >
-      <div className={className ? `${styles.field} ${className}` : styles.field}>
+      <div className={classNames(styles.field, className)}>
         <Headless.Label className={styles.label}>{label}</Headless.Label>
         <Headless.Trigger className={styles.trigger}>
           <Headless.Value />

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Slider as BaseSlider } from '@base-ui/react/slider';
 import styles from './slider.module.css';
+import { classNames } from './class_names';
 
 export interface SliderProps {
   readonly 'aria-label': string;
@@ -37,7 +38,7 @@ export function Slider({
 }: SliderProps) {
   return (
     <BaseSlider.Root
-      className={[styles.slider, className].filter(Boolean).join(' ')}
+      className={classNames(styles.slider, className)}
       value={value}
       min={min}
       max={max}
@@ -51,9 +52,7 @@ export function Slider({
             stepValues(min, max, step).map((at) => (
               <span
                 key={at}
-                className={[styles.mark, at <= value + step / 2 && styles.markActive]
-                  .filter(Boolean)
-                  .join(' ')}
+                className={classNames(styles.mark, at <= value + step / 2 && styles.markActive)}
                 style={{ '--at': `${((at - min) / (max - min)) * 100}%` } as CSSProperties}
               />
             ))}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text } from './text';
 import styles from './snackbar.module.css';
+import { classNames } from './class_names';
 
 export interface SnackbarProps {
   readonly open: boolean;
@@ -18,8 +19,8 @@ export interface SnackbarProps {
 export function Snackbar({ open, message, action, className }: SnackbarProps) {
   if (!open) return null;
   return (
-    <div className={[styles.snackbar, className].filter(Boolean).join(' ')}>
-      <Text variant="body2" as="div" role="alert" className={styles.content}>
+    <div className={classNames(styles.snackbar, className)}>
+      <Text variant="detail" as="div" role="alert" className={styles.content}>
         <div className={styles.message}>{message}</div>
         {action !== undefined && <div className={styles.action}>{action}</div>}
       </Text>

@@ -1,17 +1,20 @@
 import type { ElementType, HTMLAttributes } from 'react';
+import { classNames } from './class_names';
 import styles from './text.module.css';
 
-export type TextVariant =
-  'h4' | 'h5' | 'h6' | 'subtitle1' | 'subtitle2' | 'body1' | 'body2' | 'caption';
+/**
+ * The text roles by what they show: a book's name on the chooser, a title (of a feature, a
+ * screen's section or a dialog), a subtitle under a name, the body, the smaller body of details
+ * and messages, and the captions of figures.
+ */
+export type TextVariant = 'display' | 'title' | 'subtitle' | 'body' | 'detail' | 'caption';
 
 const ELEMENT: Record<TextVariant, ElementType> = {
-  h4: 'h4',
-  h5: 'h5',
-  h6: 'h6',
-  subtitle1: 'h6',
-  subtitle2: 'h6',
-  body1: 'p',
-  body2: 'p',
+  display: 'h5',
+  title: 'h6',
+  subtitle: 'h6',
+  body: 'p',
+  detail: 'p',
   caption: 'span',
 };
 
@@ -26,16 +29,14 @@ export interface TextProps extends HTMLAttributes<HTMLElement> {
 }
 
 /** A run of text in one of the app's text roles. */
-export function Text({ variant = 'body1', as, noWrap, secondary, className, ...rest }: TextProps) {
+export function Text({ variant = 'body', as, noWrap, secondary, className, ...rest }: TextProps) {
   const Element = as ?? ELEMENT[variant];
-  const classes = [
+  const classes = classNames(
     styles.text,
     styles[variant],
     noWrap && styles.noWrap,
     secondary && styles.secondary,
     className,
-  ]
-    .filter(Boolean)
-    .join(' ');
+  );
   return <Element className={classes} {...rest} />;
 }

@@ -4,18 +4,18 @@ import { expectNoA11yViolations } from './accessibility';
 import { expectLabelsPainted } from './painted_labels';
 import { demoCategories, demoWords } from './demo_words';
 import { expect, test } from './fixtures';
-import type { BookHomePage } from './pages/book_home_page';
-import { ChooserPage } from './pages/chooser_page';
-import { DictationPage } from './pages/dictation_page';
-import { DictionaryPage } from './pages/dictionary_page';
-import { LessonListPage } from './pages/lesson_list_page';
+import type { BookPage } from './pages/book_page';
+import { MainPage } from './pages/main_page';
+import { WordDictationPage } from './pages/word_dictation_page';
+import { WordDetailPage } from './pages/word_detail_page';
+import { LessonPage } from './pages/lesson_page';
 import { ProgressPage, ReviewActions } from './pages/progress_page';
 import { ReviewSessionPage } from './pages/review_session_page';
-import { QuizPage } from './pages/quiz_page';
-import { TextPlayerPage } from './pages/text_player_page';
-import { VideoPage } from './pages/video_page';
-import { WordCardsPage, type CardMode } from './pages/word_cards_page';
-import { WordBookPage } from './pages/word_book_page';
+import { WordPracticePage } from './pages/word_practice_page';
+import { LessonTextPage } from './pages/lesson_text_page';
+import { LessonVideoPage } from './pages/lesson_video_page';
+import { WordLearningPage, type CardMode } from './pages/word_learning_page';
+import { NotebookPage } from './pages/notebook_page';
 import { WordSearchPage } from './pages/word_search_page';
 
 interface AuditedScreen {
@@ -36,8 +36,8 @@ function languageOf(locator: Locator): Promise<string | null | undefined> {
   return locator.first().evaluate((element) => element.closest('[lang]')?.getAttribute('lang'));
 }
 
-async function openBookHome(page: Page): Promise<BookHomePage> {
-  const chooser = new ChooserPage(page);
+async function openBookHome(page: Page): Promise<BookPage> {
+  const chooser = new MainPage(page);
   await chooser.goto();
   return chooser.openBook('第一册');
 }
@@ -61,11 +61,11 @@ async function holdTimersOf(page: Page, ms: number): Promise<void> {
 }
 
 /** The English–Chinese practice of the lesson "Hello!", its first question up. */
-async function openQuiz(page: Page): Promise<QuizPage> {
+async function openQuiz(page: Page): Promise<WordPracticePage> {
   const home = await openBookHome(page);
   await home.button('英汉练习').click();
-  await new LessonListPage(page).lesson('Hello!').click();
-  const quiz = new QuizPage(page);
+  await new LessonPage(page).lesson('Hello!').click();
+  const quiz = new WordPracticePage(page);
   await expect(quiz.radios.first()).toBeVisible();
   return quiz;
 }
@@ -73,7 +73,7 @@ async function openQuiz(page: Page): Promise<QuizPage> {
 const translations = new Map((await demoWords(1)).map((w) => [w.word_name, w.word_translation]));
 
 /** Picks the right or a wrong option of the current question of an English–Chinese quiz. */
-async function answerQuiz(quiz: QuizPage, right: boolean): Promise<void> {
+async function answerQuiz(quiz: WordPracticePage, right: boolean): Promise<void> {
   const answer = translations.get(await quiz.prompt());
   const options = await quiz.radios.allInnerTexts();
   const pick = options.find((option) => (option === answer) === right)!;
@@ -85,7 +85,7 @@ function flashCards(mode: CardMode, showAnswer = false): AuditedScreen {
   return {
     name: `the flash cards in ${mode}${showAnswer ? ' after 查看答案' : ''}`,
     open: async (page) => {
-      const cards = await WordCardsPage.open(page, '第一册', mode, 'Hello!');
+      const cards = await WordLearningPage.open(page, '第一册', mode, 'Hello!');
       if (showAnswer) {
         await cards.showAnswer.click();
         await expect(cards.playPause).toHaveAttribute('aria-label', '播放');
@@ -96,7 +96,7 @@ function flashCards(mode: CardMode, showAnswer = false): AuditedScreen {
     languages: (page) =>
       mode === '单词回想' && !showAnswer
         ? []
-        : [[new WordCardsPage(page).wordCard.getByText(/\S/), 'en']],
+        : [[new WordLearningPage(page).wordCard.getByText(/\S/), 'en']],
   };
 }
 
@@ -104,7 +104,7 @@ function flashCards(mode: CardMode, showAnswer = false): AuditedScreen {
 const SCREENS: readonly AuditedScreen[] = [
   {
     name: 'the chooser',
-    open: (page) => new ChooserPage(page).goto(),
+    open: (page) => new MainPage(page).goto(),
     languages: (page) => [
       [text(page, '第一册'), 'zh-CN'],
       [text(page, 'Opening Steps'), 'en'],
@@ -131,7 +131,7 @@ const SCREENS: readonly AuditedScreen[] = [
     open: async (page) => {
       const home = await openBookHome(page);
       await home.row('有声课文同步').click();
-      await expect(new LessonListPage(page).lessons.first()).toBeVisible();
+      await expect(new LessonPage(page).lessons.first()).toBeVisible();
     },
     languages: (page) => [
       [text(page, 'My Family'), 'en'],
@@ -141,7 +141,7 @@ const SCREENS: readonly AuditedScreen[] = [
   {
     name: 'the text player, playing',
     open: async (page) => {
-      const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+      const player = await LessonTextPage.open(page, '第一册', 'Hello!');
       await expect(player.playPause).toHaveAttribute('aria-label', '暂停');
       await expect(player.currentRow).toBeVisible();
     },
@@ -155,7 +155,7 @@ const SCREENS: readonly AuditedScreen[] = [
   {
     name: 'the text player with the speed dialog open',
     open: async (page) => {
-      const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+      const player = await LessonTextPage.open(page, '第一册', 'Hello!');
       await player.speedButton.click();
       await expect(player.speedSlider).toBeVisible();
     },
@@ -166,7 +166,7 @@ const SCREENS: readonly AuditedScreen[] = [
     open: async (page) => {
       const home = await openBookHome(page);
       await home.row('动画视频课文').click();
-      await expect(new VideoPage(page).currentCard).toBeVisible();
+      await expect(new LessonVideoPage(page).currentCard).toBeVisible();
     },
     languages: (page) => [
       [text(page, 'Lesson3 My Family'), 'en'],
@@ -176,26 +176,26 @@ const SCREENS: readonly AuditedScreen[] = [
   {
     name: 'the dictation, empty',
     open: async (page) => {
-      const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
+      const dictation = await WordDictationPage.openPractice(page, '第一册', 'Hello!');
       await expect(dictation.counter).toHaveText('1 / 10');
     },
     languages: (page) => [
-      [new DictationPage(page).field, 'en'],
+      [new WordDictationPage(page).field, 'en'],
       [page.getByRole('banner').getByRole('heading'), 'zh-CN'],
     ],
   },
   {
     name: 'the dictation with a word typed',
     open: async (page) => {
-      const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
+      const dictation = await WordDictationPage.openPractice(page, '第一册', 'Hello!');
       await dictation.field.fill('hello');
     },
-    languages: (page) => [[new DictationPage(page).field, 'en']],
+    languages: (page) => [[new WordDictationPage(page).field, 'en']],
   },
   {
     name: 'the dictation after an answer',
     open: async (page) => {
-      const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
+      const dictation = await WordDictationPage.openPractice(page, '第一册', 'Hello!');
       await dictation.answer('zzz');
       await expect(dictation.wrongImage).toBeVisible();
     },
@@ -206,8 +206,8 @@ const SCREENS: readonly AuditedScreen[] = [
       await openQuiz(page);
     },
     languages: (page) => [
-      [new QuizPage(page).options.getByRole('radio').first(), 'zh-CN'],
-      [new QuizPage(page).promptBox, 'en'],
+      [new WordPracticePage(page).options.getByRole('radio').first(), 'zh-CN'],
+      [new WordPracticePage(page).promptBox, 'en'],
     ],
   },
   {
@@ -242,13 +242,15 @@ const SCREENS: readonly AuditedScreen[] = [
       }
       await expect(quiz.summary.retry).toBeVisible();
     },
-    languages: (page) => [[new QuizPage(page).summary.wrongWords.first().locator('[lang]'), 'en']],
+    languages: (page) => [
+      [new WordPracticePage(page).summary.wrongWords.first().locator('[lang]'), 'en'],
+    ],
   },
   {
     name: 'the dictation after a wrong answer, the spelling shown',
     open: async (page) => {
       await holdTimersOf(page, 700);
-      const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
+      const dictation = await WordDictationPage.openPractice(page, '第一册', 'Hello!');
       await dictation.answer('zzz');
       await expect(dictation.correction).toBeVisible();
     },
@@ -256,7 +258,7 @@ const SCREENS: readonly AuditedScreen[] = [
   {
     name: "a dictation run's summary",
     open: async (page) => {
-      const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
+      const dictation = await WordDictationPage.openPractice(page, '第一册', 'Hello!');
       for (let word = 1; word <= 10; word += 1) {
         await expect(dictation.counter).toHaveText(`${word} / 10`);
         await dictation.answer('zzz');
@@ -288,7 +290,7 @@ const SCREENS: readonly AuditedScreen[] = [
   {
     name: 'the online dictionary view, with a message of the page',
     open: async (page) => {
-      const dictionary = await DictionaryPage.open(page);
+      const dictionary = await WordDetailPage.open(page);
       await expect(dictionary.frame.locator('#hd')).toBeHidden();
       await dictionary.frame.getByRole('button', { name: '发送消息' }).click();
       await expect(dictionary.snackBar).toBeVisible();
@@ -298,13 +300,13 @@ const SCREENS: readonly AuditedScreen[] = [
   {
     name: 'the word book',
     open: async (page) => {
-      await WordBookPage.open(page, '第一册');
+      await NotebookPage.open(page, '第一册');
     },
   },
   {
     name: 'a word-book category list',
     open: async (page) => {
-      const wordBook = await WordBookPage.open(page, '第一册');
+      const wordBook = await NotebookPage.open(page, '第一册');
       await (await wordBook.openCategory(firstCategory!)).rows.first().waitFor();
     },
     languages: (page) => [
@@ -336,7 +338,7 @@ const SCREENS: readonly AuditedScreen[] = [
     name: 'the notice that the course data cannot be opened',
     open: async (page) => {
       await page.route('**/assets/data/vine.db', (route) => route.abort());
-      await new ChooserPage(page).goto();
+      await new MainPage(page).goto();
       await expect(page.getByRole('alert')).toBeVisible();
     },
   },
@@ -354,7 +356,7 @@ const SCREENS: readonly AuditedScreen[] = [
       await page.route(/\/packs\/1\/3\.mp4(\?|$)/, (route) => route.abort('internetdisconnected'));
       const home = await openBookHome(page);
       await home.row('动画视频课文').click();
-      const videos = new VideoPage(page);
+      const videos = new LessonVideoPage(page);
       await videos.card('Lesson3 My Family').click();
       await expect(page.getByRole('status')).toHaveText('本课视频尚未下载，联网或下载本册后可播放');
     },
@@ -366,7 +368,7 @@ const SCREENS: readonly AuditedScreen[] = [
   {
     name: 'the text player with the practice menu open',
     open: async (page) => {
-      const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+      const player = await LessonTextPage.open(page, '第一册', 'Hello!');
       await player.practiceButton.click();
       await expect
         .poll(() => player.practiceDialog.getByRole('radio', { name: '1遍' }).isChecked())
@@ -376,7 +378,7 @@ const SCREENS: readonly AuditedScreen[] = [
   {
     name: 'the text player with the practice menu open, a choice tapped',
     open: async (page) => {
-      const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+      const player = await LessonTextPage.open(page, '第一册', 'Hello!');
       await player.practiceButton.click();
       const twice = player.practiceDialog.getByRole('radio', { name: '2遍' });
       await twice.click();
@@ -386,7 +388,7 @@ const SCREENS: readonly AuditedScreen[] = [
   {
     name: 'the text player with every line hidden',
     open: async (page) => {
-      const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+      const player = await LessonTextPage.open(page, '第一册', 'Hello!');
       await player.choosePractice('都隐藏');
       await expect(player.rows.first()).toHaveText(/已隐藏，按住显示/);
     },
@@ -394,11 +396,11 @@ const SCREENS: readonly AuditedScreen[] = [
   {
     name: 'the text player offering to go on',
     open: async (page) => {
-      const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+      const player = await LessonTextPage.open(page, '第一册', 'Hello!');
       await player.rows.nth(2).click();
       await expect(player.progress).toHaveAttribute('aria-label', /^第 3 句/);
       await player.backButton.click();
-      await new LessonListPage(page).lesson('Hello!').click();
+      await new LessonPage(page).lesson('Hello!').click();
       await expect(player.resumeOffer(3)).toBeVisible();
     },
   },

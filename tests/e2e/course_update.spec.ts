@@ -11,7 +11,7 @@ import { describe } from 'vitest';
 import { openMemoryConnection } from '../../src/platform/database/memory';
 import { expect, PHONE, test, waitForOfflineCopy } from './fixtures';
 import { DIST } from './global_setup';
-import { TextPlayerPage } from './pages/text_player_page';
+import { LessonTextPage } from './pages/lesson_text_page';
 import { APP_POOL, readStoredDatabase, writeStoredDatabase } from './probe';
 import { startSite } from './site';
 
@@ -68,7 +68,7 @@ async function closePages(context: BrowserContext): Promise<void> {
 }
 
 async function firstSentence(page: Page): Promise<string> {
-  const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+  const player = await LessonTextPage.open(page, '第一册', 'Hello!');
   await expect(player.rows.first()).toBeVisible();
   return (await player.rows.first().textContent()) ?? '';
 }

@@ -5,8 +5,8 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from './fixtures';
-import { ChooserPage, type BookLabel } from './pages/chooser_page';
-import { LessonListPage } from './pages/lesson_list_page';
+import { MainPage, type BookLabel } from './pages/main_page';
+import { LessonPage } from './pages/lesson_page';
 import { APP_POOL, readStoredDatabase } from './probe';
 
 /**
@@ -14,9 +14,9 @@ import { APP_POOL, readStoredDatabase } from './probe';
  * database: once they are shown, every statement the app issued before has run.
  */
 export async function showLessons(page: Page, book: BookLabel): Promise<void> {
-  const home = await new ChooserPage(page).openBook(book);
+  const home = await new MainPage(page).openBook(book);
   await home.row('有声课文同步').click();
-  await expect(new LessonListPage(page).lessons.first()).toBeVisible();
+  await expect(new LessonPage(page).lessons.first()).toBeVisible();
 }
 
 /** Whether the page's database start copied the shipped file, as the app's measure records it. */

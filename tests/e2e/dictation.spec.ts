@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { installAudioLog } from './audio_log.mjs';
 import { expect, test } from './fixtures';
-import { DictationPage } from './pages/dictation_page';
+import { WordDictationPage } from './pages/word_dictation_page';
 
 describe('dictation', () => {
   test('judges a typed word against the word heard, keeping the text in the field', async ({
@@ -9,7 +9,7 @@ describe('dictation', () => {
     context,
   }) => {
     await installAudioLog(context);
-    const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
+    const dictation = await WordDictationPage.openPractice(page, '第一册', 'Hello!');
     await expect(dictation.title).toHaveText('听写练习：第1-2课');
     await expect(dictation.counter).toHaveText('1 / 10');
     await expect(dictation.score).toHaveText('得分：0分');
@@ -52,7 +52,7 @@ describe('dictation', () => {
 
   test('tests 20 random words of the book from the book home', async ({ page, context }) => {
     await installAudioLog(context);
-    const dictation = await DictationPage.openTest(page, '第一册');
+    const dictation = await WordDictationPage.openTest(page, '第一册');
     await expect(dictation.title).toHaveText('听写测验');
     await expect(dictation.counter).toHaveText('1 / 20');
     await dictation.heardWord(0);

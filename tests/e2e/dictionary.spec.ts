@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { expect, test } from './fixtures';
 import { DICTIONARY_PREFIX } from './global_setup';
-import { DictionaryPage } from './pages/dictionary_page';
+import { WordDetailPage } from './pages/word_detail_page';
 import { watchPolicy } from './policy_watch';
 
 describe('online dictionary view', () => {
@@ -9,7 +9,7 @@ describe('online dictionary view', () => {
     page,
     baseURL,
   }) => {
-    const dictionary = await DictionaryPage.open(page);
+    const dictionary = await WordDetailPage.open(page);
     await expect(dictionary.title).toHaveText('单词详情');
     const entry = new URL(`${DICTIONARY_PREFIX}dict?q=hello&le=eng`, baseURL).href;
     await expect(dictionary.openInBrowser).toHaveAttribute('href', entry);
@@ -35,7 +35,7 @@ describe('online dictionary view', () => {
   test('closes at once with the system back, whatever pages the frame went through', async ({
     page,
   }) => {
-    const dictionary = await DictionaryPage.open(page);
+    const dictionary = await WordDetailPage.open(page);
     const { frame } = dictionary;
     await expect(frame.getByRole('heading')).toHaveText('hello');
     await frame.getByRole('link', { name: 'banana' }).click();
@@ -58,7 +58,7 @@ describe('online dictionary view', () => {
     page,
   }) => {
     const watch = await watchPolicy(page);
-    const dictionary = await DictionaryPage.open(page);
+    const dictionary = await WordDetailPage.open(page);
     const { frame } = dictionary;
     await expect(frame.locator('#hd')).toBeHidden();
     const shown = await dictionary.recordSnackBar();

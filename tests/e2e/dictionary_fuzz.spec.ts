@@ -14,7 +14,7 @@ import {
   type DrawnMessage,
   type Sender,
 } from './message_fuzz';
-import { DictionaryPage } from './pages/dictionary_page';
+import { WordDetailPage } from './pages/word_detail_page';
 import { watchPolicy } from './policy_watch';
 
 /** Messages per run: enough that every sender meets every kind a few times. */
@@ -55,7 +55,7 @@ describe('messages posted at the dictionary view', () => {
   }) => {
     console.log(`dictionary message fuzz: seed ${SEED} (FUZZ_SEED=${SEED} repeats it)`);
     const watch = await watchPolicy(page);
-    const dictionary = await DictionaryPage.open(page);
+    const dictionary = await WordDetailPage.open(page);
     await expect(dictionary.frame.locator('#hd')).toBeHidden();
     const shown = await dictionary.recordSnackBar();
 
@@ -135,7 +135,7 @@ describe('messages posted at the dictionary view', () => {
   test('come from a frame that may not open windows, move the app or raise dialogs', async ({
     page,
   }) => {
-    const dictionary = await DictionaryPage.open(page);
+    const dictionary = await WordDetailPage.open(page);
     await expect(dictionary.frame.locator('#hd')).toBeHidden();
     const appURL = page.url();
     const dialogs: string[] = [];

@@ -1,9 +1,13 @@
 import type { Page, Route } from 'playwright-core';
 import { describe } from 'vitest';
 import { expect, PHONE, test } from './fixtures';
-import { BookHomePage } from './pages/book_home_page';
-import { BOOKS, ChooserPage } from './pages/chooser_page';
-import { APP_ENTRY_ATTRIBUTE, APP_FILES_ATTRIBUTE, HYDRATED_ATTRIBUTE } from '../../src/tap_keeper';
+import { BookPage } from './pages/book_page';
+import { BOOKS, MainPage } from './pages/main_page';
+import {
+  APP_ENTRY_ATTRIBUTE,
+  APP_FILES_ATTRIBUTE,
+  HYDRATED_ATTRIBUTE,
+} from '../../src/page_script/tap_keeper';
 
 /** Holds back the app's entry script until the returned release is called. */
 async function holdAppScript(page: Page): Promise<() => void> {
@@ -27,7 +31,7 @@ describe('the chooser as the page arrives', () => {
     try {
       const page = await context.newPage();
       await page.goto('./');
-      const chooser = new ChooserPage(page);
+      const chooser = new MainPage(page);
       await expect(chooser.heading).toBeVisible();
       await expect(chooser.cards).toHaveTexts(
         BOOKS.map(({ label, subtitle }) => `${label} ${subtitle}`),
@@ -64,13 +68,13 @@ describe('the chooser as the page arrives', () => {
     });
     const release = await holdAppScript(page);
     await page.goto('./');
-    const drawn = await new ChooserPage(page).card('第二册').elementHandle();
+    const drawn = await new MainPage(page).card('第二册').elementHandle();
     release();
-    await new ChooserPage(page).started();
+    await new MainPage(page).started();
     // The very element the page arrived with now answers as the app's card.
     expect(await drawn!.evaluate((card) => card.isConnected)).toBe(true);
     await drawn!.click();
-    await new BookHomePage(page).titled('第二册').waitFor();
+    await new BookPage(page).titled('第二册').waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -84,14 +88,14 @@ describe('the chooser as the page arrives', () => {
     async ([how, address], { page }) => {
       const release = await holdAppScript(page);
       await page.goto(address);
-      const chooser = new ChooserPage(page);
+      const chooser = new MainPage(page);
       if (how === 'tap') await chooser.card('第三册').tap();
       else {
         await chooser.card('第三册').focus();
         await page.keyboard.press('Enter');
       }
       release();
-      const home = new BookHomePage(page);
+      const home = new BookPage(page);
       await home.titled('第三册').waitFor();
       // Once: back on the chooser, nothing opens a book again.
       await page.goBack();
@@ -113,7 +117,7 @@ describe('the chooser as the page arrives', () => {
 
     await page.unroute(`**${entry}`, refuse);
     await notice.getByRole('button', { name: '重新加载' }).click();
-    const chooser = new ChooserPage(page);
+    const chooser = new MainPage(page);
     await chooser.started();
     await expect(notice).toBeHidden();
     await chooser.openBook('第一册');
@@ -144,7 +148,7 @@ describe('the start as the page arrives', () => {
     expect(await page.locator('html').getAttribute(HYDRATED_ATTRIBUTE)).toBeNull();
     release();
     // The app takes that worker over: the lessons come from it.
-    const chooser = new ChooserPage(page);
+    const chooser = new MainPage(page);
     await chooser.started();
     const home = await chooser.openBook('第一册');
     await home.row('有声课文同步').click();

@@ -2,7 +2,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe } from 'vitest';
 import { limitStorage, showLessons, startCopied, storedStart } from './database_start';
 import { expect, launchProfile, test } from './fixtures';
-import { ChooserPage } from './pages/chooser_page';
+import { MainPage } from './pages/main_page';
 import { APP_POOL, leaveStoredDatabase, readStoredDatabase, type LeftState } from './probe';
 
 const SHIPPED = '**/assets/data/vine.db';
@@ -32,7 +32,7 @@ async function expectNextStartWorks(
 ): Promise<void> {
   await context.unrouteAll({ behavior: 'ignoreErrors' });
   const page = await context.newPage();
-  await new ChooserPage(page).goto();
+  await new MainPage(page).goto();
   await showLessons(page, '第一册');
   if (copies !== 'either') expect(await startCopied(page)).toBe(copies);
   await expect(page.getByRole('alert')).toHaveCount(0);

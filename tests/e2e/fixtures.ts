@@ -16,8 +16,8 @@ import {
 } from 'playwright-core';
 import { inject, test as base } from 'vitest';
 import { expect } from './matchers';
-import { BookHomePage } from './pages/book_home_page';
-import { ChooserPage } from './pages/chooser_page';
+import { BookPage } from './pages/book_page';
+import { MainPage } from './pages/main_page';
 import { CHROMIUM_ARGS } from '../../scripts/find_chromium.mjs';
 
 export { expect };
@@ -107,5 +107,5 @@ export const test = base
     onCleanup(() => rm(dir, { recursive: true, force: true }));
     return dir;
   })
-  .extend('chooser', ({ page }) => new ChooserPage(page))
-  .extend('bookHome', ({ page }) => new BookHomePage(page));
+  .extend('chooser', ({ page }) => new MainPage(page))
+  .extend('bookHome', ({ page }) => new BookPage(page));

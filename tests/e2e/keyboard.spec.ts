@@ -1,11 +1,11 @@
 import type { ElementHandle, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { expect, test } from './fixtures';
-import { BookHomePage, CARD_BUTTONS } from './pages/book_home_page';
-import { BOOKS } from './pages/chooser_page';
+import { BookPage, CARD_BUTTONS } from './pages/book_page';
+import { BOOKS } from './pages/main_page';
 import { ReviewActions } from './pages/progress_page';
-import { TextPlayerPage } from './pages/text_player_page';
-import { VideoPage } from './pages/video_page';
+import { LessonTextPage } from './pages/lesson_text_page';
+import { LessonVideoPage } from './pages/lesson_video_page';
 
 /** The focused control as a screen reader names it, `button "第一册 Opening Steps"`; null for none. */
 async function focusedControl(page: Page): Promise<string | null> {
@@ -69,8 +69,10 @@ describe('the keyboard alone', () => {
 
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    const home = new BookHomePage(page);
+    const home = new BookPage(page);
     await expect(home.titled('第一册')).toBeVisible();
+    // The title takes the focus once the screen is painted.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
     await page.keyboard.press('Shift+Tab');
     expect(await focusedControl(page)).toBe(button('返回'));
     await page.keyboard.press('Space');
@@ -147,13 +149,13 @@ describe('the keyboard alone', () => {
 
     await home.row('动画视频课文').focus();
     await page.keyboard.press('Space');
-    await expect(new VideoPage(page).cards.first()).toBeVisible();
+    await expect(new LessonVideoPage(page).cards.first()).toBeVisible();
   });
 
   test('reaches every control of the text player in drawn order, and Enter or Space works each', async ({
     page,
   }) => {
-    const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+    const player = await LessonTextPage.open(page, '第一册', 'Hello!');
     await expect(player.rows).toHaveCount(8);
     const sentences = await player.rows.allInnerTexts();
     await page.keyboard.press('Shift+Tab');
@@ -202,7 +204,7 @@ describe('the keyboard alone', () => {
   test('keeps the focus inside the speed dialog until Esc closes it, then returns it to the speed button', async ({
     page,
   }) => {
-    const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+    const player = await LessonTextPage.open(page, '第一册', 'Hello!');
     await player.speedButton.focus();
     await page.keyboard.press('Enter');
     await expect(player.speedSlider).toBeVisible();

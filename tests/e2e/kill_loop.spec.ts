@@ -15,11 +15,11 @@ import { seeded } from '../../src/test/seeded';
 import { expect, launchProfile, test } from './fixtures';
 import { browserProcessGroup, killProcessGroup } from './hard_kill';
 import { watchMarkWrites, type MarkColumn, type MarkWrite } from './mark_writes';
-import { ChooserPage } from './pages/chooser_page';
-import { LessonListPage } from './pages/lesson_list_page';
+import { MainPage } from './pages/main_page';
+import { LessonPage } from './pages/lesson_page';
 import { ReviewActions } from './pages/progress_page';
-import { QuizPage } from './pages/quiz_page';
-import { WordCardsPage } from './pages/word_cards_page';
+import { WordPracticePage } from './pages/word_practice_page';
+import { WordLearningPage } from './pages/word_learning_page';
 import { APP_POOL, writeStoredDatabase } from './probe';
 
 const KILLS = Number(process.env.KILL_LOOP_KILLS ?? 20);
@@ -173,7 +173,7 @@ function keptAtTap(stored: readonly WordRowMarks[], round: Round): string[] {
 /** Opens the app's book home on a page of its own and closes it again once it has counted. */
 async function openApp(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
-  const chooser = new ChooserPage(page);
+  const chooser = new MainPage(page);
   await chooser.goto();
   await chooser.openBook('第一册');
   // The badge counts from the database, which the app hands out once the journal is applied.
@@ -221,7 +221,7 @@ async function rateWords(
   round: Round,
   marked: () => void,
 ): Promise<void> {
-  const cards = await WordCardsPage.open(page, '第一册', '单词复习', lesson.title);
+  const cards = await WordLearningPage.open(page, '第一册', '单词复习', lesson.title);
   await cards.playPause.click();
   await expect(cards.playPause).toHaveAttribute('aria-label', '播放');
   for (let i = 0; i < lesson.words.size; i += 1) {
@@ -252,12 +252,12 @@ async function answerQuiz(
   round: Round,
   marked: () => void,
 ): Promise<void> {
-  const chooser = new ChooserPage(page);
+  const chooser = new MainPage(page);
   await chooser.goto();
   const home = await chooser.openBook('第一册');
   await home.button('英汉练习').click();
-  await new LessonListPage(page).lesson(lesson.title).click();
-  const quiz = new QuizPage(page);
+  await new LessonPage(page).lesson(lesson.title).click();
+  const quiz = new WordPracticePage(page);
   const total = lesson.words.size;
   for (let question = 1; question <= total; question += 1) {
     await expect(quiz.counter).toHaveText(`${question} / ${total}`);

@@ -1,14 +1,14 @@
 import { describe } from 'vitest';
 import { expect, test } from './fixtures';
-import { LessonListPage } from './pages/lesson_list_page';
-import type { ChooserPage } from './pages/chooser_page';
-import type { BookLabel } from './pages/chooser_page';
+import { LessonPage } from './pages/lesson_page';
+import type { MainPage } from './pages/main_page';
+import type { BookLabel } from './pages/main_page';
 
-async function openLessons(chooser: ChooserPage, book: BookLabel): Promise<LessonListPage> {
+async function openLessons(chooser: MainPage, book: BookLabel): Promise<LessonPage> {
   await chooser.goto();
   const home = await chooser.openBook(book);
   await home.row('有声课文同步').click();
-  const lessons = new LessonListPage(chooser.page);
+  const lessons = new LessonPage(chooser.page);
   await lessons.lessons.first().waitFor();
   return lessons;
 }

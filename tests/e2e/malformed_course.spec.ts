@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { buildContentDatabase } from '../../src/database/test_content';
+import { buildContentDatabase } from '../../src/test/test_content';
 import {
   MALFORMED_CONTENT,
   MALFORMED_FILES,
@@ -16,9 +16,9 @@ import {
 } from '../../src/test/malformed_course';
 import { expect, test } from './fixtures';
 import { DIST } from './global_setup';
-import { ChooserPage } from './pages/chooser_page';
-import { LessonListPage } from './pages/lesson_list_page';
-import { TextPlayerPage } from './pages/text_player_page';
+import { MainPage } from './pages/main_page';
+import { LessonPage } from './pages/lesson_page';
+import { LessonTextPage } from './pages/lesson_text_page';
 import { WordSearchPage } from './pages/word_search_page';
 
 /** Where each kind of media file lies: one file name directly inside its folder. */
@@ -59,13 +59,13 @@ describe('a malformed course', () => {
   }) => {
     await serveMalformedCourse(context);
     const { requests, errors } = watch(context, page);
-    const chooser = new ChooserPage(page);
+    const chooser = new MainPage(page);
     await chooser.goto();
     const home = await chooser.openBook('第一册');
 
     // The lesson list: a name without its fields stands as it is, a missing one as untitled.
     await home.row('有声课文同步').click();
-    const lessons = new LessonListPage(page);
+    const lessons = new LessonPage(page);
     await expect(lessons.lessons).toHaveCount(5);
     await expect(lessons.lesson('Colours')).toBeVisible();
     await expect(lessons.lesson('第X课－Numbers－数字')).toBeVisible();
@@ -73,7 +73,7 @@ describe('a malformed course', () => {
 
     // A lesson broken sentence by sentence still lists each one and plays the first.
     await lessons.lesson('Good Morning').click();
-    const player = new TextPlayerPage(page);
+    const player = new LessonTextPage(page);
     await expect(player.rows).toHaveCount(
       Object.values(SENTENCES).filter((s) => s.lesson_id === 1).length,
     );

@@ -9,12 +9,12 @@ import { describe } from 'vitest';
 import { installAudioLog } from './audio_log.mjs';
 import { expect, launchProfile, test } from './fixtures';
 import { demoWords } from './demo_words';
-import { ChooserPage } from './pages/chooser_page';
-import { DictationPage } from './pages/dictation_page';
-import { LessonListPage } from './pages/lesson_list_page';
+import { MainPage } from './pages/main_page';
+import { WordDictationPage } from './pages/word_dictation_page';
+import { LessonPage } from './pages/lesson_page';
 import { ProgressPage } from './pages/progress_page';
-import { QuizPage } from './pages/quiz_page';
-import { WordCardsPage } from './pages/word_cards_page';
+import { WordPracticePage } from './pages/word_practice_page';
+import { WordLearningPage } from './pages/word_learning_page';
 import { APP_POOL, readStoredDatabase } from './probe';
 
 type Kind = 'rating' | 'quiz' | 'dictation';
@@ -32,7 +32,7 @@ const ROUNDS: readonly { kind: Kind; lesson: string }[] = [
 /** Answers once, 熟悉 or wrong, and yields the word answered. */
 const ANSWER: Record<Kind, (page: Page, lesson: string) => Promise<string>> = {
   async rating(page, lesson) {
-    const cards = await WordCardsPage.open(page, '第一册', '单词复习', lesson);
+    const cards = await WordLearningPage.open(page, '第一册', '单词复习', lesson);
     await cards.playPause.click();
     await expect(cards.playPause).toHaveAttribute('aria-label', '播放');
     const word = (await cards.wordCard.textContent()) ?? '';
@@ -40,12 +40,12 @@ const ANSWER: Record<Kind, (page: Page, lesson: string) => Promise<string>> = {
     return word;
   },
   async quiz(page, lesson) {
-    const chooser = new ChooserPage(page);
+    const chooser = new MainPage(page);
     await chooser.goto();
     const home = await chooser.openBook('第一册');
     await home.button('英汉练习').click();
-    await new LessonListPage(page).lesson(lesson).click();
-    const quiz = new QuizPage(page);
+    await new LessonPage(page).lesson(lesson).click();
+    const quiz = new WordPracticePage(page);
     await expect(quiz.radios).toHaveCount(4);
     const word = await quiz.prompt();
     const right = (await demoWords(1)).find((w) => w.word_name === word)?.word_translation;
@@ -57,7 +57,7 @@ const ANSWER: Record<Kind, (page: Page, lesson: string) => Promise<string>> = {
     return word;
   },
   async dictation(page, lesson) {
-    const dictation = await DictationPage.openPractice(page, '第一册', lesson);
+    const dictation = await WordDictationPage.openPractice(page, '第一册', lesson);
     const word = await dictation.heardWord(0);
     await dictation.answer(`${word}x`);
     return word;
@@ -67,8 +67,8 @@ const ANSWER: Record<Kind, (page: Page, lesson: string) => Promise<string>> = {
 /** The progress page's figures of book 1, on a page of its own, closed again. */
 async function progressFigures(context: BrowserContext) {
   const page = await context.newPage();
-  await new ChooserPage(page).goto();
-  await new ChooserPage(page).openBook('第一册');
+  await new MainPage(page).goto();
+  await new MainPage(page).openBook('第一册');
   const progress = await ProgressPage.open(page);
   const figures = [
     await progress.figure('熟悉').textContent(),

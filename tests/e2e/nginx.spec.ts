@@ -15,8 +15,8 @@ import { nginxHeaders } from '../../scripts/nginx_headers.mjs';
 import { installAudioLog, readAudioLog } from './audio_log.mjs';
 import { expect, PHONE, test, waitForOfflineCopy } from './fixtures';
 import { DIST } from './global_setup';
-import { ChooserPage } from './pages/chooser_page';
-import { TextPlayerPage } from './pages/text_player_page';
+import { MainPage } from './pages/main_page';
+import { LessonTextPage } from './pages/lesson_text_page';
 
 const DEPLOY = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../deploy/nginx');
 const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
@@ -146,10 +146,10 @@ describe.skipIf(!nginx)('the nginx recipe', () => {
       try {
         await installAudioLog(context);
         const learner = await context.newPage();
-        const chooser = new ChooserPage(learner);
+        const chooser = new MainPage(learner);
         await chooser.goto();
         await waitForOfflineCopy(learner);
-        const lesson = await TextPlayerPage.open(learner, '第一册', 'Hello!');
+        const lesson = await LessonTextPage.open(learner, '第一册', 'Hello!');
         await expect(lesson.rows.first()).toBeVisible();
         await expect
           .poll(async () => (await readAudioLog(learner)).some((e) => e.type === 'playing'))

@@ -1,8 +1,8 @@
 import { describe } from 'vitest';
 import { expect, test, waitForOfflineCopy } from './fixtures';
-import { ChooserPage } from './pages/chooser_page';
-import { LessonListPage } from './pages/lesson_list_page';
-import { TextPlayerPage } from './pages/text_player_page';
+import { MainPage } from './pages/main_page';
+import { LessonPage } from './pages/lesson_page';
+import { LessonTextPage } from './pages/lesson_text_page';
 import { installAudioLog, readAudioLog } from './audio_log.mjs';
 
 /** The files the built service worker stores at install, each with its revision or null. */
@@ -29,12 +29,12 @@ describe('with the network cut after the first visit', () => {
     const home = await chooser.openBook('第一册');
     await expect(home.rows).toHaveCount(6);
     await home.row('有声课文同步').click();
-    await expect(new LessonListPage(page).lessons.first()).toBeVisible();
+    await expect(new LessonPage(page).lessons.first()).toBeVisible();
 
     // A window opened while offline starts from the cache too.
     await page.close();
     const fresh = await context.newPage();
-    const again = new ChooserPage(fresh);
+    const again = new MainPage(fresh);
     await again.goto();
     await expect((await again.openBook('第三册')).rows).toHaveCount(5);
   });
@@ -59,12 +59,12 @@ describe('on the very first visit', () => {
       .toBe(true);
     const home = await chooser.openBook('第一册');
     await home.row('有声课文同步').click();
-    await new LessonListPage(page).lesson('Hello!').click();
+    await new LessonPage(page).lesson('Hello!').click();
     await heardFirst();
 
     await context.setOffline(true);
     await page.reload();
-    await TextPlayerPage.open(page, '第一册', 'Hello!');
+    await LessonTextPage.open(page, '第一册', 'Hello!');
     await heardFirst();
   });
 });

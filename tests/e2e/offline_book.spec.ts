@@ -13,10 +13,10 @@ import { installAudioLog } from './audio_log.mjs';
 import { expect, PHONE, test, waitForOfflineCopy } from './fixtures';
 import { createStaticHandler, listen } from '../../scripts/serve.mjs';
 import { DIST, PROBE_MOUNTS } from './global_setup';
-import { ChooserPage } from './pages/chooser_page';
-import { TextPlayerPage } from './pages/text_player_page';
-import { VideoPage } from './pages/video_page';
-import { WordCardsPage } from './pages/word_cards_page';
+import { MainPage } from './pages/main_page';
+import { LessonTextPage } from './pages/lesson_text_page';
+import { LessonVideoPage } from './pages/lesson_video_page';
+import { WordLearningPage } from './pages/word_learning_page';
 import { APP_POOL, readStoredDatabase } from './probe';
 import { cutQuota } from './quota';
 import { startSite, type Site } from './site';
@@ -80,13 +80,15 @@ async function phoneOn(browser: Browser, site: Site): Promise<BrowserContext> {
 
 /** The first visit: the app installed, book 1 downloaded from its home. */
 async function downloadBookOne(page: Page): Promise<void> {
-  const chooser = new ChooserPage(page);
+  const chooser = new MainPage(page);
   await chooser.goto();
   await waitForOfflineCopy(page);
   const home = await chooser.openBook('第一册');
   await expect(home.downloadAction).toHaveText('下载本册');
   await home.downloadAction.click();
-  await expect(home.downloadDialog).toHaveText(/共 \d+ 个文件，约 [\d.]+ MB。设备剩余约 [\d.]+ [MG]B/);
+  await expect(home.downloadDialog).toHaveText(
+    /共 \d+ 个文件，约 [\d.]+ MB。设备剩余约 [\d.]+ [MG]B/,
+  );
   await home.downloadDialog.getByRole('button', { name: '关闭' }).click();
   await home.download();
   await expect(home.downloadAction).toHaveText('已下载');
@@ -94,7 +96,7 @@ async function downloadBookOne(page: Page): Promise<void> {
 
 /** A lesson no one has played: it starts at its first sentence and goes on to the next. */
 async function expectLessonPlays(page: Page): Promise<void> {
-  await TextPlayerPage.open(page, '第一册', 'My Family');
+  await LessonTextPage.open(page, '第一册', 'My Family');
   await heard(page, '/packs/mp3/b1l03s01.mp3');
   await heard(page, '/packs/mp3/b1l03s02.mp3');
 }
@@ -125,7 +127,7 @@ describe('a downloaded book', () => {
         await site.close();
         await context.setOffline(true);
         await page.reload();
-        const home = await new ChooserPage(page).openBook('第一册');
+        const home = await new MainPage(page).openBook('第一册');
         await expect(home.downloadAction).toHaveText('已下载');
 
         await expectLessonPlays(page);
@@ -136,13 +138,13 @@ describe('a downloaded book', () => {
           length: 100,
         });
 
-        await WordCardsPage.open(page, '第一册', '单词复习', 'Numbers');
+        await WordLearningPage.open(page, '第一册', '单词复习', 'Numbers');
         await heard(page, '.wav');
 
-        const chooser = new ChooserPage(page);
+        const chooser = new MainPage(page);
         await chooser.goto();
         await (await chooser.openBook('第一册')).row('动画视频课文').click();
-        const videos = new VideoPage(page);
+        const videos = new LessonVideoPage(page);
         await videos.card('Lesson9 Numbers').click();
         await expect
           .poll(async () => {
@@ -184,7 +186,7 @@ describe('an update of the app', () => {
       try {
         const first = await context.newPage();
         await downloadBookOne(first);
-        const cards = await WordCardsPage.open(first, '第一册', '单词复习', 'Hello!');
+        const cards = await WordLearningPage.open(first, '第一册', '单词复习', 'Hello!');
         await cards.playPause.click();
         await expect(cards.playPause).toHaveAttribute('aria-label', '播放');
         const word = (await cards.wordCard.textContent()) ?? '';
@@ -194,7 +196,7 @@ describe('an update of the app', () => {
 
         site.serve(release);
         const lesson = await context.newPage();
-        await TextPlayerPage.open(lesson, '第一册', 'Hello!');
+        await LessonTextPage.open(lesson, '第一册', 'Hello!');
         await lesson.evaluate(() => {
           const marks = window as unknown as { kept?: boolean; takenOver?: boolean };
           marks.kept = true;
@@ -219,7 +221,7 @@ describe('an update of the app', () => {
           });
         await expect.poll(async () => (await marks()).takenOver).toBe(true);
         expect(await marks()).toEqual({ kept: true, takenOver: true });
-        await expect(new TextPlayerPage(lesson).rows.first()).toBeVisible();
+        await expect(new LessonTextPage(lesson).rows.first()).toBeVisible();
         // Its own "更新" brings the new version in.
         const lessonReloaded = lesson.waitForEvent('load');
         await lesson.getByRole('button', { name: '更新' }).click();
@@ -239,7 +241,7 @@ describe('an update of the app', () => {
         await site.close();
         await context.setOffline(true);
         const offline = await context.newPage();
-        const chooser = new ChooserPage(offline);
+        const chooser = new MainPage(offline);
         await chooser.goto();
         const home = await chooser.openBook('第一册');
         await expect(home.downloadAction).toHaveText('已下载');
@@ -319,7 +321,7 @@ describe('a course update with a new recording', () => {
         const reloaded = page.waitForEvent('load');
         await page.getByRole('button', { name: '更新' }).click();
         await reloaded;
-        const home = await new ChooserPage(page).openBook('第一册');
+        const home = await new MainPage(page).openBook('第一册');
         await expect(home.downloadAction).toHaveText('有更新');
         await home.downloadAction.click();
         await expect(home.downloadDialog).toHaveText(/本册有 1 个文件需要重新下载/);
@@ -344,7 +346,7 @@ describe('a course update with a new recording', () => {
 
         await site.close();
         await context.setOffline(true);
-        const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+        const player = await LessonTextPage.open(page, '第一册', 'Hello!');
         await player.rows.nth(3).click();
         await heard(page, `/${CHANGED}?v=${newer.version}`);
         // The bytes played offline are the new recording's: their hash is its version.
@@ -372,14 +374,14 @@ describe('storage that runs out while the learner plays', () => {
         const before = await cachedMedia(page);
         expect(before.length).toBeGreaterThan(0);
 
-        const chooser = new ChooserPage(page);
+        const chooser = new MainPage(page);
         await chooser.goto();
         const bookTwo = await chooser.openBook('第二册');
         // Cut once the database is open: its start needs room of its own.
         await expect(bookTwo.downloadAction).toHaveText('下载本册');
         const quota = await cutQuota(context, page);
         await bookTwo.row('动画视频课文').click();
-        const videos = new VideoPage(page);
+        const videos = new LessonVideoPage(page);
         await videos.cards.nth(1).click();
         await expect
           .poll(async () => {
@@ -441,7 +443,7 @@ describe('the first visit', () => {
       try {
         const page = await context.newPage();
         await page.goto('./');
-        await TextPlayerPage.open(page, '第一册', 'Hello!');
+        await LessonTextPage.open(page, '第一册', 'Hello!');
         await heard(page, '/packs/mp3/b1l01s01.mp3');
         await heard(page, '/packs/mp3/b1l01s02.mp3');
         expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
@@ -457,7 +459,7 @@ describe('the first visit', () => {
         await site.close();
         await context.setOffline(true);
         await page.reload();
-        await TextPlayerPage.open(page, '第一册', 'Hello!');
+        await LessonTextPage.open(page, '第一册', 'Hello!');
         await heard(page, '/packs/mp3/b1l01s02.mp3');
       } finally {
         await context.close();

@@ -16,9 +16,9 @@ import { afterAll, beforeAll, describe } from 'vitest';
 import { installAudioLog, readAudioLog } from './audio_log.mjs';
 import { expect, PHONE, test, waitForOfflineCopy } from './fixtures';
 import { DIST } from './global_setup';
-import { ChooserPage } from './pages/chooser_page';
-import { LessonListPage } from './pages/lesson_list_page';
-import { TextPlayerPage } from './pages/text_player_page';
+import { MainPage } from './pages/main_page';
+import { LessonPage } from './pages/lesson_page';
+import { LessonTextPage } from './pages/lesson_text_page';
 import { startSite } from './site';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -92,8 +92,8 @@ async function closePages(context: BrowserContext): Promise<void> {
 }
 
 /** The sentences of the first lesson of 第一册, as the player lists them. */
-async function firstLesson(page: Page): Promise<TextPlayerPage> {
-  const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+async function firstLesson(page: Page): Promise<LessonTextPage> {
+  const player = await LessonTextPage.open(page, '第一册', 'Hello!');
   await expect(player.rows.first()).toBeVisible();
   return player;
 }
@@ -167,7 +167,7 @@ describe.skipIf(!HAS_ENCODERS)('a course of the maker’s own', () => {
       expect(Buffer.compare(await database.body(), shipped)).toBe(0);
 
       await later.goto('./');
-      const home = await new ChooserPage(later).openBook('第二册');
+      const home = await new MainPage(later).openBook('第二册');
       await home.row('有声课文同步').click();
       await expect(later.getByText('本册暂无课文')).toBeVisible();
     } finally {
@@ -194,12 +194,12 @@ describe.skipIf(!HAS_ENCODERS)('a course of the maker’s own', () => {
       expect(Buffer.compare(await word.body(), await own('wav/hello.wav'))).toBe(0);
 
       await page.goto('./');
-      const home = await new ChooserPage(page).openBook('第二册');
+      const home = await new MainPage(page).openBook('第二册');
       await expect(home.rows).toHaveCount(5);
       await expect(home.downloadAction).toHaveCount(0);
       await home.row('有声课文同步').click();
       await expect(page.getByText('本册暂无课文')).toBeVisible();
-      await expect(new LessonListPage(page).lessons).toHaveCount(0);
+      await expect(new LessonPage(page).lessons).toHaveCount(0);
     } finally {
       await context.close();
       await server.close();

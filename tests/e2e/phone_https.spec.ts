@@ -18,7 +18,7 @@ import { localCertificates } from '../../scripts/local_certificates.mjs';
 import { createStaticHandler, listen } from '../../scripts/serve.mjs';
 import { expect, launchOptions, PHONE, test, waitForOfflineCopy } from './fixtures';
 import { DIST } from './global_setup';
-import { ChooserPage } from './pages/chooser_page';
+import { MainPage } from './pages/main_page';
 
 const certutil = !spawnSync('certutil', ['-H']).error;
 if (!certutil)
@@ -79,7 +79,7 @@ describe.skipIf(!certutil)('on the HTTPS address of npm start', () => {
           serviceWorkers: 'allow',
         });
         const learner = await context.newPage();
-        const chooser = new ChooserPage(learner);
+        const chooser = new MainPage(learner);
         await chooser.goto();
         await waitForOfflineCopy(learner);
         await expect(learner.getByRole('alert')).toHaveCount(0);

@@ -13,7 +13,7 @@ import { contentSecurityPolicy } from '../../scripts/content_security_policy';
 import { pagePolicy } from '../../scripts/serve.mjs';
 import { DEFAULT_DICTIONARY_BASE_URL } from '../../src/pages/word_detail/dictionary_site';
 import { expect, test } from './fixtures';
-import { ChooserPage } from './pages/chooser_page';
+import { MainPage } from './pages/main_page';
 import { watchPolicy } from './policy_watch';
 import { startSite, type Site } from './site';
 
@@ -86,7 +86,7 @@ describe('the production build', () => {
     try {
       const page = await context.newPage();
       const watch = await watchPolicy(page);
-      const chooser = new ChooserPage(page);
+      const chooser = new MainPage(page);
       await chooser.goto();
       const home = await chooser.openBook('第二册');
       await expect(home.rows.first()).toBeVisible();

@@ -2,19 +2,19 @@ import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { courseWords } from './course_words';
 import { expect, test } from './fixtures';
-import type { ChooserPage } from './pages/chooser_page';
-import { LessonListPage } from './pages/lesson_list_page';
-import { QuizPage } from './pages/quiz_page';
+import type { MainPage } from './pages/main_page';
+import { LessonPage } from './pages/lesson_page';
+import { WordPracticePage } from './pages/word_practice_page';
 
 /** The English–Chinese practice of Book 1's lesson "Hello!", with that lesson's words. */
-async function openHelloPractice(chooser: ChooserPage, page: Page, baseURL: string) {
+async function openHelloPractice(chooser: MainPage, page: Page, baseURL: string) {
   const words = await courseWords(baseURL, 1, 'Hello!');
   const translation = new Map(words.map((word) => [word.word_name, word.word_translation]));
   await chooser.goto();
   const home = await chooser.openBook('第一册');
   await home.button('英汉练习').click();
-  await new LessonListPage(page).lesson('Hello!').click();
-  return { words, translation, quiz: new QuizPage(page) };
+  await new LessonPage(page).lesson('Hello!').click();
+  return { words, translation, quiz: new WordPracticePage(page) };
 }
 
 describe('multiple-choice quiz', () => {
@@ -78,7 +78,7 @@ describe('multiple-choice quiz', () => {
     await chooser.goto();
     const home = await chooser.openBook('第一册');
     await home.button('英汉测验').click();
-    const quiz = new QuizPage(page);
+    const quiz = new WordPracticePage(page);
     await expect(quiz.title).toHaveText('英汉测验');
     await expect(quiz.counter).toHaveText('1 / 20');
     await expect(quiz.score).toHaveText('得分：0分');

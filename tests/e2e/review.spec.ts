@@ -3,28 +3,28 @@ import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { courseWords } from './course_words';
 import { expect, PHONE, test } from './fixtures';
-import { BookHomePage } from './pages/book_home_page';
-import { ChooserPage } from './pages/chooser_page';
-import { LessonListPage } from './pages/lesson_list_page';
+import { BookPage } from './pages/book_page';
+import { MainPage } from './pages/main_page';
+import { LessonPage } from './pages/lesson_page';
 import { ProgressPage, ReviewActions } from './pages/progress_page';
-import { QuizPage } from './pages/quiz_page';
+import { WordPracticePage } from './pages/word_practice_page';
 import { ReviewSessionPage } from './pages/review_session_page';
-import { TextPlayerPage } from './pages/text_player_page';
-import { WordCardsPage } from './pages/word_cards_page';
+import { LessonTextPage } from './pages/lesson_text_page';
+import { WordLearningPage } from './pages/word_learning_page';
 
 const DAY = 86_400_000;
 /** A morning in the learner's time zone. */
 const DAY_ONE = new Date(2026, 2, 2, 9, 0, 0).getTime();
 
 async function openBookOne(page: Page): Promise<ReviewActions> {
-  const chooser = new ChooserPage(page);
+  const chooser = new MainPage(page);
   await chooser.goto();
   await chooser.openBook('第一册');
   return new ReviewActions(page);
 }
 
 /** Stops the cards on the current word and rates it. */
-async function rateCurrent(cards: WordCardsPage, word: string, rating: Rating) {
+async function rateCurrent(cards: WordLearningPage, word: string, rating: Rating) {
   await cards.playPause.click();
   await expect(cards.playPause).toHaveAttribute('aria-label', '播放');
   await expect(cards.wordCard).toHaveText(word);
@@ -35,7 +35,7 @@ type Rating = '陌生' | '模糊' | '熟悉';
 
 /** Rates lesson 1's words on the cards in course order (null passes one), then goes back home. */
 async function rateLessonOne(page: Page, ratings: readonly [string, Rating | null][]) {
-  const cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Hello!');
+  const cards = await WordLearningPage.open(page, '第一册', '单词复习', 'Hello!');
   for (const [i, [word, rating]] of ratings.entries()) {
     if (i > 0) await cards.next.click();
     if (rating) await rateCurrent(cards, word, rating);
@@ -76,7 +76,7 @@ describe('reviews', () => {
     await actions.expectDue(0);
 
     await page.goBack();
-    const cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Hello!');
+    const cards = await WordLearningPage.open(page, '第一册', '单词复习', 'Hello!');
     await rateCurrent(cards, 'hello', '陌生');
     await cards.next.click();
     await rateCurrent(cards, 'hi', '熟悉');
@@ -134,7 +134,7 @@ describe('reviews', () => {
     browser,
     baseURL,
   }) => {
-    const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+    const player = await LessonTextPage.open(page, '第一册', 'Hello!');
     await player.choosePractice('2秒', '仅英文');
     await player.rows.nth(3).click();
     await expect(player.progress).toHaveAttribute('aria-label', /^第 4 句/);
@@ -176,7 +176,7 @@ describe('reviews', () => {
       await importBackup(restored, backup);
       await expect(restored.importMessage).toHaveText('文件中没有新的学习记录，学习记录没有改变。');
 
-      const practice = await TextPlayerPage.open(other, '第一册', 'Hello!');
+      const practice = await LessonTextPage.open(other, '第一册', 'Hello!');
       await expect(practice.rows.first()).toHaveText(/Hello! I'm Lily\./);
       await expect(practice.rows.first().getByText('你好！我是莉莉。')).toHaveCount(0);
       await expect(practice.resumeOffer(4)).toBeVisible();
@@ -206,9 +206,9 @@ describe('reviews', () => {
     const translation = new Map(
       (await courseWords(baseURL, 1, 'Hello!')).map((w) => [w.word_name, w.word_translation]),
     );
-    await new BookHomePage(page).button('英汉练习').click();
-    await new LessonListPage(page).lesson('Hello!').click();
-    const quiz = new QuizPage(page);
+    await new BookPage(page).button('英汉练习').click();
+    await new LessonPage(page).lesson('Hello!').click();
+    const quiz = new WordPracticePage(page);
     const right = translation.get(await quiz.prompt());
     await quiz.radios.filter({ hasNotText: right }).first().click();
     await expect(quiz.wrongDialog).toBeVisible();

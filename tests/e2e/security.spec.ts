@@ -3,25 +3,25 @@ import { describe } from 'vitest';
 import { demoCategories } from './demo_words';
 import { expect, test, waitForOfflineCopy } from './fixtures';
 import { DICTIONARY_PREFIX } from './global_setup';
-import { BookHomePage } from './pages/book_home_page';
-import { ChooserPage } from './pages/chooser_page';
-import { DictationPage } from './pages/dictation_page';
-import { DictionaryPage } from './pages/dictionary_page';
-import { LessonListPage } from './pages/lesson_list_page';
+import { BookPage } from './pages/book_page';
+import { MainPage } from './pages/main_page';
+import { WordDictationPage } from './pages/word_dictation_page';
+import { WordDetailPage } from './pages/word_detail_page';
+import { LessonPage } from './pages/lesson_page';
 import { ProgressPage, ReviewActions } from './pages/progress_page';
 import { ReviewSessionPage } from './pages/review_session_page';
-import { QuizPage } from './pages/quiz_page';
-import { TextPlayerPage } from './pages/text_player_page';
-import { VideoPage } from './pages/video_page';
-import { WordBookPage } from './pages/word_book_page';
-import { WordCardsPage } from './pages/word_cards_page';
+import { WordPracticePage } from './pages/word_practice_page';
+import { LessonTextPage } from './pages/lesson_text_page';
+import { LessonVideoPage } from './pages/lesson_video_page';
+import { NotebookPage } from './pages/notebook_page';
+import { WordLearningPage } from './pages/word_learning_page';
 import { WordSearchPage } from './pages/word_search_page';
 import { watchPolicy, watchServiceWorker, type PolicyWatch } from './policy_watch';
 
 const [firstCategory] = await demoCategories();
 
-async function openBookHome(page: Page): Promise<BookHomePage> {
-  const chooser = new ChooserPage(page);
+async function openBookHome(page: Page): Promise<BookPage> {
+  const chooser = new MainPage(page);
   await chooser.goto();
   return chooser.openBook('第一册');
 }
@@ -35,7 +35,7 @@ function pagePolicy(page: Page): Promise<string | null | undefined> {
 
 /** Each screen in use: what it loads (scripts, styles, media, charts, frames) is what it needs. */
 const SCREENS: readonly { name: string; use: (page: Page) => Promise<void> }[] = [
-  { name: 'the chooser', use: (page) => new ChooserPage(page).goto() },
+  { name: 'the chooser', use: (page) => new MainPage(page).goto() },
   {
     name: 'a book home with its download panel',
     use: async (page) => {
@@ -49,13 +49,13 @@ const SCREENS: readonly { name: string; use: (page: Page) => Promise<void> }[] =
     use: async (page) => {
       const home = await openBookHome(page);
       await home.row('有声课文同步').click();
-      await expect(new LessonListPage(page).lessons.first()).toBeVisible();
+      await expect(new LessonPage(page).lessons.first()).toBeVisible();
     },
   },
   {
     name: 'the text player, playing, with its listening practice',
     use: async (page) => {
-      const player = await TextPlayerPage.open(page, '第一册', 'Hello!');
+      const player = await LessonTextPage.open(page, '第一册', 'Hello!');
       await expect(player.playPause).toHaveAttribute('aria-label', '暂停');
       await player.choosePractice('都隐藏');
       await expect(player.rows.first()).toHaveText(/已隐藏，按住显示/);
@@ -66,7 +66,7 @@ const SCREENS: readonly { name: string; use: (page: Page) => Promise<void> }[] =
     use: async (page) => {
       const home = await openBookHome(page);
       await home.row('动画视频课文').click();
-      const videos = new VideoPage(page);
+      const videos = new LessonVideoPage(page);
       await expect
         .poll(async () => (await videos.playback()).currentTime > 0, { timeout: 20_000 })
         .toBe(true);
@@ -75,7 +75,7 @@ const SCREENS: readonly { name: string; use: (page: Page) => Promise<void> }[] =
   {
     name: 'the flash cards, speaking a word',
     use: async (page) => {
-      const cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Hello!');
+      const cards = await WordLearningPage.open(page, '第一册', '单词复习', 'Hello!');
       await cards.rating('熟悉').click();
       await expect(cards.counter).toHaveText('2 / 10');
     },
@@ -85,8 +85,8 @@ const SCREENS: readonly { name: string; use: (page: Page) => Promise<void> }[] =
     use: async (page) => {
       const home = await openBookHome(page);
       await home.button('英汉练习').click();
-      await new LessonListPage(page).lesson('Hello!').click();
-      const quiz = new QuizPage(page);
+      await new LessonPage(page).lesson('Hello!').click();
+      const quiz = new WordPracticePage(page);
       await quiz.radios.first().click();
       await expect(quiz.rightDialog.or(quiz.wrongDialog)).toBeVisible();
     },
@@ -94,7 +94,7 @@ const SCREENS: readonly { name: string; use: (page: Page) => Promise<void> }[] =
   {
     name: 'the dictation, answered',
     use: async (page) => {
-      const dictation = await DictationPage.openPractice(page, '第一册', 'Hello!');
+      const dictation = await WordDictationPage.openPractice(page, '第一册', 'Hello!');
       await dictation.answer('zzz');
       await expect(dictation.wrongImage).toBeVisible();
     },
@@ -102,7 +102,7 @@ const SCREENS: readonly { name: string; use: (page: Page) => Promise<void> }[] =
   {
     name: 'the word book and a category',
     use: async (page) => {
-      const wordBook = await WordBookPage.open(page, '第一册');
+      const wordBook = await NotebookPage.open(page, '第一册');
       await (await wordBook.openCategory(firstCategory!)).rows.first().waitFor();
     },
   },
@@ -118,7 +118,7 @@ const SCREENS: readonly { name: string; use: (page: Page) => Promise<void> }[] =
   {
     name: 'the word detail with the dictionary frame and its message',
     use: async (page) => {
-      const dictionary = await DictionaryPage.open(page);
+      const dictionary = await WordDetailPage.open(page);
       await expect(dictionary.frame.locator('#hd')).toBeHidden();
       await dictionary.frame.getByRole('button', { name: '发送消息' }).click();
       await expect(dictionary.snackBar).toHaveText('已查到 hello');
@@ -159,7 +159,7 @@ describe('the Content Security Policy of the built app', () => {
   }) => {
     const watch = await watchPolicy(page);
     const response = await page.goto('./');
-    await new ChooserPage(page).cards.first().waitFor();
+    await new MainPage(page).cards.first().waitFor();
     const meta = await pagePolicy(page);
     expect(meta).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
     expect(response?.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
@@ -223,7 +223,7 @@ describe('the Content Security Policy of the built app', () => {
       const offlineWatch = await watchPolicy(offline);
       const home = await openBookHome(offline);
       await home.row('有声课文同步').click();
-      await expect(new LessonListPage(offline).lessons.first()).toBeVisible();
+      await expect(new LessonPage(offline).lessons.first()).toBeVisible();
       expect(await pagePolicy(offline)).toBe(policy);
       expectClean(offlineWatch, 'offline');
       expect(worker.violations).toEqual([]);

@@ -9,7 +9,7 @@ import { readAudioLog, installAudioLog } from './audio_log.mjs';
 import { expect, launchOptions, test } from './fixtures';
 import { ProgressPage } from './pages/progress_page';
 import { ShadowingParts } from './pages/shadowing_parts';
-import { TextPlayerPage } from './pages/text_player_page';
+import { LessonTextPage } from './pages/lesson_text_page';
 
 const LESSON = 'Hello!';
 /** A turn takes the sentence, the recording and the take's playback: a road of several. */
@@ -46,8 +46,8 @@ const micTest = test.extend(
 );
 
 /** Opens the lesson paused, so that the learner's own tap starts the sentence to record. */
-async function openPaused(page: TextPlayerPage['page']) {
-  const player = await TextPlayerPage.open(page, '第一册', LESSON);
+async function openPaused(page: LessonTextPage['page']) {
+  const player = await LessonTextPage.open(page, '第一册', LESSON);
   await expect(player.playPause).toHaveAttribute('aria-label', '暂停');
   await player.playPause.click();
   await expect(player.playPause).toHaveAttribute('aria-label', '播放');
@@ -55,7 +55,7 @@ async function openPaused(page: TextPlayerPage['page']) {
 }
 
 /** Turns "录音跟读" on and plays sentence 1 until its take has been played back. */
-async function recordFirstSentence(player: TextPlayerPage, parts: ShadowingParts) {
+async function recordFirstSentence(player: LessonTextPage, parts: ShadowingParts) {
   await parts.turn(true);
   await player.rows.first().click();
   await expect(parts.recording).toBeVisible({ timeout: 20_000 });
@@ -92,7 +92,7 @@ describe('speaking it back', () => {
         expect((await wave.getAttribute('d'))!.length).toBeGreaterThan(50);
 
       await page.reload();
-      const again = await TextPlayerPage.open(page, '第一册', LESSON);
+      const again = await LessonTextPage.open(page, '第一册', LESSON);
       const kept = new ShadowingParts(page, again);
       await expect(kept.take(1)).toBeVisible();
       await expect(kept.take(2)).toHaveCount(0);
@@ -101,7 +101,7 @@ describe('speaking it back', () => {
       await page.getByRole('menuitem', { name: '删除' }).click();
       await expect(kept.take(1)).toHaveCount(0);
       await page.reload();
-      const after = await TextPlayerPage.open(page, '第一册', LESSON);
+      const after = await LessonTextPage.open(page, '第一册', LESSON);
       await expect(after.rows.first()).toBeVisible();
       await expect(new ShadowingParts(page, after).take(1)).toHaveCount(0);
     },

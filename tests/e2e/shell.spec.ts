@@ -1,8 +1,8 @@
 import { describe } from 'vitest';
 import { expect, test } from './fixtures';
 import type { Locator, Page } from 'playwright-core';
-import { BookHomePage, CARD_BUTTONS, FEATURES, type CardLabel } from './pages/book_home_page';
-import { BOOKS, type BookLabel } from './pages/chooser_page';
+import { BookPage, CARD_BUTTONS, FEATURES, type CardLabel } from './pages/book_page';
+import { BOOKS, type BookLabel } from './pages/main_page';
 import { colourDistance, coloursAt, gradientColourOnWhite, type Point } from './pixels';
 
 type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
@@ -231,7 +231,7 @@ describe('with the keyboard', () => {
     expect(await focused(page)).toEqual({ tag: 'button', text: '第二册 Steady Gains', ring: true });
 
     await page.keyboard.press('Enter');
-    await new BookHomePage(page).titled('第二册').waitFor();
+    await new BookPage(page).titled('第二册').waitFor();
     await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', text: '第二册' });
     // The app bar's actions (the two of the reviews, the download) come before the rows.
     await page.keyboard.press('Tab');

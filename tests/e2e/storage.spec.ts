@@ -6,7 +6,7 @@ import { expectNoA11yViolations } from './accessibility';
 import { expect, launchProfile, test } from './fixtures';
 import { limitStorage, showLessons, startCopied, storedStart } from './database_start';
 import { DIST } from './global_setup';
-import { ChooserPage } from './pages/chooser_page';
+import { MainPage } from './pages/main_page';
 import { APP_POOL, readStoredDatabase } from './probe';
 
 const REVIEW_ROWS = 'select id, time from apps_review';
@@ -20,7 +20,7 @@ const WAITING_MESSAGE = '青藤英语已在另一个窗口中打开。请关闭�
 async function backToChooser(page: Page): Promise<void> {
   await page.goBack();
   await page.goBack();
-  await expect(new ChooserPage(page).cards).toHaveCount(4);
+  await expect(new MainPage(page).cards).toHaveCount(4);
 }
 
 /** The app's pages closed, what it stored. */
@@ -42,7 +42,7 @@ describe('the working database', () => {
 
       await first.clock.setFixedTime(FIRST_USE);
       const page = await first.newPage();
-      await new ChooserPage(page).goto();
+      await new MainPage(page).goto();
       await showLessons(page, '第一册');
       // A second query, issued after the set-up's insert, proves the insert has run.
       await backToChooser(page);
@@ -65,7 +65,7 @@ describe('the working database', () => {
     const restarted = await launchProfile(profileDir);
     try {
       const page = await restarted.newPage();
-      await new ChooserPage(page).goto();
+      await new MainPage(page).goto();
       await showLessons(page, '第四册');
       expect((await storedReviewRows(restarted)).rows).toEqual([
         { id: 1, time: FIRST_USE_SECONDS },
@@ -79,11 +79,11 @@ describe('the working database', () => {
 /** A first window working in the lessons of book 1, and a second one that waits for it. */
 async function openWhileInUse(context: BrowserContext) {
   const first = await context.newPage();
-  await new ChooserPage(first).goto();
+  await new MainPage(first).goto();
   await showLessons(first, '第一册');
 
   const second = await context.newPage();
-  const chooser = new ChooserPage(second);
+  const chooser = new MainPage(second);
   await chooser.goto();
   const notice = second.getByRole('alert');
   await expect(notice).toHaveText(WAITING_MESSAGE);
@@ -144,13 +144,13 @@ describe('a first start short of room', () => {
     'names the lack of room when %s does not fit, and works once there is room',
     async ([, quota, copiesAgain], { context, page }) => {
       await limitStorage(page, quota);
-      await new ChooserPage(page).goto();
+      await new MainPage(page).goto();
       const notice = page.getByRole('alert');
       await expect(notice).toHaveText(NO_ROOM_MESSAGE);
       await expect(page.getByText('刷新')).toHaveCount(0);
 
       await limitStorage(page, null);
-      await new ChooserPage(page).goto();
+      await new MainPage(page).goto();
       await showLessons(page, '第一册');
       await expect(notice).toBeHidden();
       expect(await startCopied(page)).toBe(copiesAgain);
@@ -179,7 +179,7 @@ describe('the offline copy', () => {
     await limitStorage(page, 400 * KB);
     const registered: string[] = [];
     context.on('serviceworker', (worker) => registered.push(worker.url()));
-    await new ChooserPage(page).goto();
+    await new MainPage(page).goto();
     await showLessons(page, '第二册');
     await expect(page.getByText(NO_ROOM_OFFLINE)).toBeVisible({ timeout: 20_000 });
     expect(registered.length).toBeGreaterThan(0);
@@ -194,7 +194,7 @@ describe('the offline copy', () => {
     await limitStorage(page, 100 * KB);
     const registered: string[] = [];
     context.on('serviceworker', (worker) => registered.push(worker.url()));
-    await new ChooserPage(page).goto();
+    await new MainPage(page).goto();
     await expect(page.getByRole('alert')).toHaveText(NO_ROOM_MESSAGE);
     expect(registered).toEqual([]);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();

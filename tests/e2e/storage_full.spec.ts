@@ -8,7 +8,7 @@ import { describe } from 'vitest';
 import { expectNoA11yViolations } from './accessibility';
 import { expect, test } from './fixtures';
 import { watchMarkWrites, type MarkWrite } from './mark_writes';
-import { WordCardsPage } from './pages/word_cards_page';
+import { WordLearningPage } from './pages/word_learning_page';
 import { APP_POOL, writeStoredDatabase } from './probe';
 import { cutQuota } from './quota';
 
@@ -26,7 +26,7 @@ describe('storage that runs out during use', () => {
         .poll(() => writes.some((write) => write.word === word && write.stage === stage))
         .toBe(true);
 
-    const cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Hello!');
+    const cards = await WordLearningPage.open(page, '第一册', '单词复习', 'Hello!');
     await cards.playPause.click();
     /** Rates the word shown, and moves to the next one, stopped. */
     const rateAndMoveOn = async (label: '陌生' | '熟悉' | '模糊') => {
@@ -41,7 +41,7 @@ describe('storage that runs out during use', () => {
     await settled(kept, 'done');
 
     // A later visit: the storage runs out while the learner is on the cards.
-    await WordCardsPage.open(page, '第一册', '单词复习', 'Hello!');
+    await WordLearningPage.open(page, '第一册', '单词复习', 'Hello!');
     const quota = await cutQuota(context, page);
     await cards.playPause.click();
     await cards.next.click();

@@ -21,9 +21,9 @@ import { expect, launchProfile, PHONE, test } from './fixtures';
 import { browserProcessGroup, killProcessGroup } from './hard_kill';
 import { watchMarkWrites, type MarkWrite } from './mark_writes';
 import { DIST, PROBE_PREFIX } from './global_setup';
-import { ChooserPage } from './pages/chooser_page';
+import { MainPage } from './pages/main_page';
 import { ProgressPage, ReviewActions } from './pages/progress_page';
-import { WordCardsPage } from './pages/word_cards_page';
+import { WordLearningPage } from './pages/word_learning_page';
 
 /** Where the end-to-end build looks for its sync server (see .env.e2e). */
 const SYNC_PREFIX = `${PROBE_PREFIX}sync/`;
@@ -114,7 +114,7 @@ type Rating = '陌生' | '模糊' | '熟悉';
 
 /** Rates lesson 1's first words on the cards, in course order, and goes back to the book home. */
 async function rate(page: Page, ratings: readonly Rating[]): Promise<void> {
-  const cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Hello!');
+  const cards = await WordLearningPage.open(page, '第一册', '单词复习', 'Hello!');
   for (const [i, rating] of ratings.entries()) {
     if (i > 0) await cards.next.click();
     await cards.playPause.click();
@@ -126,7 +126,7 @@ async function rate(page: Page, ratings: readonly Rating[]): Promise<void> {
 }
 
 async function openProgress(page: Page): Promise<ProgressPage> {
-  const chooser = new ChooserPage(page);
+  const chooser = new MainPage(page);
   await chooser.goto();
   await chooser.openBook('第一册');
   return ProgressPage.open(page);

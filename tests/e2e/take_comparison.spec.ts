@@ -8,7 +8,7 @@ import { describe } from 'vitest';
 import { expect, launchOptions, test } from './fixtures';
 import { ProgressPage } from './pages/progress_page';
 import { ShadowingParts } from './pages/shadowing_parts';
-import { TextPlayerPage } from './pages/text_player_page';
+import { LessonTextPage } from './pages/lesson_text_page';
 
 const LESSON = 'Hello!';
 const LONG = { timeout: 90_000 };
@@ -69,7 +69,7 @@ const silentMicTest = withMicrophone((file) => writeFile(file, silentWav(3)));
 
 /** Opens the lesson, records sentence 1 and shows it again with "录音跟读" off. */
 async function takeFirstSentence(page: Page) {
-  const player = await TextPlayerPage.open(page, '第一册', LESSON);
+  const player = await LessonTextPage.open(page, '第一册', LESSON);
   await expect(player.playPause).toHaveAttribute('aria-label', '暂停');
   await player.playPause.click();
   const parts = new ShadowingParts(page, player);

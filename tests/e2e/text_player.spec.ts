@@ -8,7 +8,7 @@ import {
   stepGaps,
   type AudioEntry,
 } from './audio_log.mjs';
-import { TextPlayerPage } from './pages/text_player_page';
+import { LessonTextPage } from './pages/lesson_text_page';
 
 const LESSON = 'Hello!';
 const SENTENCES = [
@@ -24,7 +24,7 @@ const SENTENCES = [
 const LAST = SENTENCES.length - 1;
 
 /** Waits until the instrumentation saw `name` start playing, `after` entries into the log. */
-async function heard(player: TextPlayerPage, name: string, after = 0): Promise<AudioEntry> {
+async function heard(player: LessonTextPage, name: string, after = 0): Promise<AudioEntry> {
   let found: AudioEntry | undefined;
   await expect
     .poll(
@@ -40,14 +40,14 @@ async function heard(player: TextPlayerPage, name: string, after = 0): Promise<A
   return found!;
 }
 
-async function logLength(player: TextPlayerPage): Promise<number> {
+async function logLength(player: LessonTextPage): Promise<number> {
   return (await readAudioLog(player.page)).length;
 }
 
 describe('lesson text player', () => {
   test('plays the first sentence without a tap and reads 1 of n', async ({ page, context }) => {
     await installAudioLog(context);
-    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    const player = await LessonTextPage.open(page, '第一册', LESSON);
     await expect(player.title).toHaveText('第1课－Hello!');
     await expect(player.rows).toHaveCount(SENTENCES.length);
     await heard(player, SENTENCES[0]!);
@@ -64,7 +64,7 @@ describe('lesson text player', () => {
 
   test('selects and plays the next sentence when a recording ends', async ({ page, context }) => {
     await installAudioLog(context);
-    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    const player = await LessonTextPage.open(page, '第一册', LESSON);
     await heard(player, SENTENCES[1]!);
     await expect(player.progress).toHaveAttribute(
       'aria-label',
@@ -81,7 +81,7 @@ describe('lesson text player', () => {
     await installAudioLog(context);
     // A short screen, so that the list must scroll to show the last rows.
     await page.setViewportSize({ width: 390, height: 480 });
-    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    const player = await LessonTextPage.open(page, '第一册', LESSON);
     await player.repeat.click();
     await expect(player.repeat).toHaveAttribute('aria-pressed', 'true');
     const mark = await logLength(player);
@@ -103,7 +103,7 @@ describe('lesson text player', () => {
     await installAudioLog(context);
     const height = 480;
     await page.setViewportSize({ width: 390, height });
-    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    const player = await LessonTextPage.open(page, '第一册', LESSON);
     await player.playPause.click();
     // Step down until a row had to be brought up from below the limit.
     let scrolled = false;
@@ -143,7 +143,7 @@ describe('lesson text player', () => {
     context,
   }) => {
     await installAudioLog(context);
-    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    const player = await LessonTextPage.open(page, '第一册', LESSON);
     await expect(player.speedButton).toHaveText('1.0x');
     await heard(player, SENTENCES[0]!);
     await player.setSpeed(0.7);
@@ -156,7 +156,7 @@ describe('lesson text player', () => {
   });
 
   test('opens one speed dialog for a quick double tap, which Esc closes', async ({ page }) => {
-    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    const player = await LessonTextPage.open(page, '第一册', LESSON);
     // Both taps land before the dialog is drawn over the button.
     await player.speedButton.evaluate((button: HTMLElement) => {
       button.click();
@@ -172,7 +172,7 @@ describe('lesson text player', () => {
 
   test('pauses and resumes the same recording', async ({ page, context }) => {
     await installAudioLog(context);
-    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    const player = await LessonTextPage.open(page, '第一册', LESSON);
     await heard(player, SENTENCES[0]!);
     await player.playPause.click();
     await expect(player.playPause).toHaveAttribute('aria-label', '播放');
@@ -186,7 +186,7 @@ describe('lesson text player', () => {
 
   test('stops the sound on the back action', async ({ page, context }) => {
     await installAudioLog(context);
-    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    const player = await LessonTextPage.open(page, '第一册', LESSON);
     await heard(player, SENTENCES[0]!);
     expect(await readSounding(page)).toEqual([SENTENCES[0]]);
     await player.backButton.click();
@@ -202,7 +202,7 @@ describe('lesson text player', () => {
     context,
   }) => {
     await installAudioLog(context);
-    const player = await TextPlayerPage.open(page, '第一册', LESSON);
+    const player = await LessonTextPage.open(page, '第一册', LESSON);
     await expect
       .poll(
         async () =>

@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { expect, test } from './fixtures';
-import type { ChooserPage } from './pages/chooser_page';
-import { VideoPage } from './pages/video_page';
+import type { MainPage } from './pages/main_page';
+import { LessonVideoPage } from './pages/lesson_video_page';
 
 /** Long enough for a slow machine to fetch a video and start it. */
 const PLAY_TIMEOUT = 20_000;
@@ -10,17 +10,17 @@ const PLAY_TIMEOUT = 20_000;
  * The learner's tap on the book home's row is the gesture that lets the browser start the first
  * video with its sound, as it would on a phone.
  */
-async function openVideos(chooser: ChooserPage, book: '第一册' | '第二册'): Promise<VideoPage> {
+async function openVideos(chooser: MainPage, book: '第一册' | '第二册'): Promise<LessonVideoPage> {
   await chooser.goto();
   const home = await chooser.openBook(book);
   await home.row('动画视频课文').click();
-  const videos = new VideoPage(chooser.page);
+  const videos = new LessonVideoPage(chooser.page);
   await videos.cards.first().waitFor();
   return videos;
 }
 
 /** Waits until the video plays `file` of the packs and has moved past its start. */
-async function expectPlaying(videos: VideoPage, file: string): Promise<void> {
+async function expectPlaying(videos: LessonVideoPage, file: string): Promise<void> {
   await expect
     .poll(
       async () => {

@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { demoCategories, demoWords } from './demo_words';
 import { expect, test } from './fixtures';
-import { WordBookPage } from './pages/word_book_page';
+import { NotebookPage } from './pages/notebook_page';
 
 describe('word book', () => {
   test.for([
@@ -12,7 +12,7 @@ describe('word book', () => {
     async ({ book, bookId }, { page }) => {
       const categories = await demoCategories();
       const words = await demoWords(bookId);
-      const wordBook = await WordBookPage.open(page, book);
+      const wordBook = await NotebookPage.open(page, book);
       await expect(wordBook.title).toHaveText('我的单词本');
       await expect(wordBook.progress).toBeHidden();
       // A fresh course: every word is unrated, none marked wrong.
@@ -29,7 +29,7 @@ describe('word book', () => {
   }) => {
     const [unrated, familiar] = (await demoCategories()) as [string, string, string];
     const words = await demoWords(2);
-    const wordBook = await WordBookPage.open(page, '第二册');
+    const wordBook = await NotebookPage.open(page, '第二册');
     const list = await wordBook.openCategory(unrated);
     await expect(list.title).toBeVisible();
     await expect(list.firstEntry).toHaveAttribute('aria-setsize', String(words.length));
@@ -60,7 +60,7 @@ describe('word book', () => {
   test('opens the flash cards in review mode from a word of a category', async ({ page }) => {
     const [unrated] = (await demoCategories()) as [string];
     const [, , third] = await demoWords(1);
-    const wordBook = await WordBookPage.open(page, '第一册');
+    const wordBook = await NotebookPage.open(page, '第一册');
     const list = await wordBook.openCategory(unrated);
     await list.rows.nth(2).click();
     await expect(

@@ -6,11 +6,11 @@ import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { demoCategories, demoWords } from './demo_words';
 import { expect, test } from './fixtures';
-import { BookHomePage } from './pages/book_home_page';
-import { ChooserPage } from './pages/chooser_page';
-import { QuizPage } from './pages/quiz_page';
-import { WordBookPage } from './pages/word_book_page';
-import { WordCardsPage } from './pages/word_cards_page';
+import { BookPage } from './pages/book_page';
+import { MainPage } from './pages/main_page';
+import { WordPracticePage } from './pages/word_practice_page';
+import { NotebookPage } from './pages/notebook_page';
+import { WordLearningPage } from './pages/word_learning_page';
 
 /**
  * Runs `check` on the word book reached as a learner goes on from an exercise (the browser's
@@ -18,26 +18,26 @@ import { WordCardsPage } from './pages/word_cards_page';
  */
 async function checkWordBookNowAndAfterReload(
   page: Page,
-  check: (wordBook: WordBookPage) => Promise<void>,
+  check: (wordBook: NotebookPage) => Promise<void>,
 ): Promise<void> {
-  const home = new BookHomePage(page);
+  const home = new BookPage(page);
   while (!(await home.row('我的单词本').isVisible())) await page.goBack();
   await home.row('我的单词本').click();
-  const wordBook = new WordBookPage(page);
+  const wordBook = new NotebookPage(page);
   await wordBook.rows.first().waitFor();
   await check(wordBook);
   await page.reload();
-  await check(await WordBookPage.open(page, '第一册'));
+  await check(await NotebookPage.open(page, '第一册'));
 }
 
 /** Rates the first word of book 1's first lesson "熟悉" in the flash cards; yields its name. */
 async function rateFirstWordFamiliar(page: Page): Promise<string> {
-  const chooser = new ChooserPage(page);
+  const chooser = new MainPage(page);
   await chooser.goto();
   const home = await chooser.openBook('第一册');
   await home.button('单词复习').click();
   await page.getByRole('list', { name: '课文列表' }).getByRole('button').first().click();
-  const cards = new WordCardsPage(page);
+  const cards = new WordLearningPage(page);
   await expect(cards.counter).toHaveText(/^1 \/ \d+$/);
   const word = (await cards.wordCard.innerText()).trim();
   await cards.rating('熟悉').click();
@@ -63,7 +63,7 @@ describe('word book after learning', () => {
   }) => {
     const [unrated] = (await demoCategories()) as [string];
     const words = await demoWords(1);
-    const wordBook = await WordBookPage.open(page, '第一册');
+    const wordBook = await NotebookPage.open(page, '第一册');
     const list = await wordBook.openCategory(unrated);
     await list.rows.nth(2).click();
     await expect(
@@ -76,11 +76,11 @@ describe('word book after learning', () => {
     page,
   }) => {
     const [, , , , wrongWords] = (await demoCategories()) as string[];
-    const chooser = new ChooserPage(page);
+    const chooser = new MainPage(page);
     await chooser.goto();
     const home = await chooser.openBook('第一册');
     await home.button('英汉测验').click();
-    const quiz = new QuizPage(page);
+    const quiz = new WordPracticePage(page);
     await expect(quiz.promptBox).toBeVisible();
     const word = (await quiz.prompt()).trim();
     const right = (await demoWords(1)).find((w) => w.word_name === word)!.word_translation;

@@ -2,8 +2,8 @@ import type { BrowserContext } from 'playwright-core';
 import { describe } from 'vitest';
 import { installAudioLog, readLoaded } from './audio_log.mjs';
 import { expect, test } from './fixtures';
-import { LessonListPage } from './pages/lesson_list_page';
-import { WordCardsPage } from './pages/word_cards_page';
+import { LessonPage } from './pages/lesson_page';
+import { WordLearningPage } from './pages/word_learning_page';
 import { readStoredDatabase, type StoragePool } from './probe';
 
 /** Where the app's database worker keeps the working copy. */
@@ -26,7 +26,7 @@ describe('flash cards', () => {
     context,
   }) => {
     await installAudioLog(context);
-    const cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Hello!');
+    const cards = await WordLearningPage.open(page, '第一册', '单词复习', 'Hello!');
     await expect(cards.title).toHaveText('单词复习：第1-2课');
     await expect(cards.counter).toHaveText('1 / 10');
     await expect(cards.wordCard).toHaveText('hello');
@@ -43,7 +43,7 @@ describe('flash cards', () => {
     page,
     context,
   }) => {
-    const cards = await WordCardsPage.open(page, '第一册', '单词复习', 'Food and Drink');
+    const cards = await WordLearningPage.open(page, '第一册', '单词复习', 'Food and Drink');
     await cards.playPause.click();
     await expect(cards.playPause).toHaveAttribute('aria-label', '播放');
     // The next control starts the chain again: stop on each word up to the one to rate.
@@ -56,7 +56,7 @@ describe('flash cards', () => {
     await cards.rating('熟悉').click();
     // The lesson's words are queried again on the one connection, after the update.
     await page.goBack();
-    await new LessonListPage(page).lesson('Food and Drink').click();
+    await new LessonPage(page).lesson('Food and Drink').click();
     await expect(cards.wordCard).toHaveText('hungry');
     await page.reload();
     await expect(page.getByRole('button', { name: /^第一册/ })).toBeVisible();
@@ -67,7 +67,7 @@ describe('flash cards', () => {
   });
 
   test('stop for the dictionary and are still stopped on return', async ({ page }) => {
-    const cards = await WordCardsPage.open(page, '第一册', '词义回想', 'Hello!');
+    const cards = await WordLearningPage.open(page, '第一册', '词义回想', 'Hello!');
     await expect(cards.translationCard).toHaveText('');
     await cards.dictionary.click();
     await expect(page.getByRole('banner').getByRole('heading')).toHaveText('单词详情');

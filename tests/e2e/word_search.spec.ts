@@ -1,8 +1,8 @@
 import { describe } from 'vitest';
 import { demoWords, type DemoWord } from './demo_words';
 import { expect, test } from './fixtures';
-import { BookHomePage } from './pages/book_home_page';
-import { WordCardsPage } from './pages/word_cards_page';
+import { BookPage } from './pages/book_page';
+import { WordLearningPage } from './pages/word_learning_page';
 import { WordSearchPage } from './pages/word_search_page';
 
 const numbered = (words: readonly DemoWord[]) =>
@@ -63,7 +63,7 @@ describe('word search', () => {
     expect(shown).toEqual(numbered(found).slice(0, shown.length));
 
     await search.rows.nth(1).click();
-    const cards = new WordCardsPage(page);
+    const cards = new WordLearningPage(page);
     await expect(cards.counter).toHaveText(`2 / ${found.length}`);
     await expect(cards.wordCard).toHaveText(found[1]!.word_name);
   });
@@ -102,7 +102,7 @@ describe('word search', () => {
     await expect(search.firstEntry).toHaveAttribute('aria-setsize', String(all.length));
 
     await page.goBack();
-    await expect(new BookHomePage(page).titled('第一册')).toBeVisible();
+    await expect(new BookPage(page).titled('第一册')).toBeVisible();
     await expect(search.title).toBeHidden();
   });
 

@@ -81,7 +81,7 @@ export function BookDownloadAction({ bookId }: { bookId: number }) {
   return (
     <Button
       onClick={open}
-      startIcon={status?.phase === 'done' ? <DownloadDoneIcon /> : <DownloadIcon />}
+      icon={status?.phase === 'done' ? <DownloadDoneIcon /> : <DownloadIcon />}
       className={styles.action}
     >
       {actionLabel(status)}

@@ -2,7 +2,6 @@
  * The panel of the book download: what the book takes and what the device has left before a
  * start, the progress while it runs, and a way to take the book off again.
  */
-import type { DialogProps } from '../../navigation/dialog_layer';
 import {
   aboutMegabytes,
   freeSpace,
@@ -10,7 +9,13 @@ import {
   type BookDownloads,
 } from '../../services/book_download';
 import { Button } from '../../ui/button';
-import { Dialog, DialogActions, DialogContent, DialogTitle } from '../../ui/dialog';
+import {
+  Dialog,
+  DialogButtons,
+  DialogContent,
+  DialogTitle,
+  type DialogProps,
+} from '../../ui/dialog';
 import { LinearProgress } from '../../ui/linear_progress';
 import { Text } from '../../ui/text';
 import { percent, useDownloadStatus } from './book_download_status';
@@ -70,7 +75,7 @@ export function DownloadDialog({
           <Text>本册的录音、单词发音和视频都已在设备上，无需联网即可播放。</Text>
         )}
       </DialogContent>
-      <DialogActions>
+      <DialogButtons>
         {phase === 'ready' && (
           <Button onClick={() => void downloads.start(bookId)}>
             {status.outdated ? '更新本册' : '开始下载'}
@@ -86,7 +91,7 @@ export function DownloadDialog({
           </Button>
         )}
         <Button onClick={dialog.onClose}>{phase === 'running' ? '在后台下载' : '关闭'}</Button>
-      </DialogActions>
+      </DialogButtons>
     </Dialog>
   );
 }

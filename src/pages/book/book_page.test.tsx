@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeLesson, makeSentence, makeWord } from '../../database/test_content';
+import { makeLesson, makeSentence, makeWord } from '../../test/test_content';
 import { createFakeMediaCache } from '../../platform/media_cache/fake';
 import { makeDevice } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';

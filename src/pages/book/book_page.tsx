@@ -1,10 +1,10 @@
 import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
-import { BOOK_LABELS } from '../../app_state';
-import type { FeatureLabel } from '../shared/feature_labels';
+import { BOOK_LABELS } from '../../services/app_state';
+import type { FeatureLabel } from '../../navigation/feature_labels';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
-import { usePageStack } from '../../navigation/page_stack';
+import { useScreens } from '../../navigation/screens';
 import { Button, PlainButton } from '../../ui/button';
 import { Collapse } from '../../ui/collapse';
 import { ArrowForwardIcon } from '../../ui/icons';
@@ -12,11 +12,12 @@ import { Text } from '../../ui/text';
 import { BookDownloadAction } from './book_download_action';
 import { courseHasLessons, courseHasVideos, defaultHasVideos } from '../../database/book_videos';
 import { afterNextPaint } from '../../database/list_rows';
-import { _featureList, bookHomeScreen, type Feature } from '../features';
+import { _featureList, bookHomeScreen, type Feature } from '../shared/features';
 import { END_ALPHA, panelStyle, usePanelGradient, withAlpha } from '../shared/panel_gradient';
 import panel from '../shared/panel.module.css';
 import { ReviewActions } from './review_actions';
 import styles from './book_page.module.css';
+import { classNames } from '../../ui/class_names';
 
 /** Panel colours by position, so they shift when a book has no video row. */
 export const BOOK_PALETTE = [
@@ -29,8 +30,8 @@ export const BOOK_PALETTE = [
   '#FF595E',
 ] as const;
 
-const PANEL_CLASS = `${styles.panel} ${panel.panel}`;
-const HEADER_CLASS = `${styles.header} ${panel.panelFocus}`;
+const PANEL_CLASS = classNames(styles.panel, panel.panel);
+const HEADER_CLASS = classNames(styles.header, panel.panelFocus);
 
 function FeatureRow({
   feature,
@@ -45,8 +46,8 @@ function FeatureRow({
   return (
     <div ref={panelRef} className={PANEL_CLASS} style={panelStyle(gradient)}>
       <PlainButton onClick={onOpen} className={HEADER_CLASS}>
-        {feature.icon}
-        <Text variant="h6" as="span" className={styles.featureLabel}>
+        <feature.icon className={styles.featureIcon} />
+        <Text variant="title" as="span" className={styles.featureLabel}>
           {feature.label}
         </Text>
         <ArrowForwardIcon />
@@ -85,14 +86,11 @@ function FeatureCard({
         aria-controls={open ? bodyId : undefined}
         className={HEADER_CLASS}
       >
-        {feature.icon}
-        <Text variant="h6" as="span" className={styles.featureLabel}>
+        <feature.icon className={styles.featureIcon} />
+        <Text variant="title" as="span" className={styles.featureLabel}>
           {feature.label}
         </Text>
-        <ArrowForwardIcon
-          size="medium"
-          className={open ? `${styles.turn} ${styles.up}` : styles.turn}
-        />
+        <ArrowForwardIcon size="medium" className={classNames(styles.turn, open && styles.up)} />
       </PlainButton>
       <Collapse open={open}>
         <div
@@ -130,7 +128,7 @@ function FeatureCard({
 export function BookPage() {
   const navigate = useNavigate();
   const location = useLocation();
-  const { push } = usePageStack();
+  const screens = useScreens();
   // The feature list is fixed when the screen is made; a later choice builds a new screen.
   const { appState, dbProvider } = useServices();
   const [bookId] = useState(() => appState.currentBookId);
@@ -157,7 +155,7 @@ export function BookPage() {
   // A label the feature table has no screen for opens nothing.
   const open = (label: FeatureLabel) => {
     const screen = bookHomeScreen(label);
-    if (screen) push(screen);
+    if (screen) screens.open(screen);
   };
   const root = useRef<HTMLDivElement>(null);
 

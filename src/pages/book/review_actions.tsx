@@ -4,17 +4,18 @@
  */
 import { useEffect, useState } from 'react';
 import { usePageStack } from '../../navigation/page_stack';
+import { useScreens } from '../../navigation/screens';
 import { useServices } from '../../services/provider';
 import { PROGRESS, TODAYS_REVIEW } from '../../services/review_list';
 import { appBarButtonClass } from '../../ui/app_bar';
 import { IconButton } from '../../ui/button';
 import { InsightsIcon, StyleIcon } from '../../ui/icons';
-import { progressScreen, todaysReviewScreen } from '../features';
 import styles from './review_actions.module.css';
 
 export function ReviewActions({ bookId }: { bookId: number }) {
   const { dbProvider, platform } = useServices();
-  const { push, depth } = usePageStack();
+  const { depth } = usePageStack();
+  const screens = useScreens();
   const [count, setCount] = useState<number | undefined>(undefined);
 
   useEffect(() => {
@@ -40,7 +41,7 @@ export function ReviewActions({ bookId }: { bookId: number }) {
       <IconButton
         aria-label={label}
         color="inherit"
-        onClick={() => push(todaysReviewScreen())}
+        onClick={() => screens.open({ name: 'review_session' })}
         className={appBarButtonClass}
       >
         <StyleIcon />
@@ -53,7 +54,7 @@ export function ReviewActions({ bookId }: { bookId: number }) {
       <IconButton
         aria-label={PROGRESS}
         color="inherit"
-        onClick={() => push(progressScreen())}
+        onClick={() => screens.open({ name: 'progress' })}
         className={appBarButtonClass}
       >
         <InsightsIcon />

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { appRoutes } from '../../app';
+import { appRoutes } from '../../app/app';
 import { CREATE_APPS_REVIEW } from '../../database/statements';
 import { makeDevice } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';

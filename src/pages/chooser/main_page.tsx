@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate, useOutlet } from 'react-router';
 import courseBooks from 'virtual:course-books';
-import type { AppState } from '../../app_state';
+import type { AppState } from '../../services/app_state';
 import { useServices } from '../../services/provider';
-import { TAP_TARGET_ATTRIBUTE, takeKeptTap } from '../../tap_keeper';
+import { TAP_TARGET_ATTRIBUTE, takeKeptTap } from '../../page_script/tap_keeper';
 import { PlainButton } from '../../ui/button';
 import { ArrowForwardIcon } from '../../ui/icons';
 import { Text } from '../../ui/text';
 import { diagonalAngle, panelStyle, usePanelGradient } from '../shared/panel_gradient';
 import panel from '../shared/panel.module.css';
 import styles from './main_page.module.css';
+import { classNames } from '../../ui/class_names';
 
 /** The four books in order, with the English subtitle of each card, as the course names them. */
 export const BOOKS = courseBooks;
@@ -70,16 +71,16 @@ function BookCard({
       onClick={onChoose}
       {...{ [TAP_TARGET_ATTRIBUTE]: bookCardTapKey(index) }}
       style={panelStyle(gradient)}
-      className={`${styles.card} ${panel.panel} ${panel.panelFocus}`}
+      className={classNames(styles.card, panel.panel, panel.panelFocus)}
     >
       <span>
-        <Text variant="h5" as="span" className={styles.label}>
+        <Text variant="display" as="span" className={styles.label}>
           {book.label}
         </Text>
         {book.subtitle && (
           <>
             {' '}
-            <Text variant="subtitle1" as="span" lang="en" className={styles.subtitle}>
+            <Text variant="subtitle" as="span" lang="en" className={styles.subtitle}>
               {book.subtitle}
             </Text>
           </>
@@ -134,7 +135,7 @@ export function MainPage() {
       <main
         inert={covered}
         aria-hidden={covered || undefined}
-        className={covered ? `${styles.chooser} ${styles.covered}` : styles.chooser}
+        className={classNames(styles.chooser, covered && styles.covered)}
       >
         <div className={styles.header}>
           <Text as="h1" className={styles.title}>

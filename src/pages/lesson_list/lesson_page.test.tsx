@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { makeLesson } from '../../database/test_content';
-import { LESSON_TEXT, LESSON_VIDEO, type FeatureLabel } from '../shared/feature_labels';
+import { makeLesson } from '../../test/test_content';
+import { LESSON_TEXT, LESSON_VIDEO, type FeatureLabel } from '../../navigation/feature_labels';
 import { makeDevice } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';
 import { LessonPage } from './lesson_page';

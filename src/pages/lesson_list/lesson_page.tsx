@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
-import { bookLabel } from '../../app_state';
+import { bookLabel } from '../../services/app_state';
 import { afterNextPaint, type ListRows } from '../../database/list_rows';
 import type { LessonRow } from '../../database/rows';
-import { LESSON_TEXT, type FeatureLabel } from '../shared/feature_labels';
+import { LESSON_TEXT, type FeatureLabel } from '../../navigation/feature_labels';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
-import { usePageStack } from '../../navigation/page_stack';
+import { useScreens } from '../../navigation/screens';
 import { useServices } from '../../services/provider';
 import { Text } from '../../ui/text';
 import { LazyList } from '../shared/lazy_list';
 import { lessonEntry, readLessonList } from '../shared/lesson_entries';
 import { ArrowRow, RowPlaceholder, ThinDivider, entryHeight } from '../shared/numbered_rows';
-import { lessonScreen, preloadLessonScreen } from '../features';
+import { lessonScreen, lessonTarget } from '../shared/features';
 import styles from './lesson_page.module.css';
 
 /** The value of `future` once it has arrived; undefined before, and for good if it fails. */
@@ -36,7 +36,7 @@ function useArrived<T>(future: Promise<T>): T | undefined {
 export function LessonPage({ label }: { label: FeatureLabel }) {
   const services = useServices();
   const { dbProvider, appState } = services;
-  const { push } = usePageStack();
+  const screens = useScreens();
   const [bookId] = useState(() => appState.currentBookId);
   // One reading per opening: the list never reloads, also not when a pushed screen is left.
   const [reading] = useState(() => readLessonList(dbProvider, bookId));
@@ -46,15 +46,16 @@ export function LessonPage({ label }: { label: FeatureLabel }) {
   // A lesson is the likely next tap: its screen's code is fetched once the list is drawn.
   const drawn = list !== undefined;
   useEffect(() => {
-    if (drawn) void afterNextPaint().then(() => preloadLessonScreen(label));
-  }, [drawn, label]);
+    const target = lessonTarget(label);
+    if (drawn && target) void afterNextPaint().then(() => screens.preload(target));
+  }, [drawn, label, screens]);
 
   const _handleLesson = (row: LessonRow) => {
     const screen = lessonScreen(label, row);
     if (!screen) return;
     // The sentences are read while the player's screen is still being drawn.
     if (label === LESSON_TEXT) services.lessonSentences.readAhead(bookId, row.lesson_id);
-    push(screen);
+    screens.open(screen);
   };
 
   return (

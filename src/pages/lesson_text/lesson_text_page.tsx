@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { showSliderDialog } from '../../common';
+import { showSliderDialog } from '../shared/feedback_dialogs';
 import { LESSON_NAME_SEPARATOR } from '../../database/lesson_name';
 import { IMAGE_ASSETS } from '../../database/media_names';
 import type { LessonRow } from '../../database/rows';

@@ -4,7 +4,7 @@
  * left. All of them render the state's snapshot and hand the learner's choices to the state.
  */
 import { useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
-import { useDialogContext, type DialogProps } from '../../navigation/dialog_layer';
+import { useDialogContext } from '../../navigation/dialog_layer';
 import {
   DISPLAY_MODES,
   LOOP_COUNTS,
@@ -15,7 +15,7 @@ import {
   type LoopPause,
 } from '../../services/listening_practice';
 import { Button, IconButton } from '../../ui/button';
-import { Dialog, DialogContent, DialogTitle } from '../../ui/dialog';
+import { Dialog, DialogContent, DialogTitle, type DialogProps } from '../../ui/dialog';
 import { TuneIcon } from '../../ui/icons';
 import { Radio, RadioGroup } from '../../ui/radio_group';
 import { Snackbar } from '../../ui/snackbar';
@@ -24,6 +24,7 @@ import type { LessonTextState, StandIn } from './lesson_text_state';
 import type { OpenedScreen } from '../shared/use_screen_state';
 import styles from './lesson_text_practice.module.css';
 import { ShadowingSetting } from './shadowing_setting';
+import { classNames } from '../../ui/class_names';
 
 type Opened = OpenedScreen<LessonTextState>;
 
@@ -77,7 +78,7 @@ export function PracticeButton({ state, snapshot }: Opened) {
     >
       <span className={styles.badge}>
         <TuneIcon />
-        <span className={changed ? styles.dot : `${styles.dot} ${styles.dotHidden}`} />
+        <span className={classNames(styles.dot, !changed && styles.dotHidden)} />
       </span>
     </IconButton>
   );

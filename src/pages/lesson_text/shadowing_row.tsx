@@ -4,9 +4,9 @@
  * the current sentence the comparison of its recordings and how close the take came. Each part reads only what it shows from the snapshot, so a
  * row is drawn again only when its own take changes.
  */
-import { ContextMenu } from '@base-ui/react/context-menu';
 import { useId, useSyncExternalStore } from 'react';
 import { buttonClasses } from '../../ui/button';
+import { ContextMenu } from '../../ui/context_menu';
 import { MicIcon } from '../../ui/icons';
 import type { LessonTextState } from './lesson_text_state';
 import { ShadowingCompare } from './shadowing_compare';
@@ -14,6 +14,7 @@ import { TakeCloseness } from './take_closeness';
 import closenessStyles from './take_closeness.module.css';
 import hidden from '../../ui/visually_hidden.module.css';
 import styles from './shadowing.module.css';
+import { classNames } from '../../ui/class_names';
 
 export function ShadowingRow({
   state,
@@ -49,39 +50,29 @@ export function ShadowingRow({
   if (!hasTake) return null;
   return (
     <>
-      <ContextMenu.Root>
-        <ContextMenu.Trigger
-          render={
-            <button
-              type="button"
-              className={`${buttonClasses({ size: 'small' })} ${styles.takeButton}`}
-              data-playing={playing || undefined}
-              aria-describedby={hintId}
-              onClick={() => state.playTake(index)}
-            />
-          }
-        >
-          <MicIcon size="small" />
-          我的录音
-          {typeof score === 'number' && (
-            <span className={closenessStyles.figure} aria-label={`相似度 ${score}`}>
-              {score}
-            </span>
-          )}
-        </ContextMenu.Trigger>
-        <ContextMenu.Portal>
-          <ContextMenu.Positioner className={styles.menuPositioner}>
-            <ContextMenu.Popup className={styles.menu}>
-              <ContextMenu.Item className={styles.menuItem} onClick={() => state.rerecord(index)}>
-                重录
-              </ContextMenu.Item>
-              <ContextMenu.Item className={styles.menuItem} onClick={() => state.deleteTake(index)}>
-                删除
-              </ContextMenu.Item>
-            </ContextMenu.Popup>
-          </ContextMenu.Positioner>
-        </ContextMenu.Portal>
-      </ContextMenu.Root>
+      <ContextMenu
+        trigger={
+          <button
+            type="button"
+            className={classNames(buttonClasses({ size: 'small' }), styles.takeButton)}
+            data-playing={playing || undefined}
+            aria-describedby={hintId}
+            onClick={() => state.playTake(index)}
+          />
+        }
+        actions={[
+          { label: '重录', onSelect: () => state.rerecord(index) },
+          { label: '删除', onSelect: () => state.deleteTake(index) },
+        ]}
+      >
+        <MicIcon size="small" />
+        我的录音
+        {typeof score === 'number' && (
+          <span className={closenessStyles.figure} aria-label={`相似度 ${score}`}>
+            {score}
+          </span>
+        )}
+      </ContextMenu>
       <span id={hintId} className={hidden.visuallyHidden}>
         长按可重录或删除
       </span>

@@ -2,7 +2,7 @@ import { StrictMode, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { makeLesson } from '../../database/test_content';
+import { makeLesson } from '../../test/test_content';
 import { usePageStack } from '../../navigation/page_stack';
 import { makeDevice } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';

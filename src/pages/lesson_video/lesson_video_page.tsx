@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { bookLabel } from '../../app_state';
+import { bookLabel } from '../../services/app_state';
 import type { LessonRow } from '../../database/rows';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';

@@ -2,9 +2,8 @@ import { useCallback } from 'react';
 import type { WordBookCategory } from '../../database/rows';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
-import { usePageStack } from '../../navigation/page_stack';
+import { useScreens } from '../../navigation/screens';
 import { useServices } from '../../services/provider';
-import { notebookDetailScreen } from '../features';
 import { NotebookState } from './notebook_state';
 import { NumberedList } from '../shared/numbered_rows';
 import { useScreenState } from '../shared/use_screen_state';
@@ -13,11 +12,12 @@ import styles from './notebook_page.module.css';
 /** The word book of the current book: its categories with the number of words in each. */
 export function NotebookPage() {
   const services = useServices();
-  const { push } = usePageStack();
+  const screens = useScreens();
   const opened = useScreenState(
     () =>
       new NotebookState(services, {
-        openNotebookDetail: (category) => push(notebookDetailScreen(category)),
+        openNotebookDetail: (category) =>
+          screens.open({ name: 'notebook_detail', params: { category } }),
       }),
   );
   const categories = opened?.snapshot.categories;

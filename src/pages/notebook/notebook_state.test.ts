@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ReactElement } from 'react';
-import { makeWord, type WordFixture } from '../../database/test_content';
+import { makeWord, type WordFixture } from '../../test/test_content';
 import { makeDevice } from '../../test/device';
-import { notebookDetailScreen } from '../features';
+import type { ScreenRequestOf } from '../../navigation/screens';
 import { NotebookState } from './notebook_state';
 
 /** Words of two books; book 2's marks must never reach book 1's counts. */
@@ -21,9 +20,10 @@ const WORDS: Partial<WordFixture>[] = [
 async function openNotebook(currentBookId: number, categories?: string[]) {
   const words = WORDS.map((word, i) => makeWord({ order_id: i + 1, ...word }));
   const device = await makeDevice({ content: { words, categories }, currentBookId });
-  const pushed: ReactElement[] = [];
+  const pushed: ScreenRequestOf<'notebook_detail'>[] = [];
   const state = new NotebookState(device, {
-    openNotebookDetail: (category) => pushed.push(notebookDetailScreen(category)),
+    openNotebookDetail: (category) =>
+      pushed.push({ name: 'notebook_detail', params: { category } }),
   });
   const categoriesLoaded = await state._future;
   return { state, categories: categoriesLoaded, pushed, queries: device.queries };
@@ -64,6 +64,6 @@ describe('NotebookState', () => {
   it('opens the tapped category with its map', async () => {
     const { state, categories, pushed } = await openNotebook(1);
     state._toNotebookDetail(categories[4]!);
-    expect(pushed.map((screen) => screen.props)).toEqual([{ category: categories[4] }]);
+    expect(pushed.map((screen) => screen.params)).toEqual([{ category: categories[4] }]);
   });
 });

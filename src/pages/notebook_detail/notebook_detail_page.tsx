@@ -1,9 +1,9 @@
 import type { WordBookCategory } from '../../database/rows';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
-import { usePageStack } from '../../navigation/page_stack';
+import { useScreens } from '../../navigation/screens';
 import { useServices } from '../../services/provider';
-import { wordListScreen } from '../features';
+import { wordListScreen } from '../shared/features';
 import { NotebookDetailState } from './notebook_detail_state';
 import { NumberedList } from '../shared/numbered_rows';
 import { useScreenState } from '../shared/use_screen_state';
@@ -12,12 +12,12 @@ import styles from './notebook_detail_page.module.css';
 /** The words of one word-book category; a tap opens the flash cards over them at that word. */
 export function NotebookDetailPage({ category }: { category: WordBookCategory }) {
   const services = useServices();
-  const { push } = usePageStack();
+  const screens = useScreens();
   const opened = useScreenState(
     () =>
       new NotebookDetailState(services, {
         category,
-        openWordList: (selector) => push(wordListScreen(selector)),
+        openWordList: (selector) => screens.open(wordListScreen(selector)),
       }),
   );
   const rows = opened?.snapshot.rows;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ReactElement } from 'react';
-import { makeWord } from '../../database/test_content';
+import { makeWord } from '../../test/test_content';
 import { makeDevice } from '../../test/device';
-import { wordListScreen } from '../features';
+import type { ScreenRequestOf } from '../../navigation/screens';
+import { wordListScreen } from '../shared/features';
 import { clampIndex } from '../shared/clamp_index';
 import { NotebookDetailState } from './notebook_detail_state';
 
@@ -16,10 +16,10 @@ const WORDS = [
 
 async function openCategory(id: string, name_cn = '熟悉') {
   const device = await makeDevice({ content: { words: WORDS } });
-  const pushed: ReactElement<{ lesson: object; label: string }>[] = [];
+  const pushed: ScreenRequestOf<'word_learning'>[] = [];
   const state = new NotebookDetailState(device, {
     category: { name_cn, count: '99', id },
-    openWordList: (selector) => pushed.push(wordListScreen(selector) as (typeof pushed)[number]),
+    openWordList: (selector) => pushed.push(wordListScreen(selector)),
   });
   const rows = await state._future;
   return { state, rows, pushed, queries: device.queries };
@@ -48,8 +48,8 @@ describe('NotebookDetailState', () => {
     const { state, pushed } = await openCategory('2');
     state._toWordLearning(1);
     expect(pushed).toHaveLength(1);
-    expect(pushed[0]!.props.label).toBe('单词复习');
-    expect(Object.entries(pushed[0]!.props.lesson)).toEqual([
+    expect(pushed[0]!.params.label).toBe('单词复习');
+    expect(Object.entries(pushed[0]!.params.lesson)).toEqual([
       ['lesson_id', 0],
       ['name', '熟悉'],
       ['id', '2'],

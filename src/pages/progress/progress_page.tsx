@@ -4,7 +4,7 @@
  * page also gives as text, so screen readers skip the pictures.
  */
 import { useRef, type ChangeEvent } from 'react';
-import { bookLabel } from '../../app_state';
+import { bookLabel } from '../../services/app_state';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
@@ -47,7 +47,7 @@ export function ProgressPage() {
       <PageAppBar title={`${PROGRESS}：${bookLabel(bookId)}`} />
       {opened && figures && state ? (
         <div className={styles.content}>
-          <Text as="h2" variant="subtitle1">
+          <Text as="h2" variant="subtitle">
             {`${TODAYS_REVIEW}：待复习${figures.dueToday.reviews}个，新词${figures.dueToday.newWords}个`}
           </Text>
           <Figures figures={figures} />
@@ -83,10 +83,10 @@ function Figures({ figures }: { figures: ProgressFigures }) {
     <dl className={styles.figures}>
       {rows.map(([name, value]) => (
         <div key={name} className={styles.figure}>
-          <Text as="dt" variant="body2">
+          <Text as="dt" variant="detail">
             {name}
           </Text>
-          <Text as="dd" variant="h6">
+          <Text as="dd" variant="title">
             {value}
           </Text>
         </div>
@@ -129,10 +129,10 @@ function ChartSection({
 }) {
   return (
     <section aria-label={title}>
-      <Text as="h2" variant="subtitle1">
+      <Text as="h2" variant="subtitle">
         {title}
       </Text>
-      <Text variant="body2">{summary}</Text>
+      <Text variant="detail">{summary}</Text>
       <BarChart labels={days.map((d) => shortDay(d.day))} values={days.map((d) => d.count)} />
       {/* Read by screen readers in place of the chart above it. */}
       <ul className={hidden.visuallyHidden}>
@@ -170,10 +170,10 @@ function Backup({ state, snapshot }: { state: ProgressState; snapshot: ProgressS
   return (
     <section aria-label="学习记录备份">
       <div className={styles.backupActions}>
-        <Button variant="outlined" onClick={() => void save()}>
+        <Button action="secondary" onClick={() => void save()}>
           {EXPORT_PROGRESS}
         </Button>
-        <Button variant="outlined" disabled={snapshot.busy} onClick={() => input.current?.click()}>
+        <Button action="secondary" disabled={snapshot.busy} onClick={() => input.current?.click()}>
           {IMPORT_PROGRESS}
         </Button>
         <input

@@ -59,7 +59,7 @@ export function SyncPanel({ service, onSynced }: { service: SyncService; onSynce
       aria-labelledby={titleId}
       data-last-sync={status.lastSync ?? undefined}
     >
-      <Text variant="subtitle1" as="h2" id={titleId}>
+      <Text variant="subtitle" as="h2" id={titleId}>
         {SYNC_TITLE}
       </Text>
       {status.user ? <SignedIn service={service} status={status} /> : <SignIn service={service} />}
@@ -80,24 +80,20 @@ function SignedIn({ service, status }: { service: SyncService; status: SyncStatu
       : undefined;
   return (
     <>
-      <Text variant="body2">{`已登录：${status.user ?? ''}`}</Text>
-      <Text variant="body2" aria-live="polite">
+      <Text variant="detail">{`已登录：${status.user ?? ''}`}</Text>
+      <Text variant="detail" aria-live="polite">
         {`上次同步：${status.lastSync === null ? '尚未同步' : syncTime(status.lastSync)}`}
       </Text>
       {state && (
-        <Text variant="body2" secondary>
+        <Text variant="detail" secondary>
           {state}
         </Text>
       )}
       <div className={styles.actions}>
-        <Button
-          variant="contained"
-          disabled={status.syncing}
-          onClick={() => void service.syncNow()}
-        >
+        <Button action="primary" disabled={status.syncing} onClick={() => void service.syncNow()}>
           立即同步
         </Button>
-        <Button variant="text" onClick={() => void service.logOut()}>
+        <Button action="quiet" onClick={() => void service.logOut()}>
           退出登录
         </Button>
       </div>
@@ -126,7 +122,7 @@ function SignIn({ service }: { service: SyncService }) {
 
   return (
     <form className={styles.form} onSubmit={onSubmit}>
-      <Text variant="body2" secondary>
+      <Text variant="detail" secondary>
         登录后，学习进度在你的每台设备上保持一致。
       </Text>
       <TextField
@@ -147,12 +143,12 @@ function SignIn({ service }: { service: SyncService }) {
         onChange={(event) => setPassword(event.target.value)}
       />
       <div className={styles.actions}>
-        <Button type="submit" variant="contained" disabled={!ready}>
+        <Button type="submit" action="primary" disabled={!ready}>
           登录
         </Button>
         <Button
           type="button"
-          variant="outlined"
+          action="secondary"
           disabled={!ready}
           onClick={() => void submit('signUp')}
         >

@@ -42,7 +42,7 @@ export function TakeScoresPanel({ bookId }: { bookId: number }) {
   const latest = lesson.days[lesson.days.length - 1]!;
   return (
     <section aria-labelledby="take-scores-title">
-      <Text id="take-scores-title" as="h2" variant="subtitle1">
+      <Text id="take-scores-title" as="h2" variant="subtitle">
         跟读相似度
       </Text>
       <Select
@@ -51,7 +51,7 @@ export function TakeScoresPanel({ bookId }: { bookId: number }) {
         options={lessons.map((l) => ({ value: l.lessonId, label: lessonLabel(l) }))}
         onChange={setChosen}
       />
-      <Text variant="body2">{`${latest.day.slice(5)} 平均相似度 ${latest.score}`}</Text>
+      <Text variant="detail">{`${latest.day.slice(5)} 平均相似度 ${latest.score}`}</Text>
       <BarChart
         labels={lesson.days.map((d) => d.day.slice(5))}
         values={lesson.days.map((d) => d.score)}

@@ -3,11 +3,17 @@
  * them all after a question. Takes are never in the backup, which the page says.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { useDialogContext, type DialogProps } from '../../navigation/dialog_layer';
+import { useDialogContext } from '../../navigation/dialog_layer';
 import type { TakeStore } from '../../platform/take_store/types';
 import { useServices } from '../../services/provider';
 import { Button } from '../../ui/button';
-import { Dialog, DialogActions, DialogContent, DialogTitle } from '../../ui/dialog';
+import {
+  Dialog,
+  DialogButtons,
+  DialogContent,
+  DialogTitle,
+  type DialogProps,
+} from '../../ui/dialog';
 import { Text } from '../../ui/text';
 import styles from './takes_panel.module.css';
 
@@ -46,7 +52,7 @@ function ConfirmDelete({ onDelete, ...props }: DialogProps & { onDelete: () => v
           本册所有句子的跟读录音都会从这台设备上删除，无法恢复。
         </Text>
       </DialogContent>
-      <DialogActions>
+      <DialogButtons>
         <Button onClick={props.onClose}>取消</Button>
         <Button
           className={styles.confirm}
@@ -57,7 +63,7 @@ function ConfirmDelete({ onDelete, ...props }: DialogProps & { onDelete: () => v
         >
           删除
         </Button>
-      </DialogActions>
+      </DialogButtons>
     </Dialog>
   );
 }
@@ -78,16 +84,16 @@ export function TakesPanel({ bookId }: { bookId: number }) {
     void dialogs.openDialog((props) => <ConfirmDelete {...props} onDelete={remove} />);
   return (
     <section aria-labelledby="takes-panel-title" className={styles.panel}>
-      <Text id="takes-panel-title" variant="subtitle1" as="h2">
+      <Text id="takes-panel-title" variant="subtitle" as="h2">
         我的录音
       </Text>
-      <Text variant="body2">
+      <Text variant="detail">
         {bytes === undefined ? '正在计算占用的空间…' : `本册录音占用 ${formatBytes(bytes)}`}
       </Text>
       <Text variant="caption" secondary as="p" className={styles.note}>
         录音只保存在这台设备上，不会放进学习记录备份。
       </Text>
-      <Button variant="outlined" className={styles.delete} disabled={!bytes} onClick={ask}>
+      <Button action="danger" className={styles.delete} disabled={!bytes} onClick={ask}>
         {DELETE_TAKES}
       </Button>
     </section>

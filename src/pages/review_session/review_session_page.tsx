@@ -21,6 +21,7 @@ import {
 import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
 import shared from '../shared/exercise.module.css';
 import styles from './review_session_page.module.css';
+import { classNames } from '../../ui/class_names';
 
 type Opened = OpenedScreen<ReviewSessionState>;
 
@@ -52,7 +53,7 @@ function ReviewCard({ state, snapshot }: Opened) {
         {comingBack > 0 && <Text className={styles.count}>{`再复习${comingBack}个`}</Text>}
         <Text className={styles.count}>{`已复习${reviewed}个`}</Text>
       </div>
-      <section aria-label="单词" className={`${cards.card} ${shared.card} ${styles.wordCard}`}>
+      <section aria-label="单词" className={classNames(cards.card, shared.card, styles.wordCard)}>
         {(isNew || isRepeat) && (
           <Text className={styles.note}>{isRepeat ? '再复习一次' : '新词'}</Text>
         )}
@@ -69,7 +70,7 @@ function ReviewCard({ state, snapshot }: Opened) {
       </section>
       <section
         aria-label={revealed ? '释义' : '释义（已隐藏）'}
-        className={`${cards.card} ${shared.card}`}
+        className={classNames(cards.card, shared.card)}
       >
         {revealed ? (
           <Text className={styles.meaning}>{current.word_translation}</Text>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeWord } from '../../database/test_content';
+import { makeWord } from '../../test/test_content';
 import { flush, makeDevice } from '../../test/device';
 import { itFollowsTheEndOfActivityRule } from '../../test/end_of_activity';
 import { setNewWordsPerDay, startOfNextDay } from '../../services/review_queue';

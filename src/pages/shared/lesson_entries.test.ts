@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeLesson } from '../../database/test_content';
+import { makeLesson } from '../../test/test_content';
 import { _loadData, lessonEntry, NAMELESS_LESSON, videoCardTitle } from './lesson_entries';
 import { makeDevice } from '../../test/device';
 

@@ -171,7 +171,7 @@ export function RowLines({
       {title != null && (
         <Text
           as="span"
-          variant={dense ? 'body2' : 'body1'}
+          variant={dense ? 'detail' : 'body'}
           className={classNames(styles.line, lineClass)}
           lang={titleLang}
         >
@@ -179,7 +179,7 @@ export function RowLines({
         </Text>
       )}
       {subtitle != null && (
-        <Text as="span" variant="body2" className={classNames(styles.secondLine, lineClass)}>
+        <Text as="span" variant="detail" className={classNames(styles.secondLine, lineClass)}>
           {subtitle}
         </Text>
       )}

@@ -4,12 +4,12 @@
  */
 import type { ButtonHTMLAttributes } from 'react';
 import { PlainButton } from '../../ui/button';
-import { classNames as classes } from '../../ui/class_names';
 import { CheckIcon } from '../../ui/icons';
 import hidden from '../../ui/visually_hidden.module.css';
 import type { WordStatusLabel } from '../word_learning/word_learning_state';
 import shared from './exercise.module.css';
 import styles from './rating_buttons.module.css';
+import { classNames } from '../../ui/class_names';
 
 /** The rating buttons in screen order. */
 export const RATINGS: readonly WordStatusLabel[] = ['陌生', '模糊', '熟悉'];
@@ -22,7 +22,7 @@ const RATING_CLASS: Record<WordStatusLabel, string | undefined> = {
 
 /** A small text button in the accent, as the cards' actions are. */
 export function SmallTextButton({ className, ...rest }: ButtonHTMLAttributes<HTMLButtonElement>) {
-  return <PlainButton className={classes(shared.button, shared.small, className)} {...rest} />;
+  return <PlainButton className={classNames(shared.button, shared.small, className)} {...rest} />;
 }
 
 export function RatingButtons({
@@ -43,16 +43,16 @@ export function RatingButtons({
       {RATINGS.map((rating) => {
         const isChosen = chosen === rating;
         const look = large
-          ? classes(shared.button, styles.large, RATING_CLASS[rating])
-          : classes(shared.button, shared.small, styles.small);
+          ? classNames(shared.button, styles.large, RATING_CLASS[rating])
+          : classNames(shared.button, shared.small, styles.small);
         return (
           <PlainButton
             key={rating}
-            className={classes(look, isChosen && styles.chosen)}
+            className={classNames(look, isChosen && styles.chosen)}
             onClick={() => onRate(rating)}
           >
             {isChosen && (
-              <span className={`${shared.startIcon} ${styles.check}`}>
+              <span className={classNames(shared.leadingIcon, styles.check)}>
                 <CheckIcon className={styles.checkIcon} />
               </span>
             )}

@@ -4,7 +4,7 @@
  * `dispose` must end, and the end-of-activity rule of the rating prompt. A screen adds only its
  * own fields and operations; once disposed, nothing it scheduled acts any more.
  */
-import type { AppState } from '../../app_state';
+import type { AppState } from '../../services/app_state';
 import type { DBProvider } from '../../database/database';
 import type { Platform } from '../../platform/platform';
 import type { AudioPlayerService } from '../../services/audio_player';

@@ -2,8 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { newTestDescriptor, type LessonRow } from '../../database/rows';
-import { makeLesson, makeWord, type WordFixture } from '../../database/test_content';
-import { DICTATION_PRACTICE, DICTATION_TEST, type FeatureLabel } from '../shared/feature_labels';
+import { makeLesson, makeWord, type WordFixture } from '../../test/test_content';
+import {
+  DICTATION_PRACTICE,
+  DICTATION_TEST,
+  type FeatureLabel,
+} from '../../navigation/feature_labels';
 import { flush, makeDevice } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';
 import { WordDictationPage } from './word_dictation_page';

@@ -1,7 +1,7 @@
 import { useState, type KeyboardEvent } from 'react';
 import type { WordListSource, WordRow } from '../../database/rows';
-import type { FeatureLabel } from '../shared/feature_labels';
-import { useDialogContext } from '../../navigation/dialog_layer';
+import type { FeatureLabel } from '../../navigation/feature_labels';
+import { useFeedbackDialogs } from '../shared/feedback_dialogs';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
@@ -15,6 +15,7 @@ import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
 import shared from '../shared/exercise.module.css';
 import { WordDictationState, wordScreenTitle } from './word_dictation_state';
 import styles from './word_dictation_page.module.css';
+import { classNames } from '../../ui/class_names';
 
 type Opened = OpenedScreen<WordDictationState>;
 
@@ -27,7 +28,7 @@ export function WordDictationPage({
   label: FeatureLabel;
 }) {
   const services = useServices();
-  const dialogs = useDialogContext();
+  const dialogs = useFeedbackDialogs();
   // The book is fixed when the screen opens, as its words are.
   const [bookId] = useState(() => services.appState.currentBookId);
   const opened = useScreenState(() => new WordDictationState(services, { lesson, dialogs }));
@@ -116,9 +117,9 @@ function Dictation({ state, snapshot, words }: Opened & { words: readonly WordRo
           </Text>
           <PlainButton
             onClick={() => state._playAudio()}
-            className={`${shared.button} ${styles.replay}`}
+            className={classNames(shared.button, styles.replay)}
           >
-            <span className={shared.startIcon}>
+            <span className={shared.leadingIcon}>
               <VolumeUpIcon className={styles.replayIconSize} />
             </span>
             再听一遍

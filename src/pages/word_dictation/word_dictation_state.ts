@@ -3,14 +3,13 @@
  * steps from an answer or a skip to the next word. All mutable screen state lives here, so that
  * timers and taps see the same values; the view renders snapshots and hands in the typed text.
  */
-import { showAnswerDialog, showHubDialog } from '../../common';
+import type { FeedbackDialogs } from '../shared/feedback';
 import { type LessonRow, type WordRow } from '../../database/rows';
 import { markAnswer } from '../../services/word_marks';
-import type { DialogContext } from '../../navigation/dialog_layer';
 import { AudioPlayerService } from '../../services/audio_player';
 import type { AppServices } from '../../services/provider';
 import { playWord, RunRecord, type RunSummary } from '../shared/exercise_run';
-import { scoreText } from '../shared/my_score_text';
+import { scoreText } from '../shared/score_text';
 import { ScreenState } from '../shared/screen_state';
 import { lessonScreenTitle } from '../shared/word_screen_title';
 import { loadPracticeWords } from '../shared/practice_words';
@@ -96,7 +95,7 @@ export class InputFocus {
 export interface WordDictationOptions {
   readonly lesson: LessonRow;
   /** The screen's dialogs, which close with it. */
-  readonly dialogs: DialogContext;
+  readonly dialogs: FeedbackDialogs;
 }
 
 export class WordDictationState extends ScreenState<WordDictationSnapshot> {
@@ -110,7 +109,7 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
   /** The book whose words are dictated: the current book when the screen opens. */
   readonly bookId: number;
   private readonly lesson: LessonRow;
-  private readonly dialogs: DialogContext;
+  private readonly dialogs: FeedbackDialogs;
   private words: readonly WordRow[] | null = null;
   /**
    * The current word has had its answer. Lifted when the next word is up, so never on the last
@@ -187,7 +186,7 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
   _submit(input: string): void {
     if (this.isDisposed) return;
     if (input.length === 0) {
-      void showHubDialog(this.dialogs, EMPTY_INPUT_MESSAGE);
+      void this.dialogs.showHubDialog(EMPTY_INPUT_MESSAGE);
       return;
     }
     this._inputFocus.unfocus();
@@ -205,7 +204,7 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
       }
       this.emit();
       this.setTimer(
-        () => void showAnswerDialog(this.dialogs, right, word.word_name),
+        () => void this.dialogs.showAnswerDialog(right, word.word_name),
         ANSWER_DIALOG_DELAY_MS,
       );
       void this._signWord(!right, word.word_name);
@@ -224,11 +223,7 @@ export class WordDictationState extends ScreenState<WordDictationSnapshot> {
     this._inputFocus.unfocus();
     this.withWords((words) => {
       if (this.stepping) return;
-      this.stepAfter(
-        SKIP_STEP_MS,
-        words,
-        () => void showHubDialog(this.dialogs, LAST_WORD_MESSAGE),
-      );
+      this.stepAfter(SKIP_STEP_MS, words, () => void this.dialogs.showHubDialog(LAST_WORD_MESSAGE));
     });
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MEANING_RECALL, WORD_REVIEW } from '../shared/feature_labels';
+import { MEANING_RECALL, WORD_REVIEW } from '../../navigation/feature_labels';
 import { renderWithServices } from '../../test/render_page';
 import { LESSON_1, makeCardsDevice, type CardsOptions } from '../../test/word_learning_fixture';
 import { WordLearningPage } from './word_learning_page';

@@ -1,12 +1,11 @@
 import { IMAGE_ASSETS } from '../../database/media_names';
 import type { WordListSource } from '../../database/rows';
-import type { FeatureLabel } from '../shared/feature_labels';
-import { useDialogContext } from '../../navigation/dialog_layer';
+import type { FeatureLabel } from '../../navigation/feature_labels';
+import { useFeedbackDialogs } from '../shared/feedback_dialogs';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
-import { usePageStack } from '../../navigation/page_stack';
+import { useScreens } from '../../navigation/screens';
 import { useServices } from '../../services/provider';
-import { wordDetailScreen } from '../features';
 import { IconButton } from '../../ui/button';
 import { OpenInNewIcon } from '../../ui/icons';
 import cards from '../../ui/card.module.css';
@@ -17,6 +16,7 @@ import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
 import shared from '../shared/exercise.module.css';
 import { learningTitle, WordLearningState } from './word_learning_state';
 import styles from './word_learning_page.module.css';
+import { classNames } from '../../ui/class_names';
 
 type Opened = OpenedScreen<WordLearningState>;
 
@@ -29,15 +29,15 @@ export function WordLearningPage({
   label: FeatureLabel;
 }) {
   const services = useServices();
-  const dialogs = useDialogContext();
-  const { push } = usePageStack();
+  const dialogs = useFeedbackDialogs();
+  const screens = useScreens();
   const opened = useScreenState(
     () =>
       new WordLearningState(services, {
         lesson,
         label,
         dialogs,
-        openWordDetail: (word) => push(wordDetailScreen(word)),
+        openWordDetail: (word) => screens.open({ name: 'word_detail', params: { word } }),
       }),
   );
   const title = learningTitle(
@@ -48,7 +48,7 @@ export function WordLearningPage({
   const words = opened?.snapshot.words;
 
   return (
-    <div className={`${shared.screen} ${styles.page}`}>
+    <div className={classNames(shared.screen, styles.page)}>
       <PageAppBar
         title={title}
         actions={
@@ -129,10 +129,10 @@ function WordCard({
   return (
     <section
       aria-label={shown ? label : `${label}（已隐藏）`}
-      className={`${cards.card} ${shared.card}`}
+      className={classNames(cards.card, shared.card)}
     >
       {shown && (
-        <Text lang={lang} className={`${styles.side} ${className}`}>
+        <Text lang={lang} className={classNames(styles.side, className)}>
           {children}
         </Text>
       )}

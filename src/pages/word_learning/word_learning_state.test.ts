@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MEANING_RECALL, WORD_RECALL, WORD_REVIEW } from '../shared/feature_labels';
+import { MEANING_RECALL, WORD_RECALL, WORD_REVIEW } from '../../navigation/feature_labels';
 import { flush } from '../../test/device';
 import { itFollowsTheEndOfActivityRule } from '../../test/end_of_activity';
 import { makeCardsDevice, openCards } from '../../test/word_learning_fixture';
 import { RATING_FLASH_MS } from '../shared/rating_flash';
 import { learningTitle, WordLearningState } from './word_learning_state';
+import { feedbackDialogs } from '../shared/feedback_dialogs';
 
 const position = (state: WordLearningState) => state.getSnapshot().currentIndex;
 
@@ -34,7 +35,7 @@ describe('WordLearningState', () => {
     const state = new WordLearningState(device, {
       lesson: { lesson_id: 1, name: '第1课－Hello!－你好！' },
       label: WORD_REVIEW,
-      dialogs: { openDialog: () => Promise.resolve() },
+      dialogs: feedbackDialogs({ openDialog: () => Promise.resolve() }),
       openWordDetail: () => {},
     });
     device.platform.clock.advance(2000);

@@ -3,7 +3,7 @@
  * the chain of two-second steps from word to word. All mutable screen state lives here, so that
  * the timer, the list's arrival and the taps see the same values; the view renders snapshots.
  */
-import { showHubDialog } from '../../common';
+import type { FeedbackDialogs } from '../shared/feedback';
 import {
   toWordRows,
   type WordListSelector,
@@ -17,8 +17,7 @@ import {
   parseIntegerId,
   type BoundSql,
 } from '../../database/statements';
-import { MEANING_RECALL, WORD_RECALL, type FeatureLabel } from '../shared/feature_labels';
-import type { DialogContext } from '../../navigation/dialog_layer';
+import { MEANING_RECALL, WORD_RECALL, type FeatureLabel } from '../../navigation/feature_labels';
 import type { AppServices } from '../../services/provider';
 import { WordPlayer } from '../../services/word_player';
 import { rateWord } from '../../services/word_marks';
@@ -50,7 +49,7 @@ export interface WordLearningOptions {
   readonly lesson: WordListSource;
   readonly label: FeatureLabel;
   /** Where the boundary messages open. */
-  readonly dialogs: DialogContext;
+  readonly dialogs: FeedbackDialogs;
   /** Opens the online dictionary's entry of a word. */
   readonly openWordDetail: (word: string) => void;
 }
@@ -189,7 +188,7 @@ export class WordLearningState extends ScreenState<WordLearningSnapshot> {
       } else {
         this._isPlaying = false;
         this.emit();
-        void showHubDialog(this.options.dialogs, '已是最后一个');
+        void this.options.dialogs.showHubDialog('已是最后一个');
       }
     });
   }
@@ -200,7 +199,7 @@ export class WordLearningState extends ScreenState<WordLearningSnapshot> {
     if (this._currentIndex < 1) {
       this._isPlaying = false;
       this.emit();
-      void showHubDialog(this.options.dialogs, '已是第一个');
+      void this.options.dialogs.showHubDialog('已是第一个');
     } else {
       this.moveTo(this._currentIndex - 1);
     }

@@ -3,12 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { WordListSource } from '../../database/rows';
-import { makeWord, type WordFixture } from '../../database/test_content';
+import { makeWord, type WordFixture } from '../../test/test_content';
 import {
   CHINESE_ENGLISH_PRACTICE,
   ENGLISH_CHINESE_PRACTICE,
   type FeatureLabel,
-} from '../shared/feature_labels';
+} from '../../navigation/feature_labels';
 import { makeDevice } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';
 import { MyRadioListTile, WordPracticePage } from './word_practice_page';

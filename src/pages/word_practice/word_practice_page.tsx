@@ -1,7 +1,7 @@
 import { useId, useImperativeHandle, useState, type Ref } from 'react';
 import type { WordListSource } from '../../database/rows';
-import type { FeatureLabel } from '../shared/feature_labels';
-import { useDialogContext } from '../../navigation/dialog_layer';
+import type { FeatureLabel } from '../../navigation/feature_labels';
+import { useFeedbackDialogs } from '../shared/feedback_dialogs';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { useServices } from '../../services/provider';
@@ -14,6 +14,7 @@ import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
 import { practiceTitle, WordPracticeState, type OptionRowHandle } from './word_practice_state';
 import shared from '../shared/exercise.module.css';
 import styles from './word_practice_page.module.css';
+import { classNames } from '../../ui/class_names';
 
 type Opened = OpenedScreen<WordPracticeState>;
 
@@ -26,7 +27,7 @@ export function WordPracticePage({
   label: FeatureLabel;
 }) {
   const services = useServices();
-  const dialogs = useDialogContext();
+  const dialogs = useFeedbackDialogs();
   // The book is fixed when the screen opens, as its words are.
   const [bookId] = useState(() => services.appState.currentBookId);
   const opened = useScreenState(() => new WordPracticeState(services, { lesson, label, dialogs }));
@@ -133,7 +134,7 @@ export function MyRadioListTile({
       aria-checked={checked}
       aria-disabled={locked || undefined}
       onClick={choose}
-      className={isRight ? `${styles.option} ${styles.right}` : styles.option}
+      className={classNames(styles.option, isRight && styles.right)}
     >
       <Text as="span" lang={lang} className={styles.title}>
         {title}

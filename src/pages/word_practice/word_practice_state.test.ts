@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
+import { feedbackDialogs } from '../shared/feedback_dialogs';
 import type { LessonRow, WordRow } from '../../database/rows';
 import { practiceWordsQuery } from '../../database/statements';
-import { makeLesson, makeWord, type WordFixture } from '../../database/test_content';
+import { makeLesson, makeWord, type WordFixture } from '../../test/test_content';
 import {
   CHINESE_ENGLISH_PRACTICE,
   ENGLISH_CHINESE_PRACTICE,
   ENGLISH_CHINESE_TEST,
   type FeatureLabel,
-} from '../shared/feature_labels';
+} from '../../navigation/feature_labels';
 import type { DialogContext } from '../../navigation/dialog_layer';
 import { flush, makeDevice } from '../../test/device';
 import { itFollowsTheEndOfActivityRule } from '../../test/end_of_activity';
@@ -66,7 +67,7 @@ async function openQuiz({
   const state = new WordPracticeState(device, {
     lesson,
     label,
-    dialogs: dialogs.context,
+    dialogs: feedbackDialogs(dialogs.context),
     random: seeded(7),
   });
   await vi.waitFor(() => expect(state.getSnapshot().words).not.toBeNull());

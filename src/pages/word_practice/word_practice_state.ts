@@ -3,15 +3,14 @@
  * options, the score, and the step from an answer to the next question. All mutable screen state
  * lives here so that taps and the step timer see the same values; the view renders snapshots.
  */
-import { showAnswerDialog } from '../../common';
+import type { FeedbackDialogs } from '../shared/feedback';
 import { type WordListSource, type WordRow } from '../../database/rows';
 import { markAnswer } from '../../services/word_marks';
-import type { FeatureLabel } from '../shared/feature_labels';
-import type { DialogContext } from '../../navigation/dialog_layer';
+import type { FeatureLabel } from '../../navigation/feature_labels';
 import { AudioPlayerService } from '../../services/audio_player';
 import type { AppServices } from '../../services/provider';
 import { playWord, RunRecord, type RunSummary } from '../shared/exercise_run';
-import { scoreText } from '../shared/my_score_text';
+import { scoreText } from '../shared/score_text';
 import { ScreenState } from '../shared/screen_state';
 import { lessonScreenTitle } from '../shared/word_screen_title';
 import { loadPracticeWords } from '../shared/practice_words';
@@ -54,8 +53,8 @@ export interface WordPracticeSnapshot {
 export interface WordPracticeOptions {
   readonly lesson: WordListSource;
   readonly label: FeatureLabel;
-  /** Where the answer dialogs open: the screen's dialog context. */
-  readonly dialogs: DialogContext;
+  /** The answer dialogs, bound to the screen. */
+  readonly dialogs: FeedbackDialogs;
   /** The draws of the distractors and the shuffle; Math.random unless a test fixes them. */
   readonly random?: RandomSource;
 }
@@ -110,7 +109,7 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
   /** The book whose words are asked: the current book when the screen opens. */
   readonly bookId: number;
   private readonly lesson: WordListSource;
-  private readonly dialogs: DialogContext;
+  private readonly dialogs: FeedbackDialogs;
   private readonly random: RandomSource;
   private words: readonly WordRow[] | null = null;
   /** The first run's list, whose words give every run its distractors. */
@@ -202,7 +201,7 @@ export class WordPracticeState extends ScreenState<WordPracticeSnapshot> {
       this.run.miss(word);
     }
     this.emit();
-    void showAnswerDialog(this.dialogs, right, answer);
+    void this.dialogs.showAnswerDialog(right, answer);
     this.markWrong(word.word_name, !right);
     this.setTimer(() => this.step(words), NEXT_QUESTION_MS);
     return true;

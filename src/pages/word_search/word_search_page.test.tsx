@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { makeWord } from '../../database/test_content';
+import { makeWord } from '../../test/test_content';
 import { browserBack, makeDevice } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';
 import { withPhoneViewport } from '../../test/lesson_test_support';

@@ -5,21 +5,23 @@ import type { WordRow } from '../../database/rows';
 import { LoadingIndicator } from '../../navigation/loading_indicator';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { usePageStack } from '../../navigation/page_stack';
+import { useScreens } from '../../navigation/screens';
 import { useServices } from '../../services/provider';
 import { NumberedList } from '../shared/numbered_rows';
 import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
-import { wordListScreen } from '../features';
+import { wordListScreen } from '../shared/features';
 import { WordSearchState } from './word_search_state';
 import styles from './word_search_page.module.css';
 
 /** The words of the current book, narrowed while the learner types to those that begin so. */
 export function WordSearchPage() {
   const services = useServices();
-  const { push, pop, addEntry } = usePageStack();
+  const { pop, addEntry } = usePageStack();
+  const screens = useScreens();
   const opened = useScreenState(
     () =>
       new WordSearchState(services, {
-        openWordList: (selector) => push(wordListScreen(selector)),
+        openWordList: (selector) => screens.open(wordListScreen(selector)),
         pop,
         addEntry,
       }),

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ReactElement } from 'react';
 import type { WordListSelector } from '../../database/rows';
-import { makeWord } from '../../database/test_content';
+import { makeWord } from '../../test/test_content';
 import { createMemoryDatabaseHost } from '../../platform/database/memory';
 import type { Database, DatabaseHost, SqlValue } from '../../platform/database/types';
 import { flush, makeDevice } from '../../test/device';
-import { wordListScreen } from '../features';
+import type { ScreenRequestOf } from '../../navigation/screens';
+import { wordListScreen } from '../shared/features';
 import { WordSearchState } from './word_search_state';
 
 const LONG = 'a'.repeat(10_000);
@@ -64,11 +64,10 @@ function gatedHost() {
 }
 
 function stack() {
-  const pushed: ReactElement<{ lesson: object; label: string }>[] = [];
+  const pushed: ScreenRequestOf<'word_learning'>[] = [];
   const entries: (() => void)[] = [];
   const options = {
-    openWordList: (selector: WordListSelector) =>
-      pushed.push(wordListScreen(selector) as (typeof pushed)[number]),
+    openWordList: (selector: WordListSelector) => pushed.push(wordListScreen(selector)),
     pop: () => entries.pop()?.(),
     addEntry: (onBack: () => void) => {
       entries.push(onBack);
@@ -171,8 +170,8 @@ describe('WordSearchState', () => {
     // A search still on its way is not what the learner tapped.
     state.updateSearchQuery('abr');
     state._toWordLearning(5);
-    expect(pushed.map((screen) => screen.props.label)).toEqual(['单词复习', '单词复习']);
-    expect(pushed.map((screen) => Object.entries(screen.props.lesson))).toEqual([
+    expect(pushed.map((screen) => screen.params.label)).toEqual(['单词复习', '单词复习']);
+    expect(pushed.map((screen) => Object.entries(screen.params.lesson))).toEqual([
       [
         ['lesson_id', 0],
         ['name', 'ab%'],

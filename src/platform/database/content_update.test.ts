@@ -6,7 +6,7 @@ import {
   makeWord,
   type ContentFixture,
   type WordFixture,
-} from '../../database/test_content';
+} from '../../test/test_content';
 import { contentVersion, updateContent, type UpdatableConnection } from './content_update';
 import { STAMP_MARK_TIME } from '../../database/learner_statements';
 import {

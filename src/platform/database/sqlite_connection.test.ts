@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildContentDatabase } from '../../database/test_content';
+import { buildContentDatabase } from '../../test/test_content';
 import { loadSqlite, openMemoryConnection } from './memory';
 import { checkDatabaseFile } from './sqlite_connection';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StartReport, StartRequest, WorkerReply, WorkerRequest } from './worker_protocol';
-import { buildContentDatabase } from '../../database/test_content';
+import { buildContentDatabase } from '../../test/test_content';
 import { createFakeAssetStore } from '../asset_store/fake';
 import type { SqliteConnection } from './sqlite_connection';
 import { openMemoryConnection } from './memory';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { claimWrites } from '../../database/sync_statements';
-import { makeWord } from '../../database/test_content';
+import { makeWord } from '../../test/test_content';
 import { makeDevice } from '../../test/device';
 import { markAnswer, rateWord } from '../word_marks';
 import { ensureSyncTables, syncMeta } from './sync_engine';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Grade } from 'ts-fsrs';
-import { makeWord } from '../../database/test_content';
+import { makeWord } from '../../test/test_content';
 import type { Database } from '../../platform/database/types';
 import { makeDevice } from '../../test/device';
 import { seeded } from '../../test/seeded';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeWord } from '../../database/test_content';
+import { makeWord } from '../../test/test_content';
 import { flush, makeDevice } from '../../test/device';
 import { fillUp } from '../../test/full_storage';
 import { cookieFetch, startTestSyncServer } from '../../test/sync_server';

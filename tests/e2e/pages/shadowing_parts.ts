@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from '../matchers';
-import type { TextPlayerPage } from './text_player_page';
+import type { LessonTextPage } from './lesson_text_page';
 
 /** What "录音跟读" adds to the text player. */
 export class ShadowingParts {
@@ -12,7 +12,7 @@ export class ShadowingParts {
 
   constructor(
     readonly page: Page,
-    private readonly player: TextPlayerPage,
+    private readonly player: LessonTextPage,
   ) {
     this.switch = player.practiceDialog.getByRole('switch', { name: /录音跟读/ });
     this.recording = page.getByRole('status').filter({ hasText: '录音中' });

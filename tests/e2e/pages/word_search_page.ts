@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { ChooserPage, type BookLabel } from './chooser_page';
-import { NumberedListPart } from './word_book_page';
+import { MainPage, type BookLabel } from './main_page';
+import { NumberedListPart } from './numbered_rows';
 
 /** "单词搜索": the book's words, narrowed to those that begin with the typed text. */
 export class WordSearchPage extends NumberedListPart {
@@ -25,7 +25,7 @@ export class WordSearchPage extends NumberedListPart {
 
   /** From a fresh load (the chooser) to the search of `book`, every word listed. */
   static async open(page: Page, book: BookLabel): Promise<WordSearchPage> {
-    const chooser = new ChooserPage(page);
+    const chooser = new MainPage(page);
     await chooser.goto();
     const home = await chooser.openBook(book);
     await home.row('单词搜索').click();
