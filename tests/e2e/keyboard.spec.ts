@@ -71,8 +71,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     const home = new BookPage(page);
     await expect(home.titled('第一册')).toBeVisible();
-    // The title takes the focus once the screen is painted.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    // The first key, however soon, goes on from the title.
     await page.keyboard.press('Shift+Tab');
     expect(await focusedControl(page)).toBe(button('返回'));
     await page.keyboard.press('Space');
