@@ -17,9 +17,3 @@ export interface JournalEntry {
   /** The record is no longer needed. */
   release(): void;
 }
-
-/** Where nothing can be kept: the records live as long as the page. */
-export const UNKEPT_JOURNAL: Journal = {
-  keep: (record) => ({ record, kept: Promise.resolve(false), release: () => {} }),
-  leftOver: () => Promise.resolve([]),
-};
