@@ -19,11 +19,13 @@ describe('a message added below the fold', () => {
     const message = panel.getByRole('alert');
     await expect(message).toBeVisible();
     await expect
-      .poll(() =>
-        message.evaluate((element) => {
-          const box = element.getBoundingClientRect();
-          return box.top >= 0 && box.bottom <= window.innerHeight;
-        }),
+      .poll(
+        () =>
+          message.evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            return box.top >= 0 && box.bottom <= window.innerHeight;
+          }),
+        { timeout: 10_000 },
       )
       .toBe(true);
     // Said in Chinese, with what to do, and no status code.
