@@ -26,6 +26,58 @@ if (!certutil)
     'certutil is not installed (Debian: libnss3-tools): the HTTPS phone test is skipped.',
   );
 
+describe('on an address that keeps no offline copy', () => {
+  test('the app says so, once, with what to do', async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'vine-https-'));
+    const servers: http.Server[] = [];
+    try {
+      const keys = localCertificates(path.join(folder, 'cert'), [])!;
+      const serve = createStaticHandler({ root: DIST });
+      const secure = https.createServer({ key: keys.key, cert: keys.cert }, serve);
+      const plain = http.createServer(serve);
+      servers.push(secure, plain);
+      const securePort = await listen(secure, 0, '127.0.0.1');
+      const plainPort = await listen(plain, 0, '127.0.0.1');
+      // A name of the school's network for this computer, as a phone reaches it: no localhost.
+      const browser = await chromium.launch({
+        ...launchOptions(),
+        args: [...launchOptions().args!, '--host-resolver-rules=MAP school.test 127.0.0.1'],
+      });
+      try {
+        for (const [address, said] of [
+          // The certificate not trusted, its warning accepted.
+          [`https://school.test:${securePort}/`, /证书/],
+          [`http://school.test:${plainPort}/`, /https 地址/],
+        ] as const) {
+          const context = await browser.newContext({
+            ...PHONE,
+            baseURL: address,
+            serviceWorkers: 'allow',
+            ignoreHTTPSErrors: true,
+          });
+          const learner = await context.newPage();
+          await new MainPage(learner).goto();
+          const notice = learner.getByRole('alert').filter({ hasText: said });
+          await expect(notice).toBeVisible();
+          await notice.getByRole('button', { name: '知道了' }).click();
+          await learner.reload();
+          await expect(new MainPage(learner).cards).toHaveCount(4);
+          await expect(learner.getByText(said)).toHaveCount(0);
+          await context.close();
+        }
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      for (const server of servers) {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe.skipIf(!certutil)('on the HTTPS address of npm start', () => {
   test('a browser that trusts the computer keeps the offline copy', async () => {
     const folder = await mkdtemp(path.join(tmpdir(), 'vine-https-'));
