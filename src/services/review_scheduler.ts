@@ -9,7 +9,7 @@
 import { createEmptyCard, fsrs, Rating, type Card, type Grade, type State } from 'ts-fsrs';
 import { CARD_QUERY, LOG_REVIEW, STORE_CARD } from '../database/learner_statements';
 import type { BoundWrite, Database, Row, SqlValue } from '../platform/database/types';
-import { ensureReviewTables } from './review_queue';
+import { ensureReviewTables } from './review_tables';
 
 /** How a learner's answer rates the word for the memory model. */
 export const REVIEW_GRADE = {

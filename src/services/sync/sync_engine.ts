@@ -51,7 +51,9 @@ import {
 } from '../../database/sync_statements';
 import type { BoundWrite, Database, Row } from '../../platform/database/types';
 import { ensureMarkTimes } from '../mark_times';
-import { ensureReviewTables, queueWrite } from '../review_queue';
+import { ensureReviewTables } from '../review_tables';
+import { queueWrite } from '../write_queue';
+import { oncePerDatabase } from '../once_per_database';
 import { cardWrite, logWrite, replayReviews } from '../review_scheduler';
 import {
   RequestTooLarge,
@@ -101,20 +103,14 @@ export interface SyncCounts {
   readonly skipped: number;
 }
 
-const tablesReady = new WeakMap<Database, Promise<void>>();
+const syncTables = oncePerDatabase(async (db: Database) => {
+  await ensureReviewTables(db);
+  for (const sql of CREATE_SYNC_TABLES) await db.execute(sql);
+});
 
 /** Creates the sync's tables once per open database. */
 export function ensureSyncTables(db: Database): Promise<void> {
-  let ready = tablesReady.get(db);
-  if (!ready) {
-    ready = (async () => {
-      await ensureReviewTables(db);
-      for (const sql of CREATE_SYNC_TABLES) await db.execute(sql);
-    })();
-    ready.catch(() => tablesReady.delete(db));
-    tablesReady.set(db, ready);
-  }
-  return ready;
+  return syncTables.ensure(db);
 }
 
 export async function syncMeta(db: Database, name: string): Promise<string | undefined> {
