@@ -60,10 +60,11 @@ import {
   SyncError,
   type BulkResult,
   type Change,
-  type ChangesPage,
   type CouchDoc,
-  type SyncLimits,
+  type SyncRemote,
 } from './couch';
+
+export type { SyncRemote };
 import {
   AHEAD_MS,
   CLOCK_SCALE,
@@ -78,16 +79,6 @@ import {
   type SettingEntry,
   type SyncEntry,
 } from './documents';
-
-/** What a sync needs of the learner's database on the server. */
-export interface SyncRemote {
-  limits(): Promise<SyncLimits>;
-  bulkDocs(docs: readonly CouchDoc[]): Promise<BulkResult[]>;
-  revisions(ids: readonly string[]): Promise<Map<string, string>>;
-  /** The documents of `ids` that exist, in one request, however many they are. */
-  docs(ids: readonly string[]): Promise<CouchDoc[]>;
-  changes(since: string, limit: number, includeDocs?: boolean): Promise<ChangesPage>;
-}
 
 /** Rows of the outbox read at once. */
 export const SYNC_BATCH = 500;
