@@ -17,9 +17,7 @@ export const NO_ROOM_OFFLINE_MESSAGE =
   '设备存储空间不足，未能保存离线副本，青藤英语暂时只能联网使用。清理出空间后重新打开即可离线使用。';
 
 /** Said once on a device, where no offline copy can be kept at all, with what to do. */
-export const NO_OFFLINE_COPY_MESSAGES: Record<OfflineCopyBar, string> = {
-  insecure:
-    '这个地址不是安全地址（https），浏览器不会保存离线副本，也可能不保存学习进度。请改用电脑上显示的 https 地址打开青藤英语。',
+export const NO_OFFLINE_COPY_MESSAGES: Record<Exclude<OfflineCopyBar, 'insecure'>, string> = {
   unsupported: '这个浏览器不能保存离线副本，青藤英语只能联网使用。换用较新的浏览器即可离线使用。',
   refused:
     '浏览器未能保存离线副本，青藤英语暂时只能联网使用。如果浏览器提示证书不受信任，请先用电脑上显示的“安装证书”地址在手机上安装证书，再重新打开。',
@@ -59,14 +57,16 @@ export function UpdatePrompt() {
       }),
     [dbProvider],
   );
-  // Where no registration can be tried, nothing competes with the database: said at once.
+  // Where no registration can be tried, nothing competes with the database: said at once. A
+  // plain address keeps no database either, and the database's notice says so.
   const [bar] = useState(() => offlineCopyBar(window));
+  if (bar === 'insecure') return null;
   if (bar) return <NoOfflineCopy bar={bar} />;
   return copyDone ? <Registration /> : null;
 }
 
 /** Tells, once on a device, why the app works only online here. */
-function NoOfflineCopy({ bar }: { bar: OfflineCopyBar }) {
+function NoOfflineCopy({ bar }: { bar: Exclude<OfflineCopyBar, 'insecure'> }) {
   const [open, setOpen] = useState(() => !toldOnce(bar));
   return (
     <Snackbar
@@ -102,7 +102,11 @@ function Registration() {
       if (asked.current) window.location.reload();
       else setTakenOver(true);
     },
-    onRegisterError: () => setRefused(true),
+    // A certificate the browser does not trust refuses the worker's script as insecure; other
+    // failures (a browser's own policy) leave the app as it was, online.
+    onRegisterError: (error: unknown) => {
+      if (error instanceof DOMException && error.name === 'SecurityError') setRefused(true);
+    },
     onRegisteredSW: (_url, registration) => {
       if (!registration) return;
       void watchOfflineCopy(registration, browserRoomProbe).then((outcome) =>
