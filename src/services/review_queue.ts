@@ -10,17 +10,12 @@ import {
   NEXT_DUE_CARD_QUERY,
   UNSEEN_WORDS_COUNT_QUERY,
 } from '../database/learner_statements';
-import { toWordRows, type WordRow } from '../database/rows';
-import type { Database, SqlValue } from '../platform/database/types';
+import { numberOf, toWordRows, type WordRow } from '../database/rows';
+import type { Database } from '../platform/database/types';
 import { newWordsPerDay } from './learner_settings';
 import { ensureReviewTables } from './review_tables';
 import { startOfDay, startOfNextDay } from './study_days';
 import { whenWritten } from './write_queue';
-
-function num(value: SqlValue | undefined): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** What is due today in a book: the one figure the badge, the progress page and the session use. */
 export interface DueToday {
@@ -47,7 +42,7 @@ export async function dueToday(db: Database, bookId: number, nowMs: number): Pro
   const reviews = await db.rawQuery(DUE_TODAY_CARDS_QUERY, [bookId, bookId, startOfNextDay(nowMs)]);
   const limit = await newWordsPerDay(db);
   const firstToday = await db.rawQuery(FIRST_REVIEWED_TODAY_QUERY, [bookId, startOfDay(nowMs)]);
-  const room = Math.max(0, limit - num(firstToday[0]?.count));
+  const room = Math.max(0, limit - numberOf(firstToday[0]?.count));
   const fresh = room === 0 ? [] : await db.rawQuery(NEW_WORDS_QUERY, [bookId, bookId, room]);
   return { reviews: toWordRows(reviews), newWords: toWordRows(fresh) };
 }
@@ -66,10 +61,10 @@ export async function nextDueTime(
   await whenWritten(db);
   const tomorrow = startOfNextDay(nowMs);
   const [card] = await db.rawQuery(NEXT_DUE_CARD_QUERY, [bookId, bookId, tomorrow]);
-  const cardDue = card?.due === null || card?.due === undefined ? undefined : num(card.due);
+  const cardDue = card?.due === null || card?.due === undefined ? undefined : numberOf(card.due);
   if ((await newWordsPerDay(db)) > 0) {
     const [unseen] = await db.rawQuery(UNSEEN_WORDS_COUNT_QUERY, [bookId, bookId]);
-    if (num(unseen?.count) > 0) return tomorrow;
+    if (numberOf(unseen?.count) > 0) return tomorrow;
   }
   return cardDue;
 }

@@ -9,15 +9,11 @@ import {
   REVIEWS_SINCE_QUERY,
   STUDY_TIMES_QUERY,
 } from '../database/learner_statements';
-import type { Database, SqlValue } from '../platform/database/types';
+import { numberOf } from '../database/rows';
+import type { Database } from '../platform/database/types';
 import { ensureReviewTables } from './review_tables';
 import { DAY_MS, dayKey, dayStarts, startOfDay } from './study_days';
 import { whenWritten } from './write_queue';
-
-function num(value: SqlValue | undefined): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** What the progress page shows of book `bookId`. */
 export interface ReviewProgress {
@@ -43,7 +39,7 @@ export async function reviewProgress(
   const reviews = await db.rawQuery(REVIEWS_SINCE_QUERY, [bookId, pastStarts[0] ?? today]);
   const perDay = new Map<string, number>();
   for (const r of reviews) {
-    const key = dayKey(num(r.review));
+    const key = dayKey(numberOf(r.review));
     perDay.set(key, (perDay.get(key) ?? 0) + 1);
   }
   const reviewsPerDay = pastStarts.map((start) => ({
@@ -60,14 +56,14 @@ export async function reviewProgress(
   const duePerDay = nextStarts.slice(0, 7).map((start, i) => ({
     day: dayKey(start),
     count: cards.filter((c) => {
-      const due = num(c.due);
+      const due = numberOf(c.due);
       return (i === 0 || due >= start) && due < (nextStarts[i + 1] ?? Infinity);
     }).length,
   }));
 
   const finished = await db.rawQuery(LESSONS_FINISHED_COUNT_QUERY, [bookId]);
   const studied = new Set<string>();
-  for (const r of await db.rawQuery(STUDY_TIMES_QUERY)) studied.add(dayKey(num(r.time)));
+  for (const r of await db.rawQuery(STUDY_TIMES_QUERY)) studied.add(dayKey(numberOf(r.time)));
   // A day not yet studied does not break the streak before it ends.
   let offset = studied.has(dayKey(today)) ? 0 : -1;
   let streak = 0;
@@ -79,7 +75,7 @@ export async function reviewProgress(
     reviewsPerDay,
     duePerDay,
     streak,
-    lessonsFinished: num(finished[0]?.count),
+    lessonsFinished: numberOf(finished[0]?.count),
   };
 }
 
