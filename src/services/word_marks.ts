@@ -113,6 +113,12 @@ export async function applyKeptAnswers(db: Database, journal: Journal): Promise<
 }
 
 /**
+ * Called once the answer is on the device: the screen shows the mark as taken then, so that a
+ * mark the learner has seen is never lost (a tap away when the journal's worker is idle).
+ */
+export type OnKept = () => void;
+
+/**
  * Writes one answer, unawaited by the screen; the promise settles, never rejects, with when the
  * word is due next (undefined when no review was written).
  */
@@ -123,9 +129,12 @@ async function mark(
   word: string,
   update: { field: MarkField; value: number },
   grade: Grade | undefined,
+  onKept: OnKept | undefined,
 ): Promise<number | undefined> {
   const answer: Answer = { bookId, word, ...update, grade, nowMs: clock.now() };
   const kept = dbProvider.journal?.keep(JSON.stringify(answer));
+  // Where nothing could keep it, the database's write is all there is: shown at once.
+  if (onKept) void (kept?.kept ?? Promise.resolve(false)).then(onKept, onKept);
   try {
     const due = await writeAnswer(await dbProvider.database, answer);
     kept?.release();
@@ -146,9 +155,10 @@ export function rateWord(
   bookId: number,
   word: string,
   status: number,
+  onKept?: OnKept,
 ): Promise<number | undefined> {
   const update = { field: 'word_status', value: status } as const;
-  return mark(dbProvider, clock, bookId, word, update, statusGrade(status));
+  return mark(dbProvider, clock, bookId, word, update, statusGrade(status), onKept);
 }
 
 /** A quiz or dictation answer on `word`, right or wrong, logged as a review in book `bookId`. */
@@ -158,7 +168,8 @@ export function markAnswer(
   bookId: number,
   word: string,
   wrong: boolean,
+  onKept?: OnKept,
 ): Promise<number | undefined> {
   const update = { field: 'wrong', value: wrong ? 1 : 0 } as const;
-  return mark(dbProvider, clock, bookId, word, update, answerGrade(wrong));
+  return mark(dbProvider, clock, bookId, word, update, answerGrade(wrong), onKept);
 }

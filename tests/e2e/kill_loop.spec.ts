@@ -4,8 +4,8 @@
  * again. After every kill the stored database must pass SQLite's integrity check, hold every mark
  * whose update had completed, and hold nothing else that changed: a word nobody marked keeps what
  * it had, and a word whose update was under way holds either the old or the new mark.
- * A third of the kills after the first mark come right at the tap; the app, started again, must
- * then show that mark. KILL_LOOP_KILLS sets the number of kills (20 here, 200 in `npm run soak`),
+ * A third of the kills after the first mark come right when it shows as taken; the app, started
+ * again, must then show that mark. KILL_LOOP_KILLS sets the number of kills (20 here, 200 in `npm run soak`),
  * KILL_LOOP_SEED the seed of the random moments and answers; both are printed.
  */
 import type { BrowserContext, Page } from 'playwright-core';
@@ -157,7 +157,7 @@ function checkRound(
 }
 
 /**
- * A round killed right after its first tap: the word of that tap holds the mark the learner gave
+ * A round killed the moment its first mark showed as taken: the word of that tap holds the mark given
  * it, in every row (of two words noted for a tap whose cards moved on, one of them).
  */
 function keptAtTap(stored: readonly WordRowMarks[], round: Round): string[] {
@@ -231,6 +231,8 @@ async function rateWords(
     if (!round.tried.has(word)) {
       round.tried.set(word, status);
       await cards.rating(label).click();
+      // The rating shows as taken once it is kept: from then on it must survive anything.
+      await expect(page.getByRole('status').filter({ hasText: `已标记：${label}` })).toHaveCount(1);
       marked();
       // The cards may have moved on by themselves meanwhile: the word then shown may be the one rated.
       const after = (await cards.wordCard.textContent()) ?? '';
@@ -272,8 +274,9 @@ async function answerQuiz(
       ? quiz.option(right!).first()
       : quiz.option(wrongOnes[Math.floor(random() * wrongOnes.length)]!.trim()).first();
     await choice.click();
-    marked();
+    // The answer shows as taken by its dialog: from then on it must survive anything.
     await expect(answerRight ? quiz.rightDialog : quiz.wrongDialog).toBeVisible();
+    marked();
   }
 }
 
@@ -344,7 +347,7 @@ describe('marks under hard kills of the browser', () => {
 
           // A quarter of the kills land in the start (the copy, the opening, the first screens),
           // the others from the first mark on, while marks are being written.
-          // A third of the others right at the learner's tap, with no time for anything.
+          // A third of the others the moment the learner sees the mark taken, with no time for anything.
           const inStart = plan() < 0.25;
           atTap = !inStart && plan() < 1 / 3;
           const delay = atTap ? 0 : Math.floor(plan() * (inStart ? 1500 : 1000));

@@ -125,9 +125,13 @@ describe('ReviewSessionState', () => {
   it('shows the rating just given as chosen for a moment', async () => {
     const { state, platform } = await openSession();
     state.rate('模糊');
+    // Shown as given once the rating is on the device, the journal's moment later.
+    expect(state.getSnapshot().chosen).toBeUndefined();
+    await flush();
     expect(state.getSnapshot()).toMatchObject({ chosen: '模糊', chosenWord: 'apple' });
     platform.clock.advance(RATING_FLASH_MS - 1);
     state.rate('熟悉');
+    await flush();
     platform.clock.advance(RATING_FLASH_MS - 1);
     // The second rating restarted the moment.
     expect(state.getSnapshot().chosen).toBe('熟悉');

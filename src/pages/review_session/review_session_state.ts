@@ -113,15 +113,20 @@ export class ReviewSessionState extends ScreenState<ReviewSessionSnapshot> {
     this._queue.shift();
     this.reviewed.add(word.word_name);
     if (label === '陌生') this.forgotten.add(word.word_name);
-    this.chosenWord = word.word_name;
-    this.flash.show(label);
     const endOfDay = startOfNextDay(this.platform.clock.now());
+    // Shown as given once the rating is on the device.
+    const shown = () => {
+      if (this.isDisposed) return;
+      this.chosenWord = word.word_name;
+      this.flash.show(label);
+    };
     const outcome = rateWord(
       this.dbProvider,
       this.platform.clock,
       this.bookId,
       word.word_name,
       WORD_STATUS[label],
+      shown,
     ).then((due) => {
       // An unwritten rating brings nothing back: the schedule learnt nothing new.
       if (due !== undefined && due < endOfDay) this._queue.push(word);

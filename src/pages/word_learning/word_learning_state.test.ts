@@ -229,6 +229,9 @@ describe('WordLearningState', () => {
   it('shows the rating just given as chosen for a moment while the cards go on', async () => {
     const { state, advance } = await openCards();
     state.rateCurrent('模糊');
+    // Shown as chosen once the rating is on the device, the journal's moment later.
+    expect(state.getSnapshot().chosen).toBeUndefined();
+    await advance(0);
     expect(state.getSnapshot()).toMatchObject({ chosen: '模糊', currentIndex: 0, isPlaying: true });
     await advance(RATING_FLASH_MS);
     expect(state.getSnapshot().chosen).toBeUndefined();

@@ -232,17 +232,21 @@ export class WordLearningState extends ScreenState<WordLearningSnapshot> {
     this.emit();
   }
 
-  /** Rates `word` in every lesson and book where it occurs; the cards go on as they were. */
-  _signWord(status: number, word: string): void {
-    void rateWord(this.dbProvider, this.platform.clock, this.bookId, word, status);
+  /**
+   * Rates `word` in every lesson and book where it occurs; the cards go on as they were.
+   * `onKept` once the rating is on the device.
+   */
+  _signWord(status: number, word: string, onKept?: () => void): void {
+    void rateWord(this.dbProvider, this.platform.clock, this.bookId, word, status, onKept);
   }
 
-  /** The current word's rating button. */
+  /** The current word's rating button: shown as chosen once it is kept. */
   rateCurrent(label: WordStatusLabel): void {
     const word = this.words?.[this._currentIndex];
     if (!word || this.isDisposed) return;
-    this._signWord(WORD_STATUS[label], word.word_name);
-    this.flash.show(label);
+    this._signWord(WORD_STATUS[label], word.word_name, () => {
+      if (!this.isDisposed) this.flash.show(label);
+    });
   }
 
   /** The app-bar action: the cards stop here and the dictionary opens on the current word. */
