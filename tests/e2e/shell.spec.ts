@@ -50,19 +50,19 @@ describe('book home', () => {
   const withVideo = FEATURES;
   const withoutVideo = FEATURES.filter((label) => label !== '动画视频课文');
 
-  test.for<[BookLabel, readonly string[]]>([
-    ['第一册', withVideo],
-    ['第二册', withVideo],
-    ['第三册', withoutVideo],
-    ['第四册', withoutVideo],
+  test.for<[BookLabel, readonly string[], number]>([
+    ['第一册', withVideo, 1],
+    ['第二册', withVideo, 2],
+    ['第三册', withoutVideo, 3],
+    ['第四册', withoutVideo, 4],
   ])(
     '%s opens a home titled with its label and its feature rows',
-    async ([label, rows], { chooser, page }) => {
+    async ([label, rows, book], { chooser, page }) => {
       await chooser.goto();
       const home = await chooser.openBook(label);
       await expect(home.title).toHaveText(label);
       await expect(home.rows).toHaveTexts(rows);
-      await expect(page).toHaveURL(/\/book$/);
+      await expect(page).toHaveURL(new RegExp(`/book/${book}$`));
     },
   );
 

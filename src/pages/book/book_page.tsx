@@ -12,7 +12,7 @@ import { BOOK_LABELS } from '../../services/app_state';
 import type { FeatureLabel } from '../../navigation/feature_labels';
 import { PageAppBar } from '../../navigation/page_app_bar';
 import { usePageStack } from '../../navigation/page_stack';
-import { bookPath, parseAddress, type AddressStep } from '../../navigation/addresses';
+import { bookPath, parseAddress, type Address, type AddressStep } from '../../navigation/addresses';
 import { useServices } from '../../services/provider';
 import { useScreens } from '../../navigation/screens';
 import { Button, PlainButton } from '../../ui/button';
@@ -148,6 +148,16 @@ function bookOf(address: { book: number | null }, appState: { currentBookId: num
 }
 
 /**
+ * Whether the history entry below the book home is the chooser's: the book home was opened from
+ * it, not by a link, and it did not rebuild screens, whose entries from before a reload lie
+ * between them.
+ */
+function chooserBelow(address: Address): boolean {
+  const index = (window.history.state as { idx?: unknown } | null)?.idx;
+  return address.steps.length === 0 && typeof index === 'number' && index > 0;
+}
+
+/**
  * The home screen of the chosen book: its features, each opening its screens. Opened at an
  * address that names screens over it (a reload, a link, "继续学习"), it opens them again, so that
  * back leads through them to here.
@@ -250,9 +260,7 @@ export function BookPage() {
             {hasLessons && <BookDownloadAction bookId={bookId} />}
           </>
         }
-        onBack={() =>
-          location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1)
-        }
+        onBack={() => (chooserBelow(address) ? navigate(-1) : navigate('/', { replace: true }))}
       />
       <ul className={styles.features}>
         {resumePoint && (
