@@ -255,15 +255,19 @@ describe('with the keyboard', () => {
   });
 });
 
-describe('addresses without a chosen book', () => {
-  // The chosen book lives in memory only, so a reload or a typed address starts at the chooser.
-  test('a reload on a book home shows the chooser, from which a book opens as before', async ({
+describe('addresses of the book home', () => {
+  // The address names the book, so a reload keeps its home; "/book" alone names none after one.
+  test('a reload on a book home keeps it, and back shows the chooser, from which a book opens as before', async ({
     chooser,
     page,
   }) => {
     await chooser.goto();
     await chooser.openBook('第二册');
     await page.reload();
+    const home = new BookPage(page);
+    await expect(home.titled('第二册')).toBeVisible();
+    await expect(page).toHaveURL(/\/book\/2$/);
+    await home.backButton.click();
     await expect(chooser.cards).toHaveCount(4);
     await expect(page).toHaveURL(/\/$/);
     await expect((await chooser.openBook('第三册')).rows).toHaveCount(5);
