@@ -172,6 +172,27 @@ describe('addresses', () => {
 describe('继续学习', () => {
   const entry = (page: Page, name: RegExp = /^继续学习/) => page.getByRole('button', { name });
 
+  test('from the chooser, back leads through the lesson list and the book home to it', async ({
+    chooser,
+    page,
+  }) => {
+    const player = await LessonTextPage.open(page, '第一册', 'Hello!');
+    await player.next.click();
+    await expect(player.progress).toHaveAttribute('aria-label', /^第 2 句/);
+    await chooser.goto();
+    await entry(page, /^继续学习，第1课 · 第2句/).click();
+    await expect(player.progress).toHaveAttribute('aria-label', /^第 2 句/);
+    await player.backButton.click();
+    await expect(lessonList(page)).toBeVisible();
+    await player.backButton.click();
+    await expect(bookHome(page)).toBeVisible();
+    await player.backButton.click();
+    await expect(chooser.cards.first()).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await page.goBack();
+    await expect(player.rows.first()).toBeVisible();
+  });
+
   test('reopens the lesson at the sentence left, after a reload, until it is played through', async ({
     chooser,
     page,

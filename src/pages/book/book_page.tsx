@@ -27,6 +27,7 @@ import { END_ALPHA, panelStyle, usePanelGradient, withAlpha } from '../shared/pa
 import panel from '../shared/panel.module.css';
 import { ReviewActions } from './review_actions';
 import { restoredScreens } from './restored_screens';
+import { HYDRATED_ATTRIBUTE } from '../../page_script/tap_keeper';
 import { ContinueEntry, resumeAddress, useResumePoint } from '../shared/continue_entry';
 import type { ResumePoint } from '../../services/resume_points';
 import styles from './book_page.module.css';
@@ -148,11 +149,12 @@ function bookOf(address: { book: number | null }, appState: { currentBookId: num
 }
 
 /**
- * Whether the history entry below the book home is the chooser's: the book home was opened from
- * it, not by a link, and it did not rebuild screens, whose entries from before a reload lie
- * between them.
+ * Whether the history entry below the book home is the chooser's: it was opened from the
+ * chooser, or the page was loaded at it after that and rebuilt no screens, whose entries from
+ * before the load would lie between them.
  */
-function chooserBelow(address: Address): boolean {
+function chooserBelow(arrivedByLoad: boolean, address: Address): boolean {
+  if (!arrivedByLoad) return true;
   const index = (window.history.state as { idx?: unknown } | null)?.idx;
   return address.steps.length === 0 && typeof index === 'number' && index > 0;
 }
@@ -170,6 +172,10 @@ export function BookPage() {
   // The feature list is fixed when the screen is made; a later choice builds a new screen.
   const { appState, dbProvider } = useServices();
   const [address] = useState(() => parseAddress(location.pathname));
+  // Drawn in the app's first render: the page was loaded at this address, not led here.
+  const [arrivedByLoad] = useState(
+    () => !document.documentElement.hasAttribute(HYDRATED_ATTRIBUTE),
+  );
   const [bookId] = useState(() => bookOf(address, appState));
   const resumePoint = useResumePoint(bookId, stack.depth === 0);
   // The common case shows at once; a course that says otherwise corrects it when read.
@@ -260,7 +266,9 @@ export function BookPage() {
             {hasLessons && <BookDownloadAction bookId={bookId} />}
           </>
         }
-        onBack={() => (chooserBelow(address) ? navigate(-1) : navigate('/', { replace: true }))}
+        onBack={() =>
+          chooserBelow(arrivedByLoad, address) ? navigate(-1) : navigate('/', { replace: true })
+        }
       />
       <ul className={styles.features}>
         {resumePoint && (
