@@ -12,6 +12,7 @@ import { ScreenRegistryContext } from '../navigation/screens';
 import { BookPage } from '../pages/book/book_page';
 import { MainPage } from '../pages/chooser/main_page';
 import { ServicesProvider, type AppServices } from '../services/provider';
+import { RatingPromptDialog } from './rating_prompt_dialog';
 import { screenRegistry } from './screens';
 
 /** The name the browser shows for the app's window. */
@@ -102,6 +103,7 @@ export function MyApp({
         <Suspense fallback={null}>
           <DatabaseNotice />
         </Suspense>
+        <RatingPromptDialog />
         {children}
       </InThePage>
     </ServicesProvider>

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildContentDatabase } from '../test/test_content';
 import { DatabaseNotice } from './database_notice';
 import { createFakeAssetStore } from '../platform/asset_store/fake';
@@ -25,6 +25,8 @@ async function renderNotice(databaseHost: DatabaseHost, assets = createFakeAsset
   return rendered;
 }
 
+afterEach(() => vi.unstubAllGlobals());
+
 describe('DatabaseNotice', () => {
   it.each([
     [
@@ -46,7 +48,16 @@ describe('DatabaseNotice', () => {
       createMemoryDatabaseHost(),
       '课程数据无法打开，请刷新页面重试。',
     ],
-  ])('tells the learner when %s', async (_case, host, message) => {
+    [
+      'a plain address keeps the browser from storing',
+      {
+        open: () => Promise.reject(new DatabaseUnavailableError('no storage')),
+      } satisfies DatabaseHost,
+      '这个地址不是安全地址（https），浏览器不会保存学习进度，也不能离线使用。请改用电脑上显示的 https 地址打开青藤英语。',
+      false,
+    ],
+  ])('tells the learner when %s', async (_case, host, message, secure = true) => {
+    vi.stubGlobal('isSecureContext', secure);
     await renderNotice(host);
     expect(screen.getByRole('alert').textContent).toBe(message);
   });

@@ -15,6 +15,10 @@ export const DATABASE_MESSAGES: Partial<Record<DatabaseStatus, string>> = {
   failed: '课程数据无法打开，请刷新页面重试。',
 };
 
+/** Why the storage is unavailable on a plain address that is not localhost, and what to do. */
+export const INSECURE_ADDRESS_MESSAGE =
+  '这个地址不是安全地址（https），浏览器不会保存学习进度，也不能离线使用。请改用电脑上显示的 https 地址打开青藤英语。';
+
 /**
  * A banner over every screen for the start-up states of the database that need the learner. It
  * sits at the bottom, so the title and the back arrow of the top bar stay in reach, and only the
@@ -25,7 +29,11 @@ export function DatabaseNotice() {
   const [status, setStatus] = useState<DatabaseStatus>(dbProvider.status);
   useEffect(() => dbProvider.subscribe(setStatus), [dbProvider]);
 
-  const message = DATABASE_MESSAGES[status];
+  // Only a secure page may keep the learner's files: on a plain address that is the reason.
+  const message =
+    status === 'unavailable' && !window.isSecureContext
+      ? INSECURE_ADDRESS_MESSAGE
+      : DATABASE_MESSAGES[status];
   if (message === undefined) return null;
   const severity =
     status === 'waiting-other-window' || status === 'updating-course' ? 'info' : 'error';

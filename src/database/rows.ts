@@ -21,6 +21,12 @@ export interface TestDescriptor extends LessonRow {
   readonly name: '';
 }
 
+/** A number read from a column, 0 where it holds none (a null, a text, a stray value). */
+export function numberOf(value: SqlValue | undefined): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
 /** A new descriptor for each test button tap. */
 export function newTestDescriptor(): TestDescriptor {
   return { lesson_id: 0, name: '' };

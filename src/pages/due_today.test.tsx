@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeWord } from '../test/test_content';
 import { makeDevice, type TestDevice } from '../test/device';
 import { renderWithServices } from '../test/render_page';
-import { setNewWordsPerDay } from '../services/review_queue';
+import { setNewWordsPerDay } from '../services/learner_settings';
 import { ProgressPage } from './progress/progress_page';
 import { ReviewActions } from './book/review_actions';
 import { ReviewSessionState } from './review_session/review_session_state';

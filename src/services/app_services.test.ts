@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeLesson, makeWord } from '../test/test_content';
 import { makeDevice } from '../test/device';
 import { markWrites } from './mark_times';
-import { newWordsPerDay, setNewWordsPerDay } from './review_queue';
+import { newWordsPerDay, setNewWordsPerDay } from './learner_settings';
 
 describe('the database as the app starts it', () => {
   it("has every table of the learner's from its start, so no screen sends a CREATE of its own", async () => {

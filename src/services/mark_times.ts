@@ -10,6 +10,7 @@ import { CREATE_MARK_TIMES } from '../database/learner_tables';
 import { UPDATE_WORD_STATUS, UPDATE_WORD_WRONG } from '../database/statements';
 import type { Clock } from '../platform/clock/types';
 import type { BoundWrite, Database } from '../platform/database/types';
+import { oncePerDatabase } from './once_per_database';
 
 export { TIME_COLUMN };
 
@@ -26,24 +27,14 @@ export function markTimesSetUp(clock: Pick<Clock, 'now'>): readonly string[] {
   return [CREATE_MARK_TIMES, fillMissingMarkTimes(clock.now())];
 }
 
-const ready = new WeakMap<Database, Promise<void>>();
+const markTimes = oncePerDatabase(async (db: Database, nowMs: number) => {
+  // Both statements are sent at once: the database runs them in the order sent.
+  await Promise.all([db.execute(CREATE_MARK_TIMES), db.execute(fillMissingMarkTimes(nowMs))]);
+});
 
-/**
- * Creates the table and times the marks that have none, once per open database. Both statements
- * are sent at once: the database runs them in the order sent.
- */
+/** Creates the table and times the marks that have none, once per open database. */
 export function ensureMarkTimes(db: Database, nowMs: number): Promise<void> {
-  let done = ready.get(db);
-  if (!done) {
-    done = Promise.all([
-      db.execute(CREATE_MARK_TIMES),
-      db.execute(fillMissingMarkTimes(nowMs)),
-    ]).then(() => {});
-    // A failed start may succeed on the next try.
-    done.catch(() => ready.delete(db));
-    ready.set(db, done);
-  }
-  return done;
+  return markTimes.ensure(db, nowMs);
 }
 
 /** The writes of a mark of `word` made at `nowMs`: its time first, then the mark itself. */

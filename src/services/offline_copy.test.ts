@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   OFFLINE_COPY_BYTES,
   OFFLINE_COPY_ROOM_BYTES,
+  offlineCopyBar,
   watchOfflineCopy,
   type InstallingRegistration,
   type RoomProbe,
@@ -79,5 +80,16 @@ describe('watchOfflineCopy', () => {
     registration.dispatchEvent(new Event('updatefound'));
     worker.become('redundant');
     await expect(watched).resolves.toBe('failed');
+  });
+});
+
+describe('offlineCopyBar', () => {
+  it.each([
+    ['a secure page with service workers', true, { serviceWorker: {} }, null],
+    ['a plain address that is not localhost', false, { serviceWorker: {} }, 'insecure'],
+    ['a plain address of a browser without them', false, {}, 'insecure'],
+    ['a browser without service workers', true, {}, 'unsupported'],
+  ] as const)('finds nothing in the way, or why: %s', (_, isSecureContext, navigator, bar) => {
+    expect(offlineCopyBar({ isSecureContext, navigator })).toBe(bar);
   });
 });

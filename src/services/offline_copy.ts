@@ -8,6 +8,22 @@
 export type OfflineCopyOutcome = 'stored' | 'no-room' | 'failed';
 
 /**
+ * Why this page can keep no offline copy at all: a plain address that is not localhost (no
+ * secure context), a browser without service workers, or a registration the browser refused (a
+ * certificate it does not trust).
+ */
+export type OfflineCopyBar = 'insecure' | 'unsupported' | 'refused';
+
+/** What stands in the way before any registration is tried, if anything. */
+export function offlineCopyBar(page: {
+  readonly isSecureContext: boolean;
+  readonly navigator: object;
+}): OfflineCopyBar | null {
+  if (!page.isSecureContext) return 'insecure';
+  return 'serviceWorker' in page.navigator ? null : 'unsupported';
+}
+
+/**
  * Free space under which a failed install is put down to the lack of room: the copy itself,
  * the browser's reserve for each write and some headroom.
  */

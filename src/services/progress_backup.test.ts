@@ -12,7 +12,9 @@ import {
   type ImportCounts,
   type ProgressBackup,
 } from './progress_backup';
-import { ensureReviewTables, recordLessonFinished, setNewWordsPerDay } from './review_queue';
+import { setNewWordsPerDay } from './learner_settings';
+import { ensureReviewTables } from './review_tables';
+import { recordLessonFinished } from './study_progress';
 import { REVIEW_GRADE } from './review_scheduler';
 import { markAnswer, recordReview } from './word_marks';
 

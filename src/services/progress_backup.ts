@@ -42,13 +42,9 @@ import {
   type PracticeSettings,
 } from './listening_practice';
 import { ensureMarkTimes, TIME_COLUMN, type MarkField } from './mark_times';
-import {
-  ensureReviewTables,
-  MAX_NEW_WORDS_PER_DAY,
-  newWordsPerDay,
-  NEW_WORDS_SETTING,
-  queueWrite,
-} from './review_queue';
+import { MAX_NEW_WORDS_PER_DAY, newWordsPerDay, NEW_WORDS_SETTING } from './learner_settings';
+import { ensureReviewTables } from './review_tables';
+import { queueWrite } from './write_queue';
 
 export const BACKUP_FORMAT = 'qingteng-progress';
 /** 2 added the marks' times and the listening practice; a file of version 1 still imports. */

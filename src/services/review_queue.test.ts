@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeWord } from '../test/test_content';
 import { makeDevice } from '../test/device';
-import { dueToday, recordLessonFinished, reviewProgress, setNewWordsPerDay } from './review_queue';
+import { setNewWordsPerDay } from './learner_settings';
+import { dueToday } from './review_queue';
+import { recordLessonFinished, reviewProgress } from './study_progress';
 import { REVIEW_GRADE } from './review_scheduler';
 import { recordReview } from './word_marks';
 

@@ -8,8 +8,9 @@
  */
 import { createEmptyCard, fsrs, Rating, type Card, type Grade, type State } from 'ts-fsrs';
 import { CARD_QUERY, LOG_REVIEW, STORE_CARD } from '../database/learner_statements';
-import type { BoundWrite, Database, Row, SqlValue } from '../platform/database/types';
-import { ensureReviewTables } from './review_queue';
+import { numberOf } from '../database/rows';
+import type { BoundWrite, Database, Row } from '../platform/database/types';
+import { ensureReviewTables } from './review_tables';
 
 /** How a learner's answer rates the word for the memory model. */
 export const REVIEW_GRADE = {
@@ -25,23 +26,18 @@ export const REVIEW_GRADE = {
 
 const scheduler = fsrs({ request_retention: 0.9 });
 
-function num(value: SqlValue | undefined): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function toCard(row: Row): Card {
   return {
-    due: new Date(num(row.due)),
-    stability: num(row.stability),
-    difficulty: num(row.difficulty),
+    due: new Date(numberOf(row.due)),
+    stability: numberOf(row.stability),
+    difficulty: numberOf(row.difficulty),
     elapsed_days: 0,
-    scheduled_days: num(row.scheduled_days),
-    learning_steps: num(row.learning_steps),
-    reps: num(row.reps),
-    lapses: num(row.lapses),
-    state: num(row.state) as State,
-    last_review: row.last_review === null ? undefined : new Date(num(row.last_review)),
+    scheduled_days: numberOf(row.scheduled_days),
+    learning_steps: numberOf(row.learning_steps),
+    reps: numberOf(row.reps),
+    lapses: numberOf(row.lapses),
+    state: numberOf(row.state) as State,
+    last_review: row.last_review === null ? undefined : new Date(numberOf(row.last_review)),
   };
 }
 

@@ -5,24 +5,14 @@
  */
 import { CREATE_REVIEW_TABLES } from '../database/learner_tables';
 import type { Database } from '../platform/database/types';
+import { oncePerDatabase } from './once_per_database';
 
-const tablesReady = new WeakMap<Database, Promise<void>>();
+const reviewTables = oncePerDatabase(async (db: Database) => {
+  for (const sql of CREATE_REVIEW_TABLES) await db.execute(sql);
+});
 
 /** Takes the learner's tables as created on `db`: its start ran CREATE_REVIEW_TABLES. */
-export function reviewTablesCreatedAtStart(db: Database): void {
-  tablesReady.set(db, Promise.resolve());
-}
+export const reviewTablesCreatedAtStart = reviewTables.doneAtStart;
 
 /** Creates the learner's tables once per open database. */
-export function ensureReviewTables(db: Database): Promise<void> {
-  let ready = tablesReady.get(db);
-  if (!ready) {
-    ready = (async () => {
-      for (const sql of CREATE_REVIEW_TABLES) await db.execute(sql);
-    })();
-    // A failed creation may succeed on the next try.
-    ready.catch(() => tablesReady.delete(db));
-    tablesReady.set(db, ready);
-  }
-  return ready;
-}
+export const ensureReviewTables = (db: Database): Promise<void> => reviewTables.ensure(db);

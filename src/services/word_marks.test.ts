@@ -4,7 +4,7 @@ import { createFakeJournal, type FakeJournal } from '../platform/journal/fake';
 import type { Journal } from '../platform/journal/types';
 import { makeWord } from '../test/test_content';
 import { makeDevice } from '../test/device';
-import { ensureReviewTables } from './review_queue';
+import { ensureReviewTables } from './review_tables';
 import { markAnswer, rateWord } from './word_marks';
 
 const CONTENT = {

@@ -19,7 +19,7 @@ import type { Clock } from '../platform/clock/types';
 import type { Database } from '../platform/database/types';
 import type { Journal } from '../platform/journal/types';
 import { markWrites, type MarkField } from './mark_times';
-import { queueWrite } from './review_queue';
+import { queueWrite } from './write_queue';
 import { answerGrade, reviewWrites, statusGrade } from './review_scheduler';
 
 const answerListeners = new Set<() => void>();

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ErrorOutlineIcon, InfoOutlinedIcon, SuccessOutlinedIcon } from './icons';
+import { useInSight } from './in_sight';
 import { Text } from './text';
 import styles from './alert.module.css';
 import { classNames } from './class_names';
@@ -24,7 +25,7 @@ export interface AlertProps {
   readonly children: ReactNode;
 }
 
-/** A notice with its severity's icon. */
+/** A notice with its severity's icon, brought into sight when it appears or says something new. */
 export function Alert({
   severity,
   variant = 'standard',
@@ -34,8 +35,11 @@ export function Alert({
   children,
 }: AlertProps) {
   const Icon = ICONS[severity];
+  const ref = useRef<HTMLElement>(null);
+  useInSight(ref, typeof children === 'string' ? children : true);
   return (
     <Text
+      ref={ref}
       variant="detail"
       as="div"
       role={role}

@@ -1,4 +1,4 @@
-import type { ElementType, HTMLAttributes } from 'react';
+import type { ElementType, HTMLAttributes, Ref } from 'react';
 import { classNames } from './class_names';
 import styles from './text.module.css';
 
@@ -19,6 +19,7 @@ const ELEMENT: Record<TextVariant, ElementType> = {
 };
 
 export interface TextProps extends HTMLAttributes<HTMLElement> {
+  readonly ref?: Ref<HTMLElement>;
   readonly variant?: TextVariant;
   /** The element drawn; by default the one the variant suggests (a heading or a paragraph). */
   readonly as?: ElementType;

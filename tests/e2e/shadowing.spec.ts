@@ -1,12 +1,9 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium } from 'playwright-core';
 import { describe } from 'vitest';
 import { readAudioLog, installAudioLog } from './audio_log.mjs';
-import { expect, launchOptions, test } from './fixtures';
+import { expect } from './fixtures';
+import { withMicrophone } from './microphone';
 import { ProgressPage } from './pages/progress_page';
 import { ShadowingParts } from './pages/shadowing_parts';
 import { LessonTextPage } from './pages/lesson_text_page';
@@ -16,33 +13,9 @@ const LESSON = 'Hello!';
 const LONG = { timeout: 90_000 };
 const [FIRST, SECOND] = ['b1l01s01', 'b1l01s02'];
 
-/**
- * A browser whose microphone hears a voice made for the test: Chromium's fake capture device
- * plays the file on and on.
- */
-const micTest = test.extend(
-  'browser',
-  { scope: 'file' },
-  // eslint-disable-next-line no-empty-pattern -- vitest reads a fixture's dependencies from this pattern
-  async ({}, { onCleanup }) => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'vine-e2e-voice-'));
-    const voice = path.join(dir, 'voice.wav');
-    await promisify(execFile)('espeak-ng', ['-w', voice, 'Hello! I am speaking it back.']);
-    const options = launchOptions();
-    const browser = await chromium.launch({
-      ...options,
-      args: [
-        ...(options.args ?? []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${voice}`,
-      ],
-    });
-    onCleanup(async () => {
-      await browser.close();
-      await rm(dir, { recursive: true, force: true });
-    });
-    return browser;
-  },
+/** A browser whose microphone hears a voice made for the test. */
+const micTest = withMicrophone((voice) =>
+  promisify(execFile)('espeak-ng', ['-w', voice, 'Hello! I am speaking it back.']),
 );
 
 /** Opens the lesson paused, so that the learner's own tap starts the sentence to record. */

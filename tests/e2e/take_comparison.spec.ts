@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Page, type Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe } from 'vitest';
-import { expect, launchOptions, test } from './fixtures';
+import { expect } from './fixtures';
+import { withMicrophone } from './microphone';
 import { ProgressPage } from './pages/progress_page';
 import { ShadowingParts } from './pages/shadowing_parts';
 import { LessonTextPage } from './pages/lesson_text_page';
@@ -31,34 +31,6 @@ function silentWav(seconds: number): Buffer {
   header.write('data', 36, 'ascii');
   header.writeUInt32LE(data.length, 40);
   return Buffer.concat([header, data]);
-}
-
-/** A browser whose microphone hears the file `make` writes, played on and on. */
-function withMicrophone(make: (file: string) => Promise<unknown>) {
-  return test.extend(
-    'browser',
-    { scope: 'file' },
-    // eslint-disable-next-line no-empty-pattern -- vitest reads a fixture's dependencies from this pattern
-    async ({}, { onCleanup }) => {
-      const dir = await mkdtemp(path.join(tmpdir(), 'vine-e2e-voice-'));
-      const voice = path.join(dir, 'voice.wav');
-      await make(voice);
-      const options = launchOptions();
-      const browser = await chromium.launch({
-        ...options,
-        args: [
-          ...(options.args ?? []),
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-audio-capture=${voice}`,
-        ],
-      });
-      onCleanup(async () => {
-        await browser.close();
-        await rm(dir, { recursive: true, force: true });
-      });
-      return browser;
-    },
-  );
 }
 
 /** The first sentence spoken in another voice than the course's. */

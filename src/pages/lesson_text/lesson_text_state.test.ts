@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeAudioOutput } from '../../platform/audio_output/fake';
-import { ensureReviewTables } from '../../services/review_queue';
+import { ensureReviewTables } from '../../services/review_tables';
 import { ResumePointStore } from '../../services/resume_points';
 import { flush } from '../../test/device';
 import { itFollowsTheEndOfActivityRule } from '../../test/end_of_activity';

@@ -6,7 +6,7 @@
  * practice choices: each sentence played more than once with a pause between, lines hidden, the
  * offer to pick up where the lesson was left, and the rows spoken where a recording is missing.
  */
-import { recordLessonFinished } from '../../services/review_queue';
+import { recordLessonFinished } from '../../services/study_progress';
 import { ResumePointStore } from '../../services/resume_points';
 import type { LessonRow } from '../../database/rows';
 import {

@@ -2,6 +2,7 @@
  * "录音跟读" in the practice choices: a switch that asks for the microphone when it is turned on.
  */
 import { useId, useRef, useSyncExternalStore } from 'react';
+import { useInSight } from '../../ui/in_sight';
 import type { LessonTextState } from './lesson_text_state';
 import styles from './shadowing.module.css';
 
@@ -14,6 +15,8 @@ export function ShadowingSetting({ state }: { state: LessonTextState }) {
   // the switch stays focusable, so that the dialog keeps the focus and its keys.
   const asking = useRef(false);
   const id = useId();
+  const messageRef = useRef<HTMLParagraphElement>(null);
+  useInSight(messageRef, messageDuringLesson ? undefined : message);
   const toggle = () => {
     if (asking.current) return;
     if (enabled) {
@@ -43,7 +46,7 @@ export function ShadowingSetting({ state }: { state: LessonTextState }) {
         />
       </div>
       {message !== undefined && !messageDuringLesson && (
-        <p role="alert" className={styles.settingMessage}>
+        <p ref={messageRef} role="alert" className={styles.settingMessage}>
           {message}
         </p>
       )}

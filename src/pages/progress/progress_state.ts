@@ -6,13 +6,9 @@ import { toWordStatusCountRows } from '../../database/rows';
 import { wordStatusCountsQuery, wrongCountQuery } from '../../database/statements';
 import type { AppServices } from '../../services/provider';
 import { exportProgress, importProgress, type ImportOutcome } from '../../services/progress_backup';
-import {
-  dueToday,
-  newWordsPerDay,
-  reviewProgress,
-  setNewWordsPerDay,
-  type ReviewProgress,
-} from '../../services/review_queue';
+import { newWordsPerDay, setNewWordsPerDay } from '../../services/learner_settings';
+import { dueToday } from '../../services/review_queue';
+import { reviewProgress, type ReviewProgress } from '../../services/study_progress';
 import { ScreenState } from '../shared/screen_state';
 
 export interface ProgressFigures extends ReviewProgress {

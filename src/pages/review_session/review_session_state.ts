@@ -6,7 +6,8 @@
  */
 import type { WordRow } from '../../database/rows';
 import type { AppServices } from '../../services/provider';
-import { dueToday, nextDueTime, startOfNextDay } from '../../services/review_queue';
+import { dueToday, nextDueTime } from '../../services/review_queue';
+import { startOfNextDay } from '../../services/study_days';
 import { rateWord } from '../../services/word_marks';
 import { WordPlayer } from '../../services/word_player';
 import { RatingFlash } from '../shared/rating_flash';

@@ -14,7 +14,7 @@ import {
   CREATE_MARK_TIMES,
   CREATE_REVIEW_TABLES,
 } from '../../database/learner_tables';
-import { reviewProgress } from '../../services/review_queue';
+import { reviewProgress } from '../../services/study_progress';
 import { asyncDatabase, openMemoryConnection } from './memory';
 import type { SqliteConnection } from './sqlite_connection';
 

@@ -24,6 +24,8 @@ export function createFakeRatingPrompt(opts: { available?: boolean } = {}): Fake
     async requestReview() {
       requests += 1;
     },
+    // The store of tests draws its own prompt.
+    drawnBy: () => () => {},
   };
   return prompt;
 }

@@ -3,7 +3,6 @@
  * own users, its cookie session, and one database per learner that only its owner may open.
  */
 import { DEFAULT_MAX_REQUEST_BYTES, MAX_DOC_BYTES, userDatabase } from './documents';
-import type { SyncRemote } from './sync_engine';
 
 /** The `fetch` the client sends through: the browser's, or a test's with a cookie jar. */
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -83,6 +82,16 @@ const positive = (value: unknown, fallback: number) =>
 /** A user name the server accepts: no leading underscore, no colon, within reason. */
 export function validUserName(name: string): boolean {
   return /^[^_:\s][^:\s]{0,63}$/u.test(name);
+}
+
+/** What a sync needs of the learner's database on the server. */
+export interface SyncRemote {
+  limits(): Promise<SyncLimits>;
+  bulkDocs(docs: readonly CouchDoc[]): Promise<BulkResult[]>;
+  revisions(ids: readonly string[]): Promise<Map<string, string>>;
+  /** The documents of `ids` that exist, in one request, however many they are. */
+  docs(ids: readonly string[]): Promise<CouchDoc[]>;
+  changes(since: string, limit: number, includeDocs?: boolean): Promise<ChangesPage>;
 }
 
 export class CouchClient {

@@ -14,7 +14,7 @@
  *
  * Pure TypeScript: the service imports it in Node.
  */
-import { MAX_NEW_WORDS_PER_DAY, NEW_WORDS_SETTING } from '../review_queue';
+import { MAX_NEW_WORDS_PER_DAY, NEW_WORDS_SETTING } from '../learner_settings';
 
 /** Bytes of one document as JSON, its revision included: a long word's fits four times over. */
 export const MAX_DOC_BYTES = 4096;

@@ -12,7 +12,9 @@ import {
   type SyncServerOptions,
 } from '../../../scripts/sync_server.mjs';
 import { localStore } from '../../../scripts/sync_store.mjs';
-import { dueCount, dueToday, recordLessonFinished, setNewWordsPerDay } from '../review_queue';
+import { setNewWordsPerDay } from '../learner_settings';
+import { dueCount, dueToday } from '../review_queue';
+import { recordLessonFinished } from '../study_progress';
 import { replayReviews } from '../review_scheduler';
 import { markAnswer, rateWord } from '../word_marks';
 import { CouchClient, SyncError, type CouchDoc, type SyncLimits } from './couch';

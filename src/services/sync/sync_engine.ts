@@ -51,17 +51,20 @@ import {
 } from '../../database/sync_statements';
 import type { BoundWrite, Database, Row } from '../../platform/database/types';
 import { ensureMarkTimes } from '../mark_times';
-import { ensureReviewTables, queueWrite } from '../review_queue';
+import { ensureReviewTables } from '../review_tables';
+import { queueWrite } from '../write_queue';
+import { oncePerDatabase } from '../once_per_database';
 import { cardWrite, logWrite, replayReviews } from '../review_scheduler';
 import {
   RequestTooLarge,
   SyncError,
   type BulkResult,
   type Change,
-  type ChangesPage,
   type CouchDoc,
-  type SyncLimits,
+  type SyncRemote,
 } from './couch';
+
+export type { SyncRemote };
 import {
   AHEAD_MS,
   CLOCK_SCALE,
@@ -77,16 +80,6 @@ import {
   type SyncEntry,
 } from './documents';
 
-/** What a sync needs of the learner's database on the server. */
-export interface SyncRemote {
-  limits(): Promise<SyncLimits>;
-  bulkDocs(docs: readonly CouchDoc[]): Promise<BulkResult[]>;
-  revisions(ids: readonly string[]): Promise<Map<string, string>>;
-  /** The documents of `ids` that exist, in one request, however many they are. */
-  docs(ids: readonly string[]): Promise<CouchDoc[]>;
-  changes(since: string, limit: number, includeDocs?: boolean): Promise<ChangesPage>;
-}
-
 /** Rows of the outbox read at once. */
 export const SYNC_BATCH = 500;
 /** Changes per page; a page is one transaction. */
@@ -101,20 +94,14 @@ export interface SyncCounts {
   readonly skipped: number;
 }
 
-const tablesReady = new WeakMap<Database, Promise<void>>();
+const syncTables = oncePerDatabase(async (db: Database) => {
+  await ensureReviewTables(db);
+  for (const sql of CREATE_SYNC_TABLES) await db.execute(sql);
+});
 
 /** Creates the sync's tables once per open database. */
 export function ensureSyncTables(db: Database): Promise<void> {
-  let ready = tablesReady.get(db);
-  if (!ready) {
-    ready = (async () => {
-      await ensureReviewTables(db);
-      for (const sql of CREATE_SYNC_TABLES) await db.execute(sql);
-    })();
-    ready.catch(() => tablesReady.delete(db));
-    tablesReady.set(db, ready);
-  }
-  return ready;
+  return syncTables.ensure(db);
 }
 
 export async function syncMeta(db: Database, name: string): Promise<string | undefined> {
