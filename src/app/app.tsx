@@ -18,13 +18,16 @@ import { screenRegistry } from './screens';
 /** The name the browser shows for the app's window. */
 export const APP_TITLE = '青藤全4册';
 
-/** The book home is a child of the chooser, so it always lies on top of it. */
+/**
+ * The book home is a child of the chooser, so it always lies on top of it. Below "/book" the
+ * address names the book and the screens over its home, which the book home reads itself.
+ */
 export const appRoutes: RouteObject[] = [
   {
     path: '/',
     element: <MainPage />,
     children: [
-      { path: 'book', element: <BookPage /> },
+      { path: 'book/*', element: <BookPage /> },
       // An address the app does not have shows the chooser.
       { path: '*', element: <Navigate to="/" replace /> },
     ],

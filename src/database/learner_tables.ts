@@ -77,6 +77,7 @@ export const COURSE_KEEP: CourseKeep = {
   tables: [
     APPS_REVIEW_TABLE,
     'listening_practice',
+    'resume_points',
     'review_cards',
     'review_log',
     'learner_settings',

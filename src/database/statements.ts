@@ -262,3 +262,23 @@ export function bookSentenceNamesQuery(bookId: number): string {
 export function bookWordNamesQuery(bookId: number): string {
   return 'select distinct `word_name` from words where book_id=' + int(bookId);
 }
+
+/** The place in each book that the learner left unfinished: one row a book. */
+export const CREATE_RESUME_POINTS =
+  'CREATE TABLE IF NOT EXISTS resume_points (book_id INTEGER PRIMARY KEY, screen TEXT NOT NULL, ' +
+  'lesson_id INTEGER NOT NULL, title TEXT NOT NULL, position INTEGER NOT NULL, time INTEGER NOT NULL)';
+
+export const RESUME_POINTS_QUERY =
+  'select `book_id`,`screen`,`lesson_id`,`title`,`position`,`time` from resume_points ' +
+  'order by time desc, book_id';
+
+/** Arguments: book, screen, lesson, title, position, time. */
+export const STORE_RESUME_POINT =
+  'INSERT INTO resume_points (book_id, screen, lesson_id, title, position, time) ' +
+  'VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(book_id) DO UPDATE SET screen = excluded.screen, ' +
+  'lesson_id = excluded.lesson_id, title = excluded.title, position = excluded.position, ' +
+  'time = excluded.time';
+
+/** Arguments: book, screen, lesson. */
+export const FORGET_RESUME_POINT =
+  'DELETE FROM resume_points WHERE book_id = ? AND screen = ? AND lesson_id = ?';

@@ -11,7 +11,8 @@ import { usePageStack } from './page_stack';
 /** What the screens heard of their leaving and when they unmounted, in order. */
 const lifecycle: string[] = [];
 
-function Screen({ name }: { name: string }) {
+/** `at`: the address of the screen it opens; none keeps the address of this one. */
+function Screen({ name, at }: { name: string; at?: string }) {
   const { push, depth } = usePageStack();
   const [taps, setTaps] = useState(0);
   usePageLeaving(() => lifecycle.push(`${name} 离开`));
@@ -22,7 +23,7 @@ function Screen({ name }: { name: string }) {
       <button onClick={() => setTaps(taps + 1)}>
         {name} 点了{taps}次
       </button>
-      <button onClick={() => push(<Screen name={`${name}+`} />)}>{name} 打开下一页</button>
+      <button onClick={() => push(<Screen name={`${name}+`} />, at)}>{name} 打开下一页</button>
       <output>
         {name} 深度{depth}
       </output>
@@ -60,6 +61,22 @@ describe('PageStackProvider', () => {
     ).not.toBeNull();
     expect(window.location.pathname).toBe('/book');
     expect(pageDepth()).toBe(1);
+  });
+
+  it("shows a pushed screen's own address, keeps it for one without, and gives each back on return", async () => {
+    const user = userEvent.setup();
+    renderWithServices(<Screen name="首页" at="/book/1/lessons" />, { route: false });
+    await user.click(screen.getByRole('button', { name: '首页 打开下一页' }));
+    await user.click(await screen.findByRole('button', { name: '首页+ 打开下一页' }));
+    await screen.findByRole('heading', { name: '首页++' });
+    expect(window.location.pathname).toBe('/book/1/lessons');
+
+    await browserBack();
+    await screen.findByRole('heading', { name: '首页+' });
+    expect(window.location.pathname).toBe('/book/1/lessons');
+    await browserBack();
+    await waitFor(() => expect(screen.getByText('首页 深度0')).toBeTruthy());
+    expect(window.location.pathname).toBe('/book');
   });
 
   it('keeps the router fields of the history entry it pushes', async () => {

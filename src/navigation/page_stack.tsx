@@ -1,7 +1,8 @@
 /*
  * The screens pushed over the book home, and the one owner of the browser history. Each push
- * adds a history entry carrying its depth, so the back gesture or button pops exactly one
- * screen, while the router's location stays "/book". Dialogs and a screen's own modes ask for an
+ * adds a history entry carrying its depth, and the screen's own address where it has one (else
+ * the address of what lies below), so the back gesture or button pops exactly one screen, while
+ * the router's location stays the book home's. Dialogs and a screen's own modes ask for an
  * entry of their own (addEntry), which a back action pops before the screen below it. Covered
  * screens stay mounted and keep their state; they are only hidden. A popped screen is told at
  * once that it leaves (usePageLeaving), long before its slide-out ends and it unmounts, so that
@@ -29,8 +30,8 @@ const ENTER_MS = 225;
 const EXIT_MS = 195;
 
 export interface PageStack {
-  /** Shows `page` over everything, with a new history entry. */
-  push(page: ReactElement): void;
+  /** Shows `page` over everything, with a new history entry at `address` (else the current one). */
+  push(page: ReactElement, address?: string): void;
   /**
    * Goes back one step, as the browser's back would: closes the topmost dialog or mode entry,
    * else leaves the top screen. Does nothing on the book home without an entry.
@@ -180,16 +181,16 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
   }, [popTo]);
 
   /** Adds the history entry of a new top layer, after any step back still on its way. */
-  const pushLayer = useCallback((layer: Layer) => {
+  const pushLayer = useCallback((layer: Layer, address?: string) => {
     layersRef.current.push(layer);
     const state = withDepth(layersRef.current.length);
-    const pushState = () => window.history.pushState(state, '');
+    const pushState = () => window.history.pushState(state, '', address);
     if (ownStepsRef.current > 0) deferredPushesRef.current.push(pushState);
     else pushState();
   }, []);
 
   const push = useCallback(
-    (element: ReactElement) => {
+    (element: ReactElement, address?: string) => {
       const page: StackedPage = {
         id: nextIdRef.current++,
         element,
@@ -198,7 +199,7 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
         entered: false,
         returnFocus: document.activeElement,
       };
-      pushLayer({ page });
+      pushLayer({ page }, address);
       // Drawn as a transition: the tap is answered (its pressed look painted) before the new
       // screen's first render, which then yields to the learner's next touch instead of holding it.
       startTransition(() => setPages((current) => [...current, page]));

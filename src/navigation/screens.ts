@@ -6,6 +6,7 @@
  */
 import { createContext, useContext, useMemo, type ReactElement } from 'react';
 import type { LessonRow, WordBookCategory, WordListSource } from '../database/rows';
+import { currentBook, fullPath, screenPath } from './addresses';
 import type { FeatureLabel } from './feature_labels';
 import { usePageStack } from './page_stack';
 
@@ -13,7 +14,8 @@ import { usePageStack } from './page_stack';
 export interface ScreenParams {
   /** The lessons of the book; a tapped lesson goes where `label` says. */
   readonly lesson_list: { readonly label: FeatureLabel };
-  readonly lesson_text: { readonly lesson: LessonRow };
+  /** `start`: the sentence to begin at, where the learner left the lesson. */
+  readonly lesson_text: { readonly lesson: LessonRow; readonly start?: number };
   readonly lesson_video: null;
   readonly word_learning: { readonly lesson: WordListSource; readonly label: FeatureLabel };
   readonly word_practice: { readonly lesson: WordListSource; readonly label: FeatureLabel };
@@ -53,7 +55,10 @@ export const ScreenRegistryContext = createContext<ScreenRegistry | null>(null);
 
 /** How a screen opens another. */
 export interface Screens {
-  /** Shows the screen `request` names over everything, with a history entry of its own. */
+  /**
+   * Shows the screen `request` names over everything, with a history entry of its own at the
+   * screen's address in the book the page's address names.
+   */
   open(request: ScreenRequest): void;
   /** Fetches the code of screen `name` ahead of a likely tap. */
   preload(name: ScreenName): void;
@@ -66,7 +71,11 @@ export function useScreens(): Screens {
   const { push } = usePageStack();
   return useMemo(
     () => ({
-      open: (request) => push(registry.render(request)),
+      open: (request) => {
+        const book = currentBook();
+        const path = book === null ? null : screenPath(book, request);
+        push(registry.render(request), path === null ? undefined : fullPath(path));
+      },
       preload: (name) => registry.preload(name),
     }),
     [registry, push],

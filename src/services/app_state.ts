@@ -1,12 +1,12 @@
 /*
  * Values that live for the run of the page and are shared by every screen. They are kept in
- * memory only: a reload starts again with no book chosen and no finished activities. The
- * services hand out one AppState per run (tests make their own).
+ * memory only: a reload starts again with the book its address names (none on the chooser) and
+ * no finished activities. The services hand out one AppState per run (tests make their own).
  */
 import courseBooks from 'virtual:course-books';
 
 export interface AppState {
-  /** The chosen book, 1 to 4; 0 until the learner picks one on the chooser. */
+  /** The chosen book, 1 to 4; 0 until the learner picks one or an address names one. */
   currentBookId: number;
   /** Finished activities since start or since the last rating prompt. */
   finishedActivityCount: number;

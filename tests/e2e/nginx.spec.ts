@@ -154,9 +154,11 @@ describe.skipIf(!nginx)('the nginx recipe', () => {
         await expect
           .poll(async () => (await readAudioLog(learner)).some((e) => e.type === 'playing'))
           .toBe(true);
+        // The lesson's own address is answered by the offline copy too.
         await context.setOffline(true);
         await learner.reload();
-        await expect(chooser.cards).toHaveCount(4);
+        await expect(lesson.rows.first()).toBeVisible();
+        await expect(learner).toHaveURL(/\/book\/1\/lessons\/1$/);
       } finally {
         await context.close();
       }

@@ -13,6 +13,7 @@ import { installAudioLog } from './audio_log.mjs';
 import { expect, PHONE, test, waitForOfflineCopy } from './fixtures';
 import { createStaticHandler, listen } from '../../scripts/serve.mjs';
 import { DIST, PROBE_MOUNTS } from './global_setup';
+import { BookPage } from './pages/book_page';
 import { MainPage } from './pages/main_page';
 import { LessonTextPage } from './pages/lesson_text_page';
 import { LessonVideoPage } from './pages/lesson_video_page';
@@ -126,8 +127,10 @@ describe('a downloaded book', () => {
       withBookOne(browser, async (page, site, context) => {
         await site.close();
         await context.setOffline(true);
+        // The reload keeps the book home its address names, from the offline copy.
         await page.reload();
-        const home = await new MainPage(page).openBook('第一册');
+        const home = new BookPage(page);
+        await expect(home.titled('第一册')).toBeVisible();
         await expect(home.downloadAction).toHaveText('已下载');
 
         await expectLessonPlays(page);

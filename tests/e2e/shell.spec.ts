@@ -50,19 +50,19 @@ describe('book home', () => {
   const withVideo = FEATURES;
   const withoutVideo = FEATURES.filter((label) => label !== '动画视频课文');
 
-  test.for<[BookLabel, readonly string[]]>([
-    ['第一册', withVideo],
-    ['第二册', withVideo],
-    ['第三册', withoutVideo],
-    ['第四册', withoutVideo],
+  test.for<[BookLabel, readonly string[], number]>([
+    ['第一册', withVideo, 1],
+    ['第二册', withVideo, 2],
+    ['第三册', withoutVideo, 3],
+    ['第四册', withoutVideo, 4],
   ])(
     '%s opens a home titled with its label and its feature rows',
-    async ([label, rows], { chooser, page }) => {
+    async ([label, rows, book], { chooser, page }) => {
       await chooser.goto();
       const home = await chooser.openBook(label);
       await expect(home.title).toHaveText(label);
       await expect(home.rows).toHaveTexts(rows);
-      await expect(page).toHaveURL(/\/book$/);
+      await expect(page).toHaveURL(new RegExp(`/book/${book}$`));
     },
   );
 
@@ -255,15 +255,19 @@ describe('with the keyboard', () => {
   });
 });
 
-describe('addresses without a chosen book', () => {
-  // The chosen book lives in memory only, so a reload or a typed address starts at the chooser.
-  test('a reload on a book home shows the chooser, from which a book opens as before', async ({
+describe('addresses of the book home', () => {
+  // The address names the book, so a reload keeps its home; "/book" alone names none after one.
+  test('a reload on a book home keeps it, and back shows the chooser, from which a book opens as before', async ({
     chooser,
     page,
   }) => {
     await chooser.goto();
     await chooser.openBook('第二册');
     await page.reload();
+    const home = new BookPage(page);
+    await expect(home.titled('第二册')).toBeVisible();
+    await expect(page).toHaveURL(/\/book\/2$/);
+    await home.backButton.click();
     await expect(chooser.cards).toHaveCount(4);
     await expect(page).toHaveURL(/\/$/);
     await expect((await chooser.openBook('第三册')).rows).toHaveCount(5);

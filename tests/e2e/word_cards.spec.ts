@@ -58,8 +58,9 @@ describe('flash cards', () => {
     await page.goBack();
     await new LessonPage(page).lesson('Food and Drink').click();
     await expect(cards.wordCard).toHaveText('hungry');
+    // The reload opens the lesson's cards again, from the stored course.
     await page.reload();
-    await expect(page.getByRole('button', { name: /^第一册/ })).toBeVisible();
+    await expect(cards.counter).toBeVisible();
     expect(await storedStatuses(context, "don't")).toEqual([
       { book_id: 1, lesson_id: 13, word_status: 2 },
       { book_id: 2, lesson_id: 7, word_status: 2 },

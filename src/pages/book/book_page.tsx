@@ -1,8 +1,18 @@
-import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
 import { BOOK_LABELS } from '../../services/app_state';
 import type { FeatureLabel } from '../../navigation/feature_labels';
 import { PageAppBar } from '../../navigation/page_app_bar';
+import { usePageStack } from '../../navigation/page_stack';
+import { bookPath, parseAddress, type Address, type AddressStep } from '../../navigation/addresses';
 import { useServices } from '../../services/provider';
 import { useScreens } from '../../navigation/screens';
 import { Button, PlainButton } from '../../ui/button';
@@ -16,6 +26,10 @@ import { _featureList, bookHomeScreen, type Feature } from '../shared/features';
 import { END_ALPHA, panelStyle, usePanelGradient, withAlpha } from '../shared/panel_gradient';
 import panel from '../shared/panel.module.css';
 import { ReviewActions } from './review_actions';
+import { restoredScreens } from './restored_screens';
+import { HYDRATED_ATTRIBUTE } from '../../page_script/tap_keeper';
+import { ContinueEntry, resumeAddress, useResumePoint } from '../shared/continue_entry';
+import type { ResumePoint } from '../../services/resume_points';
 import styles from './book_page.module.css';
 import { classNames } from '../../ui/class_names';
 
@@ -124,14 +138,46 @@ function FeatureCard({
   );
 }
 
-/** The home screen of the chosen book: its features, each opening its screens. */
+/**
+ * The book `address` names, else the chosen one ("/book"), made the current book; 0 for none.
+ */
+function bookOf(address: { book: number | null }, appState: { currentBookId: number }): number {
+  if (address.book === 0) return appState.currentBookId;
+  if (address.book === null || BOOK_LABELS[address.book - 1] === undefined) return 0;
+  appState.currentBookId = address.book;
+  return address.book;
+}
+
+/**
+ * Whether the history entry below the book home is the chooser's: it was opened from the
+ * chooser, or the page was loaded at it after that and rebuilt no screens, whose entries from
+ * before the load would lie between them.
+ */
+function chooserBelow(arrivedByLoad: boolean, address: Address): boolean {
+  if (!arrivedByLoad) return true;
+  const index = (window.history.state as { idx?: unknown } | null)?.idx;
+  return address.steps.length === 0 && typeof index === 'number' && index > 0;
+}
+
+/**
+ * The home screen of the chosen book: its features, each opening its screens. Opened at an
+ * address that names screens over it (a reload, a link, "继续学习"), it opens them again, so that
+ * back leads through them to here.
+ */
 export function BookPage() {
   const navigate = useNavigate();
   const location = useLocation();
   const screens = useScreens();
+  const stack = usePageStack();
   // The feature list is fixed when the screen is made; a later choice builds a new screen.
   const { appState, dbProvider } = useServices();
-  const [bookId] = useState(() => appState.currentBookId);
+  const [address] = useState(() => parseAddress(location.pathname));
+  // Drawn in the app's first render: the page was loaded at this address, not led here.
+  const [arrivedByLoad] = useState(
+    () => !document.documentElement.hasAttribute(HYDRATED_ATTRIBUTE),
+  );
+  const [bookId] = useState(() => bookOf(address, appState));
+  const resumePoint = useResumePoint(bookId, stack.depth === 0);
   // The common case shows at once; a course that says otherwise corrects it when read.
   const [hasVideos, setHasVideos] = useState(() => defaultHasVideos(bookId));
   // A book the course lacks offers no video row and no download.
@@ -158,6 +204,30 @@ export function BookPage() {
     if (screen) screens.open(screen);
   };
   const root = useRef<HTMLDivElement>(null);
+
+  // The latest of what the opening of screens needs, read when the course has answered.
+  const latest = useRef({ navigate, screens, depth: stack.depth, path: location.pathname });
+  useEffect(() => {
+    latest.current = { navigate, screens, depth: stack.depth, path: location.pathname };
+  });
+  const openSteps = useCallback(
+    (steps: readonly AddressStep[]) =>
+      restoredScreens(dbProvider, bookId, steps).then((requests) => {
+        const now = latest.current;
+        // The learner went on by himself meanwhile.
+        if (now.depth > 0) return;
+        if (now.path !== bookPath(bookId)) now.navigate(bookPath(bookId), { replace: true });
+        for (const request of requests) now.screens.open(request);
+      }),
+    [dbProvider, bookId],
+  );
+  const restored = useRef(false);
+  useEffect(() => {
+    if (restored.current || BOOK_LABELS[bookId - 1] === undefined) return;
+    restored.current = true;
+    void openSteps(address.steps);
+  }, [address, bookId, openSteps]);
+  const resume = (point: ResumePoint) => void openSteps(parseAddress(resumeAddress(point)).steps);
 
   useEffect(() => {
     // The chooser turns inert under this screen, taking the focus with it: the learner goes on
@@ -197,10 +267,15 @@ export function BookPage() {
           </>
         }
         onBack={() =>
-          location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1)
+          chooserBelow(arrivedByLoad, address) ? navigate(-1) : navigate('/', { replace: true })
         }
       />
       <ul className={styles.features}>
+        {resumePoint && (
+          <li>
+            <ContinueEntry point={resumePoint} onOpen={resume} />
+          </li>
+        )}
         {features.map((feature, index) => (
           <li key={feature.label}>
             {feature.kind === 'card' ? (

@@ -88,7 +88,7 @@ describe('MainPage', () => {
     await user.click(card('第四册'));
 
     expect(appState.currentBookId).toBe(4);
-    expect(router.state.location.pathname).toBe('/book');
+    expect(router.state.location.pathname).toBe('/book/4');
     const bar = screen.getByRole('banner');
     expect(within(bar).getByRole('heading', { name: '第四册' })).toBeTruthy();
     expect(screen.getAllByRole('listitem')).toHaveLength(5);

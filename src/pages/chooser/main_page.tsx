@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigate, useOutlet } from 'react-router';
 import courseBooks from 'virtual:course-books';
+import { bookPath } from '../../navigation/addresses';
 import type { AppState } from '../../services/app_state';
+import type { ResumePoint } from '../../services/resume_points';
 import { useServices } from '../../services/provider';
 import { TAP_TARGET_ATTRIBUTE, takeKeptTap } from '../../page_script/tap_keeper';
 import { PlainButton } from '../../ui/button';
 import { ArrowForwardIcon } from '../../ui/icons';
 import { Text } from '../../ui/text';
+import { ContinueEntry, resumeAddress, useResumePoint } from '../shared/continue_entry';
 import { diagonalAngle, panelStyle, usePanelGradient } from '../shared/panel_gradient';
 import panel from '../shared/panel.module.css';
 import styles from './main_page.module.css';
@@ -31,7 +34,10 @@ export function bookCardTapKey(index: number): string {
   return `book-${index + 1}`;
 }
 
-/** The chooser alone writes the book; screens that are open keep what they loaded. */
+/**
+ * The chooser writes the book, and the book home of an address that names one; screens that are
+ * open keep what they loaded.
+ */
 function _chooseBook(appState: AppState, index: number): void {
   appState.currentBookId = index + 1;
 }
@@ -114,10 +120,15 @@ export function MainPage() {
   const choose = (index: number) => {
     _chooseBook(appState, index);
     opened.current = index;
-    navigate('/book');
+    navigate(bookPath(index + 1));
   };
 
   const covered = bookHome !== null;
+  const resumePoint = useResumePoint(undefined, !covered);
+  const resume = (point: ResumePoint) => {
+    opened.current = null;
+    navigate(resumeAddress(point));
+  };
   useEffect(() => {
     // A tap on a card of the chooser that the page arrived with, before the app ran: answered
     // once the chooser is the app's own and in view (at another address, after the way back).
@@ -154,6 +165,8 @@ export function MainPage() {
             </li>
           ))}
         </ul>
+        {/* Below the cards: arriving once the learner's table is read, it moves none of them. */}
+        {resumePoint && <ContinueEntry point={resumePoint} onOpen={resume} spaced />}
       </main>
       {covered && <div className={styles.bookHome}>{bookHome}</div>}
     </>

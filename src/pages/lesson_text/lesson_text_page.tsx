@@ -39,9 +39,9 @@ import styles from './lesson_text_page.module.css';
 type Opened = OpenedScreen<LessonTextState>;
 
 /** Plays one lesson sentence by sentence with the current sentence selected and in view. */
-export function LessonTextPage({ lesson }: { lesson: LessonRow }) {
+export function LessonTextPage({ lesson, start }: { lesson: LessonRow; start?: number }) {
   const services = useServices();
-  const opened = useScreenState(() => new LessonTextState(services, { lesson }));
+  const opened = useScreenState(() => new LessonTextState(services, { lesson, start }));
 
   return (
     <div className={styles.page}>

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeAudioOutput } from '../../platform/audio_output/fake';
 import { ensureReviewTables } from '../../services/review_tables';
+import { ResumePointStore } from '../../services/resume_points';
 import { flush } from '../../test/device';
 import { itFollowsTheEndOfActivityRule } from '../../test/end_of_activity';
 import {
@@ -26,6 +27,8 @@ interface Options extends LessonDeviceOptions {
   holdPacks?: boolean;
   /** The learner taps pause the moment the screen opens, before the rows arrive. */
   pauseAtOnce?: boolean;
+  /** The sentence to begin at. */
+  start?: number;
 }
 
 /** A lesson screen over a real in-memory database holding one lesson of book 1. */
@@ -36,6 +39,7 @@ async function openLesson(options: Options = {}) {
   const state = new LessonTextState(device, {
     lesson: { lesson_id: options.lessonId ?? 1, name: '第1课－Hello－你好' },
     frames: options.frames,
+    start: options.start,
   });
   const [first, second] = platform.audio.created;
   if (options.refuseAutoplay) first!.refusePlay();
@@ -392,6 +396,45 @@ describe('LessonTextState', () => {
     await flush();
     expect(state.getSnapshot().rows).toBeUndefined();
     expect(outputs.flatMap((output) => output.sources)).toEqual([]);
+  });
+});
+
+describe('LessonTextState and the place to continue', () => {
+  async function storedPlace(device: Awaited<ReturnType<typeof openLesson>>) {
+    await device.state.settled();
+    const point = await new ResumePointStore(device.dbProvider).latest(1);
+    return point && { lessonId: point.lessonId, title: point.title, position: point.position };
+  }
+
+  it('keeps the sentence the learner is at, from the first one on, and forgets it once played through', async () => {
+    const device = await openLesson();
+    expect(await storedPlace(device)).toEqual({
+      lessonId: 1,
+      title: '第1课－Hello－你好',
+      position: 0,
+    });
+    await finishRecording(device);
+    expect(await storedPlace(device)).toMatchObject({ position: 1 });
+    await finishRecording(device);
+    await finishRecording(device);
+    expect(await storedPlace(device)).toBeNull();
+    // Picking a sentence again after the end makes the lesson one to come back to again.
+    device.state._selectText(1);
+    expect(await storedPlace(device)).toMatchObject({ position: 1 });
+  });
+
+  it.each<[number, number, string]>([
+    [2, 2, 's3'],
+    [0, 0, 's1'],
+    // A lesson grown shorter since, or a start from nowhere, begins at the first sentence.
+    [7, 0, 's1'],
+    [-3, 0, 's1'],
+    [1.5, 0, 's1'],
+  ])('opened to begin at %d plays sentence %d', async (start, index, heard) => {
+    const device = await openLesson({ start });
+    expect(device.state.getSnapshot()).toMatchObject({ currentIndex: index, isPlaying: true });
+    expect(device.heard()).toBe(heard);
+    expect(device.state.getSnapshot().resumeOffer).toBeUndefined();
   });
 });
 

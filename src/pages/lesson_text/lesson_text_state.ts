@@ -7,6 +7,7 @@
  * offer to pick up where the lesson was left, and the rows spoken where a recording is missing.
  */
 import { recordLessonFinished } from '../../services/study_progress';
+import { ResumePointStore } from '../../services/resume_points';
 import type { LessonRow } from '../../database/rows';
 import {
   DEFAULT_PRACTICE,
@@ -90,6 +91,8 @@ const ignore = () => {};
 
 export interface LessonTextOptions {
   readonly lesson: LessonRow;
+  /** The sentence to begin at; the first when it is not there. */
+  readonly start?: number;
   /** Animation frames of the sentence list, replaced in tests. */
   readonly frames?: FrameSource;
 }
@@ -116,6 +119,9 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   _resumeOffer: number | undefined;
   private readonly spoken: Record<string, StandIn> = {};
   private readonly practiceStore: ListeningPracticeStore;
+  private readonly resumePoints: ResumePointStore;
+  /** The sentence last written as the place to come back to. */
+  private resumeWritten: number | undefined;
   /** Cancels the pause before the current sentence plays again; set while it runs. */
   private cancelLoopPause: (() => void) | undefined;
   private cancelResumeOffer: (() => void) | undefined;
@@ -137,6 +143,9 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     super(services);
     this.lesson = options.lesson;
     this.bookId = this.appState.currentBookId;
+    const start = options.start ?? 0;
+    if (Number.isSafeInteger(start) && start > 0) this._currentIndex = start;
+    this.resumePoints = new ResumePointStore(this.dbProvider);
     this.lessonSentences = services.lessonSentences;
     this._player = new SentencePlayer(this.platform);
     this.onDispose(() => this._player.release());
@@ -170,6 +179,9 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     this._future = this._loadData();
     this.whenLive(this._future, (rows) => {
       this.rows = rows;
+      // A start past a lesson that has since grown shorter begins at its first sentence.
+      if (this._currentIndex >= rows.length) this._currentIndex = 0;
+      this.noteResumePoint();
       this.setTimer(() => this.drawAllRows(), ALL_ROWS_AFTER_MS);
       this.emit();
     });
@@ -186,7 +198,7 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
       this.emit();
     });
     this.whenLive(Promise.all([stored, this._future]), ([{ position }, rows]) => {
-      // Offered only while the learner has not moved on by himself.
+      // Offered only while the learner has not moved on by himself, nor come in at a sentence.
       if (position <= 0 || position >= rows.length || this._currentIndex !== 0) return;
       this._resumeOffer = position;
       this.cancelResumeOffer = this.setTimer(() => this.dismissResume(), RESUME_OFFER_MS);
@@ -204,8 +216,8 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   }
 
   /** Resolves once every choice and position written so far has been stored or dropped. */
-  settled(): Promise<void> {
-    return this.practiceStore.settled();
+  async settled(): Promise<void> {
+    await Promise.all([this.practiceStore.settled(), this.resumePoints.settled()]);
   }
 
   async _loadData(): Promise<SentenceTextRow[]> {
@@ -274,6 +286,22 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     this.endLoopPause();
     // _play tells the view, once the recording has been asked for.
     this._play();
+    this.noteResumePoint();
+  }
+
+  /** Keeps the current sentence as where to come back to, unless the lesson was played through. */
+  private noteResumePoint() {
+    const index = this._currentIndex;
+    if (!this.rows || this.lessonEnded || index === this.resumeWritten) return;
+    this.resumeWritten = index;
+    void this.resumePoints.save({
+      bookId: this.bookId,
+      screen: 'lesson_text',
+      lessonId: this.lesson.lesson_id,
+      title: this.lesson.name,
+      position: index,
+      time: this.platform.clock.now(),
+    });
   }
 
   _next(): void {
@@ -291,6 +319,8 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
       this.countFinished();
     } else {
       this.lessonEnded = true;
+      this.resumeWritten = undefined;
+      void this.resumePoints.finish(this.bookId, 'lesson_text', this.lesson.lesson_id);
       this.endOfActivity();
     }
   }
