@@ -68,6 +68,26 @@ describe('LessonSentences, the lesson prepared while its list is shown', () => {
     state.dispose();
   });
 
+  it('sounds on, unbroken, when its screen is ended and shown again at once, and stops when it is not', async () => {
+    const device = await prepared();
+    const { first, platform } = device;
+    void device.tap();
+    await flush();
+    new LessonTextState(device, { lesson: LESSON }).dispose();
+    const again = new LessonTextState(device, { lesson: LESSON });
+    await flush();
+    platform.clock.advance(0);
+    expect(platform.audio.created).toHaveLength(2);
+    expect(first.sources).toEqual(['pack:/mp3/s1.mp3']);
+    expect(first.plays).toBe(1);
+    expect(first.paused).toBe(false);
+
+    again.dispose();
+    expect(first.paused).toBe(false);
+    platform.clock.advance(0);
+    expect(first.paused).toBe(true);
+  });
+
   it('lets the screen be drawn after a while when the recording is still being found, and starts it once', async () => {
     const device = await prepared({ holdPacks: true });
     const { platform } = device;

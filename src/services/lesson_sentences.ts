@@ -184,6 +184,28 @@ export class LessonSentences {
     return prepared.player;
   }
 
+  /**
+   * From the screen that took the player, as it ends: kept sounding for a moment, for that
+   * screen shown again (React ends and restarts the effects of a screen it hides while a part of
+   * it loads), then let go.
+   */
+  giveBack(bookId: number, lessonId: number, player: SentencePlayer): void {
+    this.dropPrepared();
+    const prepared: Prepared = {
+      bookId,
+      lessonId,
+      player,
+      loaded: true,
+      started: true,
+      heard: Promise.resolve(),
+      stopListening: ignore,
+    };
+    this.prepared = prepared;
+    this.sources.platform.clock.setTimer(() => {
+      if (this.prepared === prepared) this.dropPrepared();
+    }, 0);
+  }
+
   /** Lets the prepared lesson go, silencing it if it was started and not yet taken over. */
   dropPrepared(): void {
     const prepared = this.prepared;

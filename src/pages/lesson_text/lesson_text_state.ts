@@ -135,10 +135,15 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     this.lesson = options.lesson;
     this.bookId = this.appState.currentBookId;
     this.lessonSentences = services.lessonSentences;
-    const started = services.lessonSentences.takePlayer(this.bookId, this.lesson.lesson_id);
+    const { lesson_id } = this.lesson;
+    const started = services.lessonSentences.takePlayer(this.bookId, lesson_id);
     this.startedAtTap = started !== undefined;
     this._player = started ?? new SentencePlayer(this.platform);
-    this.onDispose(() => this._player.release());
+    this.onDispose(() =>
+      started
+        ? services.lessonSentences.giveBack(this.bookId, lesson_id, started)
+        : this._player.release(),
+    );
     this._scrollController = new ScrollController(options.frames);
     this.onDispose(() => this._scrollController.dispose());
     this._shadowing = new Shadowing(this.platform, {
