@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LessonTextState } from '../pages/lesson_text/lesson_text_state';
 import { flush } from '../test/device';
 import { makeLessonDevice } from '../test/lesson_text_fixture';
@@ -12,6 +12,7 @@ async function prepared(options: { holdPacks?: boolean } = {}) {
   const { platform, lessonSentences } = device;
   if (options.holdPacks) platform.packs.hold();
   lessonSentences.prepare(1, 1);
+  await vi.waitFor(() => expect(platform.audio.created).toHaveLength(2));
   const [first, standby] = platform.audio.created;
   if (!options.holdPacks) await expectLoaded(first!.sources, ['pack:/mp3/s1.mp3']);
   let heard = false;

@@ -13,7 +13,7 @@ import { toSentenceRows, type SentenceRow } from '../database/rows';
 import { sentencesQuery } from '../database/statements';
 import type { DBProvider } from '../database/database';
 import type { Platform } from '../platform/platform';
-import { SentencePlayer, type SentencePlayerEvent } from './sentence_player';
+import type { SentencePlayer, SentencePlayerEvent } from './sentence_player';
 
 /** One sentence of the lesson: its media name and its text, English and Chinese joined by "－". */
 export interface SentenceTextRow extends SentenceRow {
@@ -56,14 +56,13 @@ interface ReadAhead {
 interface Prepared {
   readonly bookId: number;
   readonly lessonId: number;
-  readonly player: SentencePlayer;
-  /** The first sentence was handed to the player. */
-  loaded: boolean;
+  /** Made, and given the first sentence, once the sentences and the player's code are there. */
+  player: SentencePlayer | undefined;
   /** The tap asked for sound. */
   started: boolean;
   /** Resolves once the first sentence sounds, will not, or is late. */
   readonly heard: Promise<void>;
-  readonly stopListening: () => void;
+  stopListening: () => void;
 }
 
 /** What tells that the first sentence is heard, or will not be. */
@@ -123,28 +122,28 @@ export class LessonSentences {
     this.dropPrepared();
     this.readAhead(bookId, lessonId);
     const rows = this.ahead!.rows;
-    const player = new SentencePlayer(this.sources.platform);
     let answered = () => {};
     const heard = new Promise<void>((resolve) => (answered = resolve));
-    const stopListening = player.events((event) => {
-      if (ANSWERS.has(event.type)) answered();
-    });
     const prepared: Prepared = {
       bookId,
       lessonId,
-      player,
-      loaded: false,
+      player: undefined,
       started: false,
       heard,
-      stopListening,
+      stopListening: ignore,
     };
     this.prepared = prepared;
-    rows.then((found) => {
+    // The player's code stays out of the chooser's first download.
+    Promise.all([rows, import('./sentence_player')]).then(([found, { SentencePlayer }]) => {
       const [first, second] = found;
       // A lesson without sentences has nothing to wait for.
       if (!first) answered();
       if (!first || this.prepared !== prepared) return;
-      prepared.loaded = true;
+      const player = new SentencePlayer(this.sources.platform);
+      prepared.player = player;
+      prepared.stopListening = player.events((event) => {
+        if (ANSWERS.has(event.type)) answered();
+      });
       player.load(first.name, {
         next: second?.name,
         play: prepared.started,
@@ -164,7 +163,7 @@ export class LessonSentences {
     if (prepared?.bookId !== bookId || prepared.lessonId !== lessonId || prepared.started)
       return undefined;
     prepared.started = true;
-    if (prepared.loaded) prepared.player.play();
+    prepared.player?.play();
     return new Promise((resolve) => {
       const cancel = this.sources.platform.clock.setTimer(resolve, HEARD_WAIT_MS);
       void prepared.heard.then(() => {
@@ -181,6 +180,7 @@ export class LessonSentences {
       return undefined;
     this.prepared = undefined;
     prepared.stopListening();
+    // Not made yet, it never will be: the screen plays with a player of its own.
     return prepared.player;
   }
 
@@ -195,7 +195,6 @@ export class LessonSentences {
       bookId,
       lessonId,
       player,
-      loaded: true,
       started: true,
       heard: Promise.resolve(),
       stopListening: ignore,
@@ -212,7 +211,7 @@ export class LessonSentences {
     if (!prepared) return;
     this.prepared = undefined;
     prepared.stopListening();
-    prepared.player.release();
+    prepared.player?.release();
   }
 
   /** The sentences of the lesson: those read ahead for it, once, or else read now. */

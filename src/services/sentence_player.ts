@@ -190,6 +190,8 @@ export class SentencePlayer {
   play(): void {
     if (this.released) return;
     this.wanted = true;
+    // Nothing loaded yet: the recording still being found starts once it is.
+    if (this.currentName === undefined) return;
     this.current.play();
   }
 
