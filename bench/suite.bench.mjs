@@ -20,7 +20,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { loadavg } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,7 +57,27 @@ const ONLY = process.env.BENCH_FIGURES?.split(',')
   .map((figure) => figure.trim())
   .flatMap((figure) => (figure === 'start' ? ['1', '2', '8', '11'] : [figure]));
 const wanted = (figure) => !ONLY || ONLY.includes(figure);
-const CPU_SLOWDOWN = 4;
+/**
+ * Where the figures are measured. A phone has few fast cores: besides the CPU slowed fourfold,
+ * the browser is held to two cores (every process it starts inherits that), and the CPU is
+ * slowed twelvefold. The first setup measures every figure, the others those of the taps.
+ * BENCH_SETUPS=4,12 measures only those setups (by key).
+ */
+const SETUPS = [
+  { key: '4', label: '4×', cpu: 4, inpGoal: 100, soundGoal: 150, searchFrames: 2 },
+  {
+    key: '4-two',
+    label: '4×, two cores',
+    cpu: 4,
+    cores: '0,1',
+    inpGoal: 100,
+    soundGoal: 150,
+    searchFrames: 2,
+  },
+  { key: '12', label: '12×', cpu: 12, inpGoal: 200, soundGoal: 300, searchFrames: null },
+];
+const TAP_FIGURES = ['1', '2', '5', '8a', '12'];
+const SETUPS_WANTED = process.env.BENCH_SETUPS?.split(',').map((key) => key.trim());
 const FRAME_MS = 1000 / 60;
 const TIMEOUT_MS = 60_000;
 const CATEGORIES = ['新单词', '陌生', '熟悉', '模糊', '错词本'];
@@ -776,10 +796,10 @@ async function measureStart(browser, urls, built, pair, add) {
   add('tapWorkerFiles', bytes.workerFiles);
 }
 
-/** The figures after the start-up that `wanted` asks for, for one round, `pair` as above. */
-async function measureRest(browser, urls, built, results, round, pair, add) {
+/** The figures after the start-up that `want` asks for, for one round, `pair` as above. */
+async function measureRest(browser, urls, built, results, round, pair, add, want) {
   const { app, floor } = urls;
-  if (wanted('3') || wanted('4')) {
+  if (want('3') || want('4')) {
     const [appDb, floorDb] = await pair(
       () => appDatabaseStart(browser, app),
       () => floorDatabaseStart(browser, floor),
@@ -791,7 +811,7 @@ async function measureRest(browser, urls, built, results, round, pair, add) {
     add('queryTrip', floorDb.trip);
     add('queryInside', floorDb.inside);
   }
-  if (wanted('7')) {
+  if (want('7')) {
     const [small, large] = await pair(
       () => scaledLists(browser, app, built.scaled[100]),
       () => scaledLists(browser, app, built.scaled[10_000]),
@@ -801,8 +821,8 @@ async function measureRest(browser, urls, built, results, round, pair, add) {
     add('category100', small.category);
     add('category10000', large.category);
   }
-  if (wanted('8a')) add('tapToSound', await tapToSound(browser, app));
-  if (wanted('10')) {
+  if (want('8a')) add('tapToSound', await tapToSound(browser, app));
+  if (want('10')) {
     const book = await appDownload(browser, app);
     // The yardstick needs the list the download made, so it cannot go first.
     const raw = await rawDownload(browser, app, book.urls);
@@ -811,29 +831,30 @@ async function measureRest(browser, urls, built, results, round, pair, add) {
     add('downloadRatio', raw / book.ms);
     add('downloadMiB', book.bytes / 2 ** 20);
   }
-  if (round < 3 && wanted('5')) {
+  if (round < 3 && want('5')) {
     const search = await wordSearchRun(browser, app, built.large, results);
     for (const latency of [...search.narrowing, ...search.widening, ...search.emptied])
       add('search', latency);
   }
-  if (round < 3 && wanted('6')) {
+  if (round < 3 && want('6')) {
     const gaps = await sentenceGapRun(browser, app);
     for (const gap of gaps.events) add('gap', gap);
     for (const gap of gaps.media) add('mediaGap', gap);
   }
-  if (wanted('12') || wanted('4')) {
+  if (want('12') || want('4')) {
     const taps = await tapLatencies(browser, app, built.large);
     for (const key of ['card', 'lesson', 'rating', 'quiz', 'search']) add(`inp_${key}`, taps[key]);
     add('appQueryTrip', taps.trip);
   }
-  if (round === 0 && wanted('9')) {
+  if (round === 0 && want('9')) {
     const heap = await heapAfterScreens(browser, app);
     add('heapChooser', heap.chooser);
     add('heapVisited', heap.visited);
   }
 }
 
-async function measureAll(built, executablePath) {
+/** Every figure that `want` asks for, in a browser started from `executablePath`. */
+async function measureAll(built, executablePath, want) {
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   const samples = {};
   const add = (key, value) => (samples[key] ??= []).push(value);
@@ -846,11 +867,10 @@ async function measureAll(built, executablePath) {
       // The app and its yardstick take turns at going first.
       const pair = async (a, b) =>
         round % 2 ? [await b(), await a()].reverse() : [await a(), await b()];
-      if (wanted('1') || wanted('2') || wanted('8'))
-        await measureStart(browser, urls, built, pair, add);
-      await measureRest(browser, urls, built, results, round, pair, add);
+      if (want('1') || want('2') || want('8')) await measureStart(browser, urls, built, pair, add);
+      await measureRest(browser, urls, built, results, round, pair, add, want);
     }
-    if (wanted('11')) samples.lighthouse = await lighthouseAudit(urls.app, executablePath);
+    if (want('11')) samples.lighthouse = await lighthouseAudit(urls.app, executablePath);
   };
   try {
     await serveFolder(built.app, (app) =>
@@ -864,7 +884,8 @@ async function measureAll(built, executablePath) {
   return samples;
 }
 
-function figures(samples, sizes) {
+/** The table's rows of one setup, its goals those of `setup`. */
+function figures(samples, sizes, setup) {
   const m = (key) => median(samples[key] ?? []);
   const ratio = (a, b) => (m(a) !== null && m(b) ? m(a) / m(b) : null);
   const ms = (v) => (v === null ? '–' : `${v.toFixed(0)} ms`);
@@ -928,8 +949,10 @@ function figures(samples, sizes) {
       search.length
         ? `median ${(quantile(search, 0.5) / FRAME_MS).toFixed(1)}, p95 ${(quantile(search, 0.95) / FRAME_MS).toFixed(1)} frames`
         : '–',
-      '≤ 2 frames at p95',
-      search.length ? quantile(search, 0.95) <= 2 * FRAME_MS : null,
+      setup.searchFrames ? `≤ ${setup.searchFrames} frames at p95` : 'report',
+      search.length && setup.searchFrames
+        ? quantile(search, 0.95) <= setup.searchFrames * FRAME_MS
+        : null,
     ),
     row(
       '6',
@@ -989,8 +1012,8 @@ function figures(samples, sizes) {
       '8a',
       'touch on a lesson to its first sentence sounding',
       ms(m('tapToSound')),
-      '≤ 400 ms',
-      m('tapToSound') !== null ? m('tapToSound') <= 400 : null,
+      `≤ ${setup.soundGoal} ms`,
+      m('tapToSound') !== null ? m('tapToSound') <= setup.soundGoal : null,
     ),
     ...[
       ['card', 'a book card'],
@@ -1005,8 +1028,8 @@ function figures(samples, sizes) {
         m(`inp_${key}`) === null
           ? '–'
           : `${ms(m(`inp_${key}`))} (max ${ms(Math.max(...samples[`inp_${key}`]))})`,
-        '≤ 200 ms',
-        m(`inp_${key}`) !== null ? m(`inp_${key}`) <= 200 : null,
+        `≤ ${setup.inpGoal} ms`,
+        m(`inp_${key}`) !== null ? m(`inp_${key}`) <= setup.inpGoal : null,
       ),
     ),
     row(
@@ -1047,13 +1070,32 @@ function figures(samples, sizes) {
   ];
 }
 
-function printTable(rows) {
-  const mark = (met) => (met === null ? '' : met ? 'met' : 'missed');
+/**
+ * One table of every setup measured: a row per figure of the first setup, a column per setup
+ * with its figure and whether it met that setup's goal.
+ */
+function printTable(measured) {
+  const mark = (met) => (met === null ? '' : met ? ' — met' : ' — missed');
   console.log('');
-  console.log('| # | figure | measured | goal | result |');
-  console.log('|---|---|---|---|---|');
-  for (const r of rows)
-    console.log(`| ${r.figure} | ${r.what} | ${r.measured} | ${r.goal} | ${mark(r.met)} |`);
+  console.log(`| # | figure | ${measured.map(({ setup }) => setup.label).join(' | ')} |`);
+  console.log(`|---|---|${measured.map(() => '---|').join('')}`);
+  for (const first of measured[0]?.rows ?? []) {
+    const cells = measured.map(({ rows }) => {
+      const r = rows.find((row) => row.what === first.what);
+      return r && r.measured !== '–' ? `${r.measured} (${r.goal})${mark(r.met)}` : '–';
+    });
+    console.log(`| ${first.figure} | ${first.what} | ${cells.join(' | ')} |`);
+  }
+}
+
+/** A browser held to `cores` (a list for taskset), through a script that starts it so. */
+function pinnedBrowser(executablePath, cores) {
+  const wrapper = path.join(out, `chromium-cores-${cores.replace(/\D+/g, '-')}.sh`);
+  mkdirSync(out, { recursive: true });
+  writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c ${cores} "${executablePath}" "$@"\n`, {
+    mode: 0o755,
+  });
+  return wrapper;
 }
 
 export async function main() {
@@ -1065,29 +1107,54 @@ export async function main() {
     return;
   }
   const built = await prepare();
-  setCpuThrottling(CPU_SLOWDOWN);
-  const samples = await measureAll(built, executablePath);
-  setCpuThrottling(1);
-  const rows = figures(samples, buildSizes(built.app)).filter((row) => wanted(row.figure));
-  printTable(rows);
+  const sizes = buildSizes(built.app);
+  const setups = SETUPS.filter((setup) => !SETUPS_WANTED || SETUPS_WANTED.includes(setup.key));
+  console.log(`  ${cpus().length} cores, load ${loadNow().join(' ')}`);
+  const measured = [];
+  for (const setup of setups) {
+    const all = setup === SETUPS[0];
+    const want = (figure) => wanted(figure) && (all || TAP_FIGURES.includes(figure));
+    if (!all && !TAP_FIGURES.some(want)) continue;
+    console.log(`  ${setup.label}`);
+    const started = loadNow();
+    setCpuThrottling(setup.cpu);
+    const samples = await measureAll(
+      built,
+      setup.cores ? pinnedBrowser(executablePath, setup.cores) : executablePath,
+      want,
+    );
+    setCpuThrottling(1);
+    const rows = figures(samples, sizes, setup).filter((row) => want(row.figure));
+    measured.push({ setup, load: [started, loadNow()], rows, samples });
+  }
+  printTable(measured);
   const date = new Date().toISOString().slice(0, 10);
   const record = {
     date,
     app: describeApp(),
-    // The machine's load over the last 1, 5 and 15 minutes, for reading the figures.
-    load: loadavg().map((value) => Number(value.toFixed(2))),
-    cpuSlowdown: CPU_SLOWDOWN,
+    cores: cpus().length,
     runs: RUNS,
     ...(ONLY && { figures: ONLY }),
-    rows,
-    samples,
+    // The machine's load over the last 1, 5 and 15 minutes as each setup began and ended.
+    setups: measured.map(({ setup, load, rows, samples }) => ({
+      setup: setup.label,
+      cpuSlowdown: setup.cpu,
+      ...(setup.cores && { cores: setup.cores }),
+      load,
+      rows,
+      samples,
+    })),
   };
-  // A run of some figures only leaves the last full table as it is.
-  const file = ONLY ? 'bench/.build/results-partial.json' : 'bench/results.json';
+  // A run of some figures or setups only leaves the last full table as it is.
+  const file = ONLY || SETUPS_WANTED ? 'bench/.build/results-partial.json' : 'bench/results.json';
   mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
   writeFileSync(path.join(root, file), `${JSON.stringify(record, null, 2)}\n`);
-  console.log(`\n  ${date}, load ${record.load.join(' ')}; written to ${file}`);
+  console.log(
+    `\n  ${date}, ${record.cores} cores, load ${loadNow().join(' ')}; written to ${file}`,
+  );
 }
+
+const loadNow = () => loadavg().map((value) => Number(value.toFixed(2)));
 
 /** Which app was measured: its checkout's commit, or the built folder named. */
 function describeApp() {

@@ -71,6 +71,8 @@ export class SentencePlayer {
   private loadSeq = 0;
   /** Loads whose lookups have not answered yet. */
   private loadsUnderWay = 0;
+  /** The sentence of the last load: the current one, or the one still being found. */
+  private lastLoaded: string | undefined;
   /** The sentence the current player holds, and the one last reported as spoken. */
   private currentName: string | undefined;
   private currentText: string | undefined;
@@ -138,6 +140,7 @@ export class SentencePlayer {
   load(name: string, options: SentenceLoad): void {
     if (this.released) return;
     this.wanted = options.play;
+    this.lastLoaded = name;
     const seq = ++this.loadSeq;
     const warmNext = () => {
       if (options.next !== undefined && options.next !== name)
@@ -173,6 +176,11 @@ export class SentencePlayer {
       .catch(ignore);
   }
 
+  /** Whether the last load was of sentence `name`: it is current, or on its way to be. */
+  holds(name: string): boolean {
+    return !this.released && this.lastLoaded === name;
+  }
+
   /** Length of the current sentence in seconds at speed 1.0; NaN while it is not known. */
   get currentDuration(): number {
     return this.current.duration;
@@ -182,6 +190,8 @@ export class SentencePlayer {
   play(): void {
     if (this.released) return;
     this.wanted = true;
+    // Nothing loaded yet: the recording still being found starts once it is.
+    if (this.currentName === undefined) return;
     this.current.play();
   }
 

@@ -7,6 +7,8 @@ import { makeDevice } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';
 import { LessonPage } from './lesson_page';
 import { lessonsOfBook, withPhoneViewport } from '../../test/lesson_test_support';
+import { makeLessonDevice } from '../../test/lesson_text_fixture';
+import { flush } from '../../test/device';
 
 const LIST = { name: '课文列表' };
 
@@ -137,4 +139,23 @@ describe('LessonPage', () => {
       expect(screen.getByRole('list', LIST)).toBeTruthy();
     },
   );
+
+  it('starts the first sentence of the first lesson in the tap, and draws its player once it sounds', async () => {
+    const device = await makeLessonDevice();
+    renderWithServices(<LessonPage label={LESSON_TEXT} />, { device });
+    const list = await screen.findByRole('list', LIST);
+    const first = device.platform.audio.created[0]!;
+    await vi.waitFor(() => expect(first.sources).toEqual(['pack:/mp3/s1.mp3']));
+    expect(first.plays).toBe(0);
+
+    await userEvent.click(within(list).getByRole('button', { name: /^1 Lesson 1/ }));
+    expect(first.plays).toBe(1);
+    const title = await screen.findByRole('heading', { name: /Lesson 1/ }, { timeout: 5000 });
+    expect(title.textContent).toBe('第1课－Lesson 1');
+    await flush();
+    // Taken over as it sounds: loaded and started once, by the tap.
+    expect(first.sources).toEqual(['pack:/mp3/s1.mp3']);
+    expect(first.plays).toBe(1);
+    expect(first.paused).toBe(false);
+  });
 });

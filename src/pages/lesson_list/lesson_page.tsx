@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { bookLabel } from '../../services/app_state';
 import { afterNextPaint, type ListRows } from '../../database/list_rows';
 import type { LessonRow } from '../../database/rows';
@@ -49,12 +49,41 @@ export function LessonPage({ label }: { label: FeatureLabel }) {
     const target = lessonTarget(label);
     if (drawn && target) void afterNextPaint().then(() => screens.preload(target));
   }, [drawn, label, screens]);
+  // The first lesson's first sentence waits loaded for the tap.
+  const likely = list?.rows[0]?.lesson_id;
+  const { lessonSentences } = services;
+  useEffect(() => {
+    if (label !== LESSON_TEXT || likely === undefined) return;
+    lessonSentences.prepare(bookId, likely);
+    return () => lessonSentences.dropPrepared();
+  }, [label, likely, bookId, lessonSentences]);
+  // A tap that started a sentence opens its screen once it sounds; taps in between do nothing.
+  const opening = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const _handleLesson = (row: LessonRow) => {
     const screen = lessonScreen(label, row);
-    if (!screen) return;
-    // The sentences are read while the player's screen is still being drawn.
-    if (label === LESSON_TEXT) services.lessonSentences.readAhead(bookId, row.lesson_id);
+    if (!screen || opening.current) return;
+    if (label === LESSON_TEXT) {
+      const heard = lessonSentences.start(bookId, row.lesson_id);
+      if (heard) {
+        // Drawn after the sound has begun: the drawing would hold back its start.
+        opening.current = true;
+        void heard.then(() => {
+          opening.current = false;
+          if (mounted.current) screens.open(screen);
+        });
+        return;
+      }
+      // The sentences are read while the player's screen is still being drawn.
+      lessonSentences.readAhead(bookId, row.lesson_id);
+    }
     screens.open(screen);
   };
 
@@ -66,13 +95,19 @@ export function LessonPage({ label }: { label: FeatureLabel }) {
       ) : list.count === 0 ? (
         <Text className={styles.empty}>本册暂无课文</Text>
       ) : (
-        _buildList(list, _handleLesson)
+        <LessonList list={list} onLesson={_handleLesson} />
       )}
     </div>
   );
 }
 
-function _buildList({ count, rows }: ListRows<LessonRow>, onLesson: (row: LessonRow) => void) {
+function LessonList({
+  list: { count, rows },
+  onLesson,
+}: {
+  list: ListRows<LessonRow>;
+  onLesson: (row: LessonRow) => void;
+}) {
   return (
     <LazyList
       label="课文列表"

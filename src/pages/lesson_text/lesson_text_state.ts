@@ -20,11 +20,15 @@ import {
 import type { AppServices } from '../../services/provider';
 import { SentencePlayer, type SentencePlayerEvent } from '../../services/sentence_player';
 import { Shadowing, type ShadowingView } from '../../services/shadowing';
-import type { LessonSentences, SentenceTextRow } from '../../services/lesson_sentences';
+import {
+  sentenceLines,
+  type LessonSentences,
+  type SentenceTextRow,
+} from '../../services/lesson_sentences';
 import { ScrollController, scrollMoves, type FrameSource } from './lesson_text_scroll';
 import { ScreenState } from '../shared/screen_state';
 
-export type { SentenceTextRow } from '../../services/lesson_sentences';
+export { sentenceLines, type SentenceTextRow } from '../../services/lesson_sentences';
 
 /** What the view shows; a new object after every change. */
 /** What stands in for a recording that cannot be played. */
@@ -78,15 +82,6 @@ export function lessonTitle(name: string): string {
   return name.split(FIELD_SEPARATOR).slice(0, 2).join(FIELD_SEPARATOR);
 }
 
-/** The two lines of a sentence row; a text without "－" has no second line. */
-export function sentenceLines(text: string): {
-  readonly title: string;
-  readonly subtitle: string | undefined;
-} {
-  const [title = '', subtitle] = text.split(FIELD_SEPARATOR);
-  return { title, subtitle };
-}
-
 const ignore = () => {};
 
 export interface LessonTextOptions {
@@ -136,6 +131,8 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
   private allRowsDrawn = false;
   /** How many rows the view has on the screen, as it last said. */
   private rowsInView = 0;
+  /** The first sentence was started by the lesson's tap, in the player taken over. */
+  private startedAtTap: boolean;
   /** The current row was not on the screen yet when it became current: it is brought into view once it is. */
   private scrollWaiting = false;
 
@@ -147,8 +144,15 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
     if (Number.isSafeInteger(start) && start > 0) this._currentIndex = start;
     this.resumePoints = new ResumePointStore(this.dbProvider);
     this.lessonSentences = services.lessonSentences;
-    this._player = new SentencePlayer(this.platform);
-    this.onDispose(() => this._player.release());
+    const { lesson_id } = this.lesson;
+    const started = services.lessonSentences.takePlayer(this.bookId, lesson_id);
+    this.startedAtTap = started !== undefined;
+    this._player = started ?? new SentencePlayer(this.platform);
+    this.onDispose(() =>
+      started
+        ? services.lessonSentences.giveBack(this.bookId, lesson_id, started)
+        : this._player.release(),
+    );
     this._scrollController = new ScrollController(options.frames);
     this.onDispose(() => this._scrollController.dispose());
     this._shadowing = new Shadowing(this.platform, {
@@ -260,12 +264,16 @@ export class LessonTextState extends ScreenState<LessonTextSnapshot> {
       return;
     }
     const next = this.upNext(rows, index);
-    this._player.load(row.name, {
-      next: next?.name,
-      play: this._isPlaying,
-      speak: sentenceLines(row.text).title || undefined,
-      speakNext: (next && sentenceLines(next.text).title) || undefined,
-    });
+    // Started by the tap, the first sentence sounds on: loading it again would start it over.
+    const sounding = this.startedAtTap && this._isPlaying && this._player.holds(row.name);
+    this.startedAtTap = false;
+    if (!sounding)
+      this._player.load(row.name, {
+        next: next?.name,
+        play: this._isPlaying,
+        speak: sentenceLines(row.text).title || undefined,
+        speakNext: (next && sentenceLines(next.text).title) || undefined,
+      });
     this.scrollTo(index);
     this._shadowing.show(row.name);
     this._progress = (index + 1) / rows.length;

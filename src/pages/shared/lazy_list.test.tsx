@@ -50,9 +50,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderList(count = 1000) {
+function renderList(count = 1000, fixedHeights = false) {
   render(
     <LazyList
+      fixedHeights={fixedHeights}
       label="条目"
       count={count}
       entryHeight={(index) => (index === 0 ? 72 : 74)}
@@ -102,5 +103,21 @@ describe('LazyList', () => {
       entries.forEach((entry, index) => ReportingObserver.report(entry, index === 0 ? 72 : 73.5)),
     );
     expect(tops(list)).toEqual(before);
+  });
+
+  it('with fixed heights, observes no entry and gives each its design height', () => {
+    const reads = measurements();
+    const list = renderList(1000, true);
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+    const entries = within(list).getAllByRole('listitem');
+    expect(ReportingObserver.all.some((each) => entries.some((e) => each.observed.has(e)))).toBe(
+      false,
+    );
+    expect(tops(list)).toMatchObject({ 1: '0px', 2: '72px', 3: '146px', 4: '220px' });
+    expect(entries.slice(0, 3).map((e) => e.style.getPropertyValue('--entry-height'))).toEqual([
+      '72px',
+      '74px',
+      '74px',
+    ]);
   });
 });

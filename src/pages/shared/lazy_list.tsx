@@ -3,9 +3,12 @@
  * screens whose books hold many lessons. An entry is placed at the height its design gives it,
  * read from no layout: one that turns out taller (a title that wraps) is corrected when the
  * browser reports its size after layout, so that drawing a list never forces a layout of its own.
+ * A list whose entries never grow is not observed at all, and each entry is laid out and painted
+ * apart from the others (and not at all off the screen).
  */
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { classNames } from '../../ui/class_names';
 import { viewportSize } from '../../ui/viewport';
 import styles from './lazy_list.module.css';
 
@@ -46,6 +49,7 @@ export function LazyList({
   entryHeight,
   renderItem,
   label,
+  fixedHeights = false,
 }: {
   count: number;
   /** The height of entry `index` in CSS pixels as the design draws it. */
@@ -53,6 +57,8 @@ export function LazyList({
   renderItem: (index: number) => ReactNode;
   /** The list's accessible name. */
   label: string;
+  /** Every entry is exactly `entryHeight` high, whatever it shows. */
+  fixedHeights?: boolean;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- nothing memoises this component; the virtualizer re-renders it on every scroll
@@ -66,7 +72,7 @@ export function LazyList({
     overscan: 4,
   });
   return (
-    <div ref={scrollRef} className={styles.scroller}>
+    <div ref={scrollRef} className={classNames(styles.scroller, fixedHeights && styles.contained)}>
       <div
         role="list"
         aria-label={label}
@@ -81,9 +87,14 @@ export function LazyList({
             aria-setsize={count}
             aria-posinset={item.index + 1}
             data-index={item.index}
-            ref={virtualizer.measureElement}
-            className={styles.entry}
-            style={{ '--entry-top': `${item.start}px` } as CSSProperties}
+            ref={fixedHeights ? undefined : virtualizer.measureElement}
+            className={classNames(styles.entry, fixedHeights && styles.fixed)}
+            style={
+              {
+                '--entry-top': `${item.start}px`,
+                ...(fixedHeights && { '--entry-height': `${item.size}px` }),
+              } as CSSProperties
+            }
           >
             {renderItem(item.index)}
           </div>

@@ -39,10 +39,13 @@ export function NumberedList({
   density,
   row,
   onTap,
+  fixedHeights = false,
 }: {
   label: string;
   count: number;
   density: RowDensity;
+  /** Every row keeps its design's height: each line stays one line, cut with an ellipsis. */
+  fixedHeights?: boolean;
   /** What row `index` shows; undefined while it is still being read. */
   row: (index: number) => NumberedRowContent | undefined;
   /** The same function on every render, or every row is redrawn. */
@@ -53,6 +56,7 @@ export function NumberedList({
       label={label}
       count={count}
       entryHeight={(index) => entryHeight(density, index)}
+      fixedHeights={fixedHeights}
       renderItem={(index) => {
         const content = row(index);
         return (
@@ -60,7 +64,13 @@ export function NumberedList({
             {index > 0 && <ThinDivider />}
             {/* A row still being read holds its place. */}
             {content ? (
-              <NumberedRow index={index} {...content} density={density} onTap={onTap} />
+              <NumberedRow
+                index={index}
+                {...content}
+                density={density}
+                oneLineEach={fixedHeights}
+                onTap={onTap}
+              />
             ) : (
               <RowPlaceholder density={density} />
             )}
@@ -86,10 +96,12 @@ const NumberedRow = memo(function NumberedRow({
   subtitle,
   titleLang,
   density,
+  oneLineEach,
   onTap,
 }: NumberedRowContent & {
   index: number;
   density: RowDensity;
+  oneLineEach: boolean;
   onTap: (index: number) => void;
 }) {
   return (
@@ -99,6 +111,7 @@ const NumberedRow = memo(function NumberedRow({
       subtitle={subtitle}
       titleLang={titleLang}
       density={density}
+      oneLineEach={oneLineEach}
       onClick={() => onTap(index)}
     />
   );
@@ -114,6 +127,7 @@ export function ArrowRow({
   subtitle,
   titleLang,
   density,
+  oneLineEach = false,
   onClick,
 }: {
   /** What the circle shows; null leaves it empty. */
@@ -122,6 +136,7 @@ export function ArrowRow({
   subtitle: ReactNode;
   titleLang?: string;
   density: RowDensity;
+  oneLineEach?: boolean;
   onClick: () => void;
 }) {
   const small = density !== 'regular';
@@ -140,7 +155,13 @@ export function ArrowRow({
           {number}
         </span>
       </span>
-      <RowLines title={title} subtitle={subtitle} titleLang={titleLang} dense={dense} />
+      <RowLines
+        title={title}
+        subtitle={subtitle}
+        titleLang={titleLang}
+        dense={dense}
+        noWrap={oneLineEach}
+      />
       <ArrowForwardIcon className={styles.mark} size="medium" />
     </PlainButton>
   );
@@ -155,6 +176,7 @@ export function RowLines({
   subtitle,
   titleLang,
   dense = false,
+  noWrap = false,
   lineClass,
 }: {
   title: ReactNode;
@@ -162,6 +184,8 @@ export function RowLines({
   titleLang?: string;
   /** The title in the small body text, as dense rows have it. */
   dense?: boolean;
+  /** Each line one line, cut with an ellipsis. */
+  noWrap?: boolean;
   lineClass?: string | false;
 }) {
   return (
@@ -174,12 +198,18 @@ export function RowLines({
           variant={dense ? 'detail' : 'body'}
           className={classNames(styles.line, lineClass)}
           lang={titleLang}
+          noWrap={noWrap}
         >
           {title}
         </Text>
       )}
       {subtitle != null && (
-        <Text as="span" variant="detail" className={classNames(styles.secondLine, lineClass)}>
+        <Text
+          as="span"
+          variant="detail"
+          className={classNames(styles.secondLine, lineClass)}
+          noWrap={noWrap}
+        >
           {subtitle}
         </Text>
       )}

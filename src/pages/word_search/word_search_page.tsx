@@ -112,6 +112,7 @@ const WordList = memo(function WordList({
       label="单词列表"
       count={rows.length}
       density="dense"
+      fixedHeights
       row={(index) => ({
         title: rows[index]!.word_name,
         subtitle: rows[index]!.word_translation,
