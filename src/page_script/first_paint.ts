@@ -11,7 +11,6 @@ import {
   DATABASE_WORKER_ATTRIBUTE,
   startDatabaseEarly,
 } from '../platform/database/early_start';
-import { showStoredTheme } from '../platform/theme/web';
 import { showPresses } from '../ui/press';
 import { APP_ENTRY_ATTRIBUTE, APP_FILES_ATTRIBUTE, keepTaps } from './tap_keeper';
 
@@ -76,7 +75,6 @@ function startDatabase(script: Element): void {
   }
 }
 
-showStoredTheme(window);
 showPresses(document);
 keepTaps(document);
 const script = document.querySelector(`script[${APP_ENTRY_ATTRIBUTE}]`);

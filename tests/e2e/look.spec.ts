@@ -112,7 +112,7 @@ describe('the chosen rating', () => {
 });
 
 describe('the dark theme', () => {
-  test('is chosen on the progress page and kept, and painted from the first frame after a reload', async ({
+  test('is chosen on the progress page, kept, and drawn from the first frame of the next start', async ({
     page,
   }) => {
     await openHome(page);
@@ -124,12 +124,21 @@ describe('the dark theme', () => {
     await progress.chooseTheme('深色');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
 
-    // What the page shows before any script of the app has run.
-    await page.route(/\/bundle\/(?!first_paint)/, (route) => route.abort());
-    await page.reload();
-    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-    await page.unrouteAll();
+    // The look of every frame drawn with the chooser in it, from the first one on.
+    await page.addInitScript(() => {
+      const looks: string[] = [];
+      (window as unknown as { looks: string[] }).looks = looks;
+      const look = () => {
+        if (document.getElementById('root')?.firstElementChild)
+          looks.push(document.documentElement.dataset.theme ?? 'none');
+        if (looks.length < 3) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await new MainPage(page).goto();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { looks: string[] }).looks))
+      .toEqual(['dark', 'dark', 'dark']);
     await new MainPage(page).openBook('第一册');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     const again = await ProgressPage.open(page);
