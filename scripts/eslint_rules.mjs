@@ -14,7 +14,7 @@ const SRC = path.resolve('src');
  */
 export const ALLOWED_ROOMS = {
   ui: [],
-  page_script: ['platform'],
+  page_script: ['platform', 'ui'],
   database: ['platform'],
   services: ['database', 'platform'],
   navigation: ['services', 'database', 'platform', 'ui'],

@@ -35,6 +35,7 @@ describe('withChooser', () => {
 
   const start = {
     script: '/bundle/first_paint-3.js',
+    theme: '/bundle/theme_start-6.js',
     files: ['/bundle/runtime-4.js', '/bundle/vendor-2.js'],
     database: {
       worker: '/bundle/worker-5.js',
@@ -43,10 +44,11 @@ describe('withChooser', () => {
     },
   };
 
-  it("puts the chooser in the root, the page script in place of the app's tag and hints every file of the entry in the head, keeping the style sheet", () => {
+  it("puts the chooser in the root, the look's script before the style sheet, the page script in place of the app's tag and hints every file of the entry in the head", () => {
     const html = withChooser(page('<div id="root"></div>'), chooser, start);
     expect(html).toBe(
       '<html><head><title>青藤</title>\n    ' +
+        '<script src="/bundle/theme_start-6.js"></script>' +
         '<link rel="stylesheet" crossorigin href="/bundle/index-4.css">\n' +
         '<script type="module" async src="/bundle/first_paint-3.js" ' +
         'data-app-entry="/bundle/index-1.js" data-app-files="/bundle/runtime-4.js /bundle/vendor-2.js" ' +

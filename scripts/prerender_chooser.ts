@@ -4,8 +4,9 @@
  * as soon as it arrives, before any script has run; the app then takes the markup over (hydrates
  * it). Beside it the build emits the page's own small script (src/page_script/first_paint.ts), built apart
  * from the app: it keeps a tap on a card until the app answers it, starts the database worker and
- * evaluates the app, whose files the page's head asks for at once. No inline script: the page's
- * scripts are all files of the site.
+ * evaluates the app, whose files the page's head asks for at once; and the look's small classic
+ * script (src/page_script/theme_start.ts), which runs in the head before the first paint. No
+ * inline script: the page's scripts are all files of the site.
  */
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -24,6 +25,8 @@ import { APP_ENTRY_ATTRIBUTE, APP_FILES_ATTRIBUTE } from '../src/page_script/tap
 const RENDER_MODULE = '/src/app/prerender.tsx';
 const PAGE_SCRIPT_MODULE = 'src/page_script/first_paint.ts';
 const PAGE_SCRIPT_FILE = 'first_paint.js';
+const THEME_SCRIPT_MODULE = 'src/page_script/theme_start.ts';
+const THEME_SCRIPT_FILE = 'theme_start.js';
 const EMPTY_ROOT = '<div id="root"></div>';
 
 /** Runs the render module in Node through Vite, with the build's mode, base and environment. */
@@ -51,10 +54,14 @@ async function render(config: ResolvedConfig): Promise<Prerendered> {
 }
 
 /**
- * The page script as one file: built on its own, so that it shares no chunk with the app and
- * waits for no other file.
+ * A script of the page as one file: built on its own, so that it shares no chunk with the app and
+ * waits for no other file. The look's script is a classic one (`iife`), run where it stands.
  */
-async function buildPageScript(config: ResolvedConfig): Promise<string> {
+async function buildPageScript(
+  config: ResolvedConfig,
+  module: string,
+  format: 'es' | 'iife',
+): Promise<string> {
   const output = (await build({
     configFile: false,
     root: config.root,
@@ -63,7 +70,10 @@ async function buildPageScript(config: ResolvedConfig): Promise<string> {
       write: false,
       target: config.build.target,
       minify: true,
-      rolldownOptions: { input: path.join(config.root, PAGE_SCRIPT_MODULE) },
+      rolldownOptions: {
+        input: path.join(config.root, module),
+        output: { format },
+      },
     },
   })) as Rolldown.RolldownOutput;
   return output.output[0].code;
@@ -99,6 +109,8 @@ export function evaluationOrder(bundle: Bundle, entry: string): string[] {
 export interface PageStart {
   /** The page script's address. */
   readonly script: string;
+  /** The address of the script that sets the learner's look before the first paint. */
+  readonly theme: string;
   /** The entry's chunks in their evaluation order. */
   readonly files: readonly string[];
   /** The database worker's script and the shipped files it fetches. */
@@ -122,11 +134,18 @@ export function withChooser(html: string, chooser: Prerendered, start: PageStart
     `${APP_FILES_ATTRIBUTE}="${start.files.join(' ')}" ` +
     `${DATABASE_WORKER_ATTRIBUTE}="${database.worker}" ${DATABASE_FILE_ATTRIBUTE}="${database.file}" ` +
     `${DATABASE_VERSION_ATTRIBUTE}="${database.version}"></script>`;
+  // Ahead of the style sheet and in its time: the look is set before the first paint.
+  const theme = `<script src="${start.theme}"></script>`;
   // The entry's chunks as they are evaluated, the entry last.
   const hints = [...start.files, entry]
     .map((file) => `<link rel="modulepreload" crossorigin href="${file}">`)
     .join('');
-  return html
+  const styles = html.indexOf('<link rel="stylesheet"');
+  const themed =
+    styles < 0
+      ? html.replace('</head>', `${theme}</head>`)
+      : html.slice(0, styles) + theme + html.slice(styles);
+  return themed
     .replace(ENTRY_SCRIPT, '')
     .replace(PRELOAD, '')
     .replace('</head>', `${script}${hints}</head>`)
@@ -146,6 +165,7 @@ export function databaseWorkerFile(bundle: Bundle): string {
 export function prerenderChooser(): Plugin {
   let config: ResolvedConfig;
   let pageScriptRef: string | undefined;
+  let themeScriptRef: string | undefined;
   let report = '';
   return {
     name: 'prerender-chooser',
@@ -154,24 +174,34 @@ export function prerenderChooser(): Plugin {
       config = resolved;
     },
     async buildStart() {
-      const source = await buildPageScript(config);
+      const [source, theme] = await Promise.all([
+        buildPageScript(config, PAGE_SCRIPT_MODULE, 'es'),
+        buildPageScript(config, THEME_SCRIPT_MODULE, 'iife'),
+      ]);
       pageScriptRef = this.emitFile({ type: 'asset', name: PAGE_SCRIPT_FILE, source });
-      report = `page script ${gzipSync(source).byteLength} B gzipped`;
+      themeScriptRef = this.emitFile({ type: 'asset', name: THEME_SCRIPT_FILE, source: theme });
+      report =
+        `page script ${gzipSync(source).byteLength} B gzipped, ` +
+        `the look's script ${gzipSync(theme).byteLength} B`;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        if (!pageScriptRef || !context.bundle) return html;
-        const keeper = Object.values(context.bundle).find(
-          (item) => item.type === 'asset' && item.names.includes(PAGE_SCRIPT_FILE),
-        );
-        if (!keeper) throw new Error('the page script was not built');
+        if (!pageScriptRef || !themeScriptRef || !context.bundle) return html;
+        const asset = (name: string) =>
+          Object.values(context.bundle!).find(
+            (item) => item.type === 'asset' && item.names.includes(name),
+          );
+        const keeper = asset(PAGE_SCRIPT_FILE);
+        const look = asset(THEME_SCRIPT_FILE);
+        if (!keeper || !look) throw new Error('the page scripts were not built');
         if (!context.chunk) throw new Error("the page's entry was not built");
         const files = evaluationOrder(context.bundle, context.chunk.fileName).map(
           (file) => `${config.base}${file}`,
         );
         const page = withChooser(html, await render(config), {
           script: `${config.base}${keeper.fileName}`,
+          theme: `${config.base}${look.fileName}`,
           files,
           database: {
             worker: `${config.base}${databaseWorkerFile(context.bundle)}`,

@@ -3,8 +3,10 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { createWebPlatform } from '../platform/web';
 import { createAppServices } from '../services/app_services';
+import { showThemeOfSettings } from '../services/theme_setting';
 import { APP_READY_MARK, HYDRATED_ATTRIBUTE, startListening } from '../page_script/tap_keeper';
 import '../ui/base.css';
+import { showPresses } from '../ui/press';
 
 // Loaded after the first screen: it registers the service worker and speaks only of an update.
 const UpdatePrompt = lazy(() =>
@@ -84,3 +86,6 @@ else {
 // Started beside the first render rather than at the first screen that asks, so that the copy
 // and the engine are ready by the learner's first tap; a failure shows in the database notice.
 services.dbProvider.database.catch(() => {});
+void showThemeOfSettings(services);
+// Where no page script ran before the app (the dev server), the app starts the press watch.
+showPresses(document);

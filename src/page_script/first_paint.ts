@@ -11,6 +11,7 @@ import {
   DATABASE_WORKER_ATTRIBUTE,
   startDatabaseEarly,
 } from '../platform/database/early_start';
+import { showPresses } from '../ui/press';
 import { APP_ENTRY_ATTRIBUTE, APP_FILES_ATTRIBUTE, keepTaps } from './tap_keeper';
 
 /** Resolves in a task of its own, so that the browser may handle a tap or paint meanwhile. */
@@ -74,6 +75,7 @@ function startDatabase(script: Element): void {
   }
 }
 
+showPresses(document);
 keepTaps(document);
 const script = document.querySelector(`script[${APP_ENTRY_ATTRIBUTE}]`);
 const entry = script?.getAttribute(APP_ENTRY_ATTRIBUTE);

@@ -16,6 +16,7 @@ import type { Platform } from './platform';
 import { createFakeRatingPrompt } from './rating_prompt/fake';
 import { createFakeSpeech } from './speech/fake';
 import { createFakeTakeStore } from './take_store/fake';
+import { createFakeThemeDisplay } from './theme/fake';
 import { createFakeVideoPlayerFactory } from './video_player/fake';
 import { createFakeWebViewFactory } from './web_view/fake';
 
@@ -35,6 +36,7 @@ export interface FakePlatform extends Platform {
   readonly microphone: ReturnType<typeof createFakeMicrophone>;
   readonly takes: ReturnType<typeof createFakeTakeStore>;
   readonly audioDecoding: ReturnType<typeof createFakeAudioDecoding>;
+  readonly theme: ReturnType<typeof createFakeThemeDisplay>;
 }
 
 /** A fresh fake device; `overrides` replace single capabilities and keep their own types. */
@@ -57,6 +59,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     microphone: createFakeMicrophone(),
     takes: createFakeTakeStore(),
     audioDecoding: createFakeAudioDecoding(),
+    theme: createFakeThemeDisplay(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

@@ -11,6 +11,7 @@ import type { Microphone } from './microphone/types';
 import type { RatingPrompt } from './rating_prompt/types';
 import type { SpeechSynthesis } from './speech/types';
 import type { TakeStore } from './take_store/types';
+import type { ThemeDisplay } from './theme/types';
 import type { VideoPlayerFactory } from './video_player/types';
 import type { WebViewFactory } from './web_view/types';
 
@@ -46,4 +47,6 @@ export interface Platform {
   readonly takes: TakeStore;
   /** Recordings decoded for drawing. */
   readonly audioDecoding: AudioDecoding;
+  /** The page's light or dark look. */
+  readonly theme: ThemeDisplay;
 }

@@ -14,6 +14,7 @@ import type { Platform } from './platform';
 import { createWebRatingPrompt } from './rating_prompt/web';
 import { createWebSpeech } from './speech/web';
 import { createWebTakeStore } from './take_store/web';
+import { createWebThemeDisplay } from './theme/web';
 import { createWebVideoPlayerFactory } from './video_player/web';
 import { createWebWebViewFactory } from './web_view/web';
 
@@ -38,5 +39,6 @@ export function createWebPlatform(): Platform {
     microphone: createWebMicrophone(),
     takes: createWebTakeStore(),
     audioDecoding: createWebAudioDecoding(),
+    theme: createWebThemeDisplay(),
   };
 }

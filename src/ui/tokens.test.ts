@@ -4,8 +4,12 @@ import { describe, expect, it } from 'vitest';
 // Read as a file: the test run does not load style sheets.
 const TOKENS = readFileSync('src/ui/tokens.css', 'utf8');
 
-function token(name: string): string {
-  const match = new RegExp(`--${name}:\\s*([^;]+);`).exec(TOKENS);
+const DARK = TOKENS.slice(TOKENS.indexOf(":root[data-theme='dark']"));
+
+/** The value of `--name` in the light theme, or in the dark one where it sets its own. */
+function token(name: string, theme: 'light' | 'dark' = 'light'): string {
+  const pattern = new RegExp(`--${name}:\\s*([^;]+);`);
+  const match = (theme === 'dark' && pattern.exec(DARK)) || pattern.exec(TOKENS);
   if (!match) throw new Error(`tokens.css has no --${name}`);
   return match[1]!.trim();
 }
@@ -48,6 +52,36 @@ describe('the design tokens', () => {
     ['the page secondary text', 'qt-text-secondary', 'qt-page'],
   ])('give %s a colour of at least 4.5:1 on its surface', (_, colour, surface) => {
     expect(contrast(token(colour), token(surface))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // Every text role on every surface it is drawn on, the design's blue under white among them.
+  it.each([
+    ['qt-text', 'qt-page'],
+    ['qt-text-secondary', 'qt-page'],
+    ['qt-text', 'qt-surface'],
+    ['qt-text-secondary', 'qt-surface'],
+    ['qt-text', 'qt-surface-muted'],
+    ['qt-text', 'qt-surface-strong'],
+    ['qt-accent', 'qt-page'],
+    ['qt-accent', 'qt-surface'],
+    ['qt-blue', 'qt-page'],
+    ['qt-blue', 'qt-surface'],
+    ['qt-blue-deep', 'qt-page'],
+    ['qt-blue-deep', 'qt-surface-muted'],
+    ['qt-blue-deep', 'qt-blue-tint'],
+    ['qt-green-deep', 'qt-green-tint'],
+    ['qt-error-dark', 'qt-page'],
+    ['qt-error-text', 'qt-surface-muted'],
+    ['qt-success', 'qt-page'],
+    ['qt-on-panel', 'qt-accent-fill'],
+    ['qt-on-panel', 'qt-blue-fill'],
+    ['qt-on-panel', 'qt-error-fill'],
+    ['qt-on-panel', 'qt-success-fill'],
+    ['qt-alert-success-text', 'qt-alert-success'],
+    ['qt-alert-error-text', 'qt-alert-error'],
+    ['qt-alert-info-text', 'qt-alert-info'],
+  ])('give %s on %s at least 4.5:1 in the dark theme', (colour, surface) => {
+    expect(contrast(token(colour, 'dark'), token(surface, 'dark'))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('keep the design blue and the error red', () => {

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { expectNoA11yViolations } from './accessibility';
 import { expectLabelsPainted } from './painted_labels';
+import { expectLayoutWhole, LARGE_TEXT, useLargeText } from './large_text';
 import { demoCategories, demoWords } from './demo_words';
 import { expect, test } from './fixtures';
 import type { BookPage } from './pages/book_page';
@@ -34,6 +35,11 @@ const text = (page: Page, value: string) => page.getByText(value, { exact: true 
 /** The language a screen reader takes for the text of `locator`: its nearest mark's. */
 function languageOf(locator: Locator): Promise<string | null | undefined> {
   return locator.first().evaluate((element) => element.closest('[lang]')?.getAttribute('lang'));
+}
+
+/** The page's copy of the learner's choice, as the settings leave it, on every load of `page`. */
+async function useTheme(page: Page, theme: 'dark'): Promise<void> {
+  await page.addInitScript((choice) => localStorage.setItem('qt-theme', choice), theme);
 }
 
 async function openBookHome(page: Page): Promise<BookPage> {
@@ -437,17 +443,49 @@ const SCREENS: readonly AuditedScreen[] = [
   },
 ];
 
-describe('accessibility audit', () => {
+/** The looks the audit runs in: the design's colours as a learner first sees them, and dark. */
+const THEMES = [
+  { theme: 'light', designBlue: true },
+  { theme: 'dark', designBlue: false },
+] as const;
+
+describe.each(THEMES)('accessibility audit in the $theme theme', ({ theme, designBlue }) => {
   test.for(SCREENS)('$name passes the audit', async ({ name, open, languages }, { page }) => {
+    if (theme === 'dark') await useTheme(page, theme);
     await open(page);
-    await expectNoA11yViolations(page, name);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+    await expectNoA11yViolations(page, name, { designBlue });
     await expectLabelsPainted(page, name);
     for (const [locator, language] of languages?.(page) ?? [])
       expect(await languageOf(locator), `${name}: the language of ${locator}`).toBe(language);
   });
 });
 
+describe(`the screens at ${LARGE_TEXT} text`, () => {
+  test.for(SCREENS)(
+    '$name keeps its controls apart and its titles whole',
+    async ({ name, open }, { page }) => {
+      await useLargeText(page);
+      await open(page);
+      await expectLayoutWhole(page, name);
+    },
+  );
+});
+
 describe('the audit itself', () => {
+  test('fails controls over each other, a label out of its button and a title cut short', async ({
+    page,
+  }) => {
+    await page.setContent(`<main lang="zh-CN">
+      <h1 style="width:40px;height:12px;overflow:hidden;white-space:nowrap">第一册 单词复习</h1>
+      <button style="display:block;height:20px;width:60px;font-size:32px">单词复习</button>
+      <button style="display:block;margin-top:-10px;width:200px">汉英练习</button></main>`);
+    const failure = await expectLayoutWhole(page, 'crowded').catch((error: Error) => error.message);
+    expect(failure).toMatch(/h1 "第一册 单词复习" is cut at its side/);
+    expect(failure).toMatch(/button "单词复习" spills its label out of its box/);
+    expect(failure).toMatch(/button "单词复习" and button "汉英练习" overlap/);
+  });
+
   // A white label on a white page: axe only leaves it to review, and no style rule breaks.
   const WHITE_ON_WHITE = `<main lang="zh-CN"><h1 style="color:#fff">标题</h1>
     <button style="color:#fff;background:#fff;border:0;padding:12px">查看答案</button></main>`;

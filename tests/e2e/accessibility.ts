@@ -47,8 +47,8 @@ interface ContrastData {
   readonly messageKey?: string;
 }
 
-function isKnownException(rule: string, node: NodeResult): boolean {
-  if (rule !== 'color-contrast') return false;
+function isKnownException(rule: string, node: NodeResult, designBlue: boolean): boolean {
+  if (!designBlue || rule !== 'color-contrast') return false;
   return node.any.some((check) => {
     const { fgColor, bgColor } = (check.data ?? {}) as ContrastData;
     return [fgColor, bgColor].sort().join() === DESIGN_BLUE_WITH_WHITE;
@@ -82,17 +82,18 @@ function line(screen: string, result: Result, node: NodeResult): string {
 function findings(
   screen: string,
   { violations, incomplete }: Pick<AxeResults, 'violations' | 'incomplete'>,
+  designBlue: boolean,
 ): string[] {
   const breaches = violations
     .filter(fails)
     .flatMap((violation) =>
       violation.nodes
-        .filter((node) => !isKnownException(violation.id, node))
+        .filter((node) => !isKnownException(violation.id, node, designBlue))
         .map((node) => line(screen, violation, node)),
     );
   const reviewed = incomplete.flatMap((result) =>
     result.nodes
-      .filter((node) => failsOnReview(node) && !isKnownException(result.id, node))
+      .filter((node) => failsOnReview(node) && !isKnownException(result.id, node, designBlue))
       .map((node) => line(screen, result, node)),
   );
   return [...breaches, ...reviewed];
@@ -111,8 +112,15 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Audits what `page` shows now; `screen` names it in the failure ("the lesson list"). */
-export async function expectNoA11yViolations(page: Page, screen: string): Promise<void> {
+/**
+ * Audits what `page` shows now; `screen` names it in the failure ("the lesson list"). The dark
+ * theme has no design blue under white to excuse: there `designBlue` is false.
+ */
+export async function expectNoA11yViolations(
+  page: Page,
+  screen: string,
+  { designBlue = true }: { designBlue?: boolean } = {},
+): Promise<void> {
   await settled(page);
   // Evaluated rather than added as a <script>: the page's policy refuses inline scripts.
   if (!(await page.evaluate(() => window.axe !== undefined)))
@@ -128,6 +136,6 @@ export async function expectNoA11yViolations(page: Page, screen: string): Promis
       resultTypes: ['violations', 'incomplete'],
     } satisfies RunOptions,
   );
-  const found = findings(screen, results);
+  const found = findings(screen, results, designBlue);
   expect(found, found.join('\n')).toEqual([]);
 }

@@ -116,7 +116,8 @@ describe.skipIf(!nginx)('the nginx recipe', () => {
       expect(page.headers.get('x-content-type-options')).toBe('nosniff');
 
       const html = await (await get('')).text();
-      const bundle = /src="\/?(bundle\/[^"]+\.js)"/.exec(html)![1]!;
+      // The page script: the look's script before it is too small to be compressed.
+      const bundle = /type="module"[^>]* src="\/?(bundle\/[^"]+\.js)"/.exec(html)![1]!;
       const script = await get(bundle, { 'Accept-Encoding': 'gzip' });
       expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       expect(script.headers.get('content-type')).toMatch(/^application\/javascript/);

@@ -13,7 +13,9 @@ import { PROGRESS, TODAYS_REVIEW } from '../../services/review_list';
 import { Alert } from '../../ui/alert';
 import { BarChart } from '../../ui/bar_chart';
 import { Button } from '../../ui/button';
+import { Radio, RadioGroup } from '../../ui/radio_group';
 import { Select } from '../../ui/select';
+import { isThemeChoice } from '../../platform/theme/types';
 import { Text } from '../../ui/text';
 import hidden from '../../ui/visually_hidden.module.css';
 import { ProgressState, type ProgressFigures, type ProgressSnapshot } from './progress_state';
@@ -24,6 +26,12 @@ import { TakeScoresPanel } from './take_scores_panel';
 import { TakesPanel } from './takes_panel';
 
 const LIMIT_CHOICES = [0, 5, 10, 20, 30, 50, 100];
+
+const THEME_LABELS = [
+  ['system', '跟随系统'],
+  ['light', '浅色'],
+  ['dark', '深色'],
+] as const;
 
 /** The usual limits, and the learner's own if it is none of them. */
 function limitChoices(current: number) {
@@ -58,6 +66,19 @@ export function ProgressPage() {
             options={limitChoices(figures.newWordsPerDay)}
             onChange={(n) => void state.setNewWordsPerDay(n)}
           />
+          <Text as="h2" variant="subtitle" id="theme-choice">
+            外观
+          </Text>
+          <RadioGroup
+            row
+            aria-labelledby="theme-choice"
+            value={figures.theme}
+            onValueChange={(choice) => isThemeChoice(choice) && void state.setTheme(choice)}
+          >
+            {THEME_LABELS.map(([value, label]) => (
+              <Radio key={value} value={value} label={label} />
+            ))}
+          </RadioGroup>
           <Backup state={state} snapshot={opened.snapshot} />
           <TakeScoresPanel bookId={bookId} />
           <TakesPanel bookId={bookId} />

@@ -1,6 +1,7 @@
 /*
  * The progress page without its view: the figures of the current book, read when the page opens
- * and again after a restore or a change of the daily limit, and the backup's two directions.
+ * and again after a restore or a change of the daily limit, the look of the app, and the backup's
+ * two directions.
  */
 import { toWordStatusCountRows } from '../../database/rows';
 import { wordStatusCountsQuery, wrongCountQuery } from '../../database/statements';
@@ -9,6 +10,8 @@ import { exportProgress, importProgress, type ImportOutcome } from '../../servic
 import { newWordsPerDay, setNewWordsPerDay } from '../../services/learner_settings';
 import { dueToday } from '../../services/review_queue';
 import { reviewProgress, type ReviewProgress } from '../../services/study_progress';
+import { setThemeChoice, storedThemeChoice } from '../../services/theme_setting';
+import type { ThemeChoice } from '../../platform/theme/types';
 import { ScreenState } from '../shared/screen_state';
 
 export interface ProgressFigures extends ReviewProgress {
@@ -16,6 +19,7 @@ export interface ProgressFigures extends ReviewProgress {
   readonly byStatus: Readonly<Record<1 | 2 | 3, number>>;
   readonly wrong: number;
   readonly newWordsPerDay: number;
+  readonly theme: ThemeChoice;
   /** Today's figure of the badge and the session, in its two parts. */
   readonly dueToday: { readonly reviews: number; readonly newWords: number };
 }
@@ -55,6 +59,7 @@ export class ProgressState extends ScreenState<ProgressSnapshot> {
       byStatus: { 1: count(1), 2: count(2), 3: count(3) },
       wrong,
       newWordsPerDay: await newWordsPerDay(db),
+      theme: (await storedThemeChoice(db)) ?? this.platform.theme.current(),
     };
   }
 
@@ -89,6 +94,17 @@ export class ProgressState extends ScreenState<ProgressSnapshot> {
       await setNewWordsPerDay(await this.dbProvider.database, limit);
     } catch {
       // The limit stays as it was, and the page shows it.
+    }
+    this.reload();
+  }
+
+  /** Shows the look at once, then keeps it among the learner's settings. */
+  async setTheme(choice: ThemeChoice): Promise<void> {
+    this.platform.theme.apply(choice);
+    try {
+      await setThemeChoice(await this.dbProvider.database, choice);
+    } catch {
+      // The page's copy still holds the choice for the next start.
     }
     this.reload();
   }

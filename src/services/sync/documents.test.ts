@@ -50,7 +50,10 @@ describe('parseSyncDoc', () => {
     ['a rating of 0', { ...review, g: 0 }],
     ['a status of 4', { ...marks, s: 4 }],
     ['a wrong mark of 2', { ...marks, x: 2 }],
-    ['a setting the app does not have', { ...setting, n: 'theme', _id: `s:theme:${device}` }],
+    [
+      'a setting the app does not have',
+      { ...setting, n: 'font_size', _id: `s:font_size:${device}` },
+    ],
     ['a setting out of its range', { ...setting, v: 501 }],
     ['a negative setting', { ...setting, v: -1 }],
     ['an id that is not made of the body', { ...review, w: 'icecream' }],

@@ -15,6 +15,7 @@
  * Pure TypeScript: the service imports it in Node.
  */
 import { MAX_NEW_WORDS_PER_DAY, NEW_WORDS_SETTING } from '../learner_settings';
+import { THEME_SETTING, THEME_SETTING_RANGE } from '../theme_setting';
 
 /** Bytes of one document as JSON, its revision included: a long word's fits four times over. */
 export const MAX_DOC_BYTES = 4096;
@@ -33,6 +34,7 @@ const MAX_ID = 10_000_000;
 /** The values each setting may take, by its name. */
 export const SETTING_RANGES: Readonly<Record<string, readonly [number, number]>> = {
   [NEW_WORDS_SETTING]: [0, MAX_NEW_WORDS_PER_DAY],
+  [THEME_SETTING]: THEME_SETTING_RANGE,
 };
 /** `word_status`: not rated, then the three ratings of the flash cards. */
 const MAX_STATUS = 3;

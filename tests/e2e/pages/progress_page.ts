@@ -28,6 +28,8 @@ export class ProgressPage {
   readonly importInput: Locator;
   /** What the last import said. */
   readonly importMessage: Locator;
+  /** "外观": 跟随系统, 浅色, 深色. */
+  readonly theme: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('banner').getByRole('heading');
@@ -38,6 +40,13 @@ export class ProgressPage {
     const backup = page.getByRole('region', { name: '学习记录备份' });
     // A refusal is an alert, a success a status.
     this.importMessage = backup.getByRole('alert').or(backup.getByRole('status'));
+    this.theme = page.getByRole('radiogroup', { name: '外观' });
+  }
+
+  async chooseTheme(label: '跟随系统' | '浅色' | '深色'): Promise<void> {
+    const choice = this.theme.getByRole('radio', { name: label });
+    await choice.click();
+    await expect.poll(() => choice.isChecked()).toBe(true);
   }
 
   /** The figure shown under `name` ("陌生", "连续学习", …). */
