@@ -81,13 +81,11 @@ describe('a press', () => {
 });
 
 describe('the chosen rating', () => {
-  test('shows its tick and ring inside its own box: no button of the row moves', async ({
-    page,
-  }) => {
+  test('shows as chosen inside its own box: no button of the row moves', async ({ page }) => {
     const cards = await WordLearningPage.open(page, '第一册', '单词复习', 'Hello!');
     const ratings = [cards.rating('陌生'), cards.rating('模糊'), cards.rating('熟悉')];
     const before = await Promise.all(ratings.map(box));
-    // The boxes at the moment the tick appears: the flash is too short to catch by polling.
+    // The boxes at the moment the chosen look comes: the flash is too short to catch by polling.
     await page.evaluate(() => {
       const row = [...document.querySelectorAll('button')].filter((b) =>
         ['陌生', '模糊', '熟悉'].includes(b.textContent ?? ''),

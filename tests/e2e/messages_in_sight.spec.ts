@@ -23,7 +23,8 @@ describe('a message added below the fold', () => {
         () =>
           message.evaluate((element) => {
             const box = element.getBoundingClientRect();
-            return box.top >= 0 && box.bottom <= window.innerHeight;
+            // Within a pixel: text sized in rem may end a fraction below a whole pixel.
+          return box.top >= 0 && box.bottom <= window.innerHeight + 1;
           }),
         { timeout: 10_000 },
       )

@@ -6,13 +6,21 @@
  * A list whose entries never grow is not observed at all, and each entry is laid out and painted
  * apart from the others (and not at all off the screen).
  */
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { classNames } from '../../ui/class_names';
 import { viewportSize } from '../../ui/viewport';
 import styles from './lazy_list.module.css';
 
 type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
+
+/**
+ * Whether text is at the browser's default size, for which the design gives the entries' heights:
+ * at a larger size they grow with their text and are measured like any other.
+ */
+function textAtDefaultSize(): boolean {
+  return getComputedStyle(document.documentElement).fontSize === '16px';
+}
 
 /** The size an entry was last reported at, else its design's; never read from the layout. */
 function reportedSize(
@@ -57,10 +65,11 @@ export function LazyList({
   renderItem: (index: number) => ReactNode;
   /** The list's accessible name. */
   label: string;
-  /** Every entry is exactly `entryHeight` high, whatever it shows. */
+  /** Every entry is exactly `entryHeight` high, whatever it shows, while text is at its default size. */
   fixedHeights?: boolean;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [fixed] = useState(() => fixedHeights && textAtDefaultSize());
   // eslint-disable-next-line react-hooks/incompatible-library -- nothing memoises this component; the virtualizer re-renders it on every scroll
   const virtualizer = useVirtualizer({
     count,
@@ -72,7 +81,7 @@ export function LazyList({
     overscan: 4,
   });
   return (
-    <div ref={scrollRef} className={classNames(styles.scroller, fixedHeights && styles.contained)}>
+    <div ref={scrollRef} className={classNames(styles.scroller, fixed && styles.contained)}>
       <div
         role="list"
         aria-label={label}
@@ -87,12 +96,12 @@ export function LazyList({
             aria-setsize={count}
             aria-posinset={item.index + 1}
             data-index={item.index}
-            ref={fixedHeights ? undefined : virtualizer.measureElement}
-            className={classNames(styles.entry, fixedHeights && styles.fixed)}
+            ref={fixed ? undefined : virtualizer.measureElement}
+            className={classNames(styles.entry, fixed && styles.fixed)}
             style={
               {
                 '--entry-top': `${item.start}px`,
-                ...(fixedHeights && { '--entry-height': `${item.size}px` }),
+                ...(fixed && { '--entry-height': `${item.size}px` }),
               } as CSSProperties
             }
           >
