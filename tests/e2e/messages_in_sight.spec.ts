@@ -24,7 +24,7 @@ describe('a message added below the fold', () => {
           message.evaluate((element) => {
             const box = element.getBoundingClientRect();
             // Within a pixel: text sized in rem may end a fraction below a whole pixel.
-          return box.top >= 0 && box.bottom <= window.innerHeight + 1;
+            return box.top >= 0 && box.bottom <= window.innerHeight + 1;
           }),
         { timeout: 10_000 },
       )
