@@ -18,7 +18,7 @@ import {
   WORD_REVIEW,
   type FeatureLabel,
 } from './feature_labels';
-import type { ScreenRequest, WordScreenName } from './screens';
+import type { ScreenRequest, WordScreenName } from './screen_requests';
 
 /** How many books an address may name; the course's own count is checked by the book home. */
 export const MAX_BOOK = 99;

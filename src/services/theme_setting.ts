@@ -2,12 +2,11 @@
  * The learner's choice of look, kept among their settings (and so in their sync) as a small
  * number; the platform shows it and keeps the page's copy for the next start.
  */
-import { SETTING_QUERY, STORE_SETTING } from '../database/learner_statements';
 import type { Database } from '../platform/database/types';
 import type { Platform } from '../platform/platform';
 import { THEME_CHOICE_VALUES, type ThemeChoice } from '../platform/theme/types';
 import type { DBProvider } from '../database/database';
-import { ensureReviewTables } from './review_tables';
+import { storedSetting, storeSetting } from './learner_settings';
 
 export const THEME_SETTING = 'theme';
 
@@ -16,14 +15,12 @@ export const THEME_SETTING_RANGE = [0, THEME_CHOICE_VALUES.length - 1] as const;
 
 /** The learner's stored choice; undefined where they never chose. */
 export async function storedThemeChoice(db: Database): Promise<ThemeChoice | undefined> {
-  await ensureReviewTables(db);
-  const rows = await db.rawQuery(SETTING_QUERY, [THEME_SETTING]);
-  return rows[0] ? THEME_CHOICE_VALUES[Number(rows[0].value)] : undefined;
+  const stored = await storedSetting(db, THEME_SETTING);
+  return stored === undefined ? undefined : THEME_CHOICE_VALUES[stored];
 }
 
 export async function setThemeChoice(db: Database, choice: ThemeChoice): Promise<void> {
-  await ensureReviewTables(db);
-  await db.rawUpdate(STORE_SETTING, [THEME_SETTING, THEME_CHOICE_VALUES.indexOf(choice)]);
+  await storeSetting(db, THEME_SETTING, THEME_CHOICE_VALUES.indexOf(choice));
 }
 
 /**
