@@ -169,11 +169,20 @@ export default defineConfig({
             // two in tasks of their own (src/page_script/first_paint.ts), rather than in one long task.
             {
               name: 'react',
-              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]|src[\\/]app[\\/]react_dom/,
               tags: ['$initial'],
               priority: 3,
             },
             { name: 'vendor', test: /node_modules/, tags: ['$initial'], priority: 2 },
+            // The app's own start likewise, the device's services apart from the screens, so that
+            // no one file's compiling and evaluation holds the page.
+            { name: 'platform', test: /src[\\/]platform[\\/]/, tags: ['$initial'], priority: 2 },
+            {
+              name: 'services',
+              test: /src[\\/](services|database)[\\/]/,
+              tags: ['$initial'],
+              priority: 2,
+            },
             // Grouped by the screens that load them, so no screen loads another's libraries.
             { name: 'lib', test: /node_modules/, priority: 1, entriesAware: true },
           ],

@@ -17,7 +17,7 @@ export const ALLOWED_ROOMS = {
   page_script: ['platform', 'ui'],
   database: ['platform'],
   services: ['database', 'platform'],
-  navigation: ['services', 'database', 'platform', 'ui'],
+  navigation: ['services', 'database', 'platform', 'ui', 'page_script'],
   pages: ['navigation', 'services', 'database', 'platform', 'ui', 'page_script'],
 };
 

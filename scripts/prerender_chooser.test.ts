@@ -31,9 +31,15 @@ describe('withChooser', () => {
     '    <link rel="modulepreload" crossorigin href="/bundle/vendor-2.js">\n' +
     '    <link rel="stylesheet" crossorigin href="/bundle/index-4.css">\n' +
     `</head><body>${root}</body></html>`;
-  const chooser = { markup: '<main>书</main>' };
+  const drawn = {
+    chooser: { address: '/', markup: '<main>书</main>' },
+    bookHomes: [
+      { address: '/book/1', tapKey: 'book-1', markup: '<main inert>书</main><h1>一</h1>' },
+    ],
+  };
 
   const start = {
+    base: '/',
     script: '/bundle/first_paint-3.js',
     theme: '/bundle/theme_start-6.js',
     files: ['/bundle/runtime-4.js', '/bundle/vendor-2.js'],
@@ -44,8 +50,8 @@ describe('withChooser', () => {
     },
   };
 
-  it("puts the chooser in the root, the look's script before the style sheet, the page script in place of the app's tag and hints every file of the entry in the head", () => {
-    const html = withChooser(page('<div id="root"></div>'), chooser, start);
+  it("puts the chooser in the root and the screens drawn for its taps beside it, the look's script before the style sheet, the page script in place of the app's tag and hints every file of the entry in the head", () => {
+    const html = withChooser(page('<div id="root"></div>'), drawn, start);
     expect(html).toBe(
       '<html><head><title>青藤</title>\n    ' +
         '<script src="/bundle/theme_start-6.js"></script>' +
@@ -57,14 +63,19 @@ describe('withChooser', () => {
         '<link rel="modulepreload" crossorigin href="/bundle/runtime-4.js">' +
         '<link rel="modulepreload" crossorigin href="/bundle/vendor-2.js">' +
         '<link rel="modulepreload" crossorigin href="/bundle/index-1.js">' +
-        '</head><body><div id="root"><main>书</main></div></body></html>',
+        '</head><body><div id="root"><main>书</main></div>' +
+        '<template data-drawn-for="book-1" data-drawn-from="/" data-drawn-address="/book/1">' +
+        '<main inert>书</main><h1>一</h1></template></body></html>',
     );
   });
 
+  it("names the drawn screens' addresses below the site's base", () => {
+    const html = withChooser(page('<div id="root"></div>'), drawn, { ...start, base: '/app/' });
+    expect(html).toContain('data-drawn-from="/app/" data-drawn-address="/app/book/1"');
+  });
+
   it('refuses a page whose root is not empty, rather than drawing the chooser twice', () => {
-    expect(() => withChooser(page('<div id="root"><p></p></div>'), chooser, start)).toThrow(
-      /empty/,
-    );
+    expect(() => withChooser(page('<div id="root"><p></p></div>'), drawn, start)).toThrow(/empty/);
   });
 });
 

@@ -2,7 +2,8 @@
  * A build step that draws the chooser into index.html: the server's render of the app's first
  * screen inside the root element, painted by the style sheet the page links, so that the page paints the chooser
  * as soon as it arrives, before any script has run; the app then takes the markup over (hydrates
- * it). Beside it the build emits the page's own small script (src/page_script/first_paint.ts), built apart
+ * it). Each book's home goes beside it in a template, for the page to show at its card's tap.
+ * Beside it the build emits the page's own small script (src/page_script/first_paint.ts), built apart
  * from the app: it keeps a tap on a card until the app answers it, starts the database worker and
  * evaluates the app, whose files the page's head asks for at once; and the look's small classic
  * script (src/page_script/theme_start.ts), which runs in the head before the first paint. No
@@ -21,6 +22,11 @@ import {
 } from '../src/platform/database/early_start.ts';
 import type { Prerendered } from '../src/app/prerender.tsx';
 import { APP_ENTRY_ATTRIBUTE, APP_FILES_ATTRIBUTE } from '../src/page_script/tap_keeper.ts';
+import {
+  DRAWN_ADDRESS_ATTRIBUTE,
+  DRAWN_FOR_ATTRIBUTE,
+  DRAWN_FROM_ATTRIBUTE,
+} from '../src/page_script/drawn_screens.ts';
 
 const RENDER_MODULE = '/src/app/prerender.tsx';
 const PAGE_SCRIPT_MODULE = 'src/page_script/first_paint.ts';
@@ -45,9 +51,9 @@ async function render(config: ResolvedConfig): Promise<Prerendered> {
   });
   try {
     const { renderChooser } = (await server.ssrLoadModule(RENDER_MODULE)) as {
-      renderChooser: () => Prerendered;
+      renderChooser: () => Promise<Prerendered>;
     };
-    return renderChooser();
+    return await renderChooser();
   } finally {
     await server.close();
   }
@@ -107,6 +113,8 @@ export function evaluationOrder(bundle: Bundle, entry: string): string[] {
 
 /** What the page's own script starts: the app, and the database worker with its files. */
 export interface PageStart {
+  /** The site's base, which the drawn screens' addresses are below. */
+  readonly base: string;
   /** The page script's address. */
   readonly script: string;
   /** The address of the script that sets the learner's look before the first paint. */
@@ -117,13 +125,28 @@ export interface PageStart {
   readonly database: { readonly worker: string; readonly file: string; readonly version: string };
 }
 
+/** An address below the site's `base`. */
+const atBase = (base: string, address: string) => base.replace(/\/$/, '') + address;
+
+/** The templates of the screens the page shows at a tap on the chooser. */
+function drawnScreens(drawn: Prerendered, base: string): string {
+  const from = atBase(base, drawn.chooser.address);
+  return drawn.bookHomes
+    .map(
+      (home) =>
+        `<template ${DRAWN_FOR_ATTRIBUTE}="${home.tapKey}" ${DRAWN_FROM_ATTRIBUTE}="${from}" ` +
+        `${DRAWN_ADDRESS_ATTRIBUTE}="${atBase(base, home.address)}">${home.markup}</template>`,
+    )
+    .join('');
+}
+
 /**
- * `html` with the prerendered chooser, and the page script in place of the app's script tag: it
- * evaluates the app, the entry's chunks first, and starts the database worker. The app's files
- * are hinted in the head, so the browser fetches them with the page instead of once the page
- * script has run.
+ * `html` with the prerendered chooser and, beside it, the screens the page shows at a tap on it;
+ * the page script in place of the app's script tag: it evaluates the app, the entry's chunks
+ * first, and starts the database worker. The app's files are hinted in the head, so the browser
+ * fetches them with the page instead of once the page script has run.
  */
-export function withChooser(html: string, chooser: Prerendered, start: PageStart): string {
+export function withChooser(html: string, drawn: Prerendered, start: PageStart): string {
   if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no empty ${EMPTY_ROOT}`);
   const entry = ENTRY_SCRIPT.exec(html)?.[1];
   if (!entry) throw new Error("index.html has no app's entry script");
@@ -149,7 +172,10 @@ export function withChooser(html: string, chooser: Prerendered, start: PageStart
     .replace(ENTRY_SCRIPT, '')
     .replace(PRELOAD, '')
     .replace('</head>', `${script}${hints}</head>`)
-    .replace(EMPTY_ROOT, `<div id="root">${chooser.markup}</div>`);
+    .replace(
+      EMPTY_ROOT,
+      `<div id="root">${drawn.chooser.markup}</div>${drawnScreens(drawn, start.base)}`,
+    );
 }
 
 /** The database worker's script in `bundle`: emitted by Vite as an asset named after its source. */
@@ -200,6 +226,7 @@ export function prerenderChooser(): Plugin {
           (file) => `${config.base}${file}`,
         );
         const page = withChooser(html, await render(config), {
+          base: config.base,
           script: `${config.base}${keeper.fileName}`,
           theme: `${config.base}${look.fileName}`,
           files,

@@ -9,7 +9,7 @@ import {
 import { BrowserRouter, Navigate, useRoutes, type RouteObject } from 'react-router';
 import { PageStackProvider } from '../navigation/page_stack';
 import { ScreenRegistryContext } from '../navigation/screens';
-import { BookPage } from '../pages/book/book_page';
+import { lazyScreen } from '../navigation/lazy_screen';
 import { MainPage } from '../pages/chooser/main_page';
 import { ServicesProvider, type AppServices } from '../services/provider';
 import { RatingPromptDialog } from './rating_prompt_dialog';
@@ -17,6 +17,12 @@ import { screenRegistry } from './screens';
 
 /** The name the browser shows for the app's window. */
 export const APP_TITLE = '青藤全4册';
+
+/**
+ * The book home, loaded after the chooser: the app fetches it once started, and before it takes
+ * over a book home that the page drew at a card's tap.
+ */
+export const BookHome = lazyScreen(async () => (await import('../pages/book/book_page')).BookPage);
 
 /**
  * The book home is a child of the chooser, so it always lies on top of it. Below "/book" the
@@ -27,7 +33,7 @@ export const appRoutes: RouteObject[] = [
     path: '/',
     element: <MainPage />,
     children: [
-      { path: 'book/*', element: <BookPage /> },
+      { path: 'book/*', element: <BookHome /> },
       // An address the app does not have shows the chooser.
       { path: '*', element: <Navigate to="/" replace /> },
     ],

@@ -52,6 +52,6 @@ export const screenRegistry: ScreenRegistry = {
     return <Screen {...('params' in request ? request.params : {})} />;
   },
   preload(name) {
-    SCREENS[name].preload();
+    void SCREENS[name].preload();
   },
 };

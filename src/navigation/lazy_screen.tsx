@@ -23,8 +23,11 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** A screen loaded when first drawn, whose code can also be fetched ahead with `preload`. */
 export type LazyScreen<P> = ComponentType<P> & {
-  /** Fetches and runs the screen's code now; a failure is forgotten until the screen is drawn. */
-  readonly preload: () => void;
+  /**
+   * Fetches and runs the screen's code now; resolves once it is here, or has failed: a failure
+   * is forgotten until the screen is drawn.
+   */
+  readonly preload: () => Promise<void>;
 };
 
 /** A screen component whose code is fetched by `load` the first time it is drawn. */
@@ -32,7 +35,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   /** The screen once its code has arrived. */
   let loaded: ComponentType<P> | undefined;
   const loadOnce = once(async () => (loaded = await load()));
-  const preload = () => void loadOnce().catch(() => {});
+  const preload = () =>
+    loadOnce().then(
+      () => {},
+      () => {},
+    );
   return Object.assign(LazyScreenComponent, { preload });
 
   function LazyScreenComponent(props: P) {

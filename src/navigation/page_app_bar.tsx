@@ -5,6 +5,7 @@ import { ArrowBackIcon } from '../ui/icons';
 import { Text } from '../ui/text';
 import hidden from '../ui/visually_hidden.module.css';
 import { usePageStack } from './page_stack';
+import { tapTarget } from '../page_script/tap_keeper';
 
 /**
  * The flat top bar of a screen: a back arrow, the title and trailing actions. It stays on top
@@ -15,6 +16,7 @@ export function PageAppBar({
   actions,
   onBack,
   inPlaceOfTitle,
+  backTapKey,
 }: {
   title: ReactNode;
   actions?: ReactNode;
@@ -22,6 +24,8 @@ export function PageAppBar({
   inPlaceOfTitle?: ReactNode;
   /** What the arrow does instead of leaving the top screen (the book home goes back to the chooser). */
   onBack?: () => void;
+  /** Where the page draws the screen before the app runs: the arrow's key for the tap keeper. */
+  backTapKey?: string;
 }) {
   const { pop } = usePageStack();
   return (
@@ -31,6 +35,7 @@ export function PageAppBar({
         color="inherit"
         onClick={onBack ?? pop}
         className={appBarButtonClass}
+        {...(backTapKey && tapTarget(backTapKey))}
       >
         <ArrowBackIcon />
       </IconButton>

@@ -1,7 +1,8 @@
 /*
  * The page's own small script, loaded ahead of the app. The page arrives with the chooser drawn
- * and the app's files already asked for (the page's preload hints); this script keeps the taps
- * made until the app runs (tap_keeper.ts), starts the database worker at once, so that the
+ * and the app's files already asked for (the page's preload hints); this script shows a book's
+ * home at its card's tap (drawn_screens.ts) and keeps the other taps made until the app runs
+ * (tap_keeper.ts), starts the database worker at once, so that the
  * engine and the shipped file load beside the app's code, and evaluates the app as its files
  * arrive.
  */
@@ -12,24 +13,28 @@ import {
   startDatabaseEarly,
 } from '../platform/database/early_start';
 import { showPresses } from '../ui/press';
-import { APP_ENTRY_ATTRIBUTE, APP_FILES_ATTRIBUTE, keepTaps } from './tap_keeper';
-
-/** Resolves in a task of its own, so that the browser may handle a tap or paint meanwhile. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { screenDrawer } from './drawn_screens';
+import {
+  APP_ENTRY_ATTRIBUTE,
+  APP_FILES_ATTRIBUTE,
+  afterTapsUnderway,
+  keepTaps,
+  nextTask,
+} from './tap_keeper';
 
 const address = (file: string) => new URL(file, document.baseURI).href;
 
 /**
  * Evaluates the app's files (fetched side by side by the page's hints) one file per task, in the
  * order in which the entry would evaluate them, so that no single task holds the page for all of
- * them and a paint or a tap may come between.
+ * them and a paint or a tap may come between; a tap on its way is answered first.
  */
 async function startApp(entry: string, files: readonly string[]): Promise<void> {
-  for (const file of files) {
+  for (const file of [...files, entry]) {
+    await afterTapsUnderway(window);
     await import(/* @vite-ignore */ address(file));
     await nextTask();
   }
-  await import(/* @vite-ignore */ address(entry));
 }
 
 /**
@@ -76,7 +81,7 @@ function startDatabase(script: Element): void {
 }
 
 showPresses(document);
-keepTaps(document);
+keepTaps(document, screenDrawer(window));
 const script = document.querySelector(`script[${APP_ENTRY_ATTRIBUTE}]`);
 const entry = script?.getAttribute(APP_ENTRY_ATTRIBUTE);
 if (script && entry) {

@@ -60,6 +60,13 @@ describe('the tap keeper', () => {
     expect(takeKeptTap(document)).toBeNull();
   });
 
+  it('keeps a tap on a control outside the screen that asks, for the screen it stands on', () => {
+    drawControls();
+    control('book-2').click();
+    expect(takeKeptTap(document, byId('plain'))).toBeNull();
+    expect(takeKeptTap(document, document.body)).toBe(control('book-2'));
+  });
+
   it('hands nothing over when the tapped control is no longer in the page', () => {
     drawControls();
     control('book-1').click();

@@ -2,6 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe } from 'vitest';
 import { expect, PHONE, test } from './fixtures';
 import { BookPage } from './pages/book_page';
+import { LessonPage } from './pages/lesson_page';
 import { BOOKS, MainPage } from './pages/main_page';
 import {
   APP_ENTRY_ATTRIBUTE,
@@ -121,6 +122,53 @@ describe('the chooser as the page arrives', () => {
     await chooser.started();
     await expect(notice).toBeHidden();
     await chooser.openBook('第一册');
+  });
+});
+
+describe("a book's home drawn by the page at its card's tap", () => {
+  test('shows at once, is taken over as it stands, and answers a tap made on it before the app, once', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const release = await holdAppScript(page);
+    await page.goto('./');
+    await new MainPage(page).card('第二册').tap();
+    const home = new BookPage(page);
+    await expect(home.titled('第二册')).toBeFocused();
+    await expect(page).toHaveURL(/\/book\/2$/);
+    const drawn = await home.row('有声课文同步').elementHandle();
+    await home.row('有声课文同步').tap();
+    expect(await page.locator('html').getAttribute(HYDRATED_ATTRIBUTE)).toBeNull();
+
+    release();
+    const lessons = new LessonPage(page);
+    await expect(lessons.lessons.first()).toBeVisible();
+    // The row tapped is the very element the page drew, now the app's own.
+    expect(await drawn!.evaluate((row) => row.isConnected)).toBe(true);
+    await page.goBack();
+    await expect(home.titled('第二册')).toBeVisible();
+    await expect(lessons.list).toBeHidden();
+    await home.backButton.click();
+    const chooser = new MainPage(page);
+    await expect(chooser.card('第二册')).toBeFocused();
+    await expect(page).toHaveURL(/\/$/);
+    expect(errors).toEqual([]);
+  });
+
+  test('gives the chooser back at back before the app runs, which the app then takes over', async ({
+    page,
+  }) => {
+    const release = await holdAppScript(page);
+    await page.goto('./');
+    const chooser = new MainPage(page);
+    await chooser.card('第一册').tap();
+    await new BookPage(page).titled('第一册').waitFor();
+    await page.goBack();
+    await expect(chooser.card('第一册')).toBeVisible();
+    release();
+    await chooser.started();
+    await chooser.openBook('第四册');
   });
 });
 

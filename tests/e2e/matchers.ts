@@ -16,6 +16,7 @@ interface Wait {
 interface RetryingMatchers<R = unknown> {
   toBeVisible(options?: Wait): Promise<R>;
   toBeHidden(options?: Wait): Promise<R>;
+  toBeFocused(options?: Wait): Promise<R>;
   toHaveCount(count: number, options?: Wait): Promise<R>;
   toHaveText(text: string | RegExp, options?: Wait): Promise<R>;
   toHaveTexts(texts: readonly (string | RegExp)[], options?: Wait): Promise<R>;
@@ -84,6 +85,15 @@ expect.extend({
       options?.timeout ?? EXPECT_TIMEOUT,
     );
     return { pass, message: () => `expected ${locator} ${this.isNot ? 'not ' : ''}to be hidden` };
+  },
+  async toBeFocused(locator: Locator, options?: Wait) {
+    const { pass } = await poll(
+      () => locator.first().evaluate((element) => element === document.activeElement),
+      Boolean,
+      !this.isNot,
+      options?.timeout ?? EXPECT_TIMEOUT,
+    );
+    return { pass, message: () => `expected ${locator} ${this.isNot ? 'not ' : ''}to be focused` };
   },
   async toHaveCount(locator: Locator, count: number, options?: Wait) {
     const { pass, last } = await poll(

@@ -8,6 +8,7 @@ import { useDialogContext } from '../../navigation/dialog_layer';
 import type { Platform } from '../../platform/platform';
 import type { BookDownloads, BookDownloadStatus } from '../../services/book_download';
 import { useServices } from '../../services/provider';
+import { tapTarget } from '../../page_script/tap_keeper';
 import { Button } from '../../ui/button';
 import { DownloadDoneIcon, DownloadIcon } from '../../ui/icons';
 import { percent } from './book_download_status';
@@ -26,7 +27,12 @@ function useActionStatus(downloads: BookDownloads | null, bookId: number) {
     (listener: () => void) => downloads?.subscribe(listener) ?? (() => {}),
     [downloads],
   );
-  return useSyncExternalStore(subscribe, () => downloads?.status(bookId) ?? null);
+  // Unknown where the screen is drawn ahead of the app, as before the service's code arrives.
+  return useSyncExternalStore(
+    subscribe,
+    () => downloads?.status(bookId) ?? null,
+    () => null,
+  );
 }
 
 /** What the action reads: the state of the book on the device. */
@@ -83,6 +89,7 @@ export function BookDownloadAction({ bookId }: { bookId: number }) {
       onClick={open}
       icon={status?.phase === 'done' ? <DownloadDoneIcon /> : <DownloadIcon />}
       className={styles.action}
+      {...tapTarget('download')}
     >
       {actionLabel(status)}
     </Button>

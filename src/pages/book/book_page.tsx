@@ -27,7 +27,7 @@ import { END_ALPHA, panelStyle, usePanelGradient, withAlpha } from '../shared/pa
 import panel from '../shared/panel.module.css';
 import { ReviewActions } from './review_actions';
 import { restoredScreens } from './restored_screens';
-import { HYDRATED_ATTRIBUTE } from '../../page_script/tap_keeper';
+import { HYDRATED_ATTRIBUTE, takeKeptTap, tapTarget } from '../../page_script/tap_keeper';
 import { ContinueEntry, resumeAddress, useResumePoint } from '../shared/continue_entry';
 import type { ResumePoint } from '../../services/resume_points';
 import styles from './book_page.module.css';
@@ -59,7 +59,11 @@ function FeatureRow({
   const [panelRef, gradient] = usePanelGradient<HTMLDivElement>(BOOK_PALETTE, index);
   return (
     <div ref={panelRef} className={PANEL_CLASS} style={panelStyle(gradient)}>
-      <PlainButton onClick={onOpen} className={HEADER_CLASS}>
+      <PlainButton
+        onClick={onOpen}
+        className={HEADER_CLASS}
+        {...tapTarget(`open-${feature.label}`)}
+      >
         <feature.icon className={styles.featureIcon} />
         <Text variant="title" as="span" className={styles.featureLabel}>
           {feature.label}
@@ -99,6 +103,7 @@ function FeatureCard({
         // The body is unmounted once closed, and a reference must name an element that exists.
         aria-controls={open ? bodyId : undefined}
         className={HEADER_CLASS}
+        {...tapTarget(`fold-${feature.label}`)}
       >
         <feature.icon className={styles.featureIcon} />
         <Text variant="title" as="span" className={styles.featureLabel}>
@@ -125,6 +130,7 @@ function FeatureCard({
                     key={mode.label}
                     onClick={() => onOpen(mode.label)}
                     className={styles.mode}
+                    {...tapTarget(`open-${feature.label}-${mode.label}`)}
                   >
                     {mode.label}
                   </Button>
@@ -172,9 +178,11 @@ export function BookPage() {
   // The feature list is fixed when the screen is made; a later choice builds a new screen.
   const { appState, dbProvider } = useServices();
   const [address] = useState(() => parseAddress(location.pathname));
-  // Drawn in the app's first render: the page was loaded at this address, not led here.
+  // Drawn in the app's first render: the page was loaded at this address, not led here (also
+  // where the page drew this screen at the card's tap, and put the chooser's entry below it).
   const [arrivedByLoad] = useState(
-    () => !document.documentElement.hasAttribute(HYDRATED_ATTRIBUTE),
+    () =>
+      typeof document === 'undefined' || !document.documentElement.hasAttribute(HYDRATED_ATTRIBUTE),
   );
   const [bookId] = useState(() => bookOf(address, appState));
   const resumePoint = useResumePoint(bookId, stack.depth === 0);
@@ -230,6 +238,12 @@ export function BookPage() {
   const resume = (point: ResumePoint) => void openSteps(parseAddress(resumeAddress(point)).steps);
 
   useEffect(() => {
+    // A tap made on this screen as the page drew it, before the app ran: answered now that the
+    // screen is the app's own.
+    if (root.current) takeKeptTap(document, root.current)?.click();
+  }, []);
+
+  useEffect(() => {
     // The chooser turns inert under this screen, taking the focus with it: the learner goes on
     // at the title, which names the screen. After the first paint: focusing lays the page out,
     // which before it would hold the screen back by a layout of its own. A key pressed sooner
@@ -260,6 +274,7 @@ export function BookPage() {
     <div ref={root} className={styles.bookHome}>
       <PageAppBar
         title={BOOK_LABELS[bookId - 1]}
+        backTapKey="back"
         actions={
           <>
             <ReviewActions bookId={bookId} />

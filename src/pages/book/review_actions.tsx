@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { usePageStack } from '../../navigation/page_stack';
 import { useScreens } from '../../navigation/screens';
 import { useServices } from '../../services/provider';
+import { tapTarget } from '../../page_script/tap_keeper';
 import { PROGRESS, TODAYS_REVIEW } from '../../services/review_list';
 import { appBarButtonClass } from '../../ui/app_bar';
 import { IconButton } from '../../ui/button';
@@ -43,6 +44,7 @@ export function ReviewActions({ bookId }: { bookId: number }) {
         color="inherit"
         onClick={() => screens.open({ name: 'review_session' })}
         className={appBarButtonClass}
+        {...tapTarget('review')}
       >
         <StyleIcon />
         {count ? (
@@ -56,6 +58,7 @@ export function ReviewActions({ bookId }: { bookId: number }) {
         color="inherit"
         onClick={() => screens.open({ name: 'progress' })}
         className={appBarButtonClass}
+        {...tapTarget('progress')}
       >
         <InsightsIcon />
       </IconButton>

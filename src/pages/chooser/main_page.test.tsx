@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { appRoutes } from '../../app/app';
+import { appRoutes, BookHome } from '../../app/app';
 import { CREATE_APPS_REVIEW } from '../../database/statements';
 import { makeDevice } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';
@@ -11,6 +11,8 @@ import { BOOKS } from './main_page';
 type Router = ReturnType<typeof createMemoryRouter>;
 
 async function renderApp() {
+  // As the app has it by the first tap on a card.
+  await BookHome.preload();
   const device = await makeDevice({ currentBookId: 0 });
   const router = createMemoryRouter(appRoutes, { initialEntries: ['/'] });
   const rendered = renderWithServices(<RouterProvider router={router} />, {

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useNavigate, useOutlet } from 'react-router';
+import { useLocation, useNavigate, useOutlet } from 'react-router';
 import courseBooks from 'virtual:course-books';
-import { bookPath } from '../../navigation/addresses';
+import { bookPath, parseAddress } from '../../navigation/addresses';
+import { DRAWN_ADDRESS_ATTRIBUTE } from '../../page_script/drawn_screens';
 import type { AppState } from '../../services/app_state';
 import type { ResumePoint } from '../../services/resume_points';
 import { useServices } from '../../services/provider';
-import { TAP_TARGET_ATTRIBUTE, takeKeptTap } from '../../page_script/tap_keeper';
+import { takeKeptTap, tapTarget } from '../../page_script/tap_keeper';
 import { PlainButton } from '../../ui/button';
 import { ArrowForwardIcon } from '../../ui/icons';
 import { Text } from '../../ui/text';
@@ -75,7 +76,7 @@ function BookCard({
     <PlainButton
       ref={ref}
       onClick={onChoose}
-      {...{ [TAP_TARGET_ATTRIBUTE]: bookCardTapKey(index) }}
+      {...tapTarget(bookCardTapKey(index))}
       style={panelStyle(gradient)}
       className={classNames(styles.card, panel.panel, panel.panelFocus)}
     >
@@ -97,6 +98,14 @@ function BookCard({
   );
 }
 
+/** The card whose book's home the page drew at its tap, before the app ran. */
+function drawnBookIndex(path: string): number | null {
+  if (typeof document === 'undefined') return null;
+  if (!document.documentElement.hasAttribute(DRAWN_ADDRESS_ATTRIBUTE)) return null;
+  const { book } = parseAddress(path);
+  return book ? book - 1 : null;
+}
+
 /**
  * The volume chooser at "/". It stays mounted for the whole run, with the book home laid over
  * it, so its one-time work runs once however often the learner comes back.
@@ -114,8 +123,9 @@ export function MainPage() {
       }),
     [],
   );
+  const location = useLocation();
   // The card whose book is open, to give it the focus back on return.
-  const opened = useRef<number | null>(null);
+  const opened = useRef<number | null>(drawnBookIndex(location.pathname));
 
   const choose = (index: number) => {
     _chooseBook(appState, index);

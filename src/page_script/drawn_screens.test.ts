@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DRAWN_ADDRESS_ATTRIBUTE, screenDrawer } from './drawn_screens';
+import {
+  APP_LISTENING_ATTRIBUTE,
+  KEPT_TAP_ATTRIBUTE,
+  TAP_TARGET_ATTRIBUTE,
+  keepTaps,
+  startListening,
+} from './tap_keeper';
+
+// One listener for the file: the page installs the keeper once.
+keepTaps(document, screenDrawer(window));
+
+const html = document.documentElement;
+const card = (key: string) =>
+  document.querySelector<HTMLElement>(`[${TAP_TARGET_ATTRIBUTE}="${key}"]`)!;
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/');
+  document.body.innerHTML = `
+    <div id="root"><main><button ${TAP_TARGET_ATTRIBUTE}="book-1">第一册</button>
+      <button ${TAP_TARGET_ATTRIBUTE}="book-2">第二册</button></main></div>
+    <template data-drawn-for="book-1" data-drawn-from="/" data-drawn-address="/book/1"><main inert></main
+      ><div><header><h1 tabindex="-1">第一册</h1><button ${TAP_TARGET_ATTRIBUTE}="back">返回</button></header></div
+    ></template>`;
+});
+
+afterEach(() => {
+  for (const name of [KEPT_TAP_ATTRIBUTE, APP_LISTENING_ATTRIBUTE, DRAWN_ADDRESS_ATTRIBUTE])
+    html.removeAttribute(name);
+  window.history.replaceState(null, '', '/');
+});
+
+describe('the screens drawn at a tap before the app runs', () => {
+  it("shows the tapped card's screen at its address as the router's entry above the chooser's, its title focused, the tap answered", () => {
+    card('book-1').click();
+    expect(document.querySelector('h1')?.textContent).toBe('第一册');
+    expect(document.activeElement).toBe(document.querySelector('h1'));
+    expect(window.location.pathname).toBe('/book/1');
+    expect(window.history.state).toMatchObject({ usr: null, idx: 1 });
+    expect(html.getAttribute(DRAWN_ADDRESS_ATTRIBUTE)).toBe('/book/1');
+    expect(html.hasAttribute(KEPT_TAP_ATTRIBUTE)).toBe(false);
+  });
+
+  it('keeps, rather than answers, a tap on the drawn screen, a card it has no screen for, or a card at another address', () => {
+    card('book-1').click();
+    card('back').click();
+    expect(html.getAttribute(KEPT_TAP_ATTRIBUTE)).toBe('back');
+
+    window.history.replaceState(null, '', '/');
+    html.removeAttribute(DRAWN_ADDRESS_ATTRIBUTE);
+    document.getElementById('root')!.innerHTML =
+      `<button ${TAP_TARGET_ATTRIBUTE}="book-1">第一册</button>` +
+      `<button ${TAP_TARGET_ATTRIBUTE}="book-2">第二册</button>`;
+    card('book-2').click();
+    expect(html.getAttribute(KEPT_TAP_ATTRIBUTE)).toBe('book-2');
+
+    window.history.replaceState(null, '', '/book/3');
+    card('book-1').click();
+    expect(html.getAttribute(KEPT_TAP_ATTRIBUTE)).toBe('book-1');
+    expect(window.location.pathname).toBe('/book/3');
+  });
+
+  it('shows the chooser again, its own elements, at back before the app runs; not once the app listens', () => {
+    const chooser = document.querySelector('main')!;
+    const back = () => {
+      window.history.replaceState(null, '', '/');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    };
+    card('book-1').click();
+    back();
+    expect(document.querySelector('main')).toBe(chooser);
+    expect(html.hasAttribute(DRAWN_ADDRESS_ATTRIBUTE)).toBe(false);
+
+    card('book-1').click();
+    startListening(document);
+    back();
+    expect(document.querySelector('h1')?.textContent).toBe('第一册');
+  });
+});
