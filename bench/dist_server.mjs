@@ -40,6 +40,18 @@ export function appBuild() {
   return { dist: folder, checkout: null };
 }
 
+/**
+ * The browser's flags for a measure. The DevTools protocol that drives it has the browser take a
+ * stack at moments a phone never does (a script's timer, a request), and V8, which leaves source
+ * positions out of its first compile, then parses the whole script again on the page's thread
+ * for them: at 4× a long task of some 50 ms in React's file alone. Compiled with its positions,
+ * a script costs the page what it costs without DevTools.
+ */
+export const BENCH_CHROMIUM_ARGS = [
+  ...CHROMIUM_ARGS,
+  '--js-flags=--no-enable-lazy-source-positions',
+];
+
 let cpuThrottlingRate = 1;
 
 /** Slows the CPU of every page made by `newPage` from now on (1: not at all). */
@@ -94,7 +106,11 @@ export async function withDistServer(measure) {
  */
 export function repeatInBrowser(runs, oneRun) {
   return withDistServer(async (baseURL, executablePath) => {
-    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: BENCH_CHROMIUM_ARGS,
+    });
     try {
       const done = [];
       for (let i = 0; i < runs; i += 1) done.push(await oneRun(browser, baseURL));

@@ -11,9 +11,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS } from '../scripts/find_chromium.mjs';
 import { DATABASE_MEASURES } from '../src/database/database.ts';
-import { PHONE_CONTEXT, median, withDistServer } from './dist_server.mjs';
+import { BENCH_CHROMIUM_ARGS, PHONE_CONTEXT, median, withDistServer } from './dist_server.mjs';
 
 const RUNS = 7;
 /** Set by this benchmark's own init script, never by the app. */
@@ -70,7 +69,7 @@ async function oneRun(baseURL, executablePath) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: BENCH_CHROMIUM_ARGS,
     baseURL,
     ...PHONE_CONTEXT,
   });

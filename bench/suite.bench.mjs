@@ -28,7 +28,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { LARGE_DATABASE_FILE, buildLargeDatabase } from '../content/tool/large.ts';
-import { CHROMIUM_ARGS, requireChromium } from '../scripts/find_chromium.mjs';
+import { requireChromium } from '../scripts/find_chromium.mjs';
 import { DATABASE_MEASURES } from '../src/database/database.ts';
 import { FEATURE_LABELS, MODE_LABELS } from '../src/navigation/feature_labels.ts';
 import { HYDRATED_ATTRIBUTE } from '../src/page_script/tap_keeper.ts';
@@ -37,6 +37,7 @@ import { openMemoryConnection } from '../src/platform/database/memory.ts';
 import { installAudioLog } from '../tests/e2e/audio_log.mjs';
 import { lessonsQuery } from '../src/database/statements.ts';
 import {
+  BENCH_CHROMIUM_ARGS,
   PHONE_CONTEXT,
   appBuild,
   median,
@@ -652,7 +653,7 @@ async function lighthouseOnce(lighthouse, baseURL, executablePath) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+    args: [...BENCH_CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
   });
   try {
     const result = await lighthouse(baseURL, {
@@ -855,7 +856,11 @@ async function measureRest(browser, urls, built, results, round, pair, add, want
 
 /** Every figure that `want` asks for, in a browser started from `executablePath`. */
 async function measureAll(built, executablePath, want) {
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: BENCH_CHROMIUM_ARGS,
+  });
   const samples = {};
   const add = (key, value) => (samples[key] ??= []).push(value);
   const rounds = async (urls) => {

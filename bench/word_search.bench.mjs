@@ -11,11 +11,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS } from '../scripts/find_chromium.mjs';
 import { LARGE_DATABASE_FILE } from '../content/tool/large.ts';
 import { wordSearchQuery } from '../src/database/statements.ts';
 import { openMemoryConnection } from '../src/platform/database/memory.ts';
-import { PHONE_CONTEXT, newPage, withDistServer } from './dist_server.mjs';
+import { BENCH_CHROMIUM_ARGS, PHONE_CONTEXT, newPage, withDistServer } from './dist_server.mjs';
 
 const BOOK = 1;
 /** Two-letter starts typed one letter at a time, each then taken back to the empty field. */
@@ -147,7 +146,11 @@ export async function main() {
     connection.close();
   }
   const runs = await withDistServer(async (baseURL, executablePath) => {
-    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: BENCH_CHROMIUM_ARGS,
+    });
     try {
       const done = [];
       for (let i = 0; i < RUNS; i += 1) done.push(await oneRun(browser, baseURL, bytes, results));

@@ -69,6 +69,17 @@ describe('withChooser', () => {
     );
   });
 
+  it('fails the build when a drawn screen does not draw the chooser below it as the chooser does', () => {
+    const [home] = drawn.bookHomes;
+    const apart = {
+      ...drawn,
+      bookHomes: [{ ...home!, markup: '<main inert>册</main><h1>一</h1>' }],
+    };
+    expect(() => withChooser(page('<div id="root"></div>'), apart, start)).toThrow(
+      /does not draw the chooser/,
+    );
+  });
+
   it("names the drawn screens' addresses below the site's base", () => {
     const html = withChooser(page('<div id="root"></div>'), drawn, { ...start, base: '/app/' });
     expect(html).toContain('data-drawn-from="/app/" data-drawn-address="/app/book/1"');

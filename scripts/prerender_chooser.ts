@@ -128,9 +128,28 @@ export interface PageStart {
 /** An address below the site's `base`. */
 const atBase = (base: string, address: string) => base.replace(/\/$/, '') + address;
 
+const MAIN = /<main\b[^>]*>([\s\S]*?)<\/main>/;
+
+/**
+ * Whether `screen` draws `chooser` below it as the page needs (drawn_screens.ts): the chooser's
+ * markup with other attributes on its <main>, and the screen's own right after that element.
+ */
+function drawsChooserBelow(chooser: string, screen: string): boolean {
+  const own = MAIN.exec(chooser);
+  const below = MAIN.exec(screen);
+  if (!own || !below || own[1] !== below[1]) return false;
+  const before = chooser.slice(0, own.index);
+  const after = chooser.slice(own.index + own[0].length);
+  return screen.startsWith(before) && below.index === before.length && screen.endsWith(after);
+}
+
 /** The templates of the screens the page shows at a tap on the chooser. */
 function drawnScreens(drawn: Prerendered, base: string): string {
   const from = atBase(base, drawn.chooser.address);
+  for (const home of drawn.bookHomes) {
+    if (!drawsChooserBelow(drawn.chooser.markup, home.markup))
+      throw new Error(`the screen drawn at ${home.address} does not draw the chooser below it`);
+  }
   return drawn.bookHomes
     .map(
       (home) =>

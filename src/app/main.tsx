@@ -68,7 +68,6 @@ async function start(): Promise<void> {
     return { default: () => <Notice failures={failures} /> };
   });
   const services = createAppServices(platform, writeFailures);
-  // Here by the first tap on a card that the app answers.
   void BookHome.preload();
   // Started before the first render rather than at the first screen that asks, so that the copy
   // and the engine are ready by the learner's first tap; a failure shows in the database notice.
@@ -82,13 +81,11 @@ async function start(): Promise<void> {
   await nextTask();
   // A tap on its way is answered by the page first: from the takeover on, React answers it only
   // once it has taken over what the tap touched, at once.
+  // The book home's code first: the app takes over a book home that the page drew at its card's
+  // tap with it, and answers a card's tap with it at once (a book home drawn later would first
+  // show the wait for its code). The page answers and keeps the taps meanwhile.
+  await BookHome.preload();
   await afterTapsUnderway(window);
-  // A book's home that the page drew at its card's tap is taken over with its code; the page
-  // keeps the taps made on it meanwhile.
-  if (document.documentElement.hasAttribute(DRAWN_ADDRESS_ATTRIBUTE)) {
-    await BookHome.preload();
-    await afterTapsUnderway(window);
-  }
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   // The page arrives with the chooser drawn, and may have drawn a book's home at its card's

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DRAWN_ADDRESS_ATTRIBUTE, screenDrawer } from './drawn_screens';
 import {
   APP_LISTENING_ATTRIBUTE,
@@ -32,10 +32,13 @@ afterEach(() => {
 });
 
 describe('the screens drawn at a tap before the app runs', () => {
-  it("shows the tapped card's screen at its address as the router's entry above the chooser's, its title focused, the tap answered", () => {
+  it("shows the tapped card's screen over the chooser's own elements, at its address as the router's entry above the chooser's, its title focused after the paint, the tap answered", async () => {
+    const other = card('book-2');
     card('book-1').click();
     expect(document.querySelector('h1')?.textContent).toBe('第一册');
-    expect(document.activeElement).toBe(document.querySelector('h1'));
+    expect(document.querySelector('main')?.hasAttribute('inert')).toBe(true);
+    expect(card('book-2')).toBe(other);
+    await vi.waitFor(() => expect(document.activeElement).toBe(document.querySelector('h1')));
     expect(window.location.pathname).toBe('/book/1');
     expect(window.history.state).toMatchObject({ usr: null, idx: 1 });
     expect(html.getAttribute(DRAWN_ADDRESS_ATTRIBUTE)).toBe('/book/1');
@@ -70,6 +73,8 @@ describe('the screens drawn at a tap before the app runs', () => {
     card('book-1').click();
     back();
     expect(document.querySelector('main')).toBe(chooser);
+    expect(chooser.hasAttribute('inert')).toBe(false);
+    expect(document.querySelector('h1')).toBeNull();
     expect(html.hasAttribute(DRAWN_ADDRESS_ATTRIBUTE)).toBe(false);
 
     card('book-1').click();

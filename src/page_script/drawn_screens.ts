@@ -23,6 +23,39 @@ function routerEntry(index: number): object {
 }
 
 /**
+ * Makes `root` what `drawn` is. Drawn over the screen that the root shows, `drawn` holds that
+ * same screen, its <main>, with other attributes (the chooser made inert below a book's home),
+ * and the new screen right after it; the build checks it. Only the attributes change and the new
+ * screen is added, so that a tap costs the page no more than the new screen. Returns what undoes
+ * it.
+ */
+function drawOver(root: HTMLElement, drawn: DocumentFragment): () => void {
+  const below = drawn.querySelector('main');
+  const shown = root.querySelector('main');
+  if (!below || !shown) {
+    const before = [...root.childNodes];
+    root.replaceChildren(drawn.cloneNode(true));
+    return () => root.replaceChildren(...before);
+  }
+  const attributes = (element: Element) =>
+    [...element.attributes].map(({ name, value }) => [name, value] as const);
+  const setAttributes = (pairs: readonly (readonly [string, string])[]) => {
+    for (const name of shown.getAttributeNames()) shown.removeAttribute(name);
+    for (const [name, value] of pairs) shown.setAttribute(name, value);
+  };
+  const before = attributes(shown);
+  const added: Node[] = [];
+  for (let node = below.nextSibling; node; node = node.nextSibling)
+    added.push(document.importNode(node, true));
+  setAttributes(attributes(below));
+  shown.after(...added);
+  return () => {
+    setAttributes(before);
+    for (const node of added) node.parentNode?.removeChild(node);
+  };
+}
+
+/**
  * What answers a tap on a marked control of `window`'s page before the app runs: the screen
  * drawn for it, if the page carries one for that control at this address. True when answered.
  */
@@ -43,18 +76,19 @@ export function screenDrawer(window: Window): (key: string) => boolean {
       html.hasAttribute(DRAWN_ADDRESS_ATTRIBUTE)
     )
       return false;
-    const shown = [...root.childNodes];
-    root.replaceChildren(template.content.cloneNode(true));
+    const undo = drawOver(root, template.content);
     html.setAttribute(DRAWN_ADDRESS_ATTRIBUTE, address);
     history.replaceState(routerEntry(0), '');
     history.pushState(routerEntry(1), '', address);
-    // The screen's title takes the focus, as the app's screens give it, so that its name is read.
-    root.querySelector<HTMLElement>('h1[tabindex]')?.focus({ preventScroll: true });
+    // The screen's title takes the focus, as the app's screens give it, so that its name is read;
+    // after the paint, as focusing lays the page out.
+    const title = root.querySelector<HTMLElement>('h1[tabindex]');
+    requestAnimationFrame(() => setTimeout(() => title?.focus({ preventScroll: true }), 0));
     // Back before the app runs shows again what the page showed before.
     const back = () => {
       window.removeEventListener('popstate', back);
       if (html.hasAttribute(APP_LISTENING_ATTRIBUTE)) return;
-      root.replaceChildren(...shown);
+      undo();
       html.removeAttribute(DRAWN_ADDRESS_ATTRIBUTE);
     };
     window.addEventListener('popstate', back);
