@@ -160,6 +160,9 @@ export default defineConfig({
     assetsDir: 'bundle',
     rolldownOptions: {
       output: {
+        // React runs nearly all of its code at the start: compiled whole as it is loaded, rather
+        // than function by function on the page's thread as each is first called.
+        postBanner: (chunk) => (chunk.name === 'react' ? '//# allFunctionsCalledOnLoad' : ''),
         // The libraries change less often than the app: in chunks of their own, an update of the
         // app leaves them cached. Those the first screen needs come first; the rest wait for the
         // screens that use them.
