@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DRAWN_ADDRESS_ATTRIBUTE, screenDrawer } from './drawn_screens';
+import {
+  DRAWN_ABOVE_ATTRIBUTE,
+  DRAWN_ADDRESS_ATTRIBUTE,
+  drawAboveTakeover,
+  removeDrawnAbove,
+  screenDrawer,
+  takeDrawnAbove,
+} from './drawn_screens';
 import {
   APP_LISTENING_ATTRIBUTE,
+  HYDRATED_ATTRIBUTE,
   KEPT_TAP_ATTRIBUTE,
   TAP_TARGET_ATTRIBUTE,
   keepTaps,
@@ -10,6 +18,14 @@ import {
 
 // One listener for the file: the page installs the keeper once.
 keepTaps(document, screenDrawer(window));
+// The learner's taps, told from the app's replays as the page tells them (the browser's own
+// events), here by a mark that the test's events carry.
+const LEARNERS = 'learners';
+drawAboveTakeover(document, (event) => LEARNERS in event);
+const learnersTap = (element: Element, type = 'click') =>
+  element.dispatchEvent(
+    Object.assign(new MouseEvent(type, { bubbles: true }), { [LEARNERS]: true }),
+  );
 
 const html = document.documentElement;
 const card = (key: string) =>
@@ -26,8 +42,15 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const name of [KEPT_TAP_ATTRIBUTE, APP_LISTENING_ATTRIBUTE, DRAWN_ADDRESS_ATTRIBUTE])
+  for (const name of [
+    KEPT_TAP_ATTRIBUTE,
+    APP_LISTENING_ATTRIBUTE,
+    HYDRATED_ATTRIBUTE,
+    DRAWN_ADDRESS_ATTRIBUTE,
+    DRAWN_ABOVE_ATTRIBUTE,
+  ])
     html.removeAttribute(name);
+  removeDrawnAbove(document);
   window.history.replaceState(null, '', '/');
 });
 
@@ -81,5 +104,38 @@ describe('the screens drawn at a tap before the app runs', () => {
     startListening(document);
     back();
     expect(document.querySelector('h1')?.textContent).toBe('第一册');
+  });
+
+  it("draws the card's screen above the app's markup while the app takes over, keeping the tap from it, until the app opens the screen itself", () => {
+    startListening(document);
+    const reached: string[] = [];
+    const root = document.getElementById('root')!;
+    for (const type of ['pointerdown', 'click'])
+      root.addEventListener(type, () => reached.push(type), { capture: true });
+    learnersTap(card('book-1'), 'pointerdown');
+    learnersTap(card('book-1'));
+    expect(reached).toEqual([]);
+    expect(window.location.pathname).toBe('/');
+    expect(document.querySelector('#root main')?.hasAttribute('inert')).toBe(false);
+    const drawn = document.querySelector<HTMLElement>('body > [data-drawn-layer] h1');
+    expect(drawn?.textContent).toBe('第一册');
+
+    // A tap on the screen so drawn is kept for the app's own.
+    learnersTap(card('back'));
+    expect(html.getAttribute(KEPT_TAP_ATTRIBUTE)).toBe('back');
+    expect(takeDrawnAbove(document)).toBe(card('book-1'));
+    expect(takeDrawnAbove(document)).toBeNull();
+    // The app's opening of the card, while it is still taking over, is its own.
+    card('book-1').click();
+    expect(reached).toEqual(['click']);
+    expect(document.querySelectorAll('[data-drawn-layer]')).toHaveLength(1);
+    removeDrawnAbove(document);
+    expect(drawn?.isConnected).toBe(false);
+
+    // Once the app has drawn its first screen, React answers every tap.
+    html.setAttribute(HYDRATED_ATTRIBUTE, '');
+    learnersTap(card('book-2'));
+    expect(reached).toEqual(['click', 'click']);
+    expect(document.querySelector('[data-drawn-layer]')).toBeNull();
   });
 });

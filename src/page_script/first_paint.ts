@@ -13,7 +13,7 @@ import {
   startDatabaseEarly,
 } from '../platform/database/early_start';
 import { showPresses } from '../ui/press';
-import { screenDrawer } from './drawn_screens';
+import { drawAboveTakeover, screenDrawer } from './drawn_screens';
 import {
   APP_ENTRY_ATTRIBUTE,
   APP_FILES_ATTRIBUTE,
@@ -82,6 +82,7 @@ function startDatabase(script: Element): void {
 
 showPresses(document);
 keepTaps(document, screenDrawer(window));
+drawAboveTakeover(document);
 const script = document.querySelector(`script[${APP_ENTRY_ATTRIBUTE}]`);
 const entry = script?.getAttribute(APP_ENTRY_ATTRIBUTE);
 if (script && entry) {

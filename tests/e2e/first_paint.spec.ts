@@ -156,6 +156,32 @@ describe("a book's home drawn by the page at its card's tap", () => {
     expect(errors).toEqual([]);
   });
 
+  test("answers a tap made while the app takes the chooser over, once, with the app's own book home", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Slowed, so that the takeover lasts long enough to tap in it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    await page.goto('./');
+    // Most often while the app is still taking over; at the latest just after.
+    await page.locator('html[data-app-listening]').waitFor({ state: 'attached' });
+    await new MainPage(page).card('第二册').tap();
+    const home = new BookPage(page);
+    await expect(home.titled('第二册')).toBeVisible();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expect(page).toHaveURL(/\/book\/2$/);
+    await expect(page.locator('[data-drawn-layer]')).toHaveCount(0);
+    await expect(home.titled('第二册')).toHaveCount(1);
+    await home.row('有声课文同步').click();
+    await expect(new LessonPage(page).lessons.first()).toBeVisible();
+    await page.goBack();
+    await home.backButton.click();
+    await expect(page).toHaveURL(/\/$/);
+    expect(errors).toEqual([]);
+  });
+
   test('gives the chooser back at back before the app runs, which the app then takes over', async ({
     page,
   }) => {

@@ -28,6 +28,7 @@ import panel from '../shared/panel.module.css';
 import { ReviewActions } from './review_actions';
 import { restoredScreens } from './restored_screens';
 import { HYDRATED_ATTRIBUTE, takeKeptTap, tapTarget } from '../../page_script/tap_keeper';
+import { removeDrawnAbove } from '../../page_script/drawn_screens';
 import { ContinueEntry, resumeAddress, useResumePoint } from '../shared/continue_entry';
 import type { ResumePoint } from '../../services/resume_points';
 import styles from './book_page.module.css';
@@ -238,8 +239,9 @@ export function BookPage() {
   const resume = (point: ResumePoint) => void openSteps(parseAddress(resumeAddress(point)).steps);
 
   useEffect(() => {
-    // A tap made on this screen as the page drew it, before the app ran: answered now that the
-    // screen is the app's own.
+    // The page's drawing of this screen, above the app while it took over, gives way to it; a
+    // tap made on it as the page drew it is answered now that the screen is the app's own.
+    removeDrawnAbove(document);
     if (root.current) takeKeptTap(document, root.current)?.click();
   }, []);
 

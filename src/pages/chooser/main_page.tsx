@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useLocation, useNavigate, useOutlet } from 'react-router';
 import courseBooks from 'virtual:course-books';
 import { bookPath, parseAddress } from '../../navigation/addresses';
-import { DRAWN_ADDRESS_ATTRIBUTE } from '../../page_script/drawn_screens';
+import { DRAWN_ADDRESS_ATTRIBUTE, takeDrawnAbove } from '../../page_script/drawn_screens';
 import type { AppState } from '../../services/app_state';
 import type { ResumePoint } from '../../services/resume_points';
 import { useServices } from '../../services/provider';
@@ -142,7 +142,8 @@ export function MainPage() {
   useEffect(() => {
     // A tap on a card of the chooser that the page arrived with, before the app ran: answered
     // once the chooser is the app's own and in view (at another address, after the way back).
-    if (!covered) takeKeptTap(document)?.click();
+    // A card's tap while the app took over, its book's home drawn above meanwhile, likewise.
+    if (!covered) (takeDrawnAbove(document) ?? takeKeptTap(document))?.click();
   }, [covered]);
   useEffect(() => {
     // The chooser was inert under the book home, so the focus had nowhere to stay.
