@@ -102,9 +102,10 @@ export default defineConfig({
         // The first visit's page is controlled at once, so what the learner plays then is kept
         // like on any later visit. An update still waits for "更新": only a first install claims.
         clientsClaim: true,
-        // "/book" reloaded offline is the app's own page; media addresses are never pages.
+        // "/book" reloaded offline is the app's own page; media addresses are never pages, nor is
+        // the entry of a dictionary on the app's own site, which only its server answers.
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/packs\//, /\/assets\/data\//],
+        navigateFallbackDenylist: [/\/packs\//, /\/assets\/data\//, /\/dict\?q=/],
         // The book download stores its files itself and marks its requests (DOWNLOAD_HEADER of
         // the media cache's contract): the routes leave them to the network, or each file would be
         // stored twice and the worker's quota handling would empty the caches, downloaded books

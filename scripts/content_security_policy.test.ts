@@ -10,6 +10,8 @@ describe('dictionaryFrameSource', () => {
     ['//dict.example/m', 'https://dict.example'],
     ['/__e2e/dictionary', "'self'"],
     ['dictionary/', "'self'"],
+    [undefined, "'none'"],
+    ['', "'none'"],
   ])('allows frames of %s as %s', (base, source) => {
     expect(dictionaryFrameSource(base)).toBe(source);
   });

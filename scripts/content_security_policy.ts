@@ -4,17 +4,18 @@
  * builds get it: the dev server's hot reload runs an inline script and talks over a web socket.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { DEFAULT_DICTIONARY_BASE_URL } from '../src/pages/word_detail/dictionary_site.ts';
 
 /** Stands for the app's own site while a relative dictionary address is resolved. */
 const OWN_SITE = 'https://own-site.invalid/';
 
 /**
  * The source expression for frames of the dictionary at `base`: its origin, or 'self' when the
- * base is a path of the app's own site (as in the end-to-end build). Only web addresses qualify:
- * a frame of any other scheme would be a door the policy exists to shut.
+ * base is a path of the app's own site (as in the end-to-end build), or 'none' when the build
+ * names no dictionary and so frames nothing. Only web addresses qualify: a frame of any other
+ * scheme would be a door the policy exists to shut.
  */
-export function dictionaryFrameSource(base: string): string {
+export function dictionaryFrameSource(base: string | undefined): string {
+  if (!base) return "'none'";
   const url = new URL(base, OWN_SITE);
   if (url.origin === new URL(OWN_SITE).origin) return "'self'";
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
@@ -33,15 +34,15 @@ export function connectSources(syncUrl: string | undefined): string[] {
 }
 
 /**
- * The policy for the app with its dictionary at `dictionaryBaseUrl` and its sync server, if any,
- * at `syncUrl`. Styles keep 'unsafe-inline' for the style attributes that carry values from data
- * (the drawn chooser's panel gradients, a list row's offset); every rule comes from the site's
- * own style sheets. Media come from the app's own folders (played offline through the service
- * worker) and, as blob: addresses, from the learner's takes on the device: a blob: address is made
- * only by the page's own scripts. No other blob: or data: address is needed; the backup's blob:
- * download is no fetch.
+ * The policy for the app with its dictionary, if any, at `dictionaryBaseUrl` and its sync server,
+ * if any, at `syncUrl`. Styles keep 'unsafe-inline' for the style attributes that carry values
+ * from data (the drawn chooser's panel gradients, a list row's offset); every rule comes from the
+ * site's own style sheets. Media come from the app's own folders (played offline through the
+ * service worker) and, as blob: addresses, from the learner's takes on the device: a blob:
+ * address is made only by the page's own scripts. No other blob: or data: address is needed; the
+ * backup's blob: download is no fetch.
  */
-export function contentSecurityPolicy(dictionaryBaseUrl: string, syncUrl?: string): string {
+export function contentSecurityPolicy(dictionaryBaseUrl?: string, syncUrl?: string): string {
   const directives: Record<string, readonly string[]> = {
     'default-src': ["'self'"],
     // The SQLite engine compiles its .wasm; nothing else is evaluated.
@@ -70,10 +71,7 @@ export function contentSecurityPolicyMeta(): Plugin {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(config) {
-      policy = contentSecurityPolicy(
-        config.env.VITE_DICTIONARY_BASE_URL || DEFAULT_DICTIONARY_BASE_URL,
-        config.env.VITE_SYNC_URL,
-      );
+      policy = contentSecurityPolicy(config.env.VITE_DICTIONARY_BASE_URL, config.env.VITE_SYNC_URL);
     },
     transformIndexHtml: {
       order: 'post',

@@ -230,7 +230,7 @@ describe('a malformed course', () => {
   it.each(['../../../vine', 'and/or', ''])(
     'looks %j up on the dictionary site alone',
     async (word) => {
-      await open(<WordDetailPage word={word} />);
+      await open(<WordDetailPage word={word} dictionary="https://dict.example" />);
       const [address] = device.platform.webView.views[0]!.loads.map((url) => new URL(url));
       expect(address!.pathname).toBe('/dict');
       expect(address!.searchParams.get('q')).toBe(word);

@@ -1,6 +1,7 @@
 import { describe } from 'vitest';
-import { expect, test } from './fixtures';
+import { expect, test, waitForOfflineCopy } from './fixtures';
 import { DICTIONARY_PREFIX } from './global_setup';
+import { MainPage } from './pages/main_page';
 import { WordDetailPage } from './pages/word_detail_page';
 import { watchPolicy } from './policy_watch';
 
@@ -81,5 +82,19 @@ describe('online dictionary view', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect(dictionary.frameElement).toHaveCount(0);
     expect(watch.errors).toEqual([]);
+  });
+});
+
+describe('online dictionary view, with the service worker keeping the app', () => {
+  test.override('serviceWorkers', 'allow');
+
+  test('shows the entry of a dictionary on the app’s own site, not the app’s page', async ({
+    page,
+  }) => {
+    await new MainPage(page).goto();
+    await waitForOfflineCopy(page);
+    const dictionary = await WordDetailPage.open(page);
+    await expect(dictionary.frame.getByRole('heading')).toHaveText('hello');
+    await expect(dictionary.loading).toHaveCount(0);
   });
 });

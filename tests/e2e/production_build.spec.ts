@@ -8,12 +8,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/content_security_policy';
 import { pagePolicy } from '../../scripts/serve.mjs';
-import { DEFAULT_DICTIONARY_BASE_URL } from '../../src/pages/word_detail/dictionary_site';
-import { expect, test } from './fixtures';
+import { expect, PHONE, test } from './fixtures';
 import { MainPage } from './pages/main_page';
+import { WordLearningPage } from './pages/word_learning_page';
 import { watchPolicy } from './policy_watch';
 import { startSite, type Site } from './site';
 
@@ -38,6 +39,27 @@ async function filesBelow(folder: string): Promise<string[]> {
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)));
+}
+
+/** Runs `steps` on a page of the production build, under watch for what its policy refuses. */
+async function onProductionPage(
+  browser: Browser,
+  steps: (page: Page) => Promise<void>,
+): Promise<void> {
+  const context = await browser.newContext({
+    ...PHONE,
+    baseURL: site.baseURL,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const watch = await watchPolicy(page);
+    await steps(page);
+    expect(watch.violations).toEqual([]);
+    expect(watch.errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
 }
 
 beforeAll(async () => {
@@ -70,11 +92,11 @@ describe('the production build', () => {
     expect(found).toEqual([]);
   });
 
-  test('carries the policy with frames of the online dictionary only', async () => {
+  test('carries the policy, which frames nothing when the build names no dictionary', async () => {
     const html = await readFile(path.join(dist, 'index.html'), 'utf8');
     const policy = pagePolicy(html);
-    expect(policy).toBe(contentSecurityPolicy(DEFAULT_DICTIONARY_BASE_URL));
-    expect(policy).toContain(`frame-src ${new URL(DEFAULT_DICTIONARY_BASE_URL).origin};`);
+    expect(policy).toBe(contentSecurityPolicy());
+    expect(policy).toContain("frame-src 'none';");
     // Before every script and style of the page, or they would run before it applies.
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(
       html.search(/<script|<link|<style/),
@@ -82,18 +104,32 @@ describe('the production build', () => {
   });
 
   test('starts under its policy and refuses nothing on the way to a book', async ({ browser }) => {
-    const context = await browser.newContext({ baseURL: site.baseURL, serviceWorkers: 'block' });
-    try {
-      const page = await context.newPage();
-      const watch = await watchPolicy(page);
+    await onProductionPage(browser, async (page) => {
       const chooser = new MainPage(page);
       await chooser.goto();
       const home = await chooser.openBook('第二册');
       await expect(home.rows.first()).toBeVisible();
-      expect(watch.violations).toEqual([]);
-      expect(watch.errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
+  });
+
+  test('says in the word view that no dictionary is set, and its back arrow returns to the cards', async ({
+    browser,
+  }) => {
+    await onProductionPage(browser, async (page) => {
+      const cards = await WordLearningPage.open(page, '第一册', '单词复习', 'Hello!');
+      await expect(cards.wordCard).toHaveText('hello');
+      await cards.dictionary.click();
+      const notice = page.getByText('没有设置在线词典，无法查看这个单词的释义。');
+      await expect(notice).toBeVisible();
+      // The cards below keep their word in the page, hidden under the view.
+      await expect(page.getByText('hello', { exact: true }).filter({ visible: true })).toHaveCount(
+        1,
+      );
+      await expect(page.locator('iframe')).toHaveCount(0);
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(notice).toHaveCount(0);
+      await expect(cards.wordCard).toBeVisible();
+      await expect(cards.wordCard).toHaveText('hello');
+    });
   });
 });

@@ -3,9 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/device';
 import { renderWithServices } from '../../test/render_page';
 import { createFakePlatform } from '../../platform/fake';
-import { OFFLINE_MESSAGE, WordDetailPage } from './word_detail_page';
+import { NO_DICTIONARY_MESSAGE, OFFLINE_MESSAGE, WordDetailPage } from './word_detail_page';
 import {
-  DICTIONARY_BASE_URL,
   DICTIONARY_SCRIPT,
   MESSAGE_LIMIT,
   MESSAGE_MS,
@@ -40,16 +39,12 @@ describe('dictionaryAddress', () => {
       'https://app.example/test/dictionary/dict?q=apple&le=eng',
     );
   });
-
-  it('defaults to a secure address', () => {
-    expect(new URL(DICTIONARY_BASE_URL).protocol).toBe('https:');
-  });
 });
 
 async function openDictionary(word = 'apple', { offline = false } = {}) {
   const platform = createFakePlatform();
   platform.webView.offline = offline;
-  const page = renderWithServices(<WordDetailPage word={word} />, { platform });
+  const page = renderWithServices(<WordDetailPage word={word} dictionary={SITE} />, { platform });
   await act(flush);
   const view = page.platform.webView.views[0]!;
   return { ...page, view };
@@ -71,10 +66,21 @@ describe('snackBarText', () => {
 });
 
 describe('WordDetailPage', () => {
+  it('shows the word and says that no dictionary is set when the build names none, framing nothing', async () => {
+    const { platform } = renderWithServices(<WordDetailPage word="a la carte" />);
+    await act(flush);
+    expect(screen.getByRole('heading', { name: '单词详情' })).toBeTruthy();
+    expect(screen.getByText('a la carte')).toBeTruthy();
+    expect(screen.getByText(NO_DICTIONARY_MESSAGE)).toBeTruthy();
+    expect(platform.webView.views).toEqual([]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('link', { name: '在浏览器中打开' })).toBeNull();
+  });
+
   it('loads the word’s entry once into a view that fills the screen, with a bar until the page is in', async () => {
     const { view } = await openDictionary('a la carte');
     expect(screen.getByRole('heading', { name: '单词详情' })).toBeTruthy();
-    expect(view.loads).toEqual([dictionaryAddress('a la carte')]);
+    expect(view.loads).toEqual([dictionaryAddress('a la carte', SITE)]);
     expect(view.title).toBe('词典：a la carte');
     expect(view.container).not.toBeNull();
     expect(screen.getByRole('progressbar', { name: '正在载入词典' })).toBeTruthy();
@@ -98,7 +104,7 @@ describe('WordDetailPage', () => {
       view.finishLoad();
       await flush();
     });
-    expect(view.loads).toEqual([dictionaryAddress('apple')]);
+    expect(view.loads).toEqual([dictionaryAddress('apple', SITE)]);
     expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
   });
 
@@ -158,7 +164,7 @@ describe('WordDetailPage', () => {
   it('offers the same address in the browser, apart from the app', async () => {
     await openDictionary('rock & roll');
     const link = screen.getByRole('link', { name: '在浏览器中打开' });
-    expect(link.getAttribute('href')).toBe(dictionaryAddress('rock & roll'));
+    expect(link.getAttribute('href')).toBe(dictionaryAddress('rock & roll', SITE));
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toContain('noopener');
   });

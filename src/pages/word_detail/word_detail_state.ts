@@ -5,12 +5,13 @@
  */
 import type { WebView } from '../../platform/web_view/types';
 import type { AppServices } from '../../services/provider';
-import { DEFAULT_DICTIONARY_BASE_URL } from './dictionary_site';
 import { ScreenState } from '../shared/screen_state';
 
-/** The dictionary's mobile site unless the build names another (an address, or a path of the app's site). */
-export const DICTIONARY_BASE_URL: string =
-  import.meta.env.VITE_DICTIONARY_BASE_URL || DEFAULT_DICTIONARY_BASE_URL;
+/**
+ * The online dictionary the build names (an address, or a path of the app's own site), or null
+ * when it names none: the app picks no site for the learner on its own.
+ */
+export const DICTIONARY_BASE_URL: string | null = import.meta.env.VITE_DICTIONARY_BASE_URL || null;
 
 /** Hides the site's header, footer and the block above the footer, and closes its banner. */
 export const DICTIONARY_SCRIPT =
@@ -32,7 +33,7 @@ export const MESSAGE_MS = 4000;
  */
 export function dictionaryAddress(
   word: string,
-  base: string = DICTIONARY_BASE_URL,
+  base: string,
   relativeTo: string = document.baseURI,
 ): string {
   const site = base.replace(/\/+$/, '');
@@ -81,8 +82,8 @@ export class WordDetailState extends ScreenState<WordDetailSnapshot> {
   private message: PageMessage | null = null;
   private cancelMessageTimer = ignore;
 
-  /** Makes the view, sets its handlers and channel, and loads the entry of `word`, once. */
-  constructor(services: AppServices, word: string, base: string = DICTIONARY_BASE_URL) {
+  /** Makes the view, sets its handlers and channel, and loads `word`'s entry at `base`, once. */
+  constructor(services: AppServices, word: string, base: string) {
     super(services);
     this.address = dictionaryAddress(word, base);
     this._controller = this.platform.webView.create({ title: `词典：${word}` });
