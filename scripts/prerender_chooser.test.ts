@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { databaseWorkerFile, evaluationOrder, withChooser } from './prerender_chooser';
+import { databaseWorkerFile, evaluationOrder, stylesOf, withChooser } from './prerender_chooser';
 
 const chunk = (fileName: string, imports: string[] = []) => ({ type: 'chunk', fileName, imports });
 
@@ -24,6 +24,35 @@ describe('evaluationOrder', () => {
   });
 });
 
+describe('stylesOf', () => {
+  const styled = (fileName: string, module: string, css: string[], imports: string[] = []) => ({
+    type: 'chunk',
+    fileName,
+    imports,
+    facadeModuleId: `/app/${module}`,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+
+  it("gathers a drawn screen's style sheets and those of the chunks it imports, each once, and no other screen's", () => {
+    const bundle = {
+      'book.js': styled(
+        'book.js',
+        'src/pages/book/book_page.tsx',
+        ['book.css'],
+        ['collapse.js', 'index.js'],
+      ),
+      'collapse.js': styled('collapse.js', 'src/ui/collapse.tsx', ['collapse.css'], ['index.js']),
+      'index.js': styled('index.js', 'src/app/main.tsx', ['index.css', 'collapse.css']),
+      'lessons.js': styled('lessons.js', 'src/pages/lesson_list/lesson_page.tsx', ['lessons.css']),
+    };
+    expect(stylesOf(bundle, ['src/pages/book/book_page.tsx'])).toEqual([
+      'book.css',
+      'collapse.css',
+      'index.css',
+    ]);
+  });
+});
+
 describe('withChooser', () => {
   const page = (root: string) =>
     '<html><head><title>青藤</title>\n' +
@@ -40,6 +69,7 @@ describe('withChooser', () => {
 
   const start = {
     base: '/',
+    drawnStyles: ['/bundle/index-4.css', '/bundle/book_page-7.css'],
     script: '/bundle/first_paint-3.js',
     theme: '/bundle/theme_start-6.js',
     files: ['/bundle/runtime-4.js', '/bundle/vendor-2.js'],
@@ -50,12 +80,13 @@ describe('withChooser', () => {
     },
   };
 
-  it("puts the chooser in the root and the screens drawn for its taps beside it, the look's script before the style sheet, the page script in place of the app's tag and hints every file of the entry in the head", () => {
+  it("puts the chooser in the root and the screens drawn for its taps beside it with their styles, the look's script before the style sheet, the page script in place of the app's tag and hints every file of the entry in the head", () => {
     const html = withChooser(page('<div id="root"></div>'), drawn, start);
     expect(html).toBe(
       '<html><head><title>青藤</title>\n    ' +
         '<script src="/bundle/theme_start-6.js"></script>' +
         '<link rel="stylesheet" crossorigin href="/bundle/index-4.css">\n' +
+        '<link rel="stylesheet" crossorigin href="/bundle/book_page-7.css">' +
         '<script type="module" async src="/bundle/first_paint-3.js" ' +
         'data-app-entry="/bundle/index-1.js" data-app-files="/bundle/runtime-4.js /bundle/vendor-2.js" ' +
         'data-database-worker="/bundle/worker-5.js" data-database-file="/assets/data/vine.db" ' +

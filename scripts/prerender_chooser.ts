@@ -29,6 +29,8 @@ import {
 } from '../src/page_script/drawn_screens.ts';
 
 const RENDER_MODULE = '/src/app/prerender.tsx';
+/** The screens drawn for a tap whose code the app loads later: their styles go in the page. */
+const DRAWN_SCREEN_MODULES = ['src/pages/book/book_page.tsx'];
 const PAGE_SCRIPT_MODULE = 'src/page_script/first_paint.ts';
 const PAGE_SCRIPT_FILE = 'first_paint.js';
 const THEME_SCRIPT_MODULE = 'src/page_script/theme_start.ts';
@@ -89,7 +91,38 @@ async function buildPageScript(
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 const PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 
-type Bundle = Record<string, { type: string; fileName: string; imports?: readonly string[] }>;
+type Bundle = Record<
+  string,
+  {
+    type: string;
+    fileName: string;
+    imports?: readonly string[];
+    facadeModuleId?: string | null;
+    viteMetadata?: { importedCss: Set<string> };
+  }
+>;
+
+/**
+ * The style sheets of the chunks whose modules are `modules`, and of the chunks they import, each
+ * once: a screen drawn by the page before its code is loaded needs them from the start.
+ */
+export function stylesOf(bundle: Bundle, modules: readonly string[]): string[] {
+  const byFile = new Map(Object.values(bundle).map((item) => [item.fileName, item]));
+  const styles = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = byFile.get(fileName);
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const next of chunk?.imports ?? []) visit(next);
+  };
+  for (const item of Object.values(bundle)) {
+    const id = item.facadeModuleId?.replaceAll('\\', '/');
+    if (id && modules.some((module) => id.endsWith(`/${module}`))) visit(item.fileName);
+  }
+  return [...styles];
+}
 
 /**
  * The chunks that the chunk `entry` imports, directly or not, in the order in which they are
@@ -115,6 +148,8 @@ export function evaluationOrder(bundle: Bundle, entry: string): string[] {
 export interface PageStart {
   /** The site's base, which the drawn screens' addresses are below. */
   readonly base: string;
+  /** The drawn screens' style sheets, which the page links unless it links them already. */
+  readonly drawnStyles: readonly string[];
   /** The page script's address. */
   readonly script: string;
   /** The address of the script that sets the learner's look before the first paint. */
@@ -187,10 +222,17 @@ export function withChooser(html: string, drawn: Prerendered, start: PageStart):
     styles < 0
       ? html.replace('</head>', `${theme}</head>`)
       : html.slice(0, styles) + theme + html.slice(styles);
+  const linked = new Set(
+    [...html.matchAll(/<link rel="stylesheet"[^>]* href="([^"]+)"/g)].map((match) => match[1]),
+  );
+  const drawnStyles = start.drawnStyles
+    .filter((file) => !linked.has(file))
+    .map((file) => `<link rel="stylesheet" crossorigin href="${file}">`)
+    .join('');
   return themed
     .replace(ENTRY_SCRIPT, '')
     .replace(PRELOAD, '')
-    .replace('</head>', `${script}${hints}</head>`)
+    .replace('</head>', `${drawnStyles}${script}${hints}</head>`)
     .replace(
       EMPTY_ROOT,
       `<div id="root">${drawn.chooser.markup}</div>${drawnScreens(drawn, start.base)}`,
@@ -246,6 +288,9 @@ export function prerenderChooser(): Plugin {
         );
         const page = withChooser(html, await render(config), {
           base: config.base,
+          drawnStyles: stylesOf(context.bundle, DRAWN_SCREEN_MODULES).map(
+            (file) => `${config.base}${file}`,
+          ),
           script: `${config.base}${keeper.fileName}`,
           theme: `${config.base}${look.fileName}`,
           files,

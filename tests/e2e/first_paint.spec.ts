@@ -137,6 +137,15 @@ describe("a book's home drawn by the page at its card's tap", () => {
     const home = new BookPage(page);
     await expect(home.titled('第二册')).toBeFocused();
     await expect(page).toHaveURL(/\/book\/2$/);
+    // Drawn with its styles, which the page links before the book home's code is loaded.
+    expect(
+      await home
+        .panel('有声课文同步')
+        .evaluate((panel) => [
+          getComputedStyle(panel.closest('ul')!).listStyleType,
+          getComputedStyle(panel).backgroundImage.startsWith('linear-gradient('),
+        ]),
+    ).toEqual(['none', true]);
     const drawn = await home.row('有声课文同步').elementHandle();
     await home.row('有声课文同步').tap();
     expect(await page.locator('html').getAttribute(HYDRATED_ATTRIBUTE)).toBeNull();
