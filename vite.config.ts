@@ -6,6 +6,7 @@ import { contentSecurityPolicyMeta } from './scripts/content_security_policy.ts'
 import { initialJsReport } from './scripts/initial_js_report.ts';
 import { precompressed } from './scripts/precompress.ts';
 import { prerenderChooser } from './scripts/prerender_chooser.ts';
+import { productionLibraries } from './scripts/production_libraries.ts';
 import { mediaVersionsFile } from './scripts/media_versions.ts';
 import { MEDIA_CACHES } from './src/platform/media_cache/types.ts';
 import { MEDIA_VERSIONS_ASSET } from './src/platform/media_versions/types.ts';
@@ -47,6 +48,7 @@ if (process.env.SYNC === '1') process.env.VITE_SYNC_URL ??= '/sync/';
 export default defineConfig({
   plugins: [
     react(),
+    productionLibraries(),
     courseBooks(),
     initialJsReport(),
     prerenderChooser(),
