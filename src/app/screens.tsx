@@ -6,30 +6,62 @@
 import type { ComponentType } from 'react';
 import { lazyScreen, type LazyScreen } from '../navigation/lazy_screen';
 import type { ScreenName, ScreenParams, ScreenRegistry } from '../navigation/screens';
+import { preloadPlatform, type LaterPart } from '../platform/web';
+import { loadReviews } from '../services/word_marks';
 
 type PropsOf<N extends ScreenName> = ScreenParams[N] extends null ? object : ScreenParams[N];
+
+/**
+ * A screen's code with what its first taps need beside it: the memory model of the screens that
+ * rate words, the platform's parts that it plays, records or shows with.
+ */
+function beside<T>(
+  load: () => Promise<T>,
+  { reviews = false, parts = [] }: { reviews?: boolean; parts?: readonly LaterPart[] },
+): () => Promise<T> {
+  return () => {
+    if (reviews) void loadReviews();
+    preloadPlatform(...parts);
+    return load();
+  };
+}
 
 const SCREENS: { readonly [N in ScreenName]: LazyScreen<PropsOf<N>> } = {
   lesson_list: lazyScreen(
     async () => (await import('../pages/lesson_list/lesson_page')).LessonPage,
   ),
   lesson_text: lazyScreen(
-    async () => (await import('../pages/lesson_text/lesson_text_page')).LessonTextPage,
+    beside(async () => (await import('../pages/lesson_text/lesson_text_page')).LessonTextPage, {
+      parts: ['mediaSession', 'speech', 'takes', 'microphone', 'audioDecoding'],
+    }),
   ),
   lesson_video: lazyScreen(
-    async () => (await import('../pages/lesson_video/lesson_video_page')).LessonVideoPage,
+    beside(async () => (await import('../pages/lesson_video/lesson_video_page')).LessonVideoPage, {
+      parts: ['video'],
+    }),
   ),
   word_learning: lazyScreen(
-    async () => (await import('../pages/word_learning/word_learning_page')).WordLearningPage,
+    beside(
+      async () => (await import('../pages/word_learning/word_learning_page')).WordLearningPage,
+      { reviews: true, parts: ['speech'] },
+    ),
   ),
   word_practice: lazyScreen(
-    async () => (await import('../pages/word_practice/word_practice_page')).WordPracticePage,
+    beside(
+      async () => (await import('../pages/word_practice/word_practice_page')).WordPracticePage,
+      { reviews: true, parts: ['speech'] },
+    ),
   ),
   word_dictation: lazyScreen(
-    async () => (await import('../pages/word_dictation/word_dictation_page')).WordDictationPage,
+    beside(
+      async () => (await import('../pages/word_dictation/word_dictation_page')).WordDictationPage,
+      { reviews: true, parts: ['speech'] },
+    ),
   ),
   word_detail: lazyScreen(
-    async () => (await import('../pages/word_detail/word_detail_page')).WordDetailPage,
+    beside(async () => (await import('../pages/word_detail/word_detail_page')).WordDetailPage, {
+      parts: ['webView'],
+    }),
   ),
   notebook: lazyScreen(async () => (await import('../pages/notebook/notebook_page')).NotebookPage),
   notebook_detail: lazyScreen(
@@ -39,7 +71,10 @@ const SCREENS: { readonly [N in ScreenName]: LazyScreen<PropsOf<N>> } = {
     async () => (await import('../pages/word_search/word_search_page')).WordSearchPage,
   ),
   review_session: lazyScreen(
-    async () => (await import('../pages/review_session/review_session_page')).ReviewSessionPage,
+    beside(
+      async () => (await import('../pages/review_session/review_session_page')).ReviewSessionPage,
+      { reviews: true, parts: ['speech'] },
+    ),
   ),
   progress: lazyScreen(async () => (await import('../pages/progress/progress_page')).ProgressPage),
 };

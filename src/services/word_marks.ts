@@ -20,7 +20,7 @@ import type { Database } from '../platform/database/types';
 import type { Journal } from '../platform/journal/types';
 import { markWrites, type MarkField } from './mark_times';
 import { queueWrite } from './write_queue';
-import { answerGrade, reviewWrites, statusGrade } from './review_scheduler';
+import { answerGrade, statusGrade } from './review_grades';
 
 const answerListeners = new Set<() => void>();
 
@@ -28,6 +28,37 @@ const answerListeners = new Set<() => void>();
 export function onAnswerWritten(listener: () => void): () => void {
   answerListeners.add(listener);
   return () => answerListeners.delete(listener);
+}
+
+type Scheduler = typeof import('./review_scheduler');
+let scheduler: Scheduler | undefined;
+let loading: Promise<Scheduler> | undefined;
+
+/**
+ * The memory model's code: out of the chooser's first download, loaded by the first review
+ * written; a failed load is forgotten, so that the next review asks again (the answer stays in
+ * the journal meanwhile).
+ */
+function loadScheduler(): Promise<Scheduler> {
+  loading ??= import('./review_scheduler').then(
+    (loaded) => (scheduler = loaded),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Loads the memory model now, as a screen that rates opens, so that its first answer finds it
+ * there; settles once it is, or could not be.
+ */
+export function loadReviews(): Promise<void> {
+  return loadScheduler().then(
+    () => {},
+    () => {},
+  );
 }
 
 /** Where the marks are written, and the journal that holds each one until the database does. */
@@ -61,8 +92,11 @@ export async function recordReview(
 function writeAnswer(db: Database, answer: Review | Answer): Promise<number | undefined> {
   return queueWrite(db, async () => {
     const { bookId, word, grade, nowMs } = answer;
-    const logged =
-      grade === undefined ? undefined : await reviewWrites(db, bookId, word, grade, nowMs);
+    let logged: Awaited<ReturnType<Scheduler['reviewWrites']>> | undefined;
+    if (grade !== undefined) {
+      const reviews = scheduler ?? (await loadScheduler());
+      logged = await reviews.reviewWrites(db, bookId, word, grade, nowMs);
+    }
     const marks = 'field' in answer ? markWrites(answer.field, answer.value, word, nowMs) : [];
     await db.writeAll([...marks, ...(logged?.writes ?? [])]);
     for (const listener of answerListeners) listener();

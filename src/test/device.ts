@@ -17,6 +17,7 @@ import type { Platform } from '../platform/platform';
 import { createAppServices } from '../services/app_services';
 import type { LessonSentences } from '../services/lesson_sentences';
 import type { TakeComparer } from '../services/take_comparison/comparer';
+import { loadReviews } from '../services/word_marks';
 import { WriteFailures } from '../services/write_failures';
 
 /** A moment of the test's clock, in milliseconds since the epoch. */
@@ -106,6 +107,9 @@ export async function makeDevice<O extends Partial<Platform> = Record<never, nev
   }) as unknown as Platform;
   const appState = createAppState();
   appState.currentBookId = options.currentBookId ?? 1;
+  // The app loads the memory model beside the code of a screen that rates; the screens a test
+  // opens find it there as well, so that a rating is written within a flush.
+  await loadReviews();
   return {
     ...testServices(platform, appState),
     // The fakes that no override replaced keep their controls.
