@@ -10,7 +10,7 @@
  */
 import { sentenceAudioPack, sentenceTextAsset } from '../database/media_names';
 import { toSentenceRows, type SentenceRow } from '../database/rows';
-import { sentencesQuery } from '../database/statements';
+import { sentencesQuery } from '../database/start_statements';
 import type { DBProvider } from '../database/database';
 import type { Platform } from '../platform/platform';
 import type { SentencePlayer, SentencePlayerEvent } from './sentence_player';

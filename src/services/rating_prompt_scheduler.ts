@@ -11,7 +11,7 @@ import {
   CREATE_APPS_REVIEW,
   firstUseInsert,
   reviewTimeUpdate,
-} from '../database/statements';
+} from '../database/start_statements';
 import type { Clock } from '../platform/clock/types';
 import type { RatingPrompt } from '../platform/rating_prompt/types';
 

@@ -14,7 +14,7 @@
  * watch on failed writes tells the learner when the storage stays full.
  */
 import type { Grade } from 'ts-fsrs';
-import { MARK_STAMPED_QUERY, REVIEW_LOGGED_QUERY } from '../database/learner_statements';
+import { MARK_STAMPED_QUERY, REVIEW_LOGGED_QUERY } from '../database/start_statements';
 import type { Clock } from '../platform/clock/types';
 import type { Database } from '../platform/database/types';
 import type { Journal } from '../platform/journal/types';
