@@ -88,4 +88,4 @@ else {
 services.dbProvider.database.catch(() => {});
 void showThemeOfSettings(services);
 // Where no page script ran before the app (the dev server), the app starts the press watch.
-showPresses(document);
+if (import.meta.env.DEV) showPresses(document);

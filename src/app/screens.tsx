@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { lazyScreen, type LazyScreen } from '../navigation/lazy_screen';
 import type { ScreenName, ScreenParams, ScreenRegistry } from '../navigation/screens';
 import { preloadPlatform, type LaterPart } from '../platform/web';
-import { loadReviews } from '../services/word_marks';
+import { loadReviews } from '../services/review_model';
 
 type PropsOf<N extends ScreenName> = ScreenParams[N] extends null ? object : ScreenParams[N];
 

@@ -15,7 +15,6 @@ import { createTakeComparer } from './take_comparison/comparer';
 import { markTimesSetUp } from './mark_times';
 import { reviewTableSetUp } from './rating_prompt_scheduler';
 import { reviewTablesCreatedAtStart } from './review_tables';
-import { applyKeptAnswers } from './word_marks';
 import type { WriteFailures } from './write_failures';
 
 /**
@@ -36,7 +35,9 @@ export function createDatabaseStack(
       ]);
       const opened = watch ? watch.observe(database) : database;
       reviewTablesCreatedAtStart(opened);
-      await applyKeptAnswers(opened, journal);
+      // The marks' code loads only where an earlier run left answers to write.
+      const kept = await journal.leftOver();
+      if (kept.length > 0) await (await import('./word_marks')).applyKeptAnswers(opened, kept);
       return opened;
     },
   };

@@ -17,10 +17,12 @@ import type { Grade } from 'ts-fsrs';
 import { MARK_STAMPED_QUERY, REVIEW_LOGGED_QUERY } from '../database/start_statements';
 import type { Clock } from '../platform/clock/types';
 import type { Database } from '../platform/database/types';
-import type { Journal } from '../platform/journal/types';
+import type { Journal, JournalEntry } from '../platform/journal/types';
 import { markWrites, type MarkField } from './mark_times';
+import type { reviewWrites } from './review_scheduler';
 import { queueWrite } from './write_queue';
 import { answerGrade, statusGrade } from './review_grades';
+import { loadedScheduler, loadScheduler } from './review_model';
 
 const answerListeners = new Set<() => void>();
 
@@ -28,37 +30,6 @@ const answerListeners = new Set<() => void>();
 export function onAnswerWritten(listener: () => void): () => void {
   answerListeners.add(listener);
   return () => answerListeners.delete(listener);
-}
-
-type Scheduler = typeof import('./review_scheduler');
-let scheduler: Scheduler | undefined;
-let loading: Promise<Scheduler> | undefined;
-
-/**
- * The memory model's code: out of the chooser's first download, loaded by the first review
- * written; a failed load is forgotten, so that the next review asks again (the answer stays in
- * the journal meanwhile).
- */
-function loadScheduler(): Promise<Scheduler> {
-  loading ??= import('./review_scheduler').then(
-    (loaded) => (scheduler = loaded),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/**
- * Loads the memory model now, as a screen that rates opens, so that its first answer finds it
- * there; settles once it is, or could not be.
- */
-export function loadReviews(): Promise<void> {
-  return loadScheduler().then(
-    () => {},
-    () => {},
-  );
 }
 
 /** Where the marks are written, and the journal that holds each one until the database does. */
@@ -92,9 +63,9 @@ export async function recordReview(
 function writeAnswer(db: Database, answer: Review | Answer): Promise<number | undefined> {
   return queueWrite(db, async () => {
     const { bookId, word, grade, nowMs } = answer;
-    let logged: Awaited<ReturnType<Scheduler['reviewWrites']>> | undefined;
+    let logged: Awaited<ReturnType<typeof reviewWrites>> | undefined;
     if (grade !== undefined) {
-      const reviews = scheduler ?? (await loadScheduler());
+      const reviews = loadedScheduler() ?? (await loadScheduler());
       logged = await reviews.reviewWrites(db, bookId, word, grade, nowMs);
     }
     const marks = 'field' in answer ? markWrites(answer.field, answer.value, word, nowMs) : [];
@@ -130,12 +101,13 @@ function parseAnswer(record: string): Answer | undefined {
 }
 
 /**
- * Writes the answers that an earlier run kept in `journal` but never saw stored, oldest first,
- * each once; before the database is handed out, so that every screen shows them. An answer that
- * still cannot be written stays in the journal for the next start.
+ * Writes the answers that an earlier run kept in the journal (`kept`, its left-over entries) but
+ * never saw stored, oldest first, each once; before the database is handed out, so that every
+ * screen shows them. An answer that still cannot be written stays in the journal for the next
+ * start.
  */
-export async function applyKeptAnswers(db: Database, journal: Journal): Promise<void> {
-  for (const entry of await journal.leftOver()) {
+export async function applyKeptAnswers(db: Database, kept: readonly JournalEntry[]): Promise<void> {
+  for (const entry of kept) {
     const answer = parseAnswer(entry.record);
     try {
       if (answer && !(await isStored(db, answer))) await writeAnswer(db, answer);

@@ -17,7 +17,7 @@ import type { Platform } from '../platform/platform';
 import { createAppServices } from '../services/app_services';
 import type { LessonSentences } from '../services/lesson_sentences';
 import type { TakeComparer } from '../services/take_comparison/comparer';
-import { loadReviews } from '../services/word_marks';
+import { loadReviews } from '../services/review_model';
 import { WriteFailures } from '../services/write_failures';
 
 /** A moment of the test's clock, in milliseconds since the epoch. */
