@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { createFakeMediaCache } from './media_cache/fake';
+import { createWebMediaCacheWatch } from './media_cache/web_watch';
 import { createFakeMediaSession } from './media_session/fake';
 import { onFirstUse } from './on_first_use';
 import { createFakeSpeech } from './speech/fake';
 import type { SpeechEnd } from './speech/types';
 import {
+  mediaCacheOnFirstUse,
   mediaSessionOnFirstUse,
   speechOnFirstUse,
   takeStoreOnFirstUse,
@@ -160,5 +163,17 @@ describe('the stand-ins', () => {
     const names = takes.names(1);
     await slow.arrive();
     await expect(names).resolves.toEqual(new Set());
+  });
+
+  it("keep the books wanted offline without loading the caches' code, which answers the rest", async () => {
+    const fake = createFakeMediaCache();
+    const slow = slowCode(() => fake);
+    const media = mediaCacheOnFirstUse(slow.code, createWebMediaCacheWatch(sessionStorage));
+    media.setWantedBooks([2, 3]);
+    expect(media.wantedBooks()).toEqual([2, 3]);
+    expect(slow.loads).toBe(0);
+    const pruned = media.prune();
+    await slow.arrive();
+    await expect(pruned).resolves.toBe(0);
   });
 });

@@ -6,6 +6,8 @@
  * until then.
  */
 import type { AudioDecoding } from './audio_decoding/types';
+import type { MediaCache } from './media_cache/types';
+import type { MediaCacheWatch } from './media_cache/web_watch';
 import type { MediaSessionControl } from './media_session/types';
 import type { Microphone } from './microphone/types';
 import type { OnFirstUse } from './on_first_use';
@@ -149,5 +151,21 @@ export function audioDecodingOnFirstUse(code: OnFirstUse<AudioDecoding>): AudioD
   return {
     envelope: (source) => code.ask((decoding) => decoding.envelope(source)),
     samples: (source, rate) => code.ask((decoding) => decoding.samples(source, rate)),
+  };
+}
+
+/** The caches' code loads at its first use; what the cache answers at once, `watch` answers. */
+export function mediaCacheOnFirstUse(
+  code: OnFirstUse<MediaCache>,
+  watch: MediaCacheWatch,
+): MediaCache {
+  return {
+    ...watch,
+    paths: (cache) => code.ask((media) => media.paths(cache)),
+    prune: () => code.ask((media) => media.prune()),
+    size: (path) => code.ask((media) => media.size(path)),
+    store: (cache, path, signal) => code.ask((media) => media.store(cache, path, signal)),
+    remove: (cache, paths) => code.ask((media) => media.remove(cache, paths)),
+    space: () => code.ask((media) => media.space()),
   };
 }

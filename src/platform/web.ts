@@ -5,7 +5,7 @@ import { createWebClock } from './clock/web';
 import { createWebDatabaseHost } from './database/web';
 import { createWebJournal } from './journal/web';
 import { createFirstVisitMedia } from './media_cache/first_visit';
-import { createWebMediaCache } from './media_cache/web';
+import { createWebMediaCacheWatch } from './media_cache/web_watch';
 import { createWebMediaVersions } from './media_versions/web';
 import { onFirstUse } from './on_first_use';
 import type { Platform } from './platform';
@@ -13,6 +13,7 @@ import { createWebRatingPrompt } from './rating_prompt/web';
 import { speechSupported } from './speech/support';
 import {
   audioDecodingOnFirstUse,
+  mediaCacheOnFirstUse,
   mediaSessionOnFirstUse,
   microphoneOnFirstUse,
   speechOnFirstUse,
@@ -54,6 +55,7 @@ export function createWebPlatform(): Platform {
   const base = import.meta.env.BASE_URL;
   const versions = createWebMediaVersions(base);
   const firstVisit = createFirstVisitMedia();
+  const storage = globalThis.localStorage;
   return {
     assets: createWebAssetStore(base, versions, firstVisit),
     packs: createWebAssetPacks(base, versions, firstVisit),
@@ -63,7 +65,12 @@ export function createWebPlatform(): Platform {
     audio: createWebAudioOutputFactory(),
     video: videoOnFirstUse(LATER.video),
     mediaSession: mediaSessionOnFirstUse(LATER.mediaSession),
-    mediaCache: createWebMediaCache(base, globalThis.localStorage, versions),
+    mediaCache: mediaCacheOnFirstUse(
+      onFirstUse(async () =>
+        (await import('./media_cache/web')).createWebMediaCache(base, storage, versions),
+      ),
+      createWebMediaCacheWatch(storage),
+    ),
     clock: createWebClock(),
     webView: webViewOnFirstUse(LATER.webView),
     speech: speechOnFirstUse(LATER.speech, speechSupported()),
