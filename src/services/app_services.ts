@@ -8,12 +8,13 @@ import { createAppState, type AppState } from './app_state';
 import { DBProvider } from '../database/database';
 import { CREATE_REVIEW_TABLES } from '../database/learner_tables';
 import type { DatabaseHost } from '../platform/database/types';
+import { onFirstUse } from '../platform/on_first_use';
 import type { Platform } from '../platform/platform';
 import { LessonSentences } from './lesson_sentences';
 import type { AppServices } from './provider';
-import { createTakeComparer } from './take_comparison/comparer';
+import type { TakeComparer } from './take_comparison/comparer';
 import { markTimesSetUp } from './mark_times';
-import { reviewTableSetUp } from './rating_prompt_scheduler';
+import { reviewTableSetUp } from './rating_prompt_setup';
 import { reviewTablesCreatedAtStart } from './review_tables';
 import type { WriteFailures } from './write_failures';
 
@@ -49,6 +50,14 @@ export function createDatabaseStack(
   return DBProvider.create(host, platform.assets, setUp, journal);
 }
 
+/** The comparer, whose code loads with the first take compared. */
+function takeComparerOnFirstUse(): TakeComparer {
+  const code = onFirstUse(async () =>
+    (await import('./take_comparison/comparer')).createTakeComparer(),
+  );
+  return { compare: (course, take) => code.ask((comparer) => comparer.compare(course, take)) };
+}
+
 /** Every service of a run over `platform`. */
 export function createAppServices<P extends Platform>(
   platform: P,
@@ -61,6 +70,6 @@ export function createAppServices<P extends Platform>(
     dbProvider,
     appState,
     lessonSentences: new LessonSentences({ dbProvider, platform }),
-    takeComparer: createTakeComparer(),
+    takeComparer: takeComparerOnFirstUse(),
   };
 }
