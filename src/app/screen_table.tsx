@@ -8,20 +8,27 @@ import type { ComponentType } from 'react';
 import { lazyScreen, type LazyScreen } from '../navigation/lazy_screen';
 import type { ScreenName, ScreenParams, ScreenRegistry } from '../navigation/screens';
 import { preloadPlatform, type LaterPart } from '../platform/web';
+import { loadLessonSentences } from '../services/lesson_sentences_on_use';
 import { loadReviews } from '../services/review_model';
 
 type PropsOf<N extends ScreenName> = ScreenParams[N] extends null ? object : ScreenParams[N];
 
 /**
  * A screen's code with what its first taps need beside it: the memory model of the screens that
- * rate words, the platform's parts that it plays, records or shows with.
+ * rate words, the lessons' read-ahead of the lesson list and the text player, the platform's
+ * parts that it plays, records or shows with.
  */
 function beside<T>(
   load: () => Promise<T>,
-  { reviews = false, parts = [] }: { reviews?: boolean; parts?: readonly LaterPart[] },
+  {
+    reviews = false,
+    sentences = false,
+    parts = [],
+  }: { reviews?: boolean; sentences?: boolean; parts?: readonly LaterPart[] },
 ): () => Promise<T> {
   return () => {
     if (reviews) void loadReviews();
+    if (sentences) void loadLessonSentences();
     preloadPlatform(...parts);
     return load();
   };
@@ -29,10 +36,13 @@ function beside<T>(
 
 const SCREENS: { readonly [N in ScreenName]: LazyScreen<PropsOf<N>> } = {
   lesson_list: lazyScreen(
-    async () => (await import('../pages/lesson_list/lesson_page')).LessonPage,
+    beside(async () => (await import('../pages/lesson_list/lesson_page')).LessonPage, {
+      sentences: true,
+    }),
   ),
   lesson_text: lazyScreen(
     beside(async () => (await import('../pages/lesson_text/lesson_text_page')).LessonTextPage, {
+      sentences: true,
       parts: ['mediaSession', 'speech', 'takes', 'microphone', 'audioDecoding'],
     }),
   ),

@@ -8,6 +8,8 @@
 export interface OnFirstUse<T> {
   /** Loads the code now, ahead of its first use; a failure is left to that use. */
   preload(): void;
+  /** The part where it has loaded and no call waits for it, else undefined. */
+  now(): T | undefined;
   /** Runs `apply` on the loaded part, or `failed` where it could not load. */
   run(apply: (part: T) => void, failed?: (error: unknown) => void): void;
   /** `apply`'s answer, in the same order as `run`'s calls. */
@@ -46,6 +48,7 @@ export function onFirstUse<T>(load: () => Promise<T>): OnFirstUse<T> {
   };
   return {
     preload: () => void get().catch(() => {}),
+    now: () => (waiting === 0 ? loaded?.part : undefined),
     run,
     ask: (apply) =>
       new Promise((resolve, reject) =>

@@ -10,7 +10,7 @@ import { CREATE_REVIEW_TABLES } from '../database/learner_tables';
 import type { DatabaseHost } from '../platform/database/types';
 import { onFirstUse } from '../platform/on_first_use';
 import type { Platform } from '../platform/platform';
-import { LessonSentences } from './lesson_sentences';
+import { lessonSentencesOnFirstUse } from './lesson_sentences_on_use';
 import type { AppServices } from './provider';
 import type { TakeComparer } from './take_comparison/comparer';
 import { markTimesSetUp } from './mark_times';
@@ -69,7 +69,7 @@ export function createAppServices<P extends Platform>(
     platform,
     dbProvider,
     appState,
-    lessonSentences: new LessonSentences({ dbProvider, platform }),
+    lessonSentences: lessonSentencesOnFirstUse({ dbProvider, platform }),
     takeComparer: takeComparerOnFirstUse(),
   };
 }
