@@ -176,9 +176,15 @@ export default defineConfig({
               priority: 3,
             },
             { name: 'vendor', test: /node_modules/, tags: ['$initial'], priority: 2 },
-            // The app's own modules of the first screen in one file: as several small ones, each
-            // compressed alone, they came to a kibibyte more.
-            { name: 'app', test: /[\\/]src[\\/]/, tags: ['$initial'], priority: 1 },
+            // The app's own modules of the first screen in one file (as several small ones, each
+            // compressed alone, they came to a kibibyte more), all but the entry's own, which
+            // starts the app once the page script has evaluated the rest.
+            {
+              name: 'app',
+              test: /[\\/]src[\\/](?!app[\\/]main\.tsx$)/,
+              tags: ['$initial'],
+              priority: 1,
+            },
             // Grouped by the screens that load them, so no screen loads another's libraries.
             { name: 'lib', test: /node_modules/, priority: 1, entriesAware: true },
           ],
