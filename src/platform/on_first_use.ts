@@ -1,7 +1,7 @@
 /*
- * A part of the platform whose code loads on its first use rather than with the chooser. Calls
- * made while it loads wait for it and then run in the order they were made; once it is there,
- * they run at once. A load that fails fails the calls waiting on it and is forgotten, so that
+ * A part (of the platform, or a service) whose code loads on its first use rather than with the
+ * chooser. Calls made while it loads wait for it and then run in the order they were made; once
+ * it is there, they run at once. A load that fails fails the calls waiting on it and is forgotten, so that
  * the next call loads again.
  */
 
