@@ -7,7 +7,7 @@
 import type { ComponentType } from 'react';
 import { lazyScreen, type LazyScreen } from '../navigation/lazy_screen';
 import type { ScreenName, ScreenParams, ScreenRegistry } from '../navigation/screens';
-import { preloadPlatform, type LaterPart } from '../platform/web';
+import { preloadPlatform, type LaterCapability } from '../platform/web';
 import { loadLessonSentences } from '../services/lesson_sentences_on_use';
 import { loadReviews } from '../services/review_model';
 
@@ -24,7 +24,7 @@ function beside<T>(
     reviews = false,
     sentences = false,
     parts = [],
-  }: { reviews?: boolean; sentences?: boolean; parts?: readonly LaterPart[] },
+  }: { reviews?: boolean; sentences?: boolean; parts?: readonly LaterCapability[] },
 ): () => Promise<T> {
   return () => {
     if (reviews) void loadReviews();

@@ -43,10 +43,10 @@ const LATER = {
 };
 
 /** A part of the platform whose code a screen may load ahead of its first use. */
-export type LaterPart = keyof typeof LATER;
+export type LaterCapability = keyof typeof LATER;
 
 /** Loads the code of `parts` now: a screen that uses them opens. */
-export function preloadPlatform(...parts: readonly LaterPart[]): void {
+export function preloadPlatform(...parts: readonly LaterCapability[]): void {
   for (const part of parts) LATER[part].preload();
 }
 
