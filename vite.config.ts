@@ -6,6 +6,7 @@ import { contentSecurityPolicyMeta } from './scripts/content_security_policy.ts'
 import { initialJsReport } from './scripts/initial_js_report.ts';
 import { precompressed } from './scripts/precompress.ts';
 import { prerenderChooser } from './scripts/prerender_chooser.ts';
+import { productionLibraries } from './scripts/production_libraries.ts';
 import { mediaVersionsFile } from './scripts/media_versions.ts';
 import { MEDIA_CACHES } from './src/platform/media_cache/types.ts';
 import { MEDIA_VERSIONS_ASSET } from './src/platform/media_versions/types.ts';
@@ -47,6 +48,7 @@ if (process.env.SYNC === '1') process.env.VITE_SYNC_URL ??= '/sync/';
 export default defineConfig({
   plugins: [
     react(),
+    productionLibraries(),
     courseBooks(),
     initialJsReport(),
     prerenderChooser(),
@@ -178,14 +180,14 @@ export default defineConfig({
               priority: 3,
             },
             { name: 'vendor', test: /node_modules/, tags: ['$initial'], priority: 2 },
-            // The app's own start likewise, the device's services apart from the screens, so that
-            // no one file's compiling and evaluation holds the page.
-            { name: 'platform', test: /src[\\/]platform[\\/]/, tags: ['$initial'], priority: 2 },
+            // The app's own modules of the first screen in one file (as several small ones, each
+            // compressed alone, they came to a kibibyte more), all but the entry's own, which
+            // starts the app once the page script has evaluated the rest.
             {
-              name: 'services',
-              test: /src[\\/](services|database)[\\/]/,
+              name: 'app',
+              test: /[\\/]src[\\/](?!app[\\/]main\.tsx$)/,
               tags: ['$initial'],
-              priority: 2,
+              priority: 1,
             },
             // Grouped by the screens that load them, so no screen loads another's libraries.
             { name: 'lib', test: /node_modules/, priority: 1, entriesAware: true },

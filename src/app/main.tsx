@@ -117,7 +117,7 @@ async function start(): Promise<void> {
     createRoot(root).render(app);
   }
   // Where no page script ran before the app (the dev server), the app starts the press watch.
-  showPresses(document);
+  if (import.meta.env.DEV) showPresses(document);
 }
 
 // The timer is set from a microtask, not from the module's own evaluation: where developer tools

@@ -4,13 +4,19 @@
  */
 import { CARD_COLUMNS, REVIEW_COLUMNS } from './learner_tables';
 
-const marks = (columns: readonly string[]) => columns.map(() => '?').join(', ');
+export {
+  SETTING_QUERY,
+  STORE_SETTING,
+  REVIEW_LOGGED_QUERY,
+  MARK_STAMPED_QUERY,
+  STAMP_MARK_TIME,
+  TIME_COLUMN,
+  fillMissingMarkTimes,
+} from './start_statements';
 
-/** Argument: the setting's name. */
-export const SETTING_QUERY = 'SELECT value FROM learner_settings WHERE name = ?';
-/** Arguments: name, value. */
-export const STORE_SETTING = 'INSERT OR REPLACE INTO learner_settings (name, value) VALUES (?, ?)';
 export const SETTINGS_QUERY = 'SELECT name, value FROM learner_settings';
+
+const marks = (columns: readonly string[]) => columns.map(() => '?').join(', ');
 
 /** One word of the course per written word of the book: the first in course order. */
 const BOOK_WORDS =
@@ -101,56 +107,6 @@ export const MERGE_PROMPT_TIME = 'UPDATE apps_review SET time = max(time, ?)';
 export const BEGIN = 'BEGIN IMMEDIATE';
 export const COMMIT = 'COMMIT';
 export const ROLLBACK = 'ROLLBACK';
-
-/** Arguments: time, word name. Stamps the word in every book that has it, as marks go by name. */
-function stampStatement(column: 'status_time' | 'wrong_time'): string {
-  return (
-    `INSERT INTO mark_times (book_id, word_name, ${column}) ` +
-    'SELECT DISTINCT book_id, word_name, ? FROM words WHERE word_name = ? ' +
-    `ON CONFLICT (book_id, word_name) DO UPDATE SET ${column} = excluded.${column}`
-  );
-}
-
-/** Arguments: book, word name, the review's time. Whether that review is in the log. */
-export const REVIEW_LOGGED_QUERY =
-  'SELECT 1 AS logged FROM review_log WHERE book_id = ? AND word_name = ? AND review = ?';
-
-/** Arguments: book, word name, time; by the mark's column in `words`. Whether a mark that late is stored. */
-export const MARK_STAMPED_QUERY = {
-  word_status:
-    'SELECT 1 AS logged FROM mark_times WHERE book_id = ? AND word_name = ? AND status_time >= ?',
-  wrong:
-    'SELECT 1 AS logged FROM mark_times WHERE book_id = ? AND word_name = ? AND wrong_time >= ?',
-} as const;
-
-/** Arguments: time, word name; by the mark's column in `words`. */
-export const STAMP_MARK_TIME = {
-  word_status: stampStatement('status_time'),
-  wrong: stampStatement('wrong_time'),
-} as const;
-
-/** Each mark's time column in `mark_times`, by the mark's column in `words`. */
-export const TIME_COLUMN = { word_status: 'status_time', wrong: 'wrong_time' } as const;
-
-/**
- * Gives the time `nowMs` (joined in: an integer of the app's own) to every mark that has none,
- * those made before times were kept, so that no file made before it can replace them.
- */
-export function fillMissingMarkTimes(nowMs: number): string {
-  if (!Number.isSafeInteger(nowMs)) throw new TypeError(`SQL 中只能拼接整数：${String(nowMs)}`);
-  const missing = (field: keyof typeof TIME_COLUMN) =>
-    `${field} != 0 AND NOT EXISTS (SELECT 1 FROM mark_times t WHERE t.book_id = w.book_id ` +
-    `AND t.word_name = w.word_name AND t.${TIME_COLUMN[field]} IS NOT NULL)`;
-  return (
-    'INSERT INTO mark_times (book_id, word_name, status_time, wrong_time) ' +
-    `SELECT book_id, word_name, CASE WHEN max(word_status) != 0 THEN ${nowMs} END, ` +
-    `CASE WHEN max(wrong) != 0 THEN ${nowMs} END FROM words w ` +
-    `WHERE (${missing('word_status')}) OR (${missing('wrong')}) GROUP BY book_id, word_name ` +
-    'ON CONFLICT (book_id, word_name) DO UPDATE SET ' +
-    'status_time = coalesce(status_time, excluded.status_time), ' +
-    'wrong_time = coalesce(wrong_time, excluded.wrong_time)'
-  );
-}
 
 /** One mark per word of the course and per word kept aside, each with its times. */
 export const DEVICE_MARKS =

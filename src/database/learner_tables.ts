@@ -5,7 +5,7 @@
  * tables from a shipped file and never touches these.
  */
 import type { CourseKeep } from '../platform/database/types';
-import { APPS_REVIEW_TABLE } from './statements';
+import { APPS_REVIEW_TABLE } from './start_statements';
 import { CREATE_TAKE_SCORES, TAKE_SCORES_TABLE } from './take_scores';
 
 /** The columns of a word's memory state, its key first. */

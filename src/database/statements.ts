@@ -6,6 +6,21 @@
  * only ever travels as a bound argument.
  */
 import type { SqlValue } from '../platform/database/types';
+import { int } from './start_statements';
+
+export {
+  sentencesQuery,
+  UPDATE_WORD_STATUS,
+  UPDATE_WORD_WRONG,
+  APPS_REVIEW_TABLE,
+  CREATE_APPS_REVIEW,
+  firstUseInsert,
+  reviewTimeUpdate,
+  CREATE_RESUME_POINTS,
+  RESUME_POINTS_QUERY,
+  STORE_RESUME_POINT,
+  FORGET_RESUME_POINT,
+} from './start_statements';
 
 /** A SQL text with the values for its "?" marks. */
 export interface BoundSql {
@@ -18,11 +33,6 @@ export const WRONG_CATEGORY = 4;
 /** The category number by which the word search hands its result to the flash cards. */
 export const SEARCH_CATEGORY = 9;
 
-function int(value: number): string {
-  if (!Number.isSafeInteger(value)) throw new TypeError(`SQL 中只能拼接整数：${String(value)}`);
-  return String(value);
-}
-
 /** Reads a decimal integer handed over as text (a selector's `id`); throws on anything else. */
 export function parseIntegerId(text: string): number {
   const n = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;
@@ -33,16 +43,6 @@ export function parseIntegerId(text: string): number {
 export function lessonsQuery(bookId: number): string {
   return (
     'select `name`,`lesson_id` from play_list_lessons where book_id=' +
-    int(bookId) +
-    ' order by order_id'
-  );
-}
-
-export function sentencesQuery(lessonId: number, bookId: number): string {
-  return (
-    'select `name` from play_list_sentences where lesson_id=' +
-    int(lessonId) +
-    ' and book_id=' +
     int(bookId) +
     ' order by order_id'
   );
@@ -203,31 +203,6 @@ export function wrongCountQuery(bookId: number): string {
 
 export const WORD_BOOK_QUERY = 'select `name_cn` from word_book order by order_id';
 
-/** Arguments: status (1 陌生, 2 熟悉, 3 模糊), word name. Applies to the word in every lesson. */
-export const UPDATE_WORD_STATUS = 'UPDATE words SET word_status = ? WHERE word_name = ?';
-
-/** Arguments: 1 after a wrong answer or 0 after a right one, word name. */
-export const UPDATE_WORD_WRONG = 'UPDATE words SET `wrong` = ? WHERE word_name = ?';
-
-export const APPS_REVIEW_TABLE = 'apps_review';
-
-export const CREATE_APPS_REVIEW =
-  'CREATE TABLE IF NOT EXISTS apps_review (id INTEGER PRIMARY KEY, time INTEGER)';
-
-/** Stores the first use's time, in whole seconds since the epoch, unless a time is stored. */
-export function firstUseInsert(seconds: number): string {
-  return (
-    'INSERT INTO apps_review (time) SELECT ' +
-    int(seconds) +
-    ' WHERE NOT EXISTS (SELECT 1 FROM apps_review)'
-  );
-}
-
-/** Stores the time of a rating prompt, in whole seconds since the epoch. */
-export function reviewTimeUpdate(seconds: number): string {
-  return 'UPDATE apps_review SET time = ' + int(seconds) + ' WHERE id = 1';
-}
-
 /** Whether the course gives book `bookId` its videos (1) or not (0); no row in older courses. */
 export function bookVideosQuery(bookId: number): string {
   return 'select `has_videos` from course_books where book_id=' + int(bookId);
@@ -262,23 +237,3 @@ export function bookSentenceNamesQuery(bookId: number): string {
 export function bookWordNamesQuery(bookId: number): string {
   return 'select distinct `word_name` from words where book_id=' + int(bookId);
 }
-
-/** The place in each book that the learner left unfinished: one row a book. */
-export const CREATE_RESUME_POINTS =
-  'CREATE TABLE IF NOT EXISTS resume_points (book_id INTEGER PRIMARY KEY, screen TEXT NOT NULL, ' +
-  'lesson_id INTEGER NOT NULL, title TEXT NOT NULL, position INTEGER NOT NULL, time INTEGER NOT NULL)';
-
-export const RESUME_POINTS_QUERY =
-  'select `book_id`,`screen`,`lesson_id`,`title`,`position`,`time` from resume_points ' +
-  'order by time desc, book_id';
-
-/** Arguments: book, screen, lesson, title, position, time. */
-export const STORE_RESUME_POINT =
-  'INSERT INTO resume_points (book_id, screen, lesson_id, title, position, time) ' +
-  'VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(book_id) DO UPDATE SET screen = excluded.screen, ' +
-  'lesson_id = excluded.lesson_id, title = excluded.title, position = excluded.position, ' +
-  'time = excluded.time';
-
-/** Arguments: book, screen, lesson. */
-export const FORGET_RESUME_POINT =
-  'DELETE FROM resume_points WHERE book_id = ? AND screen = ? AND lesson_id = ?';

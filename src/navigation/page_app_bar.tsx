@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppBar, appBarButtonClass, appBarTitleClass } from '../ui/app_bar';
 import { IconButton } from '../ui/button';
-import { ArrowBackIcon } from '../ui/icons';
+import { ArrowBackIcon } from '../ui/first_icons';
 import { Text } from '../ui/text';
 import hidden from '../ui/visually_hidden.module.css';
 import { usePageStack } from './page_stack';

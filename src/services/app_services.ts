@@ -8,14 +8,14 @@ import { createAppState, type AppState } from './app_state';
 import { DBProvider } from '../database/database';
 import { CREATE_REVIEW_TABLES } from '../database/learner_tables';
 import type { DatabaseHost } from '../platform/database/types';
+import { onFirstUse } from '../platform/on_first_use';
 import type { Platform } from '../platform/platform';
-import { LessonSentences } from './lesson_sentences';
+import { lessonSentencesOnFirstUse } from './lesson_sentences_on_use';
 import type { AppServices } from './provider';
-import { createTakeComparer } from './take_comparison/comparer';
+import type { TakeComparer } from './take_comparison/comparer';
 import { markTimesSetUp } from './mark_times';
-import { reviewTableSetUp } from './rating_prompt_scheduler';
+import { reviewTableSetUp } from './rating_prompt_setup';
 import { reviewTablesCreatedAtStart } from './review_tables';
-import { applyKeptAnswers } from './word_marks';
 import type { WriteFailures } from './write_failures';
 
 /**
@@ -36,7 +36,9 @@ export function createDatabaseStack(
       ]);
       const opened = watch ? watch.observe(database) : database;
       reviewTablesCreatedAtStart(opened);
-      await applyKeptAnswers(opened, journal);
+      // The marks' code loads only where an earlier run left answers to write.
+      const kept = await journal.leftOver();
+      if (kept.length > 0) await (await import('./word_marks')).applyKeptAnswers(opened, kept);
       return opened;
     },
   };
@@ -46,6 +48,14 @@ export function createDatabaseStack(
     ...markTimesSetUp(platform.clock),
   ];
   return DBProvider.create(host, platform.assets, setUp, journal);
+}
+
+/** The comparer, whose code loads with the first take compared. */
+function takeComparerOnFirstUse(): TakeComparer {
+  const code = onFirstUse(async () =>
+    (await import('./take_comparison/comparer')).createTakeComparer(),
+  );
+  return { compare: (course, take) => code.ask((comparer) => comparer.compare(course, take)) };
 }
 
 /** Every service of a run over `platform`. */
@@ -59,7 +69,7 @@ export function createAppServices<P extends Platform>(
     platform,
     dbProvider,
     appState,
-    lessonSentences: new LessonSentences({ dbProvider, platform }),
-    takeComparer: createTakeComparer(),
+    lessonSentences: lessonSentencesOnFirstUse({ dbProvider, platform }),
+    takeComparer: takeComparerOnFirstUse(),
   };
 }

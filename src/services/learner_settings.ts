@@ -2,7 +2,7 @@
  * The learner's settings kept in the learner's tables, one number by name: the daily limit of
  * new words here, the look in theme_setting.ts.
  */
-import { SETTING_QUERY, STORE_SETTING } from '../database/learner_statements';
+import { SETTING_QUERY, STORE_SETTING } from '../database/start_statements';
 import { numberOf } from '../database/rows';
 import type { Database } from '../platform/database/types';
 import { ensureReviewTables } from './review_tables';

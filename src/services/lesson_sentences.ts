@@ -10,7 +10,7 @@
  */
 import { sentenceAudioPack, sentenceTextAsset } from '../database/media_names';
 import { toSentenceRows, type SentenceRow } from '../database/rows';
-import { sentencesQuery } from '../database/statements';
+import { sentencesQuery } from '../database/start_statements';
 import type { DBProvider } from '../database/database';
 import type { Platform } from '../platform/platform';
 import type { SentencePlayer, SentencePlayerEvent } from './sentence_player';
@@ -93,7 +93,11 @@ async function readSentences(
   return names.map((name, index) => ({ name, text: (texts[index] ?? '').trim() }));
 }
 
-export class LessonSentences {
+/** The read-ahead as screens use it: the class's public members. */
+export type LessonSentences = { [K in keyof LessonReadAhead]: LessonReadAhead[K] };
+
+/** Loaded once the lesson list opens, or at the first use (lesson_sentences_on_use.ts). */
+export class LessonReadAhead {
   /** The one lesson read ahead and not yet taken. */
   private ahead: ReadAhead | undefined;
   private prepared: Prepared | undefined;

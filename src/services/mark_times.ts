@@ -5,9 +5,14 @@
  * live in a table of the learner's own: the course's `words` table stays as the course ships it,
  * and a course update rebuilds it without touching them.
  */
-import { fillMissingMarkTimes, STAMP_MARK_TIME, TIME_COLUMN } from '../database/learner_statements';
 import { CREATE_MARK_TIMES } from '../database/learner_tables';
-import { UPDATE_WORD_STATUS, UPDATE_WORD_WRONG } from '../database/statements';
+import {
+  fillMissingMarkTimes,
+  STAMP_MARK_TIME,
+  TIME_COLUMN,
+  UPDATE_WORD_STATUS,
+  UPDATE_WORD_WRONG,
+} from '../database/start_statements';
 import type { Clock } from '../platform/clock/types';
 import type { BoundWrite, Database } from '../platform/database/types';
 import { oncePerDatabase } from './once_per_database';

@@ -15,7 +15,7 @@ import {
 import { setNewWordsPerDay } from './learner_settings';
 import { ensureReviewTables } from './review_tables';
 import { recordLessonFinished } from './study_progress';
-import { REVIEW_GRADE } from './review_scheduler';
+import { REVIEW_GRADE } from './review_grades';
 import { markAnswer, recordReview } from './word_marks';
 
 const DAY = 86_400_000;

@@ -7,7 +7,8 @@ import { createMemoryDatabaseHost } from '../platform/database/memory';
 import type { Database } from '../platform/database/types';
 import { createFakeRatingPrompt, type FakeRatingPrompt } from '../platform/rating_prompt/fake';
 import { flush } from '../test/device';
-import { RatingPromptScheduler, reviewTableSetUp } from './rating_prompt_scheduler';
+import { RatingPromptScheduler } from './rating_prompt_scheduler';
+import { reviewTableSetUp } from './rating_prompt_setup';
 
 const START_MS = 1_700_000_000_750;
 const START_S = 1_700_000_000;

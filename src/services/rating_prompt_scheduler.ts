@@ -6,14 +6,10 @@
  */
 import type { AppState } from './app_state';
 import type { DBProvider } from '../database/database';
-import {
-  APPS_REVIEW_TABLE,
-  CREATE_APPS_REVIEW,
-  firstUseInsert,
-  reviewTimeUpdate,
-} from '../database/statements';
+import { APPS_REVIEW_TABLE, reviewTimeUpdate } from '../database/start_statements';
 import type { Clock } from '../platform/clock/types';
 import type { RatingPrompt } from '../platform/rating_prompt/types';
+import { nowSeconds } from './rating_prompt_setup';
 
 /** Three days and one second. */
 const MIN_SECONDS_BETWEEN_PROMPTS = 259201;
@@ -21,10 +17,6 @@ const MIN_SECONDS_BETWEEN_PROMPTS = 259201;
 const MIN_FINISHED_BEFORE_PROMPT = 5;
 
 type DatabaseSource = Pick<DBProvider, 'database'>;
-
-function nowSeconds(clock: Clock): number {
-  return Math.floor(clock.now() / 1000);
-}
 
 function ignore(): void {}
 
@@ -35,15 +27,6 @@ function unobserved(start: () => Promise<unknown>): void {
   } catch {
     // Not observed either.
   }
-}
-
-/**
- * The statements that create apps_review and store the first use's time in it. They are the
- * database's set-up at start (DBProvider.create), so that the row stands before any screen's
- * query is answered and a start whose first write fails shows as failed.
- */
-export function reviewTableSetUp(clock: Clock): readonly string[] {
-  return [CREATE_APPS_REVIEW, firstUseInsert(nowSeconds(clock))];
 }
 
 /** One activity screen's share of the rating prompt; each screen has its own `mayPrompt`. */

@@ -12,7 +12,7 @@ import {
   FORGET_RESUME_POINT,
   RESUME_POINTS_QUERY,
   STORE_RESUME_POINT,
-} from '../database/statements';
+} from '../database/start_statements';
 import type { Row } from '../platform/database/types';
 
 /** The screens a learner can be taken back to. */

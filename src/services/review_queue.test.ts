@@ -4,7 +4,7 @@ import { makeDevice } from '../test/device';
 import { setNewWordsPerDay } from './learner_settings';
 import { dueToday } from './review_queue';
 import { recordLessonFinished, reviewProgress } from './study_progress';
-import { REVIEW_GRADE } from './review_scheduler';
+import { REVIEW_GRADE } from './review_grades';
 import { recordReview } from './word_marks';
 
 const DAY = 86_400_000;

@@ -4,25 +4,14 @@
  * (FSRS, default weights, retention 0.9) moves the word's next due time. The log, the words' memory
  * state and the learner's settings live in tables of the learner's own in the working copy, beside
  * the course's tables, which a course update rebuilds without touching these.
- * The word marks write the reviews, each with the mark of its answer.
+ * The word marks write the reviews, each with the mark of its answer, and load this module (with
+ * the model's code) at their first review; the grades of answers are in review_grades.
  */
-import { createEmptyCard, fsrs, Rating, type Card, type Grade, type State } from 'ts-fsrs';
+import { createEmptyCard, fsrs, type Card, type Grade, type State } from 'ts-fsrs';
 import { CARD_QUERY, LOG_REVIEW, STORE_CARD } from '../database/learner_statements';
 import { numberOf } from '../database/rows';
 import type { BoundWrite, Database, Row } from '../platform/database/types';
 import { ensureReviewTables } from './review_tables';
-
-/** How a learner's answer rates the word for the memory model. */
-export const REVIEW_GRADE = {
-  /** "陌生": the word was not known. */
-  unfamiliar: Rating.Again,
-  /** "模糊": known, with effort. */
-  vague: Rating.Hard,
-  /** "熟悉": known. */
-  familiar: Rating.Good,
-  wrong: Rating.Again,
-  right: Rating.Good,
-} as const satisfies Record<string, Grade>;
 
 const scheduler = fsrs({ request_retention: 0.9 });
 
@@ -118,14 +107,4 @@ export function replayReviews(
     card = next;
     return { rating, state: log.state, card: next };
   });
-}
-
-/** The grade of a flash-card rating by the `word_status` it writes (1 陌生, 2 熟悉, 3 模糊). */
-export function statusGrade(status: number): Grade | undefined {
-  return { 1: REVIEW_GRADE.unfamiliar, 2: REVIEW_GRADE.familiar, 3: REVIEW_GRADE.vague }[status];
-}
-
-/** The grade of a quiz or dictation answer. */
-export function answerGrade(wrong: boolean): Grade {
-  return wrong ? REVIEW_GRADE.wrong : REVIEW_GRADE.right;
 }

@@ -14,13 +14,15 @@
  * watch on failed writes tells the learner when the storage stays full.
  */
 import type { Grade } from 'ts-fsrs';
-import { MARK_STAMPED_QUERY, REVIEW_LOGGED_QUERY } from '../database/learner_statements';
+import { MARK_STAMPED_QUERY, REVIEW_LOGGED_QUERY } from '../database/start_statements';
 import type { Clock } from '../platform/clock/types';
 import type { Database } from '../platform/database/types';
-import type { Journal } from '../platform/journal/types';
+import type { Journal, JournalEntry } from '../platform/journal/types';
 import { markWrites, type MarkField } from './mark_times';
+import type { reviewWrites } from './review_scheduler';
 import { queueWrite } from './write_queue';
-import { answerGrade, reviewWrites, statusGrade } from './review_scheduler';
+import { answerGrade, statusGrade } from './review_grades';
+import { loadedScheduler, loadScheduler } from './review_model';
 
 const answerListeners = new Set<() => void>();
 
@@ -61,8 +63,11 @@ export async function recordReview(
 function writeAnswer(db: Database, answer: Review | Answer): Promise<number | undefined> {
   return queueWrite(db, async () => {
     const { bookId, word, grade, nowMs } = answer;
-    const logged =
-      grade === undefined ? undefined : await reviewWrites(db, bookId, word, grade, nowMs);
+    let logged: Awaited<ReturnType<typeof reviewWrites>> | undefined;
+    if (grade !== undefined) {
+      const reviews = loadedScheduler() ?? (await loadScheduler());
+      logged = await reviews.reviewWrites(db, bookId, word, grade, nowMs);
+    }
     const marks = 'field' in answer ? markWrites(answer.field, answer.value, word, nowMs) : [];
     await db.writeAll([...marks, ...(logged?.writes ?? [])]);
     for (const listener of answerListeners) listener();
@@ -96,12 +101,13 @@ function parseAnswer(record: string): Answer | undefined {
 }
 
 /**
- * Writes the answers that an earlier run kept in `journal` but never saw stored, oldest first,
- * each once; before the database is handed out, so that every screen shows them. An answer that
- * still cannot be written stays in the journal for the next start.
+ * Writes the answers that an earlier run kept in the journal (`kept`, its left-over entries) but
+ * never saw stored, oldest first, each once; before the database is handed out, so that every
+ * screen shows them. An answer that still cannot be written stays in the journal for the next
+ * start.
  */
-export async function applyKeptAnswers(db: Database, journal: Journal): Promise<void> {
-  for (const entry of await journal.leftOver()) {
+export async function applyKeptAnswers(db: Database, kept: readonly JournalEntry[]): Promise<void> {
+  for (const entry of kept) {
     const answer = parseAnswer(entry.record);
     try {
       if (answer && !(await isStored(db, answer))) await writeAnswer(db, answer);

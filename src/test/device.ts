@@ -17,6 +17,8 @@ import type { Platform } from '../platform/platform';
 import { createAppServices } from '../services/app_services';
 import type { LessonSentences } from '../services/lesson_sentences';
 import type { TakeComparer } from '../services/take_comparison/comparer';
+import { loadLessonSentences } from '../services/lesson_sentences_on_use';
+import { loadReviews } from '../services/review_model';
 import { WriteFailures } from '../services/write_failures';
 
 /** A moment of the test's clock, in milliseconds since the epoch. */
@@ -106,6 +108,9 @@ export async function makeDevice<O extends Partial<Platform> = Record<never, nev
   }) as unknown as Platform;
   const appState = createAppState();
   appState.currentBookId = options.currentBookId ?? 1;
+  // The app loads the memory model beside the code of a screen that rates, and the lessons'
+  // read-ahead beside the lesson list's; the screens a test opens find them there as well.
+  await Promise.all([loadReviews(), loadLessonSentences()]);
   return {
     ...testServices(platform, appState),
     // The fakes that no override replaced keep their controls.

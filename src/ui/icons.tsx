@@ -1,39 +1,17 @@
 /*
- * The app's icons as plain SVG: one shared component, no style computed per render. The
- * outlines are those of the Material icon set (Apache License 2.0) at 24 × 24.
+ * The icons of the screens opened after the chooser, beside those of its first download
+ * (first_icons.tsx), which the chooser's own modules import from there.
  */
-import type { SVGProps } from 'react';
-import styles from './icon.module.css';
-import { classNames } from './class_names';
+import { makeIcon } from './first_icons';
 
-export type IconSize = 'small' | 'medium' | 'large';
+export {
+  ArrowBackIcon,
+  ArrowForwardIcon,
+  PlayCircleIcon,
+  type IconProps,
+  type IconSize,
+} from './first_icons';
 
-export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'children'> {
-  /** 20, 24 (the default without a class) or 35 px; a class that sets `font-size` sizes it otherwise. */
-  readonly size?: IconSize;
-}
-
-function makeIcon(paths: readonly string[]) {
-  return function Icon({ size, className, ...rest }: IconProps) {
-    // A class of the caller's that sizes the icon wins over the default size.
-    const sized = size ?? (className ? undefined : 'medium');
-    const classes = classNames(styles.icon, sized && styles[sized], className);
-    return (
-      <svg className={classes} viewBox="0 0 24 24" focusable="false" aria-hidden {...rest}>
-        {paths.map((d) => (
-          <path key={d} d={d} />
-        ))}
-      </svg>
-    );
-  };
-}
-
-export const ArrowBackIcon = makeIcon([
-  'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
-]);
-export const ArrowForwardIcon = makeIcon([
-  'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
-]);
 export const ArrowDropDownIcon = makeIcon(['M7 10l5 5 5-5z']);
 export const CheckIcon = makeIcon(['M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z']);
 export const CheckCircleIcon = makeIcon([
@@ -64,9 +42,6 @@ export const MoreHorizIcon = makeIcon([
 ]);
 export const OpenInNewIcon = makeIcon([
   'M19 19H5V5h7V3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2v-7h-2zM14 3v2h3.59l-9.83 9.83 1.41 1.41L19 6.41V10h2V3z',
-]);
-export const PlayCircleIcon = makeIcon([
-  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2M9.5 16.5v-9l7 4.5z',
 ]);
 export const QueueMusicIcon = makeIcon([
   'M15 6H3v2h12zm0 4H3v2h12zM3 16h8v-2H3zM17 6v8.18c-.31-.11-.65-.18-1-.18-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3V8h3V6z',

@@ -8,7 +8,7 @@ import type { ResumePoint } from '../../services/resume_points';
 import { useServices } from '../../services/provider';
 import { takeKeptTap, tapTarget } from '../../page_script/tap_keeper';
 import { PlainButton } from '../../ui/button';
-import { ArrowForwardIcon } from '../../ui/icons';
+import { ArrowForwardIcon } from '../../ui/first_icons';
 import { Text } from '../../ui/text';
 import { ContinueEntry, resumeAddress, useResumePoint } from '../shared/continue_entry';
 import { diagonalAngle, panelStyle, usePanelGradient } from '../shared/panel_gradient';

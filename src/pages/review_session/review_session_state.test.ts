@@ -4,7 +4,7 @@ import { flush, makeDevice } from '../../test/device';
 import { itFollowsTheEndOfActivityRule } from '../../test/end_of_activity';
 import { setNewWordsPerDay } from '../../services/learner_settings';
 import { startOfNextDay } from '../../services/study_days';
-import { REVIEW_GRADE } from '../../services/review_scheduler';
+import { REVIEW_GRADE } from '../../services/review_grades';
 import { recordReview } from '../../services/word_marks';
 import { RATING_FLASH_MS } from '../shared/rating_flash';
 import { nextReviewText, ReviewSessionState } from './review_session_state';

@@ -14,7 +14,7 @@ import {
 } from '../../services/resume_points';
 import { PlainButton } from '../../ui/button';
 import card from '../../ui/card.module.css';
-import { ArrowForwardIcon, PlayCircleIcon } from '../../ui/icons';
+import { ArrowForwardIcon, PlayCircleIcon } from '../../ui/first_icons';
 import { Text } from '../../ui/text';
 import { classNames } from '../../ui/class_names';
 import styles from './continue_entry.module.css';

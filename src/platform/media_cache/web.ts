@@ -13,14 +13,11 @@ import {
 import {
   DOWNLOAD_HEADER,
   MEDIA_CACHES,
-  MEDIA_STORAGE_FULL,
   MediaCacheError,
   type MediaCache,
   type MediaCacheName,
 } from './types';
-
-const WANTED_KEY = 'vine-offline-books';
-const DOWNLOADED_KEY = 'vine-downloaded-books';
+import { createWebMediaCacheWatch } from './web_watch';
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
@@ -47,14 +44,6 @@ export function createWebMediaCache(
   /** Whether the cached answer at `url` is the present version of its file. */
   const current = (url: string, path: string) =>
     !versions.known() || new URL(url).searchParams.get(VERSION_PARAMETER) === versions.of(path);
-  const readBooks = (key: string) => {
-    try {
-      const parsed: unknown = JSON.parse(storage?.getItem(key) ?? '[]');
-      return Array.isArray(parsed) ? parsed.filter((n) => Number.isSafeInteger(n)) : [];
-    } catch {
-      return [];
-    }
-  };
 
   async function request(path: string, init: RequestInit): Promise<Response> {
     let response: Response;
@@ -144,26 +133,6 @@ export function createWebMediaCache(
       const { usage, quota } = await navigator.storage.estimate();
       return usage === undefined || quota === undefined ? null : { usage, quota };
     },
-    onStorageFull(listener) {
-      const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-      const heard = (event: MessageEvent) => {
-        if ((event.data as { type?: unknown } | null)?.type === MEDIA_STORAGE_FULL) listener();
-      };
-      worker?.addEventListener('message', heard);
-      worker?.startMessages();
-      return () => worker?.removeEventListener('message', heard);
-    },
-    onOnline(listener) {
-      window.addEventListener('online', listener);
-      return () => window.removeEventListener('online', listener);
-    },
-    wantedBooks: () => readBooks(WANTED_KEY),
-    setWantedBooks(books) {
-      storage?.setItem(WANTED_KEY, JSON.stringify([...books]));
-    },
-    downloadedBooks: () => readBooks(DOWNLOADED_KEY),
-    setDownloadedBooks(books) {
-      storage?.setItem(DOWNLOADED_KEY, JSON.stringify([...books]));
-    },
+    ...createWebMediaCacheWatch(storage),
   } satisfies MediaCache;
 }

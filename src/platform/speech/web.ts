@@ -3,15 +3,11 @@
  * (an empty list first, then 'voiceschanged'), so the voice is looked up when first needed and
  * given a moment to arrive. Only one utterance sounds at a time: a new one silences the last.
  */
+import { speechSupported, type SpeechHost } from './support';
 import type { SpeechEnd, SpeechSynthesis as Speech } from './types';
 
 /** How long to wait for a browser to list its voices before taking it to have none. */
 const VOICES_WAIT_MS = 1500;
-
-type Host = {
-  readonly speechSynthesis?: globalThis.SpeechSynthesis;
-  readonly SpeechSynthesisUtterance?: typeof globalThis.SpeechSynthesisUtterance;
-};
 
 function isEnglish(voice: SpeechSynthesisVoice): boolean {
   return voice.lang.toLowerCase().replace('_', '-').startsWith('en');
@@ -27,7 +23,7 @@ function pickVoice(voices: readonly SpeechSynthesisVoice[]): SpeechSynthesisVoic
   );
 }
 
-export function createWebSpeech(host: Host = globalThis as Host): Speech {
+export function createWebSpeech(host: SpeechHost = globalThis as SpeechHost): Speech {
   const synthesis = host.speechSynthesis;
   const Utterance = host.SpeechSynthesisUtterance;
   let voice: Promise<SpeechSynthesisVoice | undefined> | undefined;
@@ -52,7 +48,7 @@ export function createWebSpeech(host: Host = globalThis as Host): Speech {
     }));
 
   return {
-    supported: synthesis !== undefined && Utterance !== undefined,
+    supported: speechSupported(host),
     hasEnglishVoice: () =>
       findVoice().then(
         (found) => found !== undefined,

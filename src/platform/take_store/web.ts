@@ -5,6 +5,7 @@
  * that finds no room is aborted and leaves the earlier take as it was.
  */
 import { parseTakeFileName, takeFileName } from './names';
+import { takesSupported } from './support';
 import { TakeStorageFullError, type OpenedTake, type TakeStore } from './types';
 
 const FOLDER = 'takes';
@@ -60,11 +61,7 @@ async function removeQuietly(folder: FileSystemDirectoryHandle, file: string) {
 
 export function createWebTakeStore(): TakeStore {
   return {
-    supported:
-      typeof navigator !== 'undefined' &&
-      typeof navigator.storage?.getDirectory === 'function' &&
-      typeof FileSystemFileHandle !== 'undefined' &&
-      'createWritable' in FileSystemFileHandle.prototype,
+    supported: takesSupported(),
     async names(bookId) {
       const folder = await bookFolder(bookId, false);
       return new Set(folder ? (await takeFiles(folder)).keys() : []);
