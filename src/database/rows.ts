@@ -97,6 +97,21 @@ export function toWordRows(rows: readonly Row[]): WordRow[] {
   }));
 }
 
+/** The words of a query's two JSON arrays, `names` and `translations` (see the search's query). */
+export function toWordRowsFromColumns(rows: readonly Row[]): WordRow[] {
+  const names = jsonArray(rows[0]?.names);
+  const translations = jsonArray(rows[0]?.translations);
+  return names.map((name, i) => ({
+    word_name: text(name),
+    word_translation: text(translations[i]),
+  }));
+}
+
+function jsonArray(value: SqlValue | undefined): SqlValue[] {
+  const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : [];
+  return Array.isArray(parsed) ? (parsed as SqlValue[]) : [];
+}
+
 export function toWordStatusCountRows(rows: readonly Row[]): WordStatusCountRow[] {
   return rows.map((r) => ({ word_status: integer(r.word_status), count: integer(r.count) }));
 }

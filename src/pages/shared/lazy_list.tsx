@@ -78,7 +78,9 @@ export function LazyList({
     measureElement: reportedSize,
     observeElementRect: observeScroller,
     initialRect: viewportSize(),
-    overscan: 4,
+    // Entries of a fixed height are placed without measuring, so one beyond each edge of the view
+    // is enough for a scroll; every entry built costs each new result of a search its drawing.
+    overscan: fixed ? 1 : 4,
   });
   return (
     <div ref={scrollRef} className={classNames(styles.scroller, fixed && styles.contained)}>

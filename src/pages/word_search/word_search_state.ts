@@ -3,8 +3,8 @@
  * change of the text starts a search; only the latest one may show its result, however the
  * answers of the database overtake each other.
  */
-import { toWordRows, type WordListSelector, type WordRow } from '../../database/rows';
-import { SEARCH_CATEGORY, wordSearchQuery } from '../../database/statements';
+import { toWordRowsFromColumns, type WordListSelector, type WordRow } from '../../database/rows';
+import { SEARCH_CATEGORY, wordSearchColumnsQuery } from '../../database/statements';
 import type { AppServices } from '../../services/provider';
 import { clampIndex } from '../shared/clamp_index';
 import { ScreenState } from '../shared/screen_state';
@@ -83,9 +83,9 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
     // The whole book is the longest list and the one the learner returns to with every emptied
     // field; its words do not change while the screen is open, so it is read once.
     if (this._searchQuery === '' && this.wholeBook) return this.wholeBook;
-    const { sql, args } = wordSearchQuery(this.bookId, this._searchQuery);
+    const { sql, args } = wordSearchColumnsQuery(this.bookId, this._searchQuery);
     const database = await this.dbProvider.database;
-    const rows = toWordRows(await database.rawQuery(sql, args));
+    const rows = toWordRowsFromColumns(await database.rawQuery(sql, args));
     if (this._searchQuery === '') this.wholeBook ??= rows;
     return rows;
   }
