@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { toLessonRows, toWordRows, toWordRowsFromColumns, toWordStatusCountRows } from './rows';
+import {
+  toLessonRows,
+  toWordColumns,
+  toWordRows,
+  toWordRowsFromColumns,
+  toWordStatusCountRows,
+} from './rows';
 
 describe('row converters', () => {
   it('read missing or odd values as empty text and 0 rather than failing', () => {
@@ -10,12 +16,14 @@ describe('row converters', () => {
     expect(toWordRows([{ word_name: 12, word_translation: null }])).toEqual([
       { word_name: '12', word_translation: '' },
     ]);
-    expect(toWordRowsFromColumns([{ names: '[12,null,"a"]', translations: '["一"]' }])).toEqual([
+    expect(
+      toWordRowsFromColumns(toWordColumns([{ names: '[12,null,"a"]', translations: '["一"]' }])),
+    ).toEqual([
       { word_name: '12', word_translation: '一' },
       { word_name: '', word_translation: '' },
       { word_name: 'a', word_translation: '' },
     ]);
-    expect(toWordRowsFromColumns([])).toEqual([]);
+    expect(toWordRowsFromColumns(toWordColumns([]))).toEqual([]);
     expect(toWordStatusCountRows([{ word_status: null, count: 'x' }])).toEqual([
       { word_status: 0, count: 0 },
     ]);

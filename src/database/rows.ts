@@ -97,10 +97,17 @@ export function toWordRows(rows: readonly Row[]): WordRow[] {
   }));
 }
 
-/** The words of a query's two JSON arrays, `names` and `translations` (see the search's query). */
-export function toWordRowsFromColumns(rows: readonly Row[]): WordRow[] {
-  const names = jsonArray(rows[0]?.names);
-  const translations = jsonArray(rows[0]?.translations);
+/** A word query's answer as one row of two JSON arrays, `names` and `translations`. */
+export interface WordColumns {
+  readonly names: readonly SqlValue[];
+  readonly translations: readonly SqlValue[];
+}
+
+export function toWordColumns(rows: readonly Row[]): WordColumns {
+  return { names: jsonArray(rows[0]?.names), translations: jsonArray(rows[0]?.translations) };
+}
+
+export function toWordRowsFromColumns({ names, translations }: WordColumns): WordRow[] {
   return names.map((name, i) => ({
     word_name: text(name),
     word_translation: text(translations[i]),

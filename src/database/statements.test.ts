@@ -5,6 +5,7 @@ import {
   toLessonRows,
   toSentenceRows,
   toWordRows,
+  toWordColumns,
   toWordRowsFromColumns,
   toWordStatusCountRows,
 } from './rows';
@@ -244,7 +245,9 @@ describe('statements', () => {
           'hello',
         ]);
         const rows = toWordRows(await run(db, wordSearchQuery(1, typed)));
-        const columns = toWordRowsFromColumns(await run(db, wordSearchColumnsQuery(1, typed)));
+        const columns = toWordRowsFromColumns(
+          toWordColumns(await run(db, wordSearchColumnsQuery(1, typed))),
+        );
         expect(columns).toEqual(rows);
       },
     );

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import { IconButton } from '../../ui/button';
 import { ClearIcon, SearchIcon } from '../../ui/icons';
 import type { WordRow } from '../../database/rows';
@@ -26,7 +26,6 @@ export function WordSearchPage() {
         addEntry,
       }),
   );
-  const rows = opened?.snapshot.rows;
 
   return (
     <div className={styles.screen}>
@@ -35,14 +34,23 @@ export function WordSearchPage() {
         inPlaceOfTitle={opened?.snapshot.isSearching ? _buildSearchField(opened) : undefined}
         actions={opened && _buildActions(opened)}
       />
-      {opened && rows ? (
-        <WordList rows={rows} onWord={opened.state._toWordLearning} />
-      ) : (
-        <LoadingIndicator label="正在载入单词" />
-      )}
+      {opened ? <Result state={opened.state} /> : <LoadingIndicator label="正在载入单词" />}
     </div>
   );
 }
+
+/**
+ * The result list, from the state itself rather than a task later with the rest of the screen:
+ * a result shown at the keystroke is then drawn in the frame that follows it.
+ */
+const Result = memo(function Result({ state }: { state: WordSearchState }) {
+  const { rows } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return rows ? (
+    <WordList rows={rows} onWord={state._toWordLearning} />
+  ) : (
+    <LoadingIndicator label="正在载入单词" />
+  );
+});
 
 function _buildActions({ state, snapshot }: OpenedScreen<WordSearchState>) {
   if (!snapshot.isSearching) {

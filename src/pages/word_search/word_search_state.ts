@@ -1,13 +1,22 @@
 /*
  * The word search without its view: the two modes, the search text and the result list. Every
  * change of the text starts a search; only the latest one may show its result, however the
- * answers of the database overtake each other.
+ * answers of the database overtake each other. Once the whole book has been read, a search's
+ * result is shown at once, worked out from the book's names, so that it is drawn in the frame
+ * that follows the keystroke; the database's answer then only confirms it, or, should it differ,
+ * takes its place.
  */
-import { toWordRowsFromColumns, type WordListSelector, type WordRow } from '../../database/rows';
+import {
+  toWordColumns,
+  toWordRowsFromColumns,
+  type WordListSelector,
+  type WordRow,
+} from '../../database/rows';
 import { SEARCH_CATEGORY, wordSearchColumnsQuery } from '../../database/statements';
 import type { AppServices } from '../../services/provider';
 import { clampIndex } from '../shared/clamp_index';
 import { ScreenState } from '../shared/screen_state';
+import { matchingPositions } from './word_match';
 
 export interface WordSearchSnapshot {
   /** The shown result, or null until the first arrives (and after the latest search failed). */
@@ -69,6 +78,8 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
   private generation = 0;
   private removeEntry: (() => void) | null = null;
   private wholeBook: WordRow[] | null = null;
+  /** The whole book's names as the database holds them, NULL kept. */
+  private bookNames: readonly (string | null)[] = [];
   private readonly options: WordSearchOptions;
 
   constructor(services: AppServices, options: WordSearchOptions) {
@@ -85,9 +96,21 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
     if (this._searchQuery === '' && this.wholeBook) return this.wholeBook;
     const { sql, args } = wordSearchColumnsQuery(this.bookId, this._searchQuery);
     const database = await this.dbProvider.database;
-    const rows = toWordRowsFromColumns(await database.rawQuery(sql, args));
-    if (this._searchQuery === '') this.wholeBook ??= rows;
+    const columns = toWordColumns(await database.rawQuery(sql, args));
+    const rows = toWordRowsFromColumns(columns);
+    if (this._searchQuery === '' && !this.wholeBook) {
+      this.wholeBook = rows;
+      this.bookNames = columns.names.map((name) => (name === null ? null : String(name)));
+    }
     return rows;
+  }
+
+  /** The result for `query` worked out from the whole book, or null before it is read. */
+  private foresee(query: string): WordRow[] | null {
+    const book = this.wholeBook;
+    if (!book) return null;
+    if (query === '') return book;
+    return matchingPositions(this.bookNames, query)?.map((i) => book[i]!) ?? null;
   }
 
   /** Starts the search for `_searchQuery` and shows its result if it is still the latest. */
@@ -98,9 +121,9 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
     future.then(
       (rows) => {
         if (this.isDisposed || generation !== this.generation) return;
-        this.rows = rows;
-        this.rowsQuery = query;
-        this.emit();
+        // Already shown as foreseen: the list is left as it is.
+        if (this.rowsQuery === query && this.rows && sameWords(this.rows, rows)) return;
+        this.show(rows, query);
       },
       () => {
         if (this.isDisposed || generation !== this.generation) return;
@@ -111,14 +134,22 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
     return future;
   }
 
+  private show(rows: readonly WordRow[], query: string): void {
+    this.rows = rows;
+    this.rowsQuery = query;
+    this.emit();
+  }
+
   updateSearchQuery(text: string): void {
     if (this.isDisposed) return;
     const hadText = this._searchController.text !== '';
     this._searchController.changed(text);
     this._searchQuery = text;
+    const foreseen = this.foresee(text);
     this._future = this.search();
-    // The list changes when the result comes; until then only the clear icon's meaning may.
-    if (hadText !== (text !== '')) this.emit();
+    if (foreseen) this.show(foreseen, text);
+    // Until the result comes, only the clear icon's meaning may change.
+    else if (hadText !== (text !== '')) this.emit();
   }
 
   _startSearch(): void {
@@ -169,4 +200,15 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
       hasText: this._searchController.text !== '',
     };
   }
+}
+
+function sameWords(a: readonly WordRow[], b: readonly WordRow[]): boolean {
+  return (
+    a === b ||
+    (a.length === b.length &&
+      a.every(
+        (row, i) =>
+          row.word_name === b[i]!.word_name && row.word_translation === b[i]!.word_translation,
+      ))
+  );
 }
