@@ -3,7 +3,7 @@ import { asyncDatabase, openMemoryConnection } from '../../platform/database/mem
 import type { Database } from '../../platform/database/types';
 import { wordSearchQuery } from '../../database/statements';
 import { buildContentDatabase, makeWord } from '../../test/test_content';
-import { matchingPositions } from './word_match';
+import { BookNames, matchingPositions } from './word_match';
 
 /** Names that the two ways of matching could tell apart, in course order; one is left NULL. */
 const NAMES: (string | null)[] = [
@@ -83,7 +83,7 @@ const TYPED = [
   'a'.repeat(900) + '%',
 ];
 
-describe('matchingPositions', () => {
+describe('the match on the page', () => {
   let database: Database;
 
   beforeAll(async () => {
@@ -102,13 +102,18 @@ describe('matchingPositions', () => {
     async (typed) => {
       const { sql, args } = wordSearchQuery(1, typed);
       const answer = (await database.rawQuery(sql, args)).map((row) => row.word_translation);
-      const found = matchingPositions(NAMES, typed);
-      expect(found?.map((i) => `词${i}`)).toEqual(answer);
+      const indexed = new BookNames(NAMES);
+      indexed.index();
+      for (const found of [matchingPositions(NAMES, typed), indexed.matching(typed)])
+        expect(found?.map((i) => `词${i}`)).toEqual(answer);
     },
   );
 
   it('leaves a long text with a wildcard to the engine', () => {
     expect(matchingPositions(NAMES, 'a'.repeat(1000) + '%')).toBeNull();
     expect(matchingPositions(NAMES, 'a'.repeat(5000))).not.toBeNull();
+    const indexed = new BookNames(NAMES);
+    indexed.index();
+    expect(indexed.matching('a'.repeat(1000) + '%')).toBeNull();
   });
 });

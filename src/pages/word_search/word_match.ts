@@ -62,3 +62,37 @@ export function matchingPositions(
   });
   return found;
 }
+
+/**
+ * The whole book's names, and once `index` has run their positions grouped by first character
+ * (folded), so that a text without a wildcard reads only the names that begin with its first
+ * character rather than the whole book.
+ */
+export class BookNames {
+  private byFirst: Map<number, number[]> | null = null;
+
+  constructor(private readonly names: readonly (string | null)[]) {}
+
+  /** Groups the names; worth doing once, while the learner is not waiting for anything. */
+  index(): void {
+    if (this.byFirst) return;
+    const byFirst = new Map<number, number[]>();
+    this.names.forEach((name, i) => {
+      if (!name) return;
+      const code = foldedCode(name, 0);
+      const group = byFirst.get(code);
+      if (group) group.push(i);
+      else byFirst.set(code, [i]);
+    });
+    this.byFirst = byFirst;
+  }
+
+  /** As `matchingPositions` over these names. */
+  matching(typed: string): number[] | null {
+    if (!this.byFirst || typed === '' || WILDCARD.test(typed))
+      return matchingPositions(this.names, typed);
+    const folded = foldAscii(typed);
+    const group = this.byFirst.get(folded.charCodeAt(0)) ?? [];
+    return group.filter((i) => beginsWith(this.names[i]!, folded));
+  }
+}

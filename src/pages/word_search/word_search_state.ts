@@ -12,11 +12,12 @@ import {
   type WordListSelector,
   type WordRow,
 } from '../../database/rows';
+import { afterNextPaint } from '../../database/list_rows';
 import { SEARCH_CATEGORY, wordSearchColumnsQuery } from '../../database/statements';
 import type { AppServices } from '../../services/provider';
 import { clampIndex } from '../shared/clamp_index';
 import { ScreenState } from '../shared/screen_state';
-import { matchingPositions } from './word_match';
+import { BookNames } from './word_match';
 
 export interface WordSearchSnapshot {
   /** The shown result, or null until the first arrives (and after the latest search failed). */
@@ -79,7 +80,7 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
   private removeEntry: (() => void) | null = null;
   private wholeBook: WordRow[] | null = null;
   /** The whole book's names as the database holds them, NULL kept. */
-  private bookNames: readonly (string | null)[] = [];
+  private bookNames = new BookNames([]);
   private readonly options: WordSearchOptions;
 
   constructor(services: AppServices, options: WordSearchOptions) {
@@ -100,7 +101,12 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
     const rows = toWordRowsFromColumns(columns);
     if (this._searchQuery === '' && !this.wholeBook) {
       this.wholeBook = rows;
-      this.bookNames = columns.names.map((name) => (name === null ? null : String(name)));
+      const names = new BookNames(
+        columns.names.map((name) => (name === null ? null : String(name))),
+      );
+      this.bookNames = names;
+      // Once the book is drawn, before the first keystroke.
+      void afterNextPaint().then(() => names.index());
     }
     return rows;
   }
@@ -110,7 +116,7 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
     const book = this.wholeBook;
     if (!book) return null;
     if (query === '') return book;
-    return matchingPositions(this.bookNames, query)?.map((i) => book[i]!) ?? null;
+    return this.bookNames.matching(query)?.map((i) => book[i]!) ?? null;
   }
 
   /** Starts the search for `_searchQuery` and shows its result if it is still the latest. */
