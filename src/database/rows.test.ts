@@ -5,6 +5,7 @@ import {
   toWordRows,
   toWordRowsFromColumns,
   toWordStatusCountRows,
+  wordColumnsHold,
 } from './rows';
 
 describe('row converters', () => {
@@ -24,6 +25,17 @@ describe('row converters', () => {
       { word_name: 'a', word_translation: '' },
     ]);
     expect(toWordRowsFromColumns(toWordColumns([]))).toEqual([]);
+  });
+
+  it('tell whether two columns hold the given rows, in their order', () => {
+    const columns = toWordColumns([{ names: '["a",null]', translations: '["一",2]' }]);
+    const rows = toWordRowsFromColumns(columns);
+    expect(wordColumnsHold(columns, rows)).toBe(true);
+    expect(wordColumnsHold(columns, [...rows].reverse())).toBe(false);
+    expect(wordColumnsHold(columns, rows.slice(1))).toBe(false);
+    expect(wordColumnsHold(columns, [rows[0]!, { word_name: '', word_translation: '3' }])).toBe(
+      false,
+    );
     expect(toWordStatusCountRows([{ word_status: null, count: 'x' }])).toEqual([
       { word_status: 0, count: 0 },
     ]);

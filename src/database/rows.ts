@@ -114,6 +114,20 @@ export function toWordRowsFromColumns({ names, translations }: WordColumns): Wor
   }));
 }
 
+/** Whether the columns hold exactly `rows`, in their order, as `toWordRowsFromColumns` reads them. */
+export function wordColumnsHold(
+  { names, translations }: WordColumns,
+  rows: readonly WordRow[],
+): boolean {
+  return (
+    names.length === rows.length &&
+    rows.every(
+      (row, i) =>
+        row.word_name === text(names[i]) && row.word_translation === text(translations[i]),
+    )
+  );
+}
+
 function jsonArray(value: SqlValue | undefined): SqlValue[] {
   const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : [];
   return Array.isArray(parsed) ? (parsed as SqlValue[]) : [];

@@ -9,6 +9,7 @@
 import {
   toWordColumns,
   toWordRowsFromColumns,
+  wordColumnsHold,
   type WordListSelector,
   type WordRow,
 } from '../../database/rows';
@@ -66,7 +67,7 @@ export class SearchFieldController {
 }
 
 export class WordSearchState extends ScreenState<WordSearchSnapshot> {
-  _future: Promise<WordRow[]>;
+  _future: Promise<readonly WordRow[]>;
   readonly _searchController = new SearchFieldController();
   _isSearching = false;
   _searchQuery = '';
@@ -91,20 +92,25 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
     this._future = this.search();
   }
 
-  async _loadData(): Promise<WordRow[]> {
+  async _loadData(): Promise<readonly WordRow[]> {
     // The whole book is the longest list and the one the learner returns to with every emptied
     // field; its words do not change while the screen is open, so it is read once.
     if (this._searchQuery === '' && this.wholeBook) return this.wholeBook;
-    const { sql, args } = wordSearchColumnsQuery(this.bookId, this._searchQuery);
+    const query = this._searchQuery;
+    // Awaited first: a result shown at the keystroke is drawn before the statement is even made.
     const database = await this.dbProvider.database;
+    const { sql, args } = wordSearchColumnsQuery(this.bookId, query);
     const columns = toWordColumns(await database.rawQuery(sql, args));
+    // The answer that confirms the list shown is that list; no rows are made again.
+    if (this.rows && this.rowsQuery === query && wordColumnsHold(columns, this.rows))
+      return this.rows;
     const rows = toWordRowsFromColumns(columns);
-    if (this._searchQuery === '' && !this.wholeBook) {
-      this.wholeBook = rows;
+    if (query === '' && !this.wholeBook) {
       const names = new BookNames(
         columns.names.map((name) => (name === null ? null : String(name))),
       );
       this.bookNames = names;
+      this.wholeBook = rows;
       // Once the book is drawn, before the first keystroke.
       void afterNextPaint().then(() => names.index());
     }
@@ -120,7 +126,7 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
   }
 
   /** Starts the search for `_searchQuery` and shows its result if it is still the latest. */
-  private search(): Promise<WordRow[]> {
+  private search(): Promise<readonly WordRow[]> {
     const generation = ++this.generation;
     const query = this._searchQuery;
     const future = this._loadData();
@@ -128,8 +134,7 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
       (rows) => {
         if (this.isDisposed || generation !== this.generation) return;
         // Already shown as foreseen: the list is left as it is.
-        if (this.rowsQuery === query && this.rows && sameWords(this.rows, rows)) return;
-        this.show(rows, query);
+        if (rows !== this.rows) this.show(rows, query);
       },
       () => {
         if (this.isDisposed || generation !== this.generation) return;
@@ -206,15 +211,4 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
       hasText: this._searchController.text !== '',
     };
   }
-}
-
-function sameWords(a: readonly WordRow[], b: readonly WordRow[]): boolean {
-  return (
-    a === b ||
-    (a.length === b.length &&
-      a.every(
-        (row, i) =>
-          row.word_name === b[i]!.word_name && row.word_translation === b[i]!.word_translation,
-      ))
-  );
 }
