@@ -54,13 +54,15 @@ function gatedHost() {
       return gated;
     },
   };
+  /** Waits until the search whose first bound text is `pattern` has been asked. */
+  const asked = (pattern: string) => vi.waitFor(() => expect(waiting.has(pattern)).toBe(true));
   const release = async (pattern: string) => {
-    await vi.waitFor(() => expect(waiting.has(pattern)).toBe(true));
+    await asked(pattern);
     waiting.get(pattern)!();
     waiting.delete(pattern);
     await flush();
   };
-  return { host, release };
+  return { host, asked, release };
 }
 
 function stack() {
@@ -145,7 +147,7 @@ describe('WordSearchState', () => {
   });
 
   it('shows a search at once, then only the latest answer of the database, where it differs', async () => {
-    const { host, release } = gatedHost();
+    const { host, asked, release } = gatedHost();
     const { state, device } = await openSearch(host);
     // Renamed after the book was read: only the database knows.
     const database = await device.dbProvider.database;
@@ -154,6 +156,7 @@ describe('WordSearchState', () => {
       'orange',
     ]);
     state.updateSearchQuery('a');
+    await asked('a');
     state.updateSearchQuery('ab');
     expect(shown(state)).toEqual(['about', 'Abroad']);
     await release('ab');
@@ -188,10 +191,11 @@ describe('WordSearchState', () => {
     state.updateSearchQuery('ab');
     state._toWordLearning(1);
     // A search still on its way is not what the learner tapped.
-    state.updateSearchQuery('a' + '_'.repeat(1000));
+    const longPattern = 'a' + '_'.repeat(1000);
+    state.updateSearchQuery(longPattern);
     state._toWordLearning(5);
-    await release('ab');
-    state._toWordLearning(0);
+    await release('a');
+    state._toWordLearning(5);
     expect(pushed.map((screen) => screen.params.label)).toEqual([
       '单词复习',
       '单词复习',
@@ -212,7 +216,7 @@ describe('WordSearchState', () => {
       ],
       [
         ['lesson_id', 0],
-        ['name', 'ab%'],
+        ['name', `${longPattern}%`],
         ['id', '9'],
         ['index', 0],
       ],

@@ -97,7 +97,13 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
     // field; its words do not change while the screen is open, so it is read once.
     if (this._searchQuery === '' && this.wholeBook) return this.wholeBook;
     const query = this._searchQuery;
-    // Awaited first: a result shown at the keystroke is drawn before the statement is even made.
+    const shown = this.rowsQuery === query ? this.rows : null;
+    if (shown) {
+      // Shown at the keystroke: confirmed once its frame is drawn, so that nothing competes with
+      // the drawing, and only while it is still the latest text.
+      await afterNextPaint();
+      if (this._searchQuery !== query) return shown;
+    }
     const database = await this.dbProvider.database;
     const { sql, args } = wordSearchColumnsQuery(this.bookId, query);
     const columns = toWordColumns(await database.rawQuery(sql, args));
@@ -157,10 +163,10 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
     this._searchController.changed(text);
     this._searchQuery = text;
     const foreseen = this.foresee(text);
-    this._future = this.search();
     if (foreseen) this.show(foreseen, text);
+    this._future = this.search();
     // Until the result comes, only the clear icon's meaning may change.
-    else if (hadText !== (text !== '')) this.emit();
+    if (!foreseen && hadText !== (text !== '')) this.emit();
   }
 
   _startSearch(): void {
