@@ -102,7 +102,7 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
       // Shown at the keystroke: confirmed once its frame is drawn, so that nothing competes with
       // the drawing, and only while it is still the latest text.
       await afterNextPaint();
-      if (this._searchQuery !== query) return shown;
+      if (this.isDisposed || this._searchQuery !== query) return shown;
     }
     const database = await this.dbProvider.database;
     const { sql, args } = wordSearchColumnsQuery(this.bookId, query);
