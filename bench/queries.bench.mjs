@@ -12,7 +12,7 @@ import {
   lessonWordsQuery,
   lessonsQuery,
   sentencesQuery,
-  wordSearchQuery,
+  wordSearchColumnsQuery,
   wordStatusCountsQuery,
   wrongCountQuery,
 } from '../src/database/statements.ts';
@@ -42,7 +42,7 @@ async function load() {
     const rows = connection.rawQuery(sql, args);
     if (rows.length === 0) throw new Error(`no rows from: ${sql}`);
   };
-  const search = wordSearchQuery(BOOK, TYPED);
+  const search = wordSearchColumnsQuery(BOOK, TYPED);
   return [
     { name: 'lessons of the book', run: query(lessonsQuery(BOOK)) },
     { name: 'sentences of a lesson', run: () => query(sentencesQuery(anyLesson(), BOOK))() },
@@ -53,7 +53,10 @@ async function load() {
     { name: '20 random words of the book', run: query(bookTestWordsQuery(BOOK)) },
     { name: 'word-status counts', run: query(wordStatusCountsQuery(BOOK)) },
     { name: 'wrong count', run: query(wrongCountQuery(BOOK)) },
-    { name: `word search "${TYPED}%" (bound LIKE)`, run: query(search.sql, search.args) },
+    {
+      name: `word search "${TYPED}%" (bound prefix, one row of columns)`,
+      run: query(search.sql, search.args),
+    },
   ].map((benchmark) => ({ ...benchmark, iterations: ITERATIONS }));
 }
 

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { LARGE_DATABASE_FILE } from '../content/tool/large.ts';
-import { wordSearchQuery } from '../src/database/statements.ts';
+import { wordSearchColumnsQuery, wordSearchQuery } from '../src/database/statements.ts';
 import { openMemoryConnection } from '../src/platform/database/memory.ts';
 import { BENCH_CHROMIUM_ARGS, PHONE_CONTEXT, newPage, withDistServer } from './dist_server.mjs';
 
@@ -25,13 +25,18 @@ const STEP_TIMEOUT_MS = 30_000;
 
 const file = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', LARGE_DATABASE_FILE);
 
-/** Fails unless the whole book comes in order from an index and a prefix from a name range. */
+/**
+ * Fails unless the whole book comes in order from an index and a prefix from a name range. The
+ * search reads its rows through a subquery whose answer is gathered into one row; that outer
+ * step reads only the subquery's rows.
+ */
 function checkQueryPlan(connection) {
   for (const typed of ['', 'ba']) {
-    const { sql, args } = wordSearchQuery(BOOK, typed);
+    const { sql, args } = wordSearchColumnsQuery(BOOK, typed);
     const plan = connection
       .rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args)
-      .map((row) => String(row.detail));
+      .map((row) => String(row.detail))
+      .filter((step) => !/^(CO-ROUTINE|SCAN) \(?subquery-\d+\)?$/.test(step));
     console.log(`  query plan for "${typed}": ${plan.join('; ')}`);
     const fails =
       typed === ''

@@ -97,6 +97,42 @@ export function toWordRows(rows: readonly Row[]): WordRow[] {
   }));
 }
 
+/** A word query's answer as one row of two JSON arrays, `names` and `translations`. */
+export interface WordColumns {
+  readonly names: readonly SqlValue[];
+  readonly translations: readonly SqlValue[];
+}
+
+export function toWordColumns(rows: readonly Row[]): WordColumns {
+  return { names: jsonArray(rows[0]?.names), translations: jsonArray(rows[0]?.translations) };
+}
+
+export function toWordRowsFromColumns({ names, translations }: WordColumns): WordRow[] {
+  return names.map((name, i) => ({
+    word_name: text(name),
+    word_translation: text(translations[i]),
+  }));
+}
+
+/** Whether the columns hold exactly `rows`, in their order, as `toWordRowsFromColumns` reads them. */
+export function wordColumnsHold(
+  { names, translations }: WordColumns,
+  rows: readonly WordRow[],
+): boolean {
+  return (
+    names.length === rows.length &&
+    rows.every(
+      (row, i) =>
+        row.word_name === text(names[i]) && row.word_translation === text(translations[i]),
+    )
+  );
+}
+
+function jsonArray(value: SqlValue | undefined): SqlValue[] {
+  const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : [];
+  return Array.isArray(parsed) ? (parsed as SqlValue[]) : [];
+}
+
 export function toWordStatusCountRows(rows: readonly Row[]): WordStatusCountRow[] {
   return rows.map((r) => ({ word_status: integer(r.word_status), count: integer(r.count) }));
 }

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { asyncDatabase, openMemoryConnection } from '../platform/database/memory';
 import type { Database } from '../platform/database/types';
-import { toLessonRows, toSentenceRows, toWordRows, toWordStatusCountRows } from './rows';
+import {
+  toLessonRows,
+  toSentenceRows,
+  toWordRows,
+  toWordColumns,
+  toWordRowsFromColumns,
+  toWordStatusCountRows,
+} from './rows';
 import {
   APPS_REVIEW_TABLE,
   CREATE_APPS_REVIEW,
@@ -20,6 +27,7 @@ import {
   prefixUpperBound,
   reviewTimeUpdate,
   sentencesQuery,
+  wordSearchColumnsQuery,
   wordSearchQuery,
   wordStatusCountsQuery,
   wrongCountQuery,
@@ -226,6 +234,23 @@ describe('statements', () => {
     ])('bounds the names beginning with %j below %j', (prefix, upper) => {
       expect(prefixUpperBound(prefix)).toBe(upper);
     });
+
+    it.each(['', 'h', 'HE', "o'", 'w1', 'h%o', '_a', 'zzz'])(
+      'gathers the search for %j into columns, in the order of its rows',
+      async (typed) => {
+        // A name left NULL, and texts that JSON has to escape.
+        await db.rawUpdate('update words set word_name = null where word_name = ?', ['Hat']);
+        await db.rawUpdate('update words set word_translation = ? where word_name = ?', [
+          'say "hi"\\\n😀\u0000',
+          'hello',
+        ]);
+        const rows = toWordRows(await run(db, wordSearchQuery(1, typed)));
+        const columns = toWordRowsFromColumns(
+          toWordColumns(await run(db, wordSearchColumnsQuery(1, typed))),
+        );
+        expect(columns).toEqual(rows);
+      },
+    );
 
     it('lists every word of the book for an empty search text', async () => {
       const rows = await run(db, wordSearchQuery(1, ''));

@@ -189,6 +189,22 @@ export function wordSearchQuery(bookId: number, typed: string): BoundSql {
   return notebookWordsQuery(bookId, prefixCondition(typed));
 }
 
+/**
+ * The rows of `wordSearchQuery` as one row of two JSON arrays, names and translations, in the
+ * rows' order: the engine builds two texts where it would otherwise hand over every value apart,
+ * and the page reads two texts instead of a map per word.
+ */
+export function wordSearchColumnsQuery(bookId: number, typed: string): BoundSql {
+  const rows = wordSearchQuery(bookId, typed);
+  return {
+    sql:
+      'select json_group_array(`word_name`) as names,json_group_array(`word_translation`) as translations from (' +
+      rows.sql +
+      ')',
+    args: rows.args,
+  };
+}
+
 export function wordStatusCountsQuery(bookId: number): string {
   return (
     'select `word_status`,count(`id`) as count from words where `book_id`=' +

@@ -4,7 +4,7 @@
  * read from no layout: one that turns out taller (a title that wraps) is corrected when the
  * browser reports its size after layout, so that drawing a list never forces a layout of its own.
  * A list whose entries never grow is not observed at all, and each entry is laid out and painted
- * apart from the others (and not at all off the screen).
+ * apart from the others.
  */
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
@@ -78,7 +78,9 @@ export function LazyList({
     measureElement: reportedSize,
     observeElementRect: observeScroller,
     initialRect: viewportSize(),
-    overscan: 4,
+    // Entries of a fixed height are placed without measuring, so one beyond each edge of the view
+    // is enough for a scroll; every entry built costs each new result of a search its drawing.
+    overscan: fixed ? 1 : 4,
   });
   return (
     <div ref={scrollRef} className={classNames(styles.scroller, fixed && styles.contained)}>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { makeWord } from '../../test/test_content';
 import { browserBack, makeDevice } from '../../test/device';
@@ -58,6 +58,14 @@ describe('WordSearchPage', () => {
     await expectListed(['about']);
     await userEvent.keyboard('x');
     await expectListed([]);
+  });
+
+  it('shows the words found at the keystroke itself, before any answer or later task', async () => {
+    await openSearch();
+    await userEvent.click(screen.getByRole('button', { name: '搜索' }));
+    const field = await screen.findByRole('textbox', FIELD);
+    fireEvent.change(field, { target: { value: 'ab' } });
+    expect(rows()).toEqual(['1able苹果', '2Abroad苹果', '3about苹果']);
   });
 
   it('clears the field with the clear icon, then leaves search mode with it', async () => {

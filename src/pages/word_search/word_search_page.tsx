@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import { IconButton } from '../../ui/button';
 import { ClearIcon, SearchIcon } from '../../ui/icons';
 import type { WordRow } from '../../database/rows';
@@ -8,7 +8,7 @@ import { usePageStack } from '../../navigation/page_stack';
 import { useScreens } from '../../navigation/screens';
 import { useServices } from '../../services/provider';
 import { NumberedList } from '../shared/numbered_rows';
-import { useScreenState, type OpenedScreen } from '../shared/use_screen_state';
+import { useScreenState } from '../shared/use_screen_state';
 import { wordListScreen } from '../shared/features';
 import { WordSearchState } from './word_search_state';
 import styles from './word_search_page.module.css';
@@ -26,26 +26,53 @@ export function WordSearchPage() {
         addEntry,
       }),
   );
-  const rows = opened?.snapshot.rows;
 
   return (
     <div className={styles.screen}>
-      <PageAppBar
-        title={'单词搜索'}
-        inPlaceOfTitle={opened?.snapshot.isSearching ? _buildSearchField(opened) : undefined}
-        actions={opened && _buildActions(opened)}
+      <SearchAppBar
+        state={opened?.state ?? null}
+        isSearching={opened?.snapshot.isSearching ?? false}
+        hasText={opened?.snapshot.hasText ?? false}
       />
-      {opened && rows ? (
-        <WordList rows={rows} onWord={opened.state._toWordLearning} />
-      ) : (
-        <LoadingIndicator label="正在载入单词" />
-      )}
+      {opened ? <Result state={opened.state} /> : <LoadingIndicator label="正在载入单词" />}
     </div>
   );
 }
 
-function _buildActions({ state, snapshot }: OpenedScreen<WordSearchState>) {
-  if (!snapshot.isSearching) {
+/** Drawn again only when the mode or the clear icon's meaning changes, not with every result. */
+const SearchAppBar = memo(function SearchAppBar({
+  state,
+  isSearching,
+  hasText,
+}: {
+  state: WordSearchState | null;
+  isSearching: boolean;
+  hasText: boolean;
+}) {
+  return (
+    <PageAppBar
+      title={'单词搜索'}
+      inPlaceOfTitle={state && isSearching ? _buildSearchField(state) : undefined}
+      actions={state && _buildActions(state, isSearching, hasText)}
+    />
+  );
+});
+
+/**
+ * The result list, from the state itself rather than a task later with the rest of the screen:
+ * a result shown at the keystroke is then drawn in the frame that follows it.
+ */
+const Result = memo(function Result({ state }: { state: WordSearchState }) {
+  const { rows } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return rows ? (
+    <WordList rows={rows} onWord={state._toWordLearning} />
+  ) : (
+    <LoadingIndicator label="正在载入单词" />
+  );
+});
+
+function _buildActions(state: WordSearchState, isSearching: boolean, hasText: boolean) {
+  if (!isSearching) {
     return (
       <IconButton
         aria-label="搜索"
@@ -59,7 +86,7 @@ function _buildActions({ state, snapshot }: OpenedScreen<WordSearchState>) {
   }
   return (
     <IconButton
-      aria-label={snapshot.hasText ? '清除' : '退出搜索'}
+      aria-label={hasText ? '清除' : '退出搜索'}
       color="inherit"
       onClick={() => state._clearOrLeave()}
       className={styles.action}
@@ -69,7 +96,7 @@ function _buildActions({ state, snapshot }: OpenedScreen<WordSearchState>) {
   );
 }
 
-function _buildSearchField({ state }: OpenedScreen<WordSearchState>) {
+function _buildSearchField(state: WordSearchState) {
   return <SearchField state={state} />;
 }
 

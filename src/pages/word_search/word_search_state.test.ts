@@ -54,13 +54,15 @@ function gatedHost() {
       return gated;
     },
   };
+  /** Waits until the search whose first bound text is `pattern` has been asked. */
+  const asked = (pattern: string) => vi.waitFor(() => expect(waiting.has(pattern)).toBe(true));
   const release = async (pattern: string) => {
-    await vi.waitFor(() => expect(waiting.has(pattern)).toBe(true));
+    await asked(pattern);
     waiting.get(pattern)!();
     waiting.delete(pattern);
     await flush();
   };
-  return { host, release };
+  return { host, asked, release };
 }
 
 function stack() {
@@ -89,7 +91,7 @@ async function openSearch(databaseHost?: DatabaseHost) {
   const state = new WordSearchState(device, options);
   await state._future;
   await flush();
-  return { state, pushed, entries, queries: device.queries };
+  return { state, pushed, entries, device, queries: device.queries };
 }
 
 const shown = (state: WordSearchState) => state.getSnapshot().rows?.map((row) => row.word_name);
@@ -144,33 +146,61 @@ describe('WordSearchState', () => {
     expect(queries.filter((sql) => sql.includes('substr('))).toHaveLength(2);
   });
 
-  it('shows only the latest search when an earlier one answers later', async () => {
+  it('shows a search at once, then only the latest answer of the database, where it differs', async () => {
+    const { host, asked, release } = gatedHost();
+    const { state, device } = await openSearch(host);
+    // Renamed after the book was read: only the database knows.
+    const database = await device.dbProvider.database;
+    await database.rawUpdate('update words set word_name = ? where word_name = ?', [
+      'abbey',
+      'orange',
+    ]);
+    state.updateSearchQuery('a');
+    await asked('a');
+    state.updateSearchQuery('ab');
+    expect(shown(state)).toEqual(['about', 'Abroad']);
+    await release('ab');
+    expect(shown(state)).toEqual(['abbey', 'about', 'Abroad']);
+    // An earlier search that answers later changes nothing.
+    await release('a');
+    expect(shown(state)).toEqual(['abbey', 'about', 'Abroad']);
+    // Where the answer confirms what is shown, the list stays the same one.
+    state.updateSearchQuery('sa');
+    const foreseen = state.getSnapshot().rows;
+    expect(shown(state)).toEqual(['say "hi"']);
+    await release('sa');
+    expect(state.getSnapshot().rows).toBe(foreseen);
+  });
+
+  it('keeps the list shown while a search that only the database can answer is on its way', async () => {
     const { host, release } = gatedHost();
     const { state } = await openSearch(host);
-    state.updateSearchQuery('a');
+    const longPattern = 'a' + '_'.repeat(1000);
     state.updateSearchQuery('ab');
-    await release('ab');
-    expect(shown(state)).toEqual(['about', 'Abroad']);
-    await release('a');
-    expect(shown(state)).toEqual(['about', 'Abroad']);
-    // Until the latest answers, the list shown stays the one before.
-    state.updateSearchQuery('o');
+    state.updateSearchQuery(longPattern);
     await flush();
     expect(shown(state)).toEqual(['about', 'Abroad']);
-    await release('o');
-    expect(shown(state)).toEqual(['orange', "o'clock"]);
+    // The text before its first wildcard is the first value the statement is given.
+    await release('a');
+    expect(shown(state)).toEqual([LONG]);
   });
 
   it('hands the shown result to the flash cards at the tapped word', async () => {
     const { host, release } = gatedHost();
     const { state, pushed } = await openSearch(host);
     state.updateSearchQuery('ab');
-    await release('ab');
     state._toWordLearning(1);
     // A search still on its way is not what the learner tapped.
-    state.updateSearchQuery('abr');
+    const longPattern = 'a' + '_'.repeat(1000);
+    state.updateSearchQuery(longPattern);
     state._toWordLearning(5);
-    expect(pushed.map((screen) => screen.params.label)).toEqual(['单词复习', '单词复习']);
+    await release('a');
+    state._toWordLearning(5);
+    expect(pushed.map((screen) => screen.params.label)).toEqual([
+      '单词复习',
+      '单词复习',
+      '单词复习',
+    ]);
     expect(pushed.map((screen) => Object.entries(screen.params.lesson))).toEqual([
       [
         ['lesson_id', 0],
@@ -183,6 +213,12 @@ describe('WordSearchState', () => {
         ['name', 'ab%'],
         ['id', '9'],
         ['index', 1],
+      ],
+      [
+        ['lesson_id', 0],
+        ['name', `${longPattern}%`],
+        ['id', '9'],
+        ['index', 0],
       ],
     ]);
   });

@@ -1,13 +1,24 @@
 /*
  * The word search without its view: the two modes, the search text and the result list. Every
  * change of the text starts a search; only the latest one may show its result, however the
- * answers of the database overtake each other.
+ * answers of the database overtake each other. Once the whole book has been read, a search's
+ * result is shown at once, worked out from the book's names, so that it is drawn in the frame
+ * that follows the keystroke; the database's answer then only confirms it, or, should it differ,
+ * takes its place.
  */
-import { toWordRows, type WordListSelector, type WordRow } from '../../database/rows';
-import { SEARCH_CATEGORY, wordSearchQuery } from '../../database/statements';
+import {
+  toWordColumns,
+  toWordRowsFromColumns,
+  wordColumnsHold,
+  type WordListSelector,
+  type WordRow,
+} from '../../database/rows';
+import { afterNextPaint } from '../../database/list_rows';
+import { SEARCH_CATEGORY, wordSearchColumnsQuery } from '../../database/statements';
 import type { AppServices } from '../../services/provider';
 import { clampIndex } from '../shared/clamp_index';
 import { ScreenState } from '../shared/screen_state';
+import { BookNames } from './word_match';
 
 export interface WordSearchSnapshot {
   /** The shown result, or null until the first arrives (and after the latest search failed). */
@@ -56,7 +67,7 @@ export class SearchFieldController {
 }
 
 export class WordSearchState extends ScreenState<WordSearchSnapshot> {
-  _future: Promise<WordRow[]>;
+  _future: Promise<readonly WordRow[]>;
   readonly _searchController = new SearchFieldController();
   _isSearching = false;
   _searchQuery = '';
@@ -69,6 +80,8 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
   private generation = 0;
   private removeEntry: (() => void) | null = null;
   private wholeBook: WordRow[] | null = null;
+  /** The whole book's names as the database holds them, NULL kept. */
+  private bookNames = new BookNames([]);
   private readonly options: WordSearchOptions;
 
   constructor(services: AppServices, options: WordSearchOptions) {
@@ -79,28 +92,55 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
     this._future = this.search();
   }
 
-  async _loadData(): Promise<WordRow[]> {
+  async _loadData(): Promise<readonly WordRow[]> {
     // The whole book is the longest list and the one the learner returns to with every emptied
     // field; its words do not change while the screen is open, so it is read once.
     if (this._searchQuery === '' && this.wholeBook) return this.wholeBook;
-    const { sql, args } = wordSearchQuery(this.bookId, this._searchQuery);
+    const query = this._searchQuery;
+    const shown = this.rowsQuery === query ? this.rows : null;
+    if (shown) {
+      // Shown at the keystroke: confirmed once its frame is drawn, so that nothing competes with
+      // the drawing, and only while it is still the latest text.
+      await afterNextPaint();
+      if (this.isDisposed || this._searchQuery !== query) return shown;
+    }
     const database = await this.dbProvider.database;
-    const rows = toWordRows(await database.rawQuery(sql, args));
-    if (this._searchQuery === '') this.wholeBook ??= rows;
+    const { sql, args } = wordSearchColumnsQuery(this.bookId, query);
+    const columns = toWordColumns(await database.rawQuery(sql, args));
+    // The answer that confirms the list shown is that list; no rows are made again.
+    if (this.rows && this.rowsQuery === query && wordColumnsHold(columns, this.rows))
+      return this.rows;
+    const rows = toWordRowsFromColumns(columns);
+    if (query === '' && !this.wholeBook) {
+      const names = new BookNames(
+        columns.names.map((name) => (name === null ? null : String(name))),
+      );
+      this.bookNames = names;
+      this.wholeBook = rows;
+      // Once the book is drawn, before the first keystroke.
+      void afterNextPaint().then(() => names.index());
+    }
     return rows;
   }
 
+  /** The result for `query` worked out from the whole book, or null before it is read. */
+  private foresee(query: string): WordRow[] | null {
+    const book = this.wholeBook;
+    if (!book) return null;
+    if (query === '') return book;
+    return this.bookNames.matching(query)?.map((i) => book[i]!) ?? null;
+  }
+
   /** Starts the search for `_searchQuery` and shows its result if it is still the latest. */
-  private search(): Promise<WordRow[]> {
+  private search(): Promise<readonly WordRow[]> {
     const generation = ++this.generation;
     const query = this._searchQuery;
     const future = this._loadData();
     future.then(
       (rows) => {
         if (this.isDisposed || generation !== this.generation) return;
-        this.rows = rows;
-        this.rowsQuery = query;
-        this.emit();
+        // Already shown as foreseen: the list is left as it is.
+        if (rows !== this.rows) this.show(rows, query);
       },
       () => {
         if (this.isDisposed || generation !== this.generation) return;
@@ -111,14 +151,22 @@ export class WordSearchState extends ScreenState<WordSearchSnapshot> {
     return future;
   }
 
+  private show(rows: readonly WordRow[], query: string): void {
+    this.rows = rows;
+    this.rowsQuery = query;
+    this.emit();
+  }
+
   updateSearchQuery(text: string): void {
     if (this.isDisposed) return;
     const hadText = this._searchController.text !== '';
     this._searchController.changed(text);
     this._searchQuery = text;
+    const foreseen = this.foresee(text);
+    if (foreseen) this.show(foreseen, text);
     this._future = this.search();
-    // The list changes when the result comes; until then only the clear icon's meaning may.
-    if (hadText !== (text !== '')) this.emit();
+    // Until the result comes, only the clear icon's meaning may change.
+    if (!foreseen && hadText !== (text !== '')) this.emit();
   }
 
   _startSearch(): void {
