@@ -6,22 +6,12 @@
  */
 import type { ScreenRegistry, ScreenRequest } from '../navigation/screens';
 import { lazyScreen } from '../navigation/lazy_screen';
+import { loadOnce } from '../platform/load_once';
 
 type Table = typeof import('./screen_table');
 
-let table: Table | undefined;
-let loading: Promise<Table> | undefined;
-
-function loadTable(): Promise<Table> {
-  loading ??= import('./screen_table').then(
-    (loaded) => (table = loaded),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const table = loadOnce<Table>(() => import('./screen_table'));
+const loadTable = () => table.load();
 
 /** A screen asked for before the table was there: drawn once it is. */
 const ListedScreen = lazyScreen<{ request: ScreenRequest }>(async () => {
@@ -30,8 +20,10 @@ const ListedScreen = lazyScreen<{ request: ScreenRequest }>(async () => {
 });
 
 export const screenRegistry: ScreenRegistry = {
-  render: (request) =>
-    table ? table.screenTable.render(request) : <ListedScreen request={request} />,
+  render(request) {
+    const loaded = table.loaded();
+    return loaded ? loaded.screenTable.render(request) : <ListedScreen request={request} />;
+  },
   preload(name) {
     loadTable().then(
       (loaded) => loaded.screenTable.preload(name),

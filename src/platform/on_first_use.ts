@@ -5,6 +5,8 @@
  * the next call loads again.
  */
 
+import { loadOnce } from './load_once';
+
 export interface OnFirstUse<T> {
   /** Loads the code now, ahead of its first use; a failure is left to that use. */
   preload(): void;
@@ -17,23 +19,13 @@ export interface OnFirstUse<T> {
 }
 
 export function onFirstUse<T>(load: () => Promise<T>): OnFirstUse<T> {
-  let loaded: { readonly part: T } | undefined;
-  let loading: Promise<T> | undefined;
+  const code = loadOnce(load);
   /** Calls that wait for the load; none of the later ones may pass them. */
   let waiting = 0;
-  const get = () =>
-    (loading ??= load().then(
-      (part) => {
-        loaded = { part };
-        return part;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const get = () => code.load();
   const run: OnFirstUse<T>['run'] = (apply, failed) => {
-    if (loaded && waiting === 0) return apply(loaded.part);
+    const part = code.loaded();
+    if (part !== undefined && waiting === 0) return apply(part);
     waiting += 1;
     get().then(
       (part) => {
@@ -48,7 +40,7 @@ export function onFirstUse<T>(load: () => Promise<T>): OnFirstUse<T> {
   };
   return {
     preload: () => void get().catch(() => {}),
-    now: () => (waiting === 0 ? loaded?.part : undefined),
+    now: () => (waiting === 0 ? code.loaded() : undefined),
     run,
     ask: (apply) =>
       new Promise((resolve, reject) =>

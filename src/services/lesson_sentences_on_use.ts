@@ -4,24 +4,15 @@
  * prepare or read a lesson waits for it, in order; a tap that finds nothing prepared yet opens
  * its screen as it would without a read-ahead.
  */
+import { loadOnce } from '../platform/load_once';
 import { onFirstUse } from '../platform/on_first_use';
 import type { LessonSentences, SentenceSources } from './lesson_sentences';
 
-type Code = typeof import('./lesson_sentences');
-
-let code: Code | undefined;
-let loading: Promise<Code> | undefined;
+const code = loadOnce(() => import('./lesson_sentences'));
 
 /** Loads the read-ahead's code now; settles once it is there, or could not be. */
 export function loadLessonSentences(): Promise<void> {
-  loading ??= import('./lesson_sentences').then(
-    (loaded) => (code = loaded),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading.then(
+  return code.load().then(
     () => {},
     () => {},
   );
@@ -29,12 +20,9 @@ export function loadLessonSentences(): Promise<void> {
 
 /** The read-ahead over `sources`: the real one where its code is here already. */
 export function lessonSentencesOnFirstUse(sources: SentenceSources): LessonSentences {
-  if (code) return new code.LessonReadAhead(sources);
-  const reader = onFirstUse(async () => {
-    await loadLessonSentences();
-    if (!code) throw new Error('not loaded');
-    return new code.LessonReadAhead(sources);
-  });
+  const loaded = code.loaded();
+  if (loaded) return new loaded.LessonReadAhead(sources);
+  const reader = onFirstUse(async () => new (await code.load()).LessonReadAhead(sources));
   return {
     readAhead: (bookId, lessonId) => reader.run((r) => r.readAhead(bookId, lessonId)),
     prepare: (bookId, lessonId) => reader.run((r) => r.prepare(bookId, lessonId)),

@@ -4,25 +4,19 @@
  * screen that rates opens, so that its first answer finds it there. A failed load is forgotten,
  * so that the next review asks again; the answer stays in the journal meanwhile.
  */
+import { loadOnce } from '../platform/load_once';
+
 type Scheduler = typeof import('./review_scheduler');
 
-let scheduler: Scheduler | undefined;
-let loading: Promise<Scheduler> | undefined;
+const scheduler = loadOnce<Scheduler>(() => import('./review_scheduler'));
 
 /** The model where it has loaded. */
 export function loadedScheduler(): Scheduler | undefined {
-  return scheduler;
+  return scheduler.loaded();
 }
 
 export function loadScheduler(): Promise<Scheduler> {
-  loading ??= import('./review_scheduler').then(
-    (loaded) => (scheduler = loaded),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return scheduler.load();
 }
 
 /** Loads the model now; settles once it is there, or could not be. */
