@@ -119,6 +119,12 @@ describe.each([
     expect(steps).toEqual(['乙', '甲', '乙']);
   });
 
+  it('takes a key pressed as it opens, before its focus has moved in', () => {
+    const { onClose } = openOwned(modal);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('hides the page from a screen reader while open, all but its live regions, and gives the focus back', async () => {
     const onExited = vi.fn();
     function Opener() {
