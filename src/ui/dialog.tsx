@@ -1,6 +1,6 @@
 /*
- * The app's modal: focus kept inside while open, Esc and a tap on the backdrop close it, and the
- * page behind is out of reach. The dialog layer owns when it opens and goes; this draws it.
+ * The app's modals: focus kept inside while open, Esc and a tap on the backdrop close them, and
+ * the page behind is out of reach. The dialog layer owns when one opens and goes; this draws it.
  */
 import {
   useCallback,
@@ -241,6 +241,7 @@ export function BriefDialog({
       shown?.();
     };
   }, [open, giveFocusBack]);
+
   const paper = classNames(styles.paper, className);
   return createPortal(
     <>
