@@ -154,16 +154,6 @@ function hideOthers(keep: readonly Element[]): () => void {
   };
 }
 
-/** Runs `run` once the browser has painted the next frame; yields the cancel. */
-function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 /**
  * A modal with nothing to do in it, shown for a moment: the answer's image. It looks and behaves
  * as `Dialog` does (drawn at once on its backdrop, gone with a fade; Esc and a tap outside close
@@ -217,31 +207,21 @@ export function BriefDialog({
         gone = true;
       };
     }
-    returnTo.current = document.activeElement;
     const dialog = popup.current!;
-    // The focus and the screen reader's view move after the first frame, which then waits for
-    // neither; a key pressed before that moves them at once.
-    let shown: (() => void) | undefined;
-    const arrive = () => {
-      if (shown) return;
-      shown = hideOthers([backdrop.current!, viewport.current!]);
-      dialog.focus({ preventScroll: true });
-    };
     const keys = (event: globalThis.KeyboardEvent) => {
-      arrive();
       if (event.key !== 'Escape') return wrapTab(event, dialog);
       event.preventDefault();
       owner.current.onClose();
     };
-    document.addEventListener('keydown', keys, true);
-    const cancel = afterNextPaint(arrive);
+    dialog.addEventListener('keydown', keys);
+    returnTo.current = document.activeElement;
+    dialog.focus({ preventScroll: true });
+    const shown = hideOthers([backdrop.current!, viewport.current!]);
     return () => {
-      cancel();
-      document.removeEventListener('keydown', keys, true);
-      shown?.();
+      dialog.removeEventListener('keydown', keys);
+      shown();
     };
   }, [open, giveFocusBack]);
-
   const paper = classNames(styles.paper, className);
   return createPortal(
     <>
