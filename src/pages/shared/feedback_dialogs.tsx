@@ -7,7 +7,7 @@ import { useEffect, useId, useMemo, useState } from 'react';
 import { IMAGE_ASSETS } from '../../database/media_names';
 import { useDialogContext, type DialogContext } from '../../navigation/dialog_layer';
 import { useServices } from '../../services/provider';
-import { Dialog, DialogContent, DialogTitle, type DialogProps } from '../../ui/dialog';
+import { BriefDialog, Dialog, DialogContent, DialogTitle, type DialogProps } from '../../ui/dialog';
 import { Slider } from '../../ui/slider';
 import hidden from '../../ui/visually_hidden.module.css';
 import type { FeedbackDialogs } from './feedback';
@@ -84,7 +84,7 @@ function AnswerDialog({
   // The screen behind is hidden from a screen reader while this is open: it hears the answer here.
   const told = !right && rightAnswer !== undefined;
   return (
-    <Dialog
+    <BriefDialog
       {...dialog}
       aria-label={label}
       aria-describedby={told ? answerId : undefined}
@@ -100,7 +100,7 @@ function AnswerDialog({
           {`正确答案：${rightAnswer}`}
         </span>
       )}
-    </Dialog>
+    </BriefDialog>
   );
 }
 
