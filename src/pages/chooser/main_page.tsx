@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useLocation, useNavigate, useOutlet } from 'react-router';
 import courseBooks from 'virtual:course-books';
-import { bookPath, parseAddress } from '../../navigation/addresses';
+import { bookPath } from '../../navigation/addresses';
 import { DRAWN_ADDRESS_ATTRIBUTE, takeDrawnAbove } from '../../page_script/drawn_screens';
 import type { AppState } from '../../services/app_state';
 import type { ResumePoint } from '../../services/resume_points';
@@ -102,8 +102,8 @@ function BookCard({
 function drawnBookIndex(path: string): number | null {
   if (typeof document === 'undefined') return null;
   if (!document.documentElement.hasAttribute(DRAWN_ADDRESS_ATTRIBUTE)) return null;
-  const { book } = parseAddress(path);
-  return book ? book - 1 : null;
+  const index = BOOKS.findIndex((_, book) => bookPath(book + 1) === path);
+  return index < 0 ? null : index;
 }
 
 /**
