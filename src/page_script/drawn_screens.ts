@@ -58,16 +58,12 @@ function focusTitleAfterPaint(screen: ParentNode): void {
  * same screen, its <main>, with other attributes (the chooser made inert below a book's home),
  * and the new screen right after it; the build checks it. Only the attributes change and the new
  * screen is added, so that a tap costs the page no more than the new screen. Returns what undoes
- * it.
+ * it; null where the root shows no such screen, and nothing is drawn.
  */
-function drawOver(root: HTMLElement, drawn: DocumentFragment): () => void {
+function drawOver(root: HTMLElement, drawn: DocumentFragment): (() => void) | null {
   const below = drawn.querySelector('main');
   const shown = root.querySelector('main');
-  if (!below || !shown) {
-    const before = [...root.childNodes];
-    root.replaceChildren(drawn.cloneNode(true));
-    return () => root.replaceChildren(...before);
-  }
+  if (!below || !shown) return null;
   const attributes = (element: Element) =>
     [...element.attributes].map(({ name, value }) => [name, value] as const);
   const setAttributes = (pairs: readonly (readonly [string, string])[]) => {
@@ -99,6 +95,7 @@ export function screenDrawer(window: Window): (key: string) => boolean {
     const address = template?.getAttribute(DRAWN_ADDRESS_ATTRIBUTE);
     if (!root || !template || !address || html.hasAttribute(DRAWN_ADDRESS_ATTRIBUTE)) return false;
     const undo = drawOver(root, template.content);
+    if (!undo) return false;
     html.setAttribute(DRAWN_ADDRESS_ATTRIBUTE, address);
     history.replaceState(routerEntry(0), '');
     history.pushState(routerEntry(1), '', address);
