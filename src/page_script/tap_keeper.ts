@@ -64,6 +64,8 @@ function watchPresses(document: Document): void {
   document.addEventListener(
     'pointerdown',
     () => {
+      // Only the start waits for a tap; once the app has drawn its first screen no one asks.
+      if (html.hasAttribute(HYDRATED_ATTRIBUTE)) return;
       html.setAttribute(PRESS_ATTRIBUTE, '');
       clearTimeout(timer);
       timer = setTimeout(end, PRESS_MS);
